@@ -1,0 +1,58 @@
+import { useSyncExternalStore } from 'react';
+
+/**
+ * Base of the long-lived controllers: screens subscribe, and every `notify()` redraws them.
+ * `version` changes on each notify, which is what React compares.
+ */
+export class Controller {
+  private readonly listeners = new Set<() => void>();
+  private _version = 0;
+
+  get version(): number {
+    return this._version;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  protected notify(): void {
+    this._version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Observes `controller` and redraws the calling component whenever it notifies. */
+export function useController<T extends Controller>(controller: T): T {
+  useSyncExternalStore(
+    controller.subscribe,
+    () => controller.version,
+    () => controller.version,
+  );
+  return controller;
+}
+
+/** An observable text, the state of one form field. */
+export class TextController extends Controller {
+  private _text: string;
+
+  constructor(text = '') {
+    super();
+    this._text = text;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(value: string) {
+    if (value === this._text) return;
+    this._text = value;
+    this.notify();
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+}

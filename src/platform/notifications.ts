@@ -1,0 +1,54 @@
+/** A channel on which notifications are posted (Android's notification channel). */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** 5 is the highest (heads-up). */
+  importance: 1 | 2 | 3 | 4 | 5;
+  /** Raw sound resource name, without extension. */
+  sound?: string;
+  vibration: boolean;
+  lights: boolean;
+  badge: boolean;
+}
+
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** The instant at which it is shown. */
+  at: Date;
+  channelId: string;
+  ticker?: string;
+}
+
+export interface PendingNotification {
+  id: number;
+  /** Epoch milliseconds of the scheduled instant, when the platform says. */
+  at?: number;
+  title?: string;
+}
+
+export interface InitializeOptions {
+  /** Drawable resource used as the small icon of every notification. */
+  smallIcon: string;
+  /** Called with the id of a notification the user tapped. */
+  onTap: (id: number) => void;
+}
+
+/** Local notifications scheduled for one-off moments, delivered by the platform. */
+export interface LocalNotifications {
+  /** Prepares the service and installs the tap callback. */
+  initialize(options: InitializeOptions): Promise<void>;
+  /** Creates the channel, or updates it when it exists. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /**
+   * Schedules one notification, shown once even while the device is idle. Rejects when `at` is
+   * not in the future. Replaces a pending notification with the same id.
+   */
+  schedule(notification: ScheduledNotification): Promise<void>;
+  /** Cancels the pending notification with this id; nothing happens when there is none. */
+  cancel(id: number): Promise<void>;
+  /** The notifications scheduled and not yet delivered. */
+  pending(): Promise<PendingNotification[]>;
+}

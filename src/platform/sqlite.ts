@@ -1,0 +1,45 @@
+/** A value SQLite takes as a bound argument or gives back in a row. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** A row: column name (or result alias) to value. */
+export type Row = Record<string, SqlValue>;
+
+/** What a writing statement did. */
+export interface RunResult {
+  /** Rows inserted, changed or deleted by the statement. */
+  changes: number;
+  /** Row id of the last inserted row; 0 when the statement inserted nothing. */
+  lastInsertRowid: number;
+}
+
+/** One open database. Statements run one at a time, in the order they were issued. */
+export interface SqliteConnection {
+  /** The path the connection was opened with. */
+  readonly path: string;
+  /** Runs a statement that returns rows; every value goes in `bind`, never into `sql`. */
+  query(sql: string, bind?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs a writing statement. */
+  run(sql: string, bind?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs a statement for its effect only (schema, pragmas). */
+  execute(sql: string): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Schema version stored in the file (PRAGMA user_version). */
+  version: number;
+  /** Runs once when the file is new (user_version 0), before the connection is handed out. */
+  onCreate?: (db: SqliteConnection, version: number) => Promise<void>;
+}
+
+/** SQLite access: opens each path once; a second open of the same path gives the same connection. */
+export interface SqliteAccess {
+  openDatabase(path: string, options: OpenOptions): Promise<SqliteConnection>;
+}
+
+/** The browser's database is held by another tab of the same profile. */
+export class DatabaseBusyError extends Error {
+  constructor(cause?: unknown) {
+    super('The database is in use by another tab', { cause });
+    this.name = 'DatabaseBusyError';
+  }
+}
