@@ -1,6 +1,23 @@
+import { createAndroidBattery } from './battery_android';
+import { createAndroidFiles } from './files_android';
+import { createAndroidLifecycle } from './lifecycle_android';
+import { createAndroidNotifications } from './notifications_android';
+import { createAndroidPermissions } from './permissions_android';
 import { registerFacilities } from './platform';
+import { createAndroidPreferences } from './preferences_android';
+import { createAndroidSqlite } from './sqlite_android';
+import { createAndroidToast } from './toast_android';
 
 /** Registers the Android facilities (Capacitor plugins), each by itself. */
 export function registerAndroidFacilities(): void {
-  registerFacilities({});
+  registerFacilities({
+    files: createAndroidFiles,
+    preferences: createAndroidPreferences,
+    sqlite: createAndroidSqlite,
+    notifications: createAndroidNotifications,
+    permissions: createAndroidPermissions,
+    battery: createAndroidBattery,
+    toast: createAndroidToast,
+    lifecycle: createAndroidLifecycle,
+  });
 }

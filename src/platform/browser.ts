@@ -1,6 +1,23 @@
+import { createBrowserBattery } from './battery_browser';
+import { createBrowserFiles } from './files_browser';
+import { createBrowserLifecycle } from './lifecycle_browser';
+import { createBrowserNotifications } from './notifications_browser';
+import { createBrowserPermissions } from './permissions_browser';
 import { registerFacilities } from './platform';
+import { createBrowserPreferences } from './preferences_browser';
+import { createBrowserSqlite } from './sqlite_browser';
+import { createBrowserToast } from './toast_browser';
 
 /** Registers the browser's facilities (web APIs). */
 export function registerBrowserFacilities(): void {
-  registerFacilities({});
+  registerFacilities({
+    files: createBrowserFiles,
+    preferences: createBrowserPreferences,
+    sqlite: createBrowserSqlite,
+    notifications: createBrowserNotifications,
+    permissions: createBrowserPermissions,
+    battery: createBrowserBattery,
+    toast: createBrowserToast,
+    lifecycle: createBrowserLifecycle,
+  });
 }

@@ -1,0 +1,5 @@
+import type { BatteryOptimization } from './battery';
+
+export function createBrowserBattery(): BatteryOptimization {
+  throw new Error('not built yet');
+}

@@ -1,0 +1,5 @@
+import type { AppLifecycle } from './lifecycle';
+
+export function createAndroidLifecycle(): AppLifecycle {
+  throw new Error('not built yet');
+}

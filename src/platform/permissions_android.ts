@@ -1,0 +1,5 @@
+import type { Permissions } from './permissions';
+
+export function createAndroidPermissions(): Permissions {
+  throw new Error('not built yet');
+}

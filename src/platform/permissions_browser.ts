@@ -1,0 +1,5 @@
+import type { Permissions } from './permissions';
+
+export function createBrowserPermissions(): Permissions {
+  throw new Error('not built yet');
+}

@@ -1,0 +1,5 @@
+import type { PreferenceStoreProvider } from './preferences';
+
+export function createAndroidPreferences(): PreferenceStoreProvider {
+  throw new Error('not built yet');
+}

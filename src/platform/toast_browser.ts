@@ -1,0 +1,5 @@
+import type { Toast } from './toast';
+
+export function createBrowserToast(): Toast {
+  throw new Error('not built yet');
+}
