@@ -1,0 +1,207 @@
+import type { Row } from '../../../platform/sqlite';
+import { decodeDate, encodeDate } from '../../../services/date_formatters_and_converters';
+import { dateOnly } from '../../../services/extensions';
+
+/** A row that cannot be read as a record: `key` names the offending column. */
+export class RowFormatError extends Error {
+  constructor(
+    readonly record: string,
+    readonly key: string,
+    problem: string,
+  ) {
+    super(`${record}.fromJson: "${key}" ${problem}`);
+    this.name = 'RowFormatError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'it is missing';
+  if (value === null) return 'it is null';
+  if (typeof value === 'string') return `got the text ${JSON.stringify(value)}`;
+  if (typeof value === 'number' || typeof value === 'bigint') return `got the number ${value}`;
+  return `got ${Array.isArray(value) ? 'a list' : typeof value}`;
+}
+
+/** Strict readers of one row key, shared by the record families. */
+export class RowReader {
+  constructor(
+    private readonly record: string,
+    private readonly row: Readonly<Record<string, unknown>>,
+  ) {}
+
+  private fail(key: string, expected: string): never {
+    throw new RowFormatError(
+      this.record,
+      key,
+      `must be ${expected}, but ${describe(this.row[key])}`,
+    );
+  }
+
+  integer(key: string): number {
+    const value = this.row[key];
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+    if (typeof value === 'bigint' && Number.isSafeInteger(Number(value))) return Number(value);
+    return this.fail(key, 'an integer');
+  }
+
+  text(key: string): string {
+    const value = this.row[key];
+    return typeof value === 'string' ? value : this.fail(key, 'a text');
+  }
+
+  optionalText(key: string): string | null {
+    const value = this.row[key];
+    if (value === undefined || value === null) return null;
+    return typeof value === 'string' ? value : this.fail(key, 'a text or null');
+  }
+
+  date(key: string): Date {
+    return this.parseDate(key, this.text(key));
+  }
+
+  optionalDate(key: string): Date | null {
+    const value = this.row[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') this.fail(key, 'an ISO-8601 text or null');
+    return this.parseDate(key, value);
+  }
+
+  private parseDate(key: string, text: string): Date {
+    try {
+      return decodeDate(text);
+    } catch {
+      return this.fail(key, 'an ISO-8601 date text');
+    }
+  }
+}
+
+/** Java-style string hash combined with a number, kept in 32 bits. */
+export function hashNameAndId(name: string, id: number): number {
+  let hash = 17;
+  for (let i = 0; i < name.length; i++) hash = (Math.imul(hash, 31) + name.charCodeAt(i)) | 0;
+  return (Math.imul(hash, 31) + (id | 0)) | 0;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface ProductFields {
+  /** Row id; 0 for a record not stored yet. */
+  id: number;
+  name: string;
+  /** Full path of the product's photo, or the empty text. */
+  image: string;
+  categoryId: number;
+  volume: string;
+  quantity: number;
+  /** Null for a product in stock, else "used" or "donated". */
+  status?: string | null;
+  manufacturerDate?: Date | null;
+  expiryDate: Date;
+  createdAt: Date;
+  updatedAt: Date;
+}
+
+/** A product as stored in the `products` table. */
+export class ProductModel {
+  readonly id: number;
+  readonly name: string;
+  readonly image: string;
+  readonly categoryId: number;
+  readonly volume: string;
+  readonly quantity: number;
+  readonly status: string | null;
+  readonly manufacturerDate: Date | null;
+  readonly expiryDate: Date;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+
+  constructor(fields: ProductFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.image = fields.image;
+    this.categoryId = fields.categoryId;
+    this.volume = fields.volume;
+    this.quantity = fields.quantity;
+    this.status = fields.status ?? null;
+    this.manufacturerDate = fields.manufacturerDate ?? null;
+    this.expiryDate = fields.expiryDate;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+  }
+
+  /** Reads a row of `products`; a missing or mistyped key throws a RowFormatError naming it. */
+  static fromJson(row: Readonly<Record<string, unknown>>): ProductModel {
+    const read = new RowReader('ProductModel', row);
+    return new ProductModel({
+      id: read.integer('id'),
+      name: read.text('name'),
+      image: read.text('image'),
+      categoryId: read.integer('category_id'),
+      volume: read.text('volume'),
+      quantity: read.integer('quantity'),
+      status: read.optionalText('status'),
+      manufacturerDate: read.optionalDate('manufacturer_date'),
+      expiryDate: read.date('expiry_date'),
+      createdAt: read.date('created_at'),
+      updatedAt: read.date('updated_at'),
+    });
+  }
+
+  /** The row to insert: no id, and both product dates cut to local midnight. */
+  toJsonAdd(): Row {
+    return {
+      name: this.name,
+      image: this.image,
+      category_id: this.categoryId,
+      volume: this.volume,
+      quantity: this.quantity,
+      status: this.status,
+      manufacturer_date:
+        this.manufacturerDate === null ? null : encodeDate(dateOnly(this.manufacturerDate)),
+      expiry_date: encodeDate(dateOnly(this.expiryDate)),
+      created_at: encodeDate(this.createdAt),
+      updated_at: encodeDate(this.updatedAt),
+    };
+  }
+
+  /** The row to update: with the id, and the dates as they are (time of day kept). */
+  toJsonUpdate(): Row {
+    return {
+      id: this.id,
+      name: this.name,
+      image: this.image,
+      category_id: this.categoryId,
+      volume: this.volume,
+      quantity: this.quantity,
+      status: this.status,
+      manufacturer_date: this.manufacturerDate === null ? null : encodeDate(this.manufacturerDate),
+      expiry_date: encodeDate(this.expiryDate),
+      created_at: encodeDate(this.createdAt),
+      updated_at: encodeDate(this.updatedAt),
+    };
+  }
+
+  /** The same record with `status` replaced by the given value. */
+  copyWith({ status }: { status: string | null }): ProductModel {
+    return new ProductModel({ ...this, status });
+  }
+
+  /** The expiry date lies more than 24 hours back: not during the expiry day itself. */
+  get isExpired(): boolean {
+    return this.expiryDate.getTime() < Date.now() - DAY_MS;
+  }
+
+  /** The expiry date lies less than 6 days (144 hours) ahead; stays true after expiry. */
+  get nearingExpiry(): boolean {
+    return this.expiryDate.getTime() < Date.now() + 6 * DAY_MS;
+  }
+
+  /** Equal to another product with the same id and name; the other fields do not count. */
+  equals(other: unknown): boolean {
+    return other instanceof ProductModel && other.id === this.id && other.name === this.name;
+  }
+
+  get hashCode(): number {
+    return hashNameAndId(this.name, this.id);
+  }
+}
