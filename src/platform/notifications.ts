@@ -34,6 +34,8 @@ export interface InitializeOptions {
   smallIcon: string;
   /** Called with the id of a notification the user tapped. */
   onTap: (id: number) => void;
+  /** Called with the id of a notification delivered while the app runs, where the platform says. */
+  onDelivered?: (id: number) => void;
 }
 
 /** Local notifications scheduled for one-off moments, delivered by the platform. */
