@@ -1,7 +1,30 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type LaunchOptions } from '@playwright/test';
 
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const port = Number(process.env.OKRIN_TEST_PORT ?? 4174);
+
+export const baseURL = `http://127.0.0.1:${port}/`;
+
+/** Debian's Chromium (or CHROMIUM_PATH): Playwright's own browser builds are not installed. */
+export const chromiumLaunchOptions: LaunchOptions = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-sync',
+    '--disable-gpu',
+  ],
+};
+
+/** A phone-sized screen; persistent profiles in tests/browser/fixtures.ts use the same. */
+export const deviceOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: 'Asia/Kolkata',
+  locale: 'en-US',
+};
 
 export default defineConfig({
   testDir: 'tests/browser',
@@ -10,29 +33,18 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
+  // Kept apart from test-results/*.json: Playwright empties its outputDir when a run starts.
+  outputDir: 'test-results/browser-artifacts',
+  // .ci/run counts the results from the JSON file.
   reporter: [['list'], ['json', { outputFile: 'test-results/browser.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kolkata',
-    locale: 'en-US',
-    launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-        '--disable-gpu',
-      ],
-    },
+    baseURL,
+    ...deviceOptions,
+    launchOptions: chromiumLaunchOptions,
   },
   webServer: {
     command: `npm run build:test && npx vite preview --outDir dist-test --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
+    url: baseURL,
     timeout: 240_000,
     reuseExistingServer: !process.env.CI,
   },

@@ -1,5 +1,12 @@
+import { BatteryOptimization as BatteryPlugin } from '@capawesome-team/capacitor-android-battery-optimization';
 import type { BatteryOptimization } from './battery';
 
 export function createAndroidBattery(): BatteryOptimization {
-  throw new Error('not built yet');
+  return {
+    async isExempt() {
+      const { enabled } = await BatteryPlugin.isBatteryOptimizationEnabled();
+      return !enabled;
+    },
+    requestExemption: () => BatteryPlugin.requestIgnoreBatteryOptimization(),
+  };
 }

@@ -1,5 +1,9 @@
 import type { BatteryOptimization } from './battery';
 
+/** A browser does not optimise an app's battery use: always exempt. */
 export function createBrowserBattery(): BatteryOptimization {
-  throw new Error('not built yet');
+  return {
+    isExempt: async () => true,
+    requestExemption: async () => undefined,
+  };
 }

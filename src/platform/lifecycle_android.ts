@@ -1,5 +1,22 @@
+import { App } from '@capacitor/app';
 import type { AppLifecycle } from './lifecycle';
+import { LifecycleTracker } from './lifecycle_steps';
 
 export function createAndroidLifecycle(): AppLifecycle {
-  throw new Error('not built yet');
+  const tracker = new LifecycleTracker('resumed');
+  void App.addListener('appStateChange', ({ isActive }) =>
+    tracker.moveTo(isActive ? 'resumed' : 'paused'),
+  );
+  let routed = false;
+  return {
+    onStateChange: (listener) => tracker.onStateChange(listener),
+    routeBackKey() {
+      if (routed) return;
+      routed = true;
+      // With a "backButton" listener present, the App plugin no longer calls WebView.goBack() and
+      // fires the document's "backbutton" event, which Ionic turns into "ionBackButton". The
+      // plugin's back callback stays enabled, so the activity never finishes on back by itself.
+      void App.addListener('backButton', () => undefined);
+    },
+  };
 }

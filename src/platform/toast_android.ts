@@ -1,5 +1,7 @@
+import { Toast as ToastPlugin } from '@capacitor/toast';
 import type { Toast } from './toast';
 
+/** The system toast: short, at the bottom. */
 export function createAndroidToast(): Toast {
-  throw new Error('not built yet');
+  return { show: (text) => ToastPlugin.show({ text, duration: 'short', position: 'bottom' }) };
 }
