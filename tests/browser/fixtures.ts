@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { baseURL, chromiumLaunchOptions, deviceOptions } from '../../playwright.config';
+import type { facility } from '../../src/platform/platform';
 
 export { expect } from '@playwright/test';
 
@@ -62,6 +63,24 @@ export async function hook<K extends HookName>(
     },
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<OkrinHooks[K]>>>;
+}
+
+/** The app's facility lookup, as `inApp` hands it to the function it runs. */
+export type FacilityLookup = typeof facility;
+
+/**
+ * Runs `body` inside the page with the app's facility lookup and a serialisable `arg`, e.g.
+ * `inApp(page, (facility) => facility('toast').show('Saved'))`. `body` is sent as source text:
+ * it cannot use anything from the test's scope except `arg`.
+ */
+export function inApp<T, A = undefined>(
+  page: Page,
+  body: (facility: FacilityLookup, arg: A) => T | Promise<T>,
+  arg?: A,
+): Promise<T> {
+  return page.evaluate(
+    `(${body.toString()})(window.__okrin.facility, ${JSON.stringify(arg ?? null)})`,
+  ) as Promise<T>;
 }
 
 /** Runs `DatabaseHelper.instance[op](...args)` in the page. */
