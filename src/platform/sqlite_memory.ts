@@ -1,0 +1,29 @@
+import type { SqliteAccess } from './sqlite';
+import { createSqliteAccess } from './sqlite_open';
+import { loadSqlite3, WasmStatements, type Database } from './sqlite_wasm_driver';
+
+/**
+ * In-memory databases by path, standing in for files on disk. Give the same disk to a second
+ * `createMemorySqlite` to play a later start of the app against the same "files".
+ */
+export class MemoryDisk {
+  readonly databases = new Map<string, Database>();
+}
+
+/** SQLite in memory (the WASM engine in Node): each path is a fresh database on this disk. */
+export function createMemorySqlite(disk: MemoryDisk = new MemoryDisk()): SqliteAccess {
+  return createSqliteAccess(async (path) => {
+    const sqlite3 = await loadSqlite3();
+    let db = disk.databases.get(path);
+    if (db === undefined) {
+      db = new sqlite3.oo1.DB(':memory:');
+      disk.databases.set(path, db);
+    }
+    const statements = new WasmStatements(sqlite3, db);
+    return {
+      query: async (sql, bind) => statements.query(sql, bind),
+      run: async (sql, bind) => statements.run(sql, bind),
+      execute: async (sql) => statements.execute(sql),
+    };
+  });
+}

@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import type { Row, SqliteConnection } from './sqlite';
+import { MemoryDisk, createMemorySqlite } from './sqlite_memory';
+import { createSqliteAccess, type RawConnection } from './sqlite_open';
+
+const createTable = async (db: SqliteConnection) => {
+  await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)');
+};
+
+async function userVersion(db: SqliteConnection): Promise<unknown> {
+  return (await db.query('PRAGMA user_version'))[0].user_version;
+}
+
+describe('opening a database', () => {
+  it('runs onCreate once for a new file and stamps the version', async () => {
+    const calls: number[] = [];
+    const access = createMemorySqlite();
+    const db = await access.openDatabase('/docs/a.db', {
+      version: 1,
+      onCreate: async (conn, version) => {
+        calls.push(version);
+        await createTable(conn);
+      },
+    });
+    expect(calls).toEqual([1]);
+    expect(await userVersion(db)).toBe(1);
+    expect(
+      await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 't'"),
+    ).toHaveLength(1);
+  });
+
+  it('uses an existing file unchanged, whatever version it holds', async () => {
+    const disk = new MemoryDisk();
+    const first = await createMemorySqlite(disk).openDatabase('/a.db', {
+      version: 1,
+      onCreate: createTable,
+    });
+    await first.execute('PRAGMA user_version = 7');
+    let created = false;
+    const later = await createMemorySqlite(disk).openDatabase('/a.db', {
+      version: 1,
+      onCreate: async () => {
+        created = true;
+      },
+    });
+    expect(created).toBe(false);
+    expect(await userVersion(later)).toBe(7);
+  });
+
+  it('rolls back a failed onCreate, reports it, and tries afresh on the next open', async () => {
+    const disk = new MemoryDisk();
+    const access = createMemorySqlite(disk);
+    const failing = access.openDatabase('/a.db', {
+      version: 1,
+      onCreate: async (db) => {
+        await createTable(db);
+        await db.execute('CREATE TABLE t (again)');
+      },
+    });
+    await expect(failing).rejects.toThrow(/table t already exists/);
+    const db = await access.openDatabase('/a.db', { version: 1, onCreate: createTable });
+    expect(await userVersion(db)).toBe(1);
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+  });
+
+  it('gives overlapping first opens of a path the same connection, created once', async () => {
+    let creations = 0;
+    const access = createMemorySqlite();
+    const options = {
+      version: 1,
+      onCreate: async (db: SqliteConnection) => {
+        creations++;
+        await createTable(db);
+      },
+    };
+    const [a, b] = await Promise.all([
+      access.openDatabase('/a.db', options),
+      access.openDatabase('/a.db', options),
+    ]);
+    expect(a).toBe(b);
+    expect(await access.openDatabase('/a.db', options)).toBe(a);
+    expect(creations).toBe(1);
+  });
+
+  it('keeps paths, and separate accesses, apart', async () => {
+    const access = createMemorySqlite();
+    const a = await access.openDatabase('/a.db', { version: 1, onCreate: createTable });
+    const b = await access.openDatabase('/b.db', { version: 1 });
+    const other = await createMemorySqlite().openDatabase('/a.db', { version: 1 });
+    await a.run('INSERT INTO t (v) VALUES (?)', ['x']);
+    await expect(b.query('SELECT * FROM t')).rejects.toThrow(/no such table: t/);
+    await expect(other.query('SELECT * FROM t')).rejects.toThrow(/no such table: t/);
+  });
+
+  it.each([0, -1, 1.5, Number.NaN])('refuses the schema version %s', async (version) => {
+    await expect(createMemorySqlite().openDatabase('/a.db', { version })).rejects.toThrow(
+      /positive integer/,
+    );
+  });
+});
+
+describe('statements of one connection', () => {
+  async function fresh(): Promise<SqliteConnection> {
+    return createMemorySqlite().openDatabase('/a.db', { version: 1, onCreate: createTable });
+  }
+
+  it('gives plain rows, changes and the inserted id', async () => {
+    const db = await fresh();
+    expect(await db.run('INSERT INTO t (v) VALUES (?)', ['a'])).toEqual({
+      changes: 1,
+      lastInsertRowid: 1,
+    });
+    expect(await db.run('INSERT INTO t (v) VALUES (?)', ['b'])).toEqual({
+      changes: 1,
+      lastInsertRowid: 2,
+    });
+    expect(await db.run('UPDATE t SET v = ?', ['c'])).toEqual({ changes: 2, lastInsertRowid: 0 });
+    expect(await db.run('DELETE FROM t WHERE id = ?', [99])).toEqual({
+      changes: 0,
+      lastInsertRowid: 0,
+    });
+    const rows = await db.query('SELECT * FROM t ORDER BY id');
+    expect(rows).toStrictEqual([
+      { id: 1, v: 'c' },
+      { id: 2, v: 'c' },
+    ]);
+  });
+
+  it('binds every kind of value and reads it back unchanged', async () => {
+    const db = await fresh();
+    await db.execute('CREATE TABLE kinds (a, b, c, d)');
+    const bytes = new Uint8Array([0, 1, 255]);
+    await db.run('INSERT INTO kinds VALUES (?, ?, ?, ?)', ["it's", 2.5, null, bytes]);
+    const [row] = await db.query('SELECT * FROM kinds');
+    expect(row).toStrictEqual({ a: "it's", b: 2.5, c: null, d: bytes });
+  });
+
+  it('runs statements in the order issued, also when nobody waits for them', async () => {
+    const db = await fresh();
+    void db.run('INSERT INTO t (v) VALUES (?)', ['first']);
+    void db.run('UPDATE t SET v = ?', ['second']);
+    const failed = db.query('SELECT * FROM missing');
+    const rows = db.query('SELECT v FROM t');
+    await expect(failed).rejects.toThrow(/no such table: missing/);
+    expect(await rows).toEqual([{ v: 'second' }]);
+  });
+
+  it('issues a statement only after the previous one settled, even on a driver that answers out of order', async () => {
+    const log: string[] = [];
+    const delays = [30, 0, 10];
+    const raw: RawConnection = {
+      async query(sql) {
+        if (sql.startsWith('PRAGMA')) return [{ user_version: 1 }];
+        log.push(`start ${sql}`);
+        await new Promise((resolve) => setTimeout(resolve, delays.shift() ?? 0));
+        log.push(`end ${sql}`);
+        if (sql === 'bad') throw new Error('bad statement');
+        return [] as Row[];
+      },
+      run: async () => ({ changes: 0, lastInsertRowid: 0 }),
+      execute: async () => undefined,
+    };
+    const db = await createSqliteAccess(async () => raw).openDatabase('/x.db', { version: 1 });
+    await Promise.allSettled([db.query('one'), db.query('bad'), db.query('three')]);
+    expect(log).toEqual([
+      'start one',
+      'end one',
+      'start bad',
+      'end bad',
+      'start three',
+      'end three',
+    ]);
+  });
+});
