@@ -1,4 +1,95 @@
+import { CategoryModel } from '../data/models/response/category_model';
+import { ProductModel } from '../data/models/response/product_model';
+import { debugLog } from '../platform/debug_log';
+import { DatabaseHelper } from '../services/database_helper';
+import { BackgroundWork } from './background_work';
 import { Controller } from './controller';
 
 /** The shared controller of product categories. */
-export class CategoryController extends Controller {}
+export class CategoryController extends Controller {
+  /** All categories, newest first; with their products only after `getCategoriesWithProducts`. */
+  categories: CategoryModel[] = [];
+
+  /** The reloads started after each change without waiting. */
+  private readonly background = new BackgroundWork();
+  /** Number of the latest load of `categories`: an older load's result is dropped. */
+  private load = 0;
+
+  /** Resolves once the reloads started by changes have finished. */
+  settled(): Promise<void> {
+    return this.background.settled();
+  }
+
+  async getAllCategories(): Promise<void> {
+    const load = ++this.load;
+    const rows = await DatabaseHelper.instance.getAllCategories();
+    debugLog(rows, 'Data');
+    const categories = rows.map((row) => CategoryModel.fromJson(row));
+    if (load !== this.load) return;
+    this.categories = categories;
+    this.notify();
+  }
+
+  /**
+   * Loads the categories, then each one's products, one query after another. The list is stored
+   * before the products are read: a failing product query leaves it stored, without notifying.
+   */
+  async getCategoriesWithProducts(): Promise<void> {
+    const load = ++this.load;
+    const rows = await DatabaseHelper.instance.getAllCategories();
+    if (load !== this.load) return;
+    const categories = rows.map((row) => CategoryModel.fromJson(row));
+    this.categories = categories;
+    for (let i = 0; i < categories.length; i++) {
+      const category = categories[i];
+      const products = await DatabaseHelper.instance.getProductsByCategory(category.id);
+      if (load !== this.load) return;
+      categories[i] = new CategoryModel({
+        ...category,
+        products: products.map((row) => ProductModel.fromJson(row)),
+      });
+    }
+    debugLog(categories, 'getCategoriesWithProducts');
+    this.notify();
+  }
+
+  async addCategory(category: CategoryModel): Promise<boolean> {
+    const id = await DatabaseHelper.instance.insertIntoCategory(category.addToDB());
+    debugLog(id);
+    this.reload();
+    return id !== 0;
+  }
+
+  /** Renames a category; no check for a name that is taken. */
+  async updateCategory(category: CategoryModel): Promise<boolean> {
+    const changed = await DatabaseHelper.instance.updateCategory(
+      category.addToDB({ insert: false }),
+    );
+    this.reload();
+    return changed !== 0;
+  }
+
+  /** Deletes the row without looking at products: ask `canDeleteCategory` first. */
+  async deleteCategory(category: CategoryModel): Promise<boolean> {
+    const deleted = await DatabaseHelper.instance.deleteCategory(category.id);
+    this.reload();
+    return deleted !== 0;
+  }
+
+  /** True when no product, of any status, refers to the category. */
+  async canDeleteCategory(category: CategoryModel): Promise<boolean> {
+    const products = await DatabaseHelper.instance.getProductsByCategory(category.id);
+    return products.length === 0;
+  }
+
+  /** The number of categories named exactly `name` (letter case and spaces count). */
+  async checkIfCategoryAreadyExits(name: string): Promise<number> {
+    const rows = await DatabaseHelper.instance.checkIfCategoryAreadyExits(name);
+    debugLog(rows, 'Data');
+    return Number(rows[0]?.['count'] ?? 0);
+  }
+
+  private reload(): void {
+    this.background.start('getAllCategories', () => this.getAllCategories());
+  }
+}

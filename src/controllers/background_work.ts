@@ -1,0 +1,37 @@
+import { debugLog } from '../platform/debug_log';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Writes a caught error the way guarded operations do: under "ERROR AT <operation>()". */
+export function logError(operation: string, error: unknown): void {
+  debugLog(`---- ${errorText(error)} ----`, `ERROR AT ${operation}()`);
+}
+
+/**
+ * Work started without waiting for it. A failure is logged instead of becoming an unhandled
+ * rejection; `settled()` lets tests and benchmarks wait for all of it.
+ */
+export class BackgroundWork {
+  private readonly running = new Set<Promise<void>>();
+
+  start(operation: string, work: () => Promise<unknown>): void {
+    const done: Promise<void> = Promise.resolve()
+      .then(work)
+      .then(
+        () => undefined,
+        (error: unknown) => logError(operation, error),
+      )
+      .finally(() => this.running.delete(done));
+    this.running.add(done);
+  }
+
+  /** Resolves once nothing started here is running, including work started meanwhile. */
+  async settled(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+}
+
+/** Reminder work that nobody awaits: schedulings after an add or edit, top-ups. */
+export const reminderWork = new BackgroundWork();
