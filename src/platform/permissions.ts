@@ -9,4 +9,9 @@ export interface Permissions {
   status(permission: PermissionName): Promise<PermissionStatus>;
   /** Shows the system prompt where the platform still shows one; resolves with the new status. */
   request(permission: PermissionName): Promise<PermissionStatus>;
+  /**
+   * True where the app should ask for this permission once at start (Android's notification
+   * permission); absent where nothing is asked at start (the browser asks only on use).
+   */
+  promptsAtStart?(permission: PermissionName): boolean;
 }

@@ -40,5 +40,7 @@ export function createAndroidPermissions(): Permissions {
   return {
     status: async (permission) => fromCapacitorState(await check(permission)),
     request: async (permission) => fromCapacitorState(await ask(permission)),
+    // Android 13+ reports "prompt" for notifications until asked; older versions grant them.
+    promptsAtStart: (permission) => permission === 'notification',
   };
 }
