@@ -1,5 +1,5 @@
 import { debugLog } from '../platform/debug_log';
-import type { ScheduledNotification } from '../platform/notifications';
+import type { PendingNotification, ScheduledNotification } from '../platform/notifications';
 import { facility } from '../platform/platform';
 import { decodeDate } from '../services/date_formatters_and_converters';
 import { DatabaseHelper } from '../services/database_helper';
@@ -27,32 +27,52 @@ const UPCOMING_REMINDERS_SQL = `SELECT nt.notification_id, nt.scheduled_at, pt.n
   ORDER BY nt.scheduled_at, nt.id
   LIMIT ?`;
 
-/** The soonest reminders still ahead, at most PENDING_BUDGET, as the platform should hold them. */
-async function soonestReminders(now: Date): Promise<Map<number, ScheduledNotification>> {
+interface UpcomingReminder {
+  id: number;
+  /** Epoch milliseconds of its moment. */
+  at: number;
+  name: string;
+  expiryDate: string;
+}
+
+/** The soonest reminders still ahead, at most PENDING_BUDGET, soonest first. */
+async function soonestReminders(now: Date): Promise<UpcomingReminder[]> {
   const db = await DatabaseHelper.instance.database;
   const rows = await db.query(UPCOMING_REMINDERS_SQL, [
     firstFutureReminderDay(now),
     PENDING_BUDGET,
   ]);
-  const wanted = new Map<number, ScheduledNotification>();
+  const moments = new Map<string, number>();
+  const seen = new Set<number>();
+  const soonest: UpcomingReminder[] = [];
   for (const row of rows) {
     const id = Number(row.notification_id);
     // A row of a product that is gone has nothing to say; ids shared by older rows keep the first.
-    if (typeof row.name !== 'string' || typeof row.expiry_date !== 'string' || wanted.has(id)) {
+    if (typeof row.name !== 'string' || typeof row.expiry_date !== 'string' || seen.has(id)) {
       continue;
     }
-    const at = reminderMoment(decodeDate(String(row.scheduled_at)));
-    if (at.getTime() <= now.getTime()) continue;
-    wanted.set(id, {
-      id,
-      title: reminderTitle(row.name),
-      body: reminderBody(row.name, decodeDate(row.expiry_date)),
-      at: new Date(at.getTime()),
-      channelId: REMINDER_DETAILS.channel.id,
-      ticker: REMINDER_DETAILS.ticker,
-    });
+    const day = String(row.scheduled_at);
+    let at = moments.get(day);
+    if (at === undefined) {
+      at = reminderMoment(decodeDate(day)).getTime();
+      moments.set(day, at);
+    }
+    if (at <= now.getTime()) continue;
+    seen.add(id);
+    soonest.push({ id, at, name: row.name, expiryDate: row.expiry_date });
   }
-  return wanted;
+  return soonest;
+}
+
+function toNotification(reminder: UpcomingReminder): ScheduledNotification {
+  return {
+    id: reminder.id,
+    title: reminderTitle(reminder.name),
+    body: reminderBody(reminder.name, decodeDate(reminder.expiryDate)),
+    at: new Date(reminder.at),
+    channelId: REMINDER_DETAILS.channel.id,
+    ticker: REMINDER_DETAILS.ticker,
+  };
 }
 
 /**
@@ -71,9 +91,9 @@ export class ReminderWindow {
   }
 
   /**
-   * Hands one reminder to the platform while there is room in the budget. When the budget is
-   * full the pending set is recomputed instead, which takes this reminder only if it is among the
-   * soonest. A moment that is not ahead goes straight to the platform, which refuses it.
+   * Hands one reminder to the platform while there is room in the budget. With the budget full it
+   * takes the place of the latest pending reminder if it is sooner, and otherwise waits in its
+   * row for a later top-up. A moment that is not ahead goes to the platform, which refuses it.
    */
   schedule(notification: ScheduledNotification): Promise<void> {
     return this.exclusive(async () => {
@@ -82,8 +102,17 @@ export class ReminderWindow {
         const pending = await platform.pending();
         if (pending.some((p) => p.id === notification.id)) return;
         if (pending.length >= PENDING_BUDGET) {
-          await this.reconcile();
-          return;
+          const latest = latestOf(pending);
+          if (latest === undefined) {
+            // The platform does not say when its notifications fire: recompute from the rows.
+            await this.reconcile();
+            return;
+          }
+          if (notification.at.getTime() >= (latest.at as number)) {
+            debugLog(`${notification.id} waits for room`, 'topUp');
+            return;
+          }
+          await platform.cancel(latest.id);
         }
       }
       await platform.schedule(notification);
@@ -106,23 +135,39 @@ export class ReminderWindow {
 
   private async reconcile(): Promise<void> {
     const platform = facility('notifications');
-    const wanted = await soonestReminders(new Date());
+    const soonest = await soonestReminders(new Date());
+    const wanted = new Set(soonest.map((r) => r.id));
     const pending = await platform.pending();
     const pendingIds = new Set(pending.map((p) => p.id));
     // Cancel first, so the pending set never grows beyond the budget.
-    for (const { id } of pending) if (!wanted.has(id)) await platform.cancel(id);
+    let removed = 0;
+    for (const { id } of pending) {
+      if (wanted.has(id)) continue;
+      await platform.cancel(id);
+      removed++;
+    }
     let added = 0;
-    for (const notification of wanted.values()) {
-      if (pendingIds.has(notification.id)) continue;
+    for (const reminder of soonest) {
+      if (pendingIds.has(reminder.id)) continue;
       try {
-        await platform.schedule(notification);
+        await platform.schedule(toNotification(reminder));
         added++;
       } catch (error) {
         logError('topUp', error);
       }
     }
-    debugLog(`pending ${wanted.size}, added ${added}`, 'topUp');
+    if (added > 0 || removed > 0) debugLog(`added ${added}, removed ${removed}`, 'topUp');
   }
+}
+
+/** The pending notification that fires last; undefined when some moment is unknown. */
+function latestOf(pending: readonly PendingNotification[]): PendingNotification | undefined {
+  let latest: PendingNotification | undefined;
+  for (const p of pending) {
+    if (p.at === undefined) return undefined;
+    if (latest === undefined || p.at > (latest.at as number)) latest = p;
+  }
+  return latest;
 }
 
 /** The one window over the platform's pending reminders. */
