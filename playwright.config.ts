@@ -1,4 +1,5 @@
 import { defineConfig, type LaunchOptions } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 
 const port = Number(process.env.OKRIN_TEST_PORT ?? 4174);
 
@@ -30,7 +31,8 @@ export default defineConfig({
   testDir: 'tests/browser',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // Half the cores, 2 to 6: each worker drives its own Chromium.
+  workers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   // Kept apart from test-results/*.json: Playwright empties its outputDir when a run starts.
