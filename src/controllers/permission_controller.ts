@@ -1,4 +1,39 @@
+import { createElement } from 'react';
+import { debugLog } from '../platform/debug_log';
+import type { PermissionName, PermissionStatus } from '../platform/permissions';
+import { facility } from '../platform/platform';
+import { RequestPermissionDialog } from '../views/base/dialogs';
+import type { NavigatorState } from '../views/base/navigator';
+import { showDialog } from '../views/base/overlays';
 import { Controller } from './controller';
 
-/** Runtime permissions, asked with an explanation first. */
-export class PermissionController extends Controller {}
+function isGranted(status: PermissionStatus): boolean {
+  // Android's partial photo access still lets the user pick what they allowed.
+  return status === 'granted' || status === 'limited';
+}
+
+/** Runtime permissions, asked with an explanation first. Holds no state. */
+export class PermissionController extends Controller {
+  /**
+   * True when `permission` is granted at the end. When it is not yet granted, explains it in
+   * `RequestPermissionDialog` (shown on `navigator`, the root one by default) and asks the
+   * system only after "Accept".
+   */
+  async getPermission(permission: PermissionName, navigator?: NavigatorState): Promise<boolean> {
+    const fullName = `Permission.${permission}`;
+    const permissions = facility('permissions');
+    if (isGranted(await permissions.status(permission))) {
+      debugLog('-----Granted-----', fullName);
+    } else {
+      const permissionName = fullName.substring(fullName.lastIndexOf('.') + 1);
+      const accepted = await showDialog<boolean>(
+        createElement(RequestPermissionDialog, { permissionName }),
+        { navigator, name: 'request-permission' },
+      );
+      let status: PermissionStatus | null = null;
+      if (accepted === true) status = await permissions.request(permission);
+      debugLog(`-----${status}-----`, fullName);
+    }
+    return isGranted(await permissions.status(permission));
+  }
+}

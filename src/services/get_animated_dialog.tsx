@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import type { NavigatorState } from '../views/base/navigator';
+import { showGeneralDialog } from '../views/base/overlays';
+
+export const ShowDialog = {
+  /**
+   * Shows `child` as a modal dialog that grows from nothing while it fades in, over a black
+   * 80 % barrier that a tap does not close. Resolves with the value the dialog is closed with.
+   */
+  getAnimatedDialog<T = boolean>(
+    child: ReactNode,
+    navigator?: NavigatorState,
+  ): Promise<T | undefined> {
+    return showGeneralDialog<T>(child, {
+      navigator,
+      barrierColor: 'rgba(0, 0, 0, 0.8)',
+      barrierDismissible: false,
+      keyframes: [
+        { opacity: 0, transform: 'scale(0)' },
+        { opacity: 1, transform: 'scale(1)' },
+      ],
+      durationMs: 200,
+      easing: 'linear',
+      name: 'animated-dialog',
+    });
+  },
+};

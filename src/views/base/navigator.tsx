@@ -1,0 +1,441 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+
+/**
+ * The application's one navigation stack. Full pages and popups (dialogs, sheets, menus) are all
+ * routes on it, as in a material app: `pop` closes whatever is on top, the back key asks the top
+ * route first, and a page pushed from a dialog appears above it.
+ */
+
+/** How a route moves in and out. Exit plays the enter keyframes backwards. */
+export interface RouteTransition {
+  /** Keyframes from hidden to shown, applied to the route's content. */
+  readonly keyframes: Keyframe[];
+  readonly enterMs: number;
+  readonly exitMs: number;
+  readonly easing: string;
+}
+
+/** What the back key does on a popup that has no pop scope of its own. */
+export type BackPolicy<T = unknown> =
+  | { readonly kind: 'dismiss' }
+  | { readonly kind: 'refuse' }
+  | { readonly kind: 'value'; readonly value: T };
+
+export interface PageRoute {
+  readonly kind: 'page';
+  readonly page: ReactNode;
+  readonly transition: RouteTransition;
+  /** A name for tests and logs. */
+  readonly name?: string;
+}
+
+export interface PopupRoute<T = unknown> {
+  readonly kind: 'popup';
+  readonly page: ReactNode;
+  readonly transition: RouteTransition;
+  /** Where the content sits: centred, at the bottom edge, or free (the content places itself). */
+  readonly layout: 'center' | 'bottom' | 'free';
+  readonly barrierColor: string;
+  readonly barrierDismissible: boolean;
+  readonly back: BackPolicy<T>;
+  readonly name?: string;
+}
+
+export type Route<T = unknown> = PageRoute | PopupRoute<T>;
+
+/** The platform's standard page route: fades in rising slightly, as Android pages do. */
+export function materialPageRoute(page: ReactNode, name?: string): PageRoute {
+  return {
+    kind: 'page',
+    page,
+    name,
+    transition: {
+      keyframes: [
+        { opacity: 0, transform: 'translateY(8%)' },
+        { opacity: 1, transform: 'none' },
+      ],
+      enterMs: 300,
+      exitMs: 300,
+      easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
+    },
+  };
+}
+
+type Phase = 'entering' | 'shown' | 'exiting';
+
+interface PopScopeState {
+  canPop: boolean;
+  onPopInvoked?: (didPop: boolean) => void;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly route: Route;
+  phase: Phase;
+  /** Set once the route has been popped: the value its push resolves with. */
+  readonly complete: (value: unknown) => void;
+  readonly popScopes: Set<{ current: PopScopeState }>;
+  /** The entry pushReplacement removes once this one has entered. */
+  replaces?: Entry;
+  /** Replaced: still drawn until its successor has entered, but no longer part of the stack. */
+  retiring?: boolean;
+}
+
+let nextId = 1;
+
+export class NavigatorState {
+  private entries: Entry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private snapshot: readonly Entry[] = [];
+
+  constructor(root?: Route) {
+    if (root) this.entries.push(this.entry(root, () => undefined, 'shown'));
+    this.snapshot = this.entries.slice();
+  }
+
+  private entry(route: Route, complete: (value: unknown) => void, phase: Phase): Entry {
+    return { id: nextId++, route, phase, complete, popScopes: new Set() };
+  }
+
+  /** Shows `route` on top; resolves with the value it is popped with (undefined when none). */
+  push<T = unknown>(route: Route): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push(this.entry(route, resolve as (value: unknown) => void, 'entering'));
+      this.changed();
+    });
+  }
+
+  /**
+   * Shows `route` in place of the top page: the old one stays beneath until the new one has
+   * entered, then it is removed and its push resolves with `result`.
+   */
+  pushReplacement<T = unknown>(route: Route, result?: unknown): Promise<T | undefined> {
+    const old = this.entries.at(-1);
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.entry(route, resolve as (value: unknown) => void, 'entering');
+      if (old) {
+        entry.replaces = old;
+        old.retiring = true;
+        old.complete(result);
+      }
+      this.entries.push(entry);
+      this.changed();
+    });
+  }
+
+  /** True when there is a route above the root. */
+  canPop(): boolean {
+    return this.live().length > 1;
+  }
+
+  /** Pops the top route with `value`. Does nothing on the root: the app never pops its last page. */
+  pop(value?: unknown): void {
+    const live = this.live();
+    const top = live.at(-1);
+    if (!top || live.length < 2) return;
+    this.remove(top, value);
+  }
+
+  /** Closes `route`'s entry wherever it is in the stack (a dialog closing itself). */
+  removeEntry(id: number, value?: unknown): void {
+    const entry = this.live().find((e) => e.id === id);
+    if (!entry || this.live()[0] === entry) return;
+    this.remove(entry, value);
+  }
+
+  /**
+   * The back key: asks the top route's pop scopes, then its back policy. Returns whether a
+   * route was popped. On the root nothing is popped: its scopes hear of the refused pop.
+   */
+  maybePop(): boolean {
+    const live = this.live();
+    const top = live.at(-1);
+    if (!top) return false;
+    const scopes = [...top.popScopes].map((s) => s.current);
+    const isRoot = live.length < 2;
+    const refusedByScope = scopes.some((s) => !s.canPop);
+    const policy = top.route.kind === 'popup' ? top.route.back : ({ kind: 'dismiss' } as const);
+    if (refusedByScope || isRoot || policy.kind === 'refuse') {
+      for (const scope of scopes) scope.onPopInvoked?.(false);
+      return false;
+    }
+    this.remove(top, policy.kind === 'value' ? policy.value : undefined);
+    for (const scope of scopes) scope.onPopInvoked?.(true);
+    return true;
+  }
+
+  /** Routes in the stack that are not on their way out, bottom first. */
+  private live(): Entry[] {
+    return this.entries.filter((e) => e.phase !== 'exiting' && !e.retiring);
+  }
+
+  private remove(entry: Entry, value: unknown): void {
+    entry.phase = 'exiting';
+    entry.complete(value);
+    this.changed();
+  }
+
+  // --- used by the view ---
+
+  /** @internal The entry finished its entrance. */
+  entered(id: number): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry || entry.phase !== 'entering') return;
+    entry.phase = 'shown';
+    if (entry.replaces) {
+      const replaced = entry.replaces;
+      entry.replaces = undefined;
+      this.entries = this.entries.filter((e) => e !== replaced);
+    }
+    this.changed();
+  }
+
+  /** @internal The entry finished its exit. */
+  exited(id: number): void {
+    this.entries = this.entries.filter((e) => e.id !== id);
+    this.changed();
+  }
+
+  /** @internal */
+  addPopScope(id: number, scope: { current: PopScopeState }): () => void {
+    const entry = this.entries.find((e) => e.id === id);
+    entry?.popScopes.add(scope);
+    return () => entry?.popScopes.delete(scope);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** @internal The entries as the view draws them. */
+  getSnapshot = (): readonly Entry[] => this.snapshot;
+
+  /** Names of the live routes, bottom first (tests and logs). */
+  routeNames(): string[] {
+    return this.live().map((e) => e.route.name ?? e.route.kind);
+  }
+
+  private changed(): void {
+    this.snapshot = this.entries.map((e) => ({ ...e }));
+    // The copies must keep the originals' scope sets: they are shared, not copied.
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A handle on a navigator for code that has no screen of its own. */
+export class NavigatorKey {
+  currentState: NavigatorState | null = null;
+}
+
+/** The root navigator's key. The app's root sets it; `main` exports it as `navigatorKey`. */
+export const navigatorKey = new NavigatorKey();
+
+interface RouteHandle {
+  readonly navigator: NavigatorState;
+  readonly id: number;
+  /** Closes this route (not whatever is on top) with `value`. */
+  close(value?: unknown): void;
+}
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The navigator the calling component is shown in. */
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() outside a Navigator');
+  return navigator;
+}
+
+/** The route the calling component is shown in: a dialog closes itself with `close(value)`. */
+export function useModalRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useModalRoute() outside a route');
+  return route;
+}
+
+/**
+ * Guards the back key for the route the caller is in. With `canPop` false the route stays and
+ * `onPopInvoked(false)` runs; with true the route pops and `onPopInvoked(true)` runs.
+ */
+export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean) => void): void {
+  const route = useContext(RouteContext);
+  const scope = useRef<PopScopeState>({ canPop, onPopInvoked });
+  useLayoutEffect(() => {
+    scope.current = { canPop, onPopInvoked };
+  });
+  useEffect(() => {
+    if (!route) return;
+    return route.navigator.addPopScope(route.id, scope);
+  }, [route]);
+}
+
+const layerBase: CSSProperties = { position: 'absolute', inset: 0 };
+
+function RouteView({
+  navigator,
+  entry,
+  index,
+  hidden,
+}: {
+  navigator: NavigatorState;
+  entry: Entry;
+  index: number;
+  hidden: boolean;
+}) {
+  const content = useRef<HTMLDivElement>(null);
+  const barrier = useRef<HTMLDivElement>(null);
+  const [handle] = useState<RouteHandle>(() => ({
+    navigator,
+    id: entry.id,
+    close: (value) => navigator.removeEntry(entry.id, value),
+  }));
+  const { route, phase } = entry;
+
+  useLayoutEffect(() => {
+    const element = content.current;
+    if (!element || (phase !== 'entering' && phase !== 'exiting')) return;
+    const { keyframes, enterMs, exitMs, easing } = route.transition;
+    const entering = phase === 'entering';
+    const frames = entering ? keyframes : [...keyframes].reverse();
+    const options: KeyframeAnimationOptions = {
+      duration: entering ? enterMs : exitMs,
+      easing,
+      fill: entering ? 'backwards' : 'forwards',
+    };
+    // An exit during the entrance starts from where the entrance got to.
+    if (!entering) {
+      const now = getComputedStyle(element);
+      frames[0] = { transform: now.transform, opacity: now.opacity };
+    }
+    for (const running of element.getAnimations()) running.cancel();
+    for (const running of barrier.current?.getAnimations() ?? []) running.cancel();
+    const animation = element.animate(frames, options);
+    const fade = barrier.current?.animate(
+      entering ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }],
+      { ...options, easing: 'linear' },
+    );
+    let cancelled = false;
+    animation.finished.then(
+      () => {
+        if (cancelled) return;
+        if (entering) navigator.entered(entry.id);
+        else navigator.exited(entry.id);
+      },
+      () => undefined,
+    );
+    return () => {
+      cancelled = true;
+      // Paused, not cancelled: a pop during the entrance reads where it got to.
+      if (animation.playState === 'running') animation.pause();
+      if (fade?.playState === 'running') fade.pause();
+    };
+  }, [navigator, entry.id, route, phase]);
+
+  const className =
+    `okrin-route okrin-route-${route.kind}` +
+    (hidden ? ' okrin-route-covered' : '') +
+    (phase === 'exiting' ? ' okrin-route-exiting' : '');
+  const inert = hidden || phase === 'exiting';
+  const body = <RouteContext.Provider value={handle}>{route.page}</RouteContext.Provider>;
+
+  if (route.kind === 'page') {
+    return (
+      <div
+        ref={content}
+        className={`${className} ion-page`}
+        data-route={route.name}
+        data-phase={phase}
+        aria-hidden={hidden || undefined}
+        inert={inert}
+        style={{ zIndex: index + 1, visibility: hidden ? 'hidden' : undefined }}
+      >
+        {body}
+      </div>
+    );
+  }
+
+  const onBarrierTap = () => {
+    if (route.barrierDismissible && phase !== 'exiting') navigator.removeEntry(entry.id);
+  };
+  return (
+    <div
+      className={className}
+      data-route={route.name}
+      data-phase={phase}
+      inert={inert}
+      style={{ ...layerBase, position: 'fixed', zIndex: index + 1 }}
+    >
+      <div
+        ref={barrier}
+        className="okrin-barrier"
+        data-testid="barrier"
+        onClick={onBarrierTap}
+        style={{ ...layerBase, background: route.barrierColor }}
+      />
+      <div className={`okrin-popup-layout okrin-popup-${route.layout}`} style={popupLayout(route)}>
+        <div
+          ref={content}
+          className="okrin-popup-content"
+          role="dialog"
+          aria-modal="true"
+          style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}
+        >
+          {body}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function popupLayout(route: PopupRoute): CSSProperties {
+  const base: CSSProperties = { ...layerBase, pointerEvents: 'none', display: 'flex' };
+  switch (route.layout) {
+    case 'center':
+      return { ...base, alignItems: 'center', justifyContent: 'center' };
+    case 'bottom':
+      return { ...base, flexDirection: 'column', justifyContent: 'flex-end' };
+    case 'free':
+      return base;
+  }
+}
+
+/** Draws the stack of `navigator`: pages bottom up, each popup over what is beneath it. */
+export function Navigator({ navigator }: { navigator: NavigatorState }) {
+  const entries = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getSnapshot,
+    navigator.getSnapshot,
+  );
+  // A page is hidden once a page above it has fully entered.
+  let coveredBelow = -1;
+  entries.forEach((entry, index) => {
+    if (entry.route.kind === 'page' && entry.phase === 'shown') coveredBelow = index;
+  });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="okrin-navigator" style={{ ...layerBase, overflow: 'hidden' }}>
+        {entries.map((entry, index) => (
+          <RouteView
+            key={entry.id}
+            navigator={navigator}
+            entry={entry}
+            index={index}
+            hidden={index < coveredBelow}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,29 @@
+import { PlaceholderPage, PlaceholderTab } from './placeholder_page';
+
+// The screens the shell opens. Those not built yet are placeholders: replace each with an export
+// of the real screen as it lands, so the dashboard and the home page need no change.
+
+export function AddProductScreen() {
+  return <PlaceholderPage title="Add Product" />;
+}
+
+export function CategoriesScreen() {
+  return <PlaceholderPage title="Categories" />;
+}
+
+export function ProductExpiryScreen() {
+  return <PlaceholderPage title="Product Expiry" />;
+}
+
+export function ProductInventory() {
+  return <PlaceholderPage title="Product Inventory" />;
+}
+
+export function PastNotificationsScreen() {
+  return <PlaceholderPage title="Notifications" />;
+}
+
+/** The dashboard's Notifications tab. */
+export function NotificationsScreen() {
+  return <PlaceholderTab title="Notifications" />;
+}

@@ -1,0 +1,66 @@
+import { useEffect } from 'react';
+import { logError } from '../../../controllers/background_work';
+import { NotificationService } from '../../../controllers/notification_controller';
+import { debugLog } from '../../../platform/debug_log';
+import { getCustomRoute } from '../../../services/route_helper';
+import { useScreenSize } from '../../base/context';
+import { CustomAssetImage } from '../../base/custom_image';
+import { useNavigator } from '../../base/navigator';
+import { Dashboard } from '../dashboard/dashboard_screen';
+
+/** Milliseconds the splash stays after the notification service has started. */
+export const splashHoldMs = 2000;
+
+/** The first page: the app's picture while the notification service starts, then the dashboard. */
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const screen = useScreenSize();
+
+  useEffect(() => {
+    let cancelled = false;
+    let hold: number | undefined;
+    const firstFrame = window.setTimeout(async () => {
+      try {
+        await new NotificationService().initializePlatformNotifications();
+      } catch (error) {
+        // The dashboard still opens: reminders are then missing, the rest of the app works.
+        logError('initializePlatformNotifications', error);
+      }
+      debugLog('Notification service started', 'SplashScreen');
+      if (cancelled) return;
+      hold = window.setTimeout(() => {
+        if (!cancelled) void navigator.pushReplacement(getCustomRoute(<Dashboard />, 'dashboard'));
+      }, splashHoldMs);
+    }, 0);
+    return () => {
+      cancelled = true;
+      window.clearTimeout(firstFrame);
+      window.clearTimeout(hold);
+    };
+  }, [navigator]);
+
+  const side = screen.height * 0.4;
+  return (
+    <div
+      className="okrin-splash"
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        background: '#ffffff',
+      }}
+    >
+      <div style={{ flex: 1 }} />
+      <CustomAssetImage
+        path="assets/images/logo3.jpg"
+        alt="OKRIN"
+        width={side}
+        height={side}
+        fit="cover"
+      />
+      <div style={{ flex: 1 }} />
+    </div>
+  );
+}
