@@ -1,0 +1,412 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProductController, type PickedFile } from '../src/controllers/product_controller';
+import { ProductModel } from '../src/data/models/response/product_model';
+import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
+import type { Row } from '../src/platform/sqlite';
+import { DatabaseHelper } from '../src/services/database_helper';
+import { restoreClock, setClock } from './fixtures/clock';
+import { dayText, freshDatabase, notificationRow, productRow } from './fixtures/database';
+import {
+  installRecordingNotifications,
+  type RecordingNotifications,
+} from './fixtures/notifications';
+import { allReminderRows, newProduct, reminderRowsOf, storeProduct } from './fixtures/products';
+
+let platform: RecordingNotifications;
+let controller: ProductController;
+let notified: number;
+
+function day(offset: number): string {
+  return dayText(new Date(2026, 11, 20 + offset));
+}
+
+function logged(name: string): string[] {
+  return debugLogEntries()
+    .filter((e) => e.name === name)
+    .map((e) => e.message);
+}
+
+function names(products: readonly ProductModel[]): string[] {
+  return products.map((p) => p.name);
+}
+
+async function productCount(): Promise<number> {
+  return (await DatabaseHelper.instance.getAllProducts()).length;
+}
+
+/** A product added through the controller, with its reminders written. */
+async function added(fields: Parameters<typeof newProduct>[0]): Promise<ProductModel> {
+  expect(await controller.addProduct(newProduct(fields), { forceAdd: true })).toBe(true);
+  await controller.settled();
+  const [latest] = await DatabaseHelper.instance.getAllProducts();
+  return ProductModel.fromJson(latest);
+}
+
+/** A promise and the function that resolves it. */
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  setClock('2026-12-20T10:00:00');
+  freshDatabase();
+  platform = installRecordingNotifications();
+  controller = new ProductController();
+  notified = 0;
+  controller.subscribe(() => notified++);
+  clearDebugLog();
+});
+
+afterEach(async () => {
+  await controller.settled();
+  vi.restoreAllMocks();
+  restoreClock();
+});
+
+describe('form state', () => {
+  it('starts empty', () => {
+    expect(controller.file).toBeNull();
+    for (const text of [
+      controller.nameController,
+      controller.volumeController,
+      controller.quantityController,
+      controller.manufacturerDateController,
+      controller.expiryDateController,
+    ]) {
+      expect(text.text).toBe('');
+    }
+    expect([
+      controller.manufacturerDate,
+      controller.expiryDate,
+      controller.selectedCategory,
+    ]).toEqual([null, null, null]);
+    expect(controller.selectedTabIndex).toBeNull();
+    expect(controller.selectedProducts).toEqual([]);
+  });
+
+  it('notifies when the photo is set or cleared', () => {
+    const photo: PickedFile = { path: '/documents/milk.jpg', name: 'milk.jpg' };
+    controller.file = photo;
+    expect(controller.file).toBe(photo);
+    controller.file = null;
+    expect(controller.file).toBeNull();
+    expect(notified).toBe(2);
+  });
+
+  it('empties the selection without notifying, and logs it', () => {
+    controller.selectedProducts.push(newProduct({ id: 1 }));
+    controller.clearSelectedProducts();
+    expect(controller.selectedProducts).toEqual([]);
+    expect(notified).toBe(0);
+    expect(debugLogEntries().map((e) => e.message)).toEqual(['clearSelectedProducts']);
+  });
+});
+
+describe('list loaders', () => {
+  beforeEach(async () => {
+    const rows: Row[] = [
+      productRow({ name: 'Yesterday', expiry_date: day(-1), status: 'used' }),
+      productRow({ name: 'Today', expiry_date: day(0), status: 'donated' }),
+      productRow({ name: 'In 30 days', expiry_date: day(30) }),
+      productRow({ name: 'In 90 days', expiry_date: day(90) }),
+      productRow({ name: 'In 89 days', expiry_date: day(89) }),
+    ];
+    for (const row of rows) await DatabaseHelper.instance.insertIntoProduct(row);
+  });
+
+  it.each([
+    [
+      'getAllProducts',
+      'allProducts',
+      ['In 89 days', 'In 90 days', 'In 30 days', 'Today', 'Yesterday'],
+    ],
+    ['getExpiringSoonProducts', 'expiringSoonProducts', ['Today', 'In 30 days', 'In 89 days']],
+    ['getExpiredProducts', 'expiredProducts', ['Yesterday']],
+    ['getDonatedProducts', 'donatedProducts', ['Today']],
+    ['getUsedProducts', 'usedProducts', ['Yesterday']],
+  ] as const)('%s fills %s, empties the selection and notifies', async (loader, list, expected) => {
+    controller.selectedProducts.push(newProduct({ id: 1 }));
+    await controller[loader]();
+    expect(names(controller[list])).toEqual(expected);
+    expect(controller.selectedProducts).toEqual([]);
+    expect(notified).toBe(1);
+  });
+
+  it('logs the rows under "allProducts" and "expiry"', async () => {
+    await controller.getAllProducts();
+    await controller.getExpiringSoonProducts();
+    expect(JSON.parse(logged('allProducts')[0])).toHaveLength(5);
+    expect(JSON.parse(logged('expiry')[0])).toHaveLength(3);
+  });
+
+  it('keeps the previous list when a load fails, with the selection emptied', async () => {
+    await controller.getAllProducts();
+    vi.spyOn(DatabaseHelper.instance, 'getAllProducts').mockRejectedValueOnce(new Error('locked'));
+    controller.selectedProducts.push(newProduct({ id: 1 }));
+    await expect(controller.getAllProducts()).rejects.toThrow('locked');
+    expect(controller.allProducts).toHaveLength(5);
+    expect(controller.selectedProducts).toEqual([]);
+  });
+
+  it('drops the result of a load that a newer load of the same list overtook', async () => {
+    const slow = deferred<Row[]>();
+    const read = DatabaseHelper.instance.getAllProducts.bind(DatabaseHelper.instance);
+    vi.spyOn(DatabaseHelper.instance, 'getAllProducts')
+      .mockReturnValueOnce(slow.promise)
+      .mockImplementation(read);
+    const older = controller.getAllProducts();
+    await controller.getAllProducts();
+    slow.resolve([{ ...productRow({ name: 'Stale' }), id: 99 }]);
+    await older;
+    expect(controller.allProducts).toHaveLength(5);
+    expect(names(controller.allProducts)).not.toContain('Stale');
+  });
+
+  it('lets loaders started together each replace only their own list', async () => {
+    await Promise.all([
+      controller.getExpiredProducts(),
+      controller.getUsedProducts(),
+      controller.getDonatedProducts(),
+      controller.getExpiringSoonProducts(),
+      controller.getAllProducts(),
+    ]);
+    expect(names(controller.expiredProducts)).toEqual(['Yesterday']);
+    expect(names(controller.usedProducts)).toEqual(['Yesterday']);
+    expect(names(controller.donatedProducts)).toEqual(['Today']);
+    expect(controller.expiringSoonProducts).toHaveLength(3);
+    expect(controller.allProducts).toHaveLength(5);
+  });
+});
+
+describe('getProduct', () => {
+  it('gives the stored row, and none once the product is deleted', async () => {
+    const milk = await added({ name: 'Milk', inDays: 20 });
+    expect((await controller.getProduct(milk.id))?.name).toBe('Milk');
+    expect(await controller.deleteProduct(milk)).toBe(true);
+    expect(await controller.getProduct(milk.id)).toBeNull();
+  });
+});
+
+describe('addProduct', () => {
+  it.each([null, 'used', 'donated'])(
+    'refuses Milk while MILK exists with status %s, and stores it when forced',
+    async (status) => {
+      await storeProduct(newProduct({ name: 'MILK', status }));
+      expect(await controller.addProduct(newProduct({ name: 'Milk' }))).toBe(false);
+      expect(await productCount()).toBe(1);
+      expect(await controller.addProduct(newProduct({ name: 'Milk' }), { forceAdd: true })).toBe(
+        true,
+      );
+      expect(await productCount()).toBe(2);
+    },
+  );
+
+  it('does not refuse Milk when only "Milk " with a trailing space exists', async () => {
+    await storeProduct(newProduct({ name: 'Milk ' }));
+    expect(await controller.addProduct(newProduct({ name: 'Milk' }))).toBe(true);
+    expect(await productCount()).toBe(2);
+  });
+
+  it('refreshes allProducts and empties the selection before checking', async () => {
+    await storeProduct(newProduct({ name: 'Bread' }));
+    controller.selectedProducts.push(newProduct({ id: 1 }));
+    await controller.addProduct(newProduct({ name: 'Milk' }));
+    expect(names(controller.allProducts)).toEqual(['Bread']);
+    expect(controller.selectedProducts).toEqual([]);
+  });
+
+  it('returns before the reminders are written, which follow in the background', async () => {
+    expect(await controller.addProduct(newProduct({ name: 'Milk', inDays: 5 }))).toBe(true);
+    await controller.settled();
+    expect(await allReminderRows()).toHaveLength(5);
+    expect(platform.pendingNow()).toHaveLength(4);
+  });
+
+  it.each([0, -3])('stores a product expiring in %i days with no reminder', async (inDays) => {
+    expect(await controller.addProduct(newProduct({ inDays }))).toBe(true);
+    await controller.settled();
+    expect(await productCount()).toBe(1);
+    expect(await allReminderRows()).toEqual([]);
+  });
+
+  it('returns false and schedules nothing when the store gives back id 0', async () => {
+    vi.spyOn(DatabaseHelper.instance, 'insertIntoProduct').mockResolvedValueOnce(0);
+    expect(await controller.addProduct(newProduct({ inDays: 5 }))).toBe(false);
+    await controller.settled();
+    expect(await allReminderRows()).toEqual([]);
+  });
+});
+
+describe('changing a product cancels its reminders', () => {
+  it('editing replaces every reminder row and pending notification', async () => {
+    const milk = await added({ name: 'Milk', inDays: 15 });
+    const oldIds = (await reminderRowsOf(milk.id)).map((r) => r.notification_id);
+    const edited = new ProductModel({ ...milk, expiryDate: new Date(2026, 11, 23) });
+    expect(await controller.updateProduct(edited)).toBe(true);
+    await controller.settled();
+    const rows = await reminderRowsOf(milk.id);
+    expect(rows.map((r) => r.scheduled_at).sort()).toEqual([day(0), day(1), day(2)]);
+    expect([...platform.cancelled].sort()).toEqual([...oldIds].sort());
+    const pending = platform.pendingNow().map((n) => n.id);
+    expect(pending).toHaveLength(2);
+    for (const id of oldIds) expect(pending).not.toContain(id);
+  });
+
+  it('an edit that changes no row returns false and schedules nothing', async () => {
+    expect(await controller.updateProduct(newProduct({ id: 42, inDays: 5 }))).toBe(false);
+    await controller.settled();
+    expect(await allReminderRows()).toEqual([]);
+  });
+
+  it.each(['used', 'donated'])(
+    'marking a product %s removes its reminders and stores the status, scheduling none again',
+    async (status) => {
+      const milk = await added({ name: 'Milk', inDays: 15 });
+      expect(await controller.updateProductToUsed(milk.copyWith({ status }))).toBe(true);
+      await controller.settled();
+      expect(await reminderRowsOf(milk.id)).toEqual([]);
+      expect(platform.pendingNow()).toEqual([]);
+      expect((await controller.getProduct(milk.id))?.status).toBe(status);
+    },
+  );
+
+  it('deleting removes the reminders; a product without reminders deletes too', async () => {
+    const milk = await added({ name: 'Milk', inDays: 15 });
+    const jam = await added({ name: 'Jam', inDays: 0 });
+    expect(await controller.deleteProduct(milk)).toBe(true);
+    expect(await controller.deleteProduct(jam)).toBe(true);
+    expect(await controller.deleteProduct(jam)).toBe(false);
+    await controller.settled();
+    expect(await allReminderRows()).toEqual([]);
+    expect(platform.pendingNow()).toEqual([]);
+    expect(await productCount()).toBe(0);
+  });
+
+  it('cancels newest first and logs each row before cancelling it', async () => {
+    const milk = await added({ name: 'Milk', inDays: 3 });
+    const rows = await reminderRowsOf(milk.id);
+    clearDebugLog();
+    await controller.deleteProduct(milk);
+    const rowLines = debugLogEntries()
+      .filter((e) => e.message.startsWith('{'))
+      .map((e) => JSON.parse(e.message).id);
+    expect(rowLines).toEqual(rows.map((r) => r.id).reverse());
+  });
+
+  it.each([
+    ['updateProduct', (p: ProductModel) => controller.updateProduct(p.copyWith({ status: null }))],
+    [
+      'updateProductToUsed',
+      (p: ProductModel) => controller.updateProductToUsed(p.copyWith({ status: 'used' })),
+    ],
+    ['deleteProduct', (p: ProductModel) => controller.deleteProduct(p)],
+  ] as const)(
+    '%s stops at a failing cancellation and leaves the product row untouched',
+    async (_operation, change) => {
+      const milk = await added({ name: 'Milk', inDays: 15 });
+      const rows = await reminderRowsOf(milk.id);
+      const before = await controller.getProduct(milk.id);
+      let cancels = 0;
+      platform.failCancel = () => ++cancels === 2;
+      await expect(change(milk)).rejects.toThrow(/cancel/);
+      await controller.settled();
+      expect(await controller.getProduct(milk.id)).toEqual(before);
+      // The newest row was cancelled before the failure and stays cancelled.
+      expect((await reminderRowsOf(milk.id)).map((r) => r.id)).toEqual(
+        rows.slice(0, -1).map((r) => r.id),
+      );
+    },
+  );
+});
+
+describe('deleteGroupOfProducts', () => {
+  let products: ProductModel[];
+
+  beforeEach(async () => {
+    products = [];
+    for (const name of ['A', 'B', 'C']) products.push(await added({ name, inDays: 10 }));
+  });
+
+  it('deletes nothing when no tab is set, even with products selected', async () => {
+    controller.selectedProducts.push(...products);
+    await controller.deleteGroupOfProducts();
+    expect(await productCount()).toBe(3);
+  });
+
+  it.each([
+    [0, 'allProducts'],
+    [1, 'donatedProducts'],
+    [2, 'usedProducts'],
+    [3, 'expiringSoonProducts'],
+    [4, 'expiredProducts'],
+    [7, 'expiredProducts'],
+  ] as const)('on tab %i deletes the selection and reloads %s', async (tab, list) => {
+    const sentinel = [newProduct({ id: 999, name: 'sentinel' })];
+    controller[list] = sentinel;
+    controller.selectedTabIndex = tab;
+    controller.selectedProducts.push(products[0], products[2]);
+    await controller.deleteGroupOfProducts();
+    expect(
+      names((await DatabaseHelper.instance.getAllProducts()).map((r) => ProductModel.fromJson(r))),
+    ).toEqual(['B']);
+    expect(controller[list]).not.toBe(sentinel);
+    expect(controller.selectedProducts).toEqual([]);
+  });
+
+  it('reloads the expiring-soon list on tab 3', async () => {
+    controller.selectedTabIndex = 3;
+    controller.selectedProducts.push(products[1]);
+    await controller.deleteGroupOfProducts();
+    expect(names(controller.expiringSoonProducts).sort()).toEqual(['A', 'C']);
+    expect(controller.selectedProducts).toEqual([]);
+  });
+
+  it('stops at a failing deletion, keeps what was deleted, and reloads nothing', async () => {
+    const remove = DatabaseHelper.instance.deleteProduct.bind(DatabaseHelper.instance);
+    vi.spyOn(DatabaseHelper.instance, 'deleteProduct').mockImplementation((id) =>
+      id === products[1].id ? Promise.reject(new Error('busy')) : remove(id),
+    );
+    const sentinel = [newProduct({ id: 999, name: 'sentinel' })];
+    controller.allProducts = sentinel;
+    controller.selectedTabIndex = 0;
+    controller.selectedProducts.push(products[0], products[1], products[2]);
+    await expect(controller.deleteGroupOfProducts()).rejects.toThrow('busy');
+    const left = (await DatabaseHelper.instance.getAllProducts()).map((r) => r.name);
+    expect(left.sort()).toEqual(['B', 'C']);
+    expect(controller.allProducts).toBe(sentinel);
+  });
+});
+
+describe('loadPastNotifications', () => {
+  it('loads past reminders, cleared ones too, with their products, and logs them', async () => {
+    const id = await DatabaseHelper.instance.insertIntoProduct(productRow({ name: 'Milk' }));
+    await DatabaseHelper.instance.insertIntoNotification(
+      notificationRow({ product_id: id, scheduled_at: day(-2), is_soft_deleted: 1 }),
+    );
+    await DatabaseHelper.instance.insertIntoNotification(
+      notificationRow({ product_id: id, scheduled_at: day(0) }),
+    );
+    clearDebugLog();
+    await controller.loadPastNotifications();
+    expect(controller.pastNotifications.map((r) => ({ ...r }))).toEqual([
+      expect.objectContaining({ name: 'Milk', scheduled_at: day(-2) }),
+    ]);
+    expect(notified).toBe(1);
+    const lines = debugLogEntries().map((e) => e.message);
+    expect(lines[0]).toBe('_loadNotifications');
+    expect(lines).toContain('1');
+    expect(JSON.parse(logged('loadPastNotifications')[0])).toHaveLength(1);
+  });
+
+  it('keeps the previous list and logs the error instead of failing', async () => {
+    controller.pastNotifications = [{ id: 5 }];
+    vi.spyOn(DatabaseHelper.instance, 'getPastNotifications').mockRejectedValueOnce(
+      new Error('no such table: notifications'),
+    );
+    await expect(controller.loadPastNotifications()).resolves.toBeUndefined();
+    expect(controller.pastNotifications).toEqual([{ id: 5 }]);
+    expect(debugLogEntries().map((e) => e.message)).toContain('no such table: notifications');
+  });
+});
