@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CategoryController } from '../src/controllers/category_controller';
+import { CategoryModel } from '../src/data/models/response/category_model';
+import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
+import type { Row } from '../src/platform/sqlite';
+import { DatabaseHelper } from '../src/services/database_helper';
+import { categoryRow, freshDatabase, productRow } from './fixtures/database';
+
+let controller: CategoryController;
+let notified: number;
+
+function category(name: string, id = 0): CategoryModel {
+  const now = new Date(2026, 11, 20, 10);
+  return new CategoryModel({ id, name, createdAt: now, updatedAt: now });
+}
+
+async function storeCategory(name: string): Promise<CategoryModel> {
+  const id = await DatabaseHelper.instance.insertIntoCategory(categoryRow({ name }));
+  return category(name, id);
+}
+
+function logged(name: string): string[] {
+  return debugLogEntries()
+    .filter((e) => e.name === name)
+    .map((e) => e.message);
+}
+
+beforeEach(() => {
+  freshDatabase();
+  controller = new CategoryController();
+  notified = 0;
+  controller.subscribe(() => notified++);
+  clearDebugLog();
+});
+
+afterEach(async () => {
+  await controller.settled();
+  vi.restoreAllMocks();
+});
+
+describe('loading categories', () => {
+  it('lists them newest first, without products, logs the rows under "Data" and notifies', async () => {
+    const dairy = await storeCategory('Dairy');
+    await DatabaseHelper.instance.insertIntoProduct(productRow({ category_id: dairy.id }));
+    await storeCategory('Bakery');
+    await controller.getAllCategories();
+    expect(controller.categories.map((c) => c.name)).toEqual(['Bakery', 'Dairy']);
+    expect(controller.categories.every((c) => c.products.length === 0)).toBe(true);
+    expect(JSON.parse(logged('Data')[0])).toHaveLength(2);
+    expect(notified).toBe(1);
+  });
+
+  it('keeps the previous list when a load fails', async () => {
+    await storeCategory('Dairy');
+    await controller.getAllCategories();
+    vi.spyOn(DatabaseHelper.instance, 'getAllCategories').mockRejectedValueOnce(new Error('gone'));
+    await expect(controller.getAllCategories()).rejects.toThrow('gone');
+    expect(controller.categories.map((c) => c.name)).toEqual(['Dairy']);
+  });
+
+  it('drops the result of a load that a newer one overtook', async () => {
+    await storeCategory('Dairy');
+    let release!: (rows: Row[]) => void;
+    const read = DatabaseHelper.instance.getAllCategories.bind(DatabaseHelper.instance);
+    vi.spyOn(DatabaseHelper.instance, 'getAllCategories')
+      .mockReturnValueOnce(new Promise((resolve) => (release = resolve)))
+      .mockImplementation(read);
+    const older = controller.getAllCategories();
+    await controller.getAllCategories();
+    release([{ ...categoryRow({ name: 'Stale' }), id: 50 }]);
+    await older;
+    expect(controller.categories.map((c) => c.name)).toEqual(['Dairy']);
+  });
+});
+
+describe('getCategoriesWithProducts', () => {
+  it('gives each category its products of every status, newest first', async () => {
+    const dairy = await storeCategory('Dairy');
+    const bakery = await storeCategory('Bakery');
+    for (const [name, status] of [
+      ['Milk', null],
+      ['Cheese', 'used'],
+      ['Butter', 'donated'],
+    ] as const) {
+      await DatabaseHelper.instance.insertIntoProduct(
+        productRow({ name, status, category_id: dairy.id }),
+      );
+    }
+    await controller.getCategoriesWithProducts();
+    const byName = new Map(controller.categories.map((c) => [c.name, c]));
+    expect(byName.get('Dairy')?.products.map((p) => p.name)).toEqual(['Butter', 'Cheese', 'Milk']);
+    expect(byName.get('Bakery')?.products).toEqual([]);
+    expect(controller.categories.map((c) => c.id)).toEqual([bakery.id, dairy.id]);
+    expect(logged('getCategoriesWithProducts')).toHaveLength(1);
+    expect(notified).toBe(1);
+  });
+
+  it('with no categories stores an empty list, logs it and notifies', async () => {
+    await controller.getCategoriesWithProducts();
+    expect(controller.categories).toEqual([]);
+    expect(logged('getCategoriesWithProducts')).toEqual(['[]']);
+    expect(notified).toBe(1);
+  });
+
+  it('on a failing product query keeps the list, filled up to the failure, and does not notify', async () => {
+    const dairy = await storeCategory('Dairy');
+    const bakery = await storeCategory('Bakery');
+    await DatabaseHelper.instance.insertIntoProduct(
+      productRow({ name: 'Bread', category_id: bakery.id }),
+    );
+    await DatabaseHelper.instance.insertIntoProduct(
+      productRow({ name: 'Milk', category_id: dairy.id }),
+    );
+    const read = DatabaseHelper.instance.getProductsByCategory.bind(DatabaseHelper.instance);
+    vi.spyOn(DatabaseHelper.instance, 'getProductsByCategory').mockImplementation((id) =>
+      id === dairy.id ? Promise.reject(new Error('busy')) : read(id),
+    );
+    await expect(controller.getCategoriesWithProducts()).rejects.toThrow('busy');
+    expect(controller.categories.map((c) => [c.name, c.products.map((p) => p.name)])).toEqual([
+      ['Bakery', ['Bread']],
+      ['Dairy', []],
+    ]);
+    expect(notified).toBe(0);
+  });
+});
+
+describe('changing categories', () => {
+  it('adds a category that is first in the list once the reload has finished', async () => {
+    await storeCategory('Dairy');
+    expect(await controller.addCategory(category('Bakery', 77))).toBe(true);
+    await controller.settled();
+    expect(controller.categories.map((c) => c.name)).toEqual(['Bakery', 'Dairy']);
+    expect(controller.categories[0].id).not.toBe(77);
+  });
+
+  it('renames a category without checking for a taken name', async () => {
+    const dairy = await storeCategory('Dairy');
+    await storeCategory('Bakery');
+    expect(await controller.updateCategory(category('Bakery', dairy.id))).toBe(true);
+    await controller.settled();
+    expect(controller.categories.map((c) => c.name)).toEqual(['Bakery', 'Bakery']);
+    expect(await controller.updateCategory(category('Nothing', 999))).toBe(false);
+  });
+
+  it('deletes a category, also one that still has products; a missing one gives false', async () => {
+    const dairy = await storeCategory('Dairy');
+    await DatabaseHelper.instance.insertIntoProduct(productRow({ category_id: dairy.id }));
+    expect(await controller.deleteCategory(dairy)).toBe(true);
+    await controller.settled();
+    expect(controller.categories).toEqual([]);
+    expect(await controller.deleteCategory(dairy)).toBe(false);
+  });
+
+  it('logs a failing reload after a change instead of leaving it unhandled', async () => {
+    vi.spyOn(DatabaseHelper.instance, 'getAllCategories').mockRejectedValueOnce(new Error('gone'));
+    expect(await controller.addCategory(category('Dairy'))).toBe(true);
+    await controller.settled();
+    expect(logged('ERROR AT getAllCategories()')).toEqual(['---- gone ----']);
+  });
+});
+
+describe('questions before a change', () => {
+  it.each([
+    ['no products', [], true],
+    ['a product in stock', [null], false],
+    ['only a used product', ['used'], false],
+    ['only a donated product', ['donated'], false],
+  ] as const)('canDeleteCategory with %s is %s', async (_label, statuses, expected) => {
+    const dairy = await storeCategory('Dairy');
+    for (const status of statuses) {
+      await DatabaseHelper.instance.insertIntoProduct(
+        productRow({ status, category_id: dairy.id }),
+      );
+    }
+    expect(await controller.canDeleteCategory(dairy)).toBe(expected);
+  });
+
+  it.each([
+    ['Dairy', 1],
+    ['dairy', 0],
+    ['DAIRY', 0],
+    ['Dairy ', 0],
+    ["O'Brien's", 1],
+    ['x" OR 1=1 --', 0],
+  ])('checkIfCategoryAreadyExits(%j) is %i', async (name, count) => {
+    await storeCategory('Dairy');
+    await storeCategory("O'Brien's");
+    expect(await controller.checkIfCategoryAreadyExits(name)).toBe(count);
+    expect(logged('Data')).toHaveLength(1);
+  });
+});
