@@ -16,7 +16,7 @@ describe.skipIf(inEast)(`the lists under ${EAST}`, () => {
     const file = fileURLToPath(import.meta.url);
     const vitest = fileURLToPath(new URL('../node_modules/vitest/vitest.mjs', import.meta.url));
     const { FORCE_COLOR: _colour, ...env } = process.env;
-    const child = spawnSync(process.execPath, [vitest, 'run', file], {
+    const child = spawnSync(process.execPath, [vitest, 'run', '--reporter=default', file], {
       env: { ...env, TZ: EAST, NO_COLOR: '1' },
       encoding: 'utf8',
       timeout: 60_000,

@@ -40,14 +40,13 @@ const CREATE_NOTIFICATIONS = `CREATE TABLE notifications (
 
 /**
  * Indexes for the filtered lists. Each serves a WHERE of one statement below without changing
- * any statement's rows or their order: every such statement orders by a unique key or by the
- * indexed column itself (the bench checks it). `getPastNotifications` has no ORDER BY, so
- * `scheduled_at` gets no index: one could change the order its rows come in.
+ * any statement's rows or their order (the bench checks both ways). `getPastNotifications` has
+ * no ORDER BY, so `scheduled_at` gets no index: one could change the order its rows come in.
+ * `status` gets none either: a tenth of the products per value, and the bench showed no gain.
  */
-export const CREATE_INDEXES = [
+const CREATE_INDEXES = [
   'CREATE INDEX products_expiry_date ON products (expiry_date)',
   'CREATE INDEX products_category_id ON products (category_id)',
-  'CREATE INDEX products_status ON products (status)',
   'CREATE INDEX notifications_product_id ON notifications (product_id)',
 ] as const;
 
