@@ -104,6 +104,18 @@ for (const [name, list] of lists) {
     throw new Error(`${name} gives other rows with the indexes than without`);
 }
 
+// Vitest drops a bench that throws without a word: say it out loud.
+function loud(name: string, body: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    try {
+      await body();
+    } catch (error) {
+      console.error(`bench "${name}" failed:`, error);
+      throw error;
+    }
+  };
+}
+
 // Benchmark mode runs no hooks: each bench switches the helper to its database when needed (the
 // switch lands in the warm-up).
 let active: TestDatabase | undefined;
@@ -117,13 +129,23 @@ function use(data: TestDatabase): DatabaseHelper {
 
 function variant(label: string, data: TestDatabase): void {
   describe(label, () => {
-    for (const [name, list] of lists) bench(name, async () => void (await list(use(data))));
+    for (const [name, list] of lists) {
+      bench(
+        name,
+        loud(name, async () => void (await list(use(data)))),
+      );
+    }
     let batch = 0;
-    bench(`insert ${INSERTED} products`, async () => {
-      const helper = use(data);
-      const next = random(1000 + batch++);
-      for (let i = 0; i < INSERTED; i++) await helper.insertIntoProduct(generatedProduct(next, i));
-    });
+    const inserting = `insert ${INSERTED} products`;
+    bench(
+      inserting,
+      loud(inserting, async () => {
+        const helper = use(data);
+        const next = random(1000 + batch++);
+        for (let i = 0; i < INSERTED; i++)
+          await helper.insertIntoProduct(generatedProduct(next, i));
+      }),
+    );
   });
 }
 
