@@ -51,7 +51,7 @@ export class NotificationService {
       onDelivered: () => reminderWork.start('topUp', () => reminderWindow.topUp()),
     });
     try {
-      await reminderWindow.topUp();
+      await reminderWindow.topUp({ full: true });
     } catch (error) {
       logError('initializePlatformNotifications', error);
     }

@@ -35,6 +35,17 @@ interface UpcomingReminder {
   expiryDate: string;
 }
 
+const UPCOMING_COUNT_SQL = `SELECT COUNT(DISTINCT nt.notification_id) AS count
+  FROM notifications AS nt JOIN products AS pt ON nt.product_id = pt.id
+  WHERE nt.scheduled_at >= ? AND typeof(pt.name) = 'text' AND typeof(pt.expiry_date) = 'text'`;
+
+/** How many reminders are still ahead: all of them pending means there is nothing to top up. */
+async function upcomingReminderCount(now: Date): Promise<number> {
+  const db = await DatabaseHelper.instance.database;
+  const [row] = await db.query(UPCOMING_COUNT_SQL, [firstFutureReminderDay(now)]);
+  return Number(row.count);
+}
+
 /** The soonest reminders still ahead, at most PENDING_BUDGET, soonest first. */
 async function soonestReminders(now: Date): Promise<UpcomingReminder[]> {
   const db = await DatabaseHelper.instance.database;
@@ -120,13 +131,22 @@ export class ReminderWindow {
   }
 
   /**
-   * Brings the pending set to the soonest reminders within the budget. Requests made while one is
-   * waiting to run share it; one made while it runs gets a fresh one, since rows may have changed.
+   * Brings the pending set to the soonest reminders within the budget. A platform holding the
+   * budget, or holding every upcoming reminder, is left as it is: each scheduling keeps the
+   * pending set the soonest, so only cancellations and deliveries leave room to fill. `full`
+   * recomputes the set whatever the counts say (at start-up the platform may hold anything).
+   *
+   * Requests made while one is waiting to run share it; one made while it runs gets a fresh one,
+   * since rows may have changed.
    */
-  topUp(): Promise<void> {
+  topUp({ full = false }: { full?: boolean } = {}): Promise<void> {
+    if (full) return this.exclusive(() => this.reconcile());
     if (this.queuedTopUp !== undefined) return this.queuedTopUp;
     const topUp = this.exclusive(async () => {
       this.queuedTopUp = undefined;
+      const pending = await facility('notifications').pending();
+      if (pending.length >= PENDING_BUDGET) return;
+      if ((await upcomingReminderCount(new Date())) === pending.length) return;
       await this.reconcile();
     });
     this.queuedTopUp = topUp;
