@@ -82,6 +82,14 @@ describe('pending budget', () => {
     expect(scheduledAgain).toHaveLength(delivered.length);
   });
 
+  it('fills the room left by deliveries the app was not told of at the next top-up', async () => {
+    await addProducts(PRODUCTS);
+    moveClock('2026-12-23T18:31:00.000Z');
+    expect(platform.deliverDue({ silently: true }).length).toBeGreaterThan(0);
+    await reminderWindow.topUp();
+    await expectSoonestPending();
+  });
+
   it('fills the room left by a cancelled product with the next reminders', async () => {
     await addProducts(PRODUCTS);
     const [soonest] = await DatabaseHelper.instance.getExpiringProducts('2027-06-01');
