@@ -109,7 +109,8 @@ export function InputDecorator({
           aria-hidden="true"
           style={{
             position: 'absolute',
-            inset: '-5px 0 0',
+            // The legend (present only with a label) lifts the line to its middle: y = 0.
+            inset: label !== undefined ? '-5px 0 0' : 0,
             margin: 0,
             padding: `0 ${left - 4}px`,
             border: line,

@@ -1,25 +1,32 @@
-// Loaded only by test builds (vite --mode test): lets browser tests open the shared dialogs and
-// read the navigation stack, which no screen of the app shows by itself.
+// Loaded only by test builds (vite --mode test): lets browser tests open the shared dialogs, ask
+// for a permission and reload lists, which no screen of the app does on demand.
+import { PermissionController } from '../controllers/permission_controller';
+import { ProductController } from '../controllers/product_controller';
+import type { PermissionName } from '../platform/permissions';
 import { ShowDialog } from '../services/get_animated_dialog';
+import { registry } from '../services/registry';
 import { getCustomRoute } from '../services/route_helper';
-import { ConfirmationDialog, DeleteDialog } from './base/dialogs';
+import { ConfirmationDialog, DeleteDialog, RequestPermissionDialog } from './base/dialogs';
 import { navigatorKey } from './base/navigator';
+import { ControlsGallery } from './controls_gallery';
 import { PlaceholderPage } from './screens/placeholder_page';
 
-type DialogName = 'delete-category' | 'delete-product' | 'confirmation';
+type DialogName = 'delete-category' | 'delete-product' | 'confirmation' | 'request-permission';
 
-interface UiHooks {
-  /** Opens a dialog through the animated presenter; its result lands in `results`. */
-  openDialog(name: DialogName): void;
-  /** Closing values of the dialogs opened by `openDialog`, in the order they closed. */
-  results: unknown[];
-  /** Pushes a plain page through the app's page route. */
-  pushTestPage(title: string): void;
-  /** Names of the routes on the stack, bottom first. */
-  routeNames(): string[];
+/** What an operation started by a hook ended with; `null` stands for none. */
+interface Outcome {
+  what: string;
+  value: unknown;
 }
 
-const results: unknown[] = [];
+const results: Outcome[] = [];
+
+function record(what: string, work: Promise<unknown>): void {
+  work.then(
+    (value) => results.push({ what, value: value ?? null }),
+    (error: unknown) => results.push({ what, value: `error: ${String(error)}` }),
+  );
+}
 
 function dialog(name: DialogName) {
   switch (name) {
@@ -27,6 +34,8 @@ function dialog(name: DialogName) {
       return <DeleteDialog isCategory={true} />;
     case 'delete-product':
       return <DeleteDialog isCategory={false} />;
+    case 'request-permission':
+      return <RequestPermissionDialog permissionName="camera" />;
     case 'confirmation':
       return (
         <ConfirmationDialog
@@ -37,19 +46,38 @@ function dialog(name: DialogName) {
   }
 }
 
-const ui: UiHooks = {
-  openDialog(name) {
-    void ShowDialog.getAnimatedDialog(dialog(name)).then((value) =>
-      results.push(value === undefined ? null : value),
+const ui = {
+  /** Outcomes of what the hooks below started, in the order they ended. */
+  results,
+  /** Opens a dialog through the animated presenter. */
+  openDialog(name: DialogName): void {
+    record(name, ShowDialog.getAnimatedDialog(dialog(name)));
+  },
+  /** Starts `PermissionController.getPermission`. */
+  getPermission(permission: PermissionName): void {
+    record(
+      `permission ${permission}`,
+      registry.find(PermissionController).getPermission(permission),
     );
   },
-  results,
-  pushTestPage(title) {
+  /** Reloads the past reminders, as the dashboard's start does. */
+  loadPastNotifications(): Promise<void> {
+    return registry.find(ProductController).loadPastNotifications();
+  },
+  /** Pushes a plain page through the app's page route. */
+  pushTestPage(title: string): void {
     void navigatorKey.currentState?.push(
       getCustomRoute(<PlaceholderPage title={title} />, 'test-page'),
     );
   },
-  routeNames: () => navigatorKey.currentState?.routeNames() ?? [],
+  /** Opens the page of shared controls. */
+  pushControlsGallery(): void {
+    void navigatorKey.currentState?.push(getCustomRoute(<ControlsGallery />, 'controls-gallery'));
+  },
+  /** Names of the routes on the stack, bottom first. */
+  routeNames: (): string[] => navigatorKey.currentState?.routeNames() ?? [],
 };
+
+export type UiTestHooks = typeof ui;
 
 window.__okrin = { ...window.__okrin, ui };

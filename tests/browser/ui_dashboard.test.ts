@@ -1,0 +1,305 @@
+import type { Page } from '@playwright/test';
+import { database, expect, logMessages, pressBack, reloadApp, test, waitForLog } from './fixtures';
+import {
+  greeting,
+  openDashboard,
+  routeNames,
+  storedUserName,
+  storeUserName,
+  ui,
+  waitForDashboard,
+} from './ui_helpers';
+
+const nameField = (page: Page) => page.getByPlaceholder('What should we call you?');
+const openNameSheet = (page: Page) =>
+  page.getByRole('button', { name: 'Change your name' }).click();
+const tab = (page: Page, name: 'Dashboard' | 'Notifications') =>
+  page.getByRole('button', { name, exact: true });
+const selectedTab = (page: Page) => page.locator('main[data-tab]').getAttribute('data-tab');
+const badge = (page: Page) => page.getByTestId('notification-badge');
+
+test.describe('the greeting and the name sheet', () => {
+  const cases: { stored: string | null; shown: string; fieldOpensWith: string }[] = [
+    { stored: null, shown: 'Hello, User', fieldOpensWith: '' },
+    { stored: '', shown: 'Hello, ', fieldOpensWith: '' },
+    { stored: 'Asha', shown: 'Hello, Asha', fieldOpensWith: 'Asha' },
+  ];
+  for (const { stored, shown, fieldOpensWith } of cases) {
+    test(`a stored name of ${JSON.stringify(stored)} greets "${shown}" and opens the field with "${fieldOpensWith}"`, async ({
+      page,
+    }) => {
+      await openDashboard(page);
+      await storeUserName(page, stored);
+      await reloadApp(page);
+      await waitForDashboard(page);
+      await expect.poll(() => greeting(page)).toBe(shown);
+      await openNameSheet(page);
+      await expect(nameField(page)).toBeVisible();
+      // The field is filled once the store has answered; give it that moment.
+      await page.waitForTimeout(200);
+      await expect(nameField(page)).toHaveValue(fieldOpensWith);
+    });
+  }
+
+  test('a long name stays on one line, cut with an ellipsis within 80 % of the screen width', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await storeUserName(page, 'Bartholomew Alexander Montgomery-Fitzwilliam the Third');
+    await reloadApp(page);
+    await waitForDashboard(page);
+    const text = page.locator('.okrin-greeting');
+    await expect.poll(() => greeting(page)).toContain('Bartholomew');
+    const box = await text.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        width: el.getBoundingClientRect().width,
+        height: el.getBoundingClientRect().height,
+        overflowing: el.scrollWidth > el.clientWidth,
+        textOverflow: style.textOverflow,
+        lineHeight: parseFloat(style.lineHeight),
+        screen: window.innerWidth,
+      };
+    });
+    expect(box.width, 'the greeting is wider than 80 % of the screen').toBeLessThanOrEqual(
+      box.screen * 0.8 + 0.5,
+    );
+    expect(box.overflowing, 'the long name was not cut').toBe(true);
+    expect(box.textOverflow).toBe('ellipsis');
+    expect(box.height, 'the greeting wrapped onto a second line').toBeLessThan(
+      box.lineHeight * 1.5,
+    );
+  });
+
+  test('"Save" stores exactly what was typed, spaces included, and the greeting shows it', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await openNameSheet(page);
+    await nameField(page).fill('  Ravi  ');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(nameField(page)).toBeHidden();
+    expect(await storedUserName(page)).toBe('  Ravi  ');
+    await expect.poll(() => greeting(page)).toBe('Hello,   Ravi  ');
+  });
+
+  test('saving an empty field stores the empty text: the greeting shows no name and the field reopens empty', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await storeUserName(page, 'Asha');
+    await reloadApp(page);
+    await waitForDashboard(page);
+    await openNameSheet(page);
+    await expect(nameField(page)).toHaveValue('Asha');
+    await nameField(page).fill('');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(nameField(page)).toBeHidden();
+    expect(await storedUserName(page), 'an empty name must be stored, not removed').toBe('');
+    await expect.poll(() => greeting(page)).toBe('Hello, ');
+    await openNameSheet(page);
+    await page.waitForTimeout(200);
+    await expect(nameField(page)).toHaveValue('');
+  });
+
+  test('dismissing the sheet by the back key or a barrier tap saves nothing', async ({ page }) => {
+    await openDashboard(page);
+    for (const dismiss of ['back', 'barrier'] as const) {
+      await openNameSheet(page);
+      await nameField(page).fill('Not saved');
+      if (dismiss === 'back') await pressBack(page);
+      else await page.getByTestId('barrier').click({ position: { x: 200, y: 100 } });
+      await expect(nameField(page), `the sheet stayed open after ${dismiss}`).toBeHidden();
+      expect(await storedUserName(page)).toBeNull();
+      await expect.poll(() => greeting(page)).toBe('Hello, User');
+    }
+  });
+});
+
+test.describe('tabs and the back key', () => {
+  test('back on the Dashboard tab does nothing; on the Notifications tab it returns to the Dashboard tab', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    expect(await routeNames(page)).toEqual(['dashboard']);
+    expect(await selectedTab(page)).toBe('0');
+
+    await tab(page, 'Notifications').click();
+    expect(await selectedTab(page)).toBe('1');
+    await pressBack(page);
+    await expect.poll(() => selectedTab(page)).toBe('0');
+    await expect(page.locator('.okrin-home-page')).toBeVisible();
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    expect(await selectedTab(page)).toBe('0');
+    expect(await routeNames(page)).toEqual(['dashboard']);
+  });
+
+  test('the selected tab button is filled; the other is not', async ({ page }) => {
+    await openDashboard(page);
+    const fill = (name: 'Dashboard' | 'Notifications') =>
+      tab(page, name).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await fill('Dashboard')).toBe('rgba(0, 0, 0, 0.26)');
+    expect(await fill('Notifications')).toBe('rgba(0, 0, 0, 0)');
+    await tab(page, 'Notifications').click();
+    expect(await fill('Dashboard')).toBe('rgba(0, 0, 0, 0)');
+    expect(await fill('Notifications')).toBe('rgba(0, 0, 0, 0.26)');
+  });
+
+  test('a page opened from the dashboard is left by back, and back on the dashboard then stays', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await page.getByRole('button', { name: 'Add product', exact: true }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['dashboard', 'add-product']);
+    await pressBack(page);
+    await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    expect(await routeNames(page)).toEqual(['dashboard']);
+  });
+});
+
+test.describe('the bell', () => {
+  const reminder = (id: number) => ({
+    product_id: 999,
+    notification_id: 1000 + id,
+    is_soft_deleted: 0,
+    scheduled_at: '2026-12-01T00:00:00.000',
+    created_at: '2026-11-20T00:00:00.000',
+    updated_at: '2026-11-20T00:00:00.000',
+  });
+
+  test('the badge is hidden without past reminders and follows their number as the list changes', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await waitForLog(page, { message: '_loadNotifications' });
+    await expect(badge(page)).toBeHidden();
+
+    await database(page, 'insertIntoNotification', reminder(1));
+    await database(page, 'insertIntoNotification', reminder(2));
+    await reloadApp(page);
+    await waitForDashboard(page);
+    await expect(badge(page)).toHaveText('2');
+
+    await database(page, 'insertIntoNotification', reminder(3));
+    await ui(page, 'loadPastNotifications');
+    await expect(badge(page)).toHaveText('3');
+
+    const rows = (await database(page, 'getPastNotifications')) as { id: number }[];
+    for (const row of rows) await database(page, 'deleteNotification', row.id);
+    await ui(page, 'loadPastNotifications');
+    await expect(badge(page)).toBeHidden();
+  });
+
+  test('the bell opens the past-reminder page, which back leaves', async ({ page }) => {
+    await openDashboard(page);
+    await page.getByRole('button', { name: /^Past reminders/ }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['dashboard', 'past-notifications']);
+    await pressBack(page);
+    await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
+  });
+});
+
+test.describe('the dashboard start', () => {
+  test('in the browser the storage permission is granted, so no dialog shows, and the battery step runs', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await waitForLog(page, { message: '-----Granted-----', name: 'Permission.storage' });
+    await waitForLog(page, 'Igonring Battery Optimization');
+    await expect(page.getByText(/Requires access to your/)).toHaveCount(0);
+  });
+
+  test('the browser is never asked for the notification permission at start', async ({ page }) => {
+    await openDashboard(page);
+    await waitForLog(page, 'Igonring Battery Optimization');
+    await page.waitForTimeout(300);
+    expect(await logMessages(page, 'Permission.notification')).toEqual([]);
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+  });
+});
+
+test.describe('the home page', () => {
+  test('on a fresh install every count reads "0" and "Add Product" shows none', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await waitForLog(page, { message: '_loadNotifications' });
+    const card = (title: string) => page.getByRole('button', { name: title, exact: true });
+    for (const title of ['Categories', 'Product Expiry', 'Product Inventory']) {
+      await expect(card(title).locator('.okrin-card-count'), `${title} count`).toHaveText('0');
+    }
+    await expect(card('Add Product').locator('.okrin-card-count')).toHaveText('');
+  });
+
+  test('card titles stand one word per line, capitalised', async ({ page }) => {
+    await openDashboard(page);
+    const titles = await page.locator('.okrin-home-card .okrin-card-title').evaluateAll((els) =>
+      els.map((el) => ({
+        text: el.textContent,
+        lines: Math.round(
+          el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+        ),
+      })),
+    );
+    expect(titles).toEqual([
+      { text: 'Categories', lines: 1 },
+      { text: 'Add\nProduct', lines: 2 },
+      { text: 'Product\nExpiry', lines: 2 },
+      { text: 'Product\nInventory', lines: 2 },
+    ]);
+  });
+
+  test('the donation dialog stays open on a barrier tap, and "Cancel" closes it without the overlay', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await page.getByText('Generate PDF of products').click();
+    const question = page.getByText('Generate PDF of Products Marked for Donation.', {
+      exact: true,
+    });
+    await expect(question).toBeVisible();
+    await page.getByTestId('barrier').click({ position: { x: 20, y: 20 } });
+    await page.waitForTimeout(400);
+    await expect(question, 'a barrier tap closed the dialog').toBeVisible();
+
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toBeHidden();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  });
+
+  test('"Yes" in the donation dialog covers the page with the progress overlay, then removes it', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    // The stub's work is quick: record the overlay as it comes and goes.
+    await page.evaluate(() => {
+      const seen: { background: string; stroke: string | null }[] = [];
+      (window as unknown as { overlaysSeen: typeof seen }).overlaysSeen = seen;
+      new MutationObserver(() => {
+        const overlay = document.querySelector<HTMLElement>('[data-testid="loading-overlay"]');
+        if (overlay && !overlay.dataset.seen) {
+          overlay.dataset.seen = '1';
+          seen.push({
+            background: getComputedStyle(overlay).backgroundColor,
+            stroke:
+              overlay.querySelector('[role="progressbar"]')?.getAttribute('data-stroke-width') ??
+              null,
+          });
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByText('Generate PDF of products').click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { overlaysSeen: unknown[] }).overlaysSeen),
+      )
+      .toEqual([{ background: 'rgba(0, 0, 0, 0.38)', stroke: '4' }]);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,128 @@
+import { expect, openApp, pressBack, test, waitForLog } from './fixtures';
+import { openDashboard, routeNames, ui } from './ui_helpers';
+
+test.describe('start-up', () => {
+  test('the document title is "OKRIN"', async ({ page }) => {
+    await openApp(page);
+    await expect(page).toHaveTitle('OKRIN');
+  });
+
+  test('the dashboard replaces the splash no sooner than 2 s after the notification service started', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const w = window as unknown as { dashboardAt?: number };
+        if (w.dashboardAt === undefined && document.querySelector('[data-route="dashboard"]'))
+          w.dashboardAt = Date.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page);
+    await expect(page.locator('.okrin-splash img')).toBeVisible();
+    const started = await waitForLog(page, {
+      message: 'Notification service started',
+      name: 'SplashScreen',
+    });
+    await expect(page.locator('[data-route="dashboard"]')).toHaveCount(1, { timeout: 10_000 });
+    const shownAt = await page.evaluate(
+      () => (window as unknown as { dashboardAt: number }).dashboardAt,
+    );
+    expect(shownAt - started.time, 'the dashboard came too early').toBeGreaterThanOrEqual(2000);
+    expect(shownAt - started.time, 'the dashboard came far too late').toBeLessThan(4000);
+  });
+
+  test('the splash picture is a square 40 % of the screen height, centred', async ({ page }) => {
+    await openApp(page);
+    const image = page.locator('.okrin-splash img');
+    await expect(image).toBeVisible();
+    const box = (await image.boundingBox())!;
+    const screen = page.viewportSize()!;
+    expect(box.width).toBeCloseTo(screen.height * 0.4, 0);
+    expect(box.height).toBeCloseTo(screen.height * 0.4, 0);
+    expect(box.x + box.width / 2).toBeCloseTo(screen.width / 2, 0);
+    expect(box.y + box.height / 2).toBeCloseTo(screen.height / 2, 0);
+    expect(await image.evaluate((el) => getComputedStyle(el).objectFit)).toBe('cover');
+  });
+
+  test('back on the dashboard right after start never brings the splash back', async ({ page }) => {
+    await openDashboard(page);
+    await pressBack(page);
+    await pressBack(page);
+    await page.waitForTimeout(600);
+    expect(await routeNames(page)).toEqual(['dashboard']);
+    await expect(page.locator('.okrin-splash')).toHaveCount(0);
+  });
+
+  test('lifecycle changes are logged as "Current state = " and the state', async ({ page }) => {
+    await openDashboard(page);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await waitForLog(page, { message: 'Current state = hidden', name: '' });
+  });
+});
+
+test.describe('page routes', () => {
+  test('a page enters from the right in 500 ms and leaves to the right in 400 ms, linear', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await ui(page, 'pushTestPage', 'Test page');
+    const timing = (selector: string) =>
+      page.locator(selector).evaluate((el) =>
+        el.getAnimations().map((a) => {
+          const effect = a.effect as KeyframeEffect;
+          return {
+            duration: effect.getTiming().duration,
+            easing: effect.getTiming().easing,
+            from: String(effect.getKeyframes()[0].transform),
+            to: String(effect.getKeyframes().at(-1)?.transform),
+          };
+        }),
+      );
+    expect(await timing('[data-route="test-page"]')).toEqual([
+      { duration: 500, easing: 'linear', from: 'translateX(100%)', to: 'translateX(0px)' },
+    ]);
+    // The dashboard stays painted beneath while the page moves in.
+    await expect(page.locator('[data-route="dashboard"]')).toBeVisible();
+    await expect(page.locator('[data-route="test-page"][data-phase="shown"]')).toHaveCount(1);
+
+    await pressBack(page);
+    const leaving = await timing('[data-route="test-page"][data-phase="exiting"]');
+    expect(leaving).toHaveLength(1);
+    expect(leaving[0].duration).toBe(400);
+    expect(leaving[0].easing).toBe('linear');
+    expect(leaving[0].to).toBe('translateX(100%)');
+    await expect(page.locator('[data-route="test-page"]')).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(['dashboard']);
+  });
+
+  test('the back arrow of a page leaves it like the back key', async ({ page }) => {
+    await openDashboard(page);
+    await ui(page, 'pushTestPage', 'Test page');
+    await page.locator('[data-route="test-page"]').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
+  });
+});
+
+test.describe('focus', () => {
+  test('a tap on an empty area takes the focus from the field; a tap on another control keeps its own action', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await page.getByRole('button', { name: 'Change your name' }).click();
+    const field = page.getByPlaceholder('What should we call you?');
+    await field.click();
+    await expect(field).toBeFocused();
+    // The sheet's own padding: no control there.
+    await page.locator('.okrin-bottom-sheet').click({ position: { x: 200, y: 6 } });
+    await expect(field).not.toBeFocused();
+    await expect(field, 'the sheet closed on a tap inside it').toBeVisible();
+
+    await field.click();
+    await field.fill('Mina');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(field).toBeHidden();
+  });
+});
