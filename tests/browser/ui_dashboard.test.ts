@@ -236,6 +236,33 @@ test.describe('the home page', () => {
     await expect(card('Add Product').locator('.okrin-card-count')).toHaveText('');
   });
 
+  test('returning from "Add Product" reloads the inventory and expiring-soon counts, also by back', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    const count = (title: string) =>
+      page.getByRole('button', { name: title, exact: true }).locator('.okrin-card-count');
+    await expect(count('Product Inventory')).toHaveText('0');
+    await page.getByRole('button', { name: 'Add Product', exact: true }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['dashboard', 'add-product']);
+    // Stored while the add screen is open, as the screen itself would.
+    await database(page, 'insertIntoProduct', {
+      name: 'Milk',
+      image: '',
+      category_id: 1,
+      volume: '',
+      quantity: 1,
+      status: null,
+      manufacturer_date: null,
+      expiry_date: '2027-01-10T00:00:00.000',
+      created_at: '2026-12-20T10:00:00.000',
+      updated_at: '2026-12-20T10:00:00.000',
+    });
+    await pressBack(page);
+    await expect(count('Product Inventory')).toHaveText('1');
+    await expect(count('Product Expiry')).toHaveText('1');
+  });
+
   test('card titles stand one word per line, capitalised', async ({ page }) => {
     await openDashboard(page);
     const titles = await page.locator('.okrin-home-card .okrin-card-title').evaluateAll((els) =>

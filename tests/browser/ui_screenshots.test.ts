@@ -36,6 +36,10 @@ test.describe('screenshots @screenshots', () => {
     // The home page was created afresh by the tab change: let its entrance finish.
     await page.waitForTimeout(1200);
     await page.screenshot({ path: out('name_sheet') });
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('.okrin-greeting')).toHaveText('Hello, Asha');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: out('dashboard_named') });
   });
 
   // Not committed: a look at the shared controls and dialogs, for review.
