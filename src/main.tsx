@@ -28,6 +28,8 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true });
 const claimsTap =
   'input, textarea, select, button, a[href], label, [role="button"], [role="menuitem"], [contenteditable="true"], [contenteditable=""]';
 
+let backKeyRouted = false;
+
 /** Between Ionic's own overlays (100) and its router outlet (0). */
 const backPriority = 50;
 
@@ -67,7 +69,11 @@ export function MyApp() {
     try {
       const lifecycle = facility('lifecycle');
       unsubscribe = lifecycle.onStateChange((state) => debugLog(`Current state = ${state}`));
-      lifecycle.routeBackKey();
+      // Once per process: a second listener would deliver each back press twice.
+      if (!backKeyRouted) {
+        backKeyRouted = true;
+        lifecycle.routeBackKey();
+      }
     } catch (error) {
       debugLog(`---- ${String(error)} ----`, 'ERROR AT MyApp()');
     }
