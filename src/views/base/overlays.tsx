@@ -172,9 +172,21 @@ function BottomSheetSurface({
   const surface = useRef<HTMLDivElement>(null);
   const drag = useRef<{ startY: number; lastY: number; lastTime: number; velocity: number }>(null);
   const [offset, setOffset] = useState(0);
+  // A sheet whose content scrolls leaves vertical moves to the scrolling, as touch needs.
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const element = surface.current;
+    if (!element) return;
+    const measure = () => setScrolls(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const draggable = enableDrag && !scrolls;
 
   const onPointerDown = (event: ReactPointerEvent) => {
-    if (!enableDrag || (event.target as Element).closest(noDragTargets)) return;
+    if (!draggable || (event.target as Element).closest(noDragTargets)) return;
     drag.current = {
       startY: event.clientY,
       lastY: event.clientY,
@@ -223,7 +235,7 @@ function BottomSheetSurface({
         boxShadow: elevation > 0 ? '0 -1px 3px rgba(0, 0, 0, 0.15)' : 'none',
         transform: offset ? `translateY(${offset}px)` : undefined,
         transition: drag.current ? 'none' : 'transform 150ms ease-out',
-        touchAction: enableDrag ? 'pan-x' : undefined,
+        touchAction: draggable ? 'pan-x' : undefined,
       }}
     >
       {children}

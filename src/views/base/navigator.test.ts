@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NavigatorState, type BackPolicy, type PageRoute, type PopupRoute } from './navigator';
+
+const still = { keyframes: [], enterMs: 0, exitMs: 0, easing: 'linear' };
+const page = (name: string): PageRoute => ({ kind: 'page', page: null, name, transition: still });
+const popup = (name: string, back: BackPolicy): PopupRoute => ({
+  kind: 'popup',
+  page: null,
+  name,
+  transition: still,
+  layout: 'center',
+  barrierColor: 'transparent',
+  barrierDismissible: true,
+  back,
+});
+
+/** Plays every pending entrance and exit to its end, as the view does when animations finish. */
+function settle(navigator: NavigatorState) {
+  for (const entry of navigator.getSnapshot()) {
+    if (entry.phase === 'entering') navigator.entered(entry.id);
+    if (entry.phase === 'exiting') navigator.exited(entry.id);
+  }
+}
+
+function topId(navigator: NavigatorState): number {
+  return navigator.getSnapshot().at(-1)!.id;
+}
+
+describe('NavigatorState', () => {
+  it('resolves a push with the value it is popped with, and with undefined when popped bare', async () => {
+    const navigator = new NavigatorState(page('root'));
+    const first = navigator.push<string>(page('a'));
+    navigator.pop('done');
+    await expect(first).resolves.toBe('done');
+    const second = navigator.push(page('b'));
+    navigator.pop();
+    await expect(second).resolves.toBeUndefined();
+    settle(navigator);
+    expect(navigator.routeNames()).toEqual(['root']);
+  });
+
+  it('never pops the root, by pop or by the back key', () => {
+    const navigator = new NavigatorState(page('root'));
+    expect(navigator.canPop()).toBe(false);
+    navigator.pop('x');
+    expect(navigator.maybePop()).toBe(false);
+    settle(navigator);
+    expect(navigator.routeNames()).toEqual(['root']);
+  });
+
+  it('pushReplacement resolves the replaced route and leaves only the new one', async () => {
+    const navigator = new NavigatorState(page('splash'));
+    void navigator.pushReplacement(page('dashboard'));
+    // While the new page enters the old one is drawn, but it is no longer part of the stack.
+    expect(navigator.getSnapshot().map((e) => e.route.name)).toEqual(['splash', 'dashboard']);
+    expect(navigator.routeNames()).toEqual(['dashboard']);
+    expect(navigator.canPop()).toBe(false);
+    settle(navigator);
+    expect(navigator.getSnapshot().map((e) => e.route.name)).toEqual(['dashboard']);
+    expect(navigator.maybePop()).toBe(false);
+  });
+
+  it('resolves the route pushReplacement replaces with the given result', async () => {
+    const navigator = new NavigatorState(page('root'));
+    const replaced = navigator.push<number>(page('a'));
+    void navigator.pushReplacement(page('b'), 7);
+    await expect(replaced).resolves.toBe(7);
+    settle(navigator);
+    expect(navigator.routeNames()).toEqual(['root', 'b']);
+  });
+
+  const policies: { back: BackPolicy; pops: boolean; value: unknown }[] = [
+    { back: { kind: 'dismiss' }, pops: true, value: undefined },
+    { back: { kind: 'value', value: false }, pops: true, value: false },
+    { back: { kind: 'refuse' }, pops: false, value: 'still open' },
+  ];
+  for (const { back, pops, value } of policies) {
+    it(`the back key on a popup with policy "${back.kind}" ${pops ? 'closes it' : 'leaves it open'}`, async () => {
+      const navigator = new NavigatorState(page('root'));
+      const closed = navigator.push(popup('dialog', back));
+      expect(navigator.maybePop()).toBe(pops);
+      if (!pops) navigator.removeEntry(topId(navigator), 'still open');
+      await expect(closed).resolves.toBe(value);
+    });
+  }
+
+  it('a refusing pop scope keeps its route and hears of the refusal; an allowing one hears of the pop', () => {
+    const navigator = new NavigatorState(page('root'));
+    void navigator.push(page('form'));
+    const refused = vi.fn();
+    const remove = navigator.addPopScope(topId(navigator), {
+      current: { canPop: false, onPopInvoked: refused },
+    });
+    expect(navigator.maybePop()).toBe(false);
+    expect(refused).toHaveBeenCalledWith(false);
+    expect(navigator.routeNames()).toEqual(['root', 'form']);
+
+    remove();
+    const allowed = vi.fn();
+    navigator.addPopScope(topId(navigator), { current: { canPop: true, onPopInvoked: allowed } });
+    expect(navigator.maybePop()).toBe(true);
+    expect(allowed).toHaveBeenCalledWith(true);
+    expect(navigator.routeNames()).toEqual(['root']);
+  });
+
+  it("the root's pop scope hears every back press, as the dashboard needs to switch tabs", () => {
+    const navigator = new NavigatorState(page('dashboard'));
+    const heard = vi.fn();
+    navigator.addPopScope(topId(navigator), { current: { canPop: false, onPopInvoked: heard } });
+    navigator.maybePop();
+    navigator.maybePop();
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(navigator.routeNames()).toEqual(['dashboard']);
+  });
+
+  it('a dialog closing itself closes that dialog, not a route pushed above it', async () => {
+    const navigator = new NavigatorState(page('root'));
+    const dialog = navigator.push(popup('dialog', { kind: 'dismiss' }));
+    const dialogId = topId(navigator);
+    void navigator.push(page('camera'));
+    navigator.removeEntry(dialogId, 'picked');
+    await expect(dialog).resolves.toBe('picked');
+    settle(navigator);
+    expect(navigator.routeNames()).toEqual(['root', 'camera']);
+  });
+
+  it('a back press during an exit goes to the route beneath, not the one leaving', () => {
+    const navigator = new NavigatorState(page('root'));
+    void navigator.push(page('a'));
+    void navigator.push(page('b'));
+    settle(navigator);
+    navigator.maybePop();
+    navigator.maybePop();
+    expect(navigator.routeNames()).toEqual(['root']);
+  });
+});
