@@ -31,6 +31,26 @@ test.describe('start-up', () => {
     expect(shownAt - started.time, 'the dashboard came far too late').toBeLessThan(4000);
   });
 
+  test('when the notification service fails to start, the error is logged and the dashboard still opens', async ({
+    page,
+  }) => {
+    // Storage that throws on the pending reminders makes the browser service fail to initialise.
+    await page.addInitScript(() => {
+      const getItem = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (key: string) {
+        if (key === 'okrin.notifications.pending') throw new Error('storage unavailable');
+        return getItem.call(this, key);
+      };
+    });
+    await openApp(page);
+    const failure = await waitForLog(page, {
+      name: 'ERROR AT initializePlatformNotifications()',
+      message: /storage unavailable/,
+    });
+    await expect(page.locator('[data-route="dashboard"]')).toHaveCount(1, { timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'Dashboard', exact: true })).toBeVisible();
+  });
+
   test('the splash picture is a square 40 % of the screen height, centred', async ({ page }) => {
     await openApp(page);
     const image = page.locator('.okrin-splash img');
