@@ -48,6 +48,8 @@ const CREATE_INDEXES = [
   'CREATE INDEX products_expiry_date ON products (expiry_date)',
   'CREATE INDEX products_category_id ON products (category_id)',
   'CREATE INDEX notifications_product_id ON notifications (product_id)',
+  // Each new reminder looks up whether its random id is taken.
+  'CREATE INDEX notifications_notification_id ON notifications (notification_id)',
 ] as const;
 
 /** The columns of each table: the only names insert and update put into SQL text. */

@@ -43,7 +43,7 @@ test.describe('start-up', () => {
       };
     });
     await openApp(page);
-    const failure = await waitForLog(page, {
+    await waitForLog(page, {
       name: 'ERROR AT initializePlatformNotifications()',
       message: /storage unavailable/,
     });
