@@ -15,10 +15,12 @@ import { createRoot } from 'react-dom/client';
 import { debugLog } from './platform/debug_log';
 import { facility } from './platform/platform';
 import { selectPlatform } from './platform/select_platform';
+import { DatabaseHelper } from './services/database_helper';
 import { Init } from './services/init';
 import { navigatorKey, Navigator, NavigatorState, type PageRoute } from './views/base/navigator';
 import { SnackBarHost } from './views/base/overlays';
 import { SplashScreen } from './views/screens/splash_screen/splash_screen';
+import { StorageUnavailablePage } from './views/screens/storage_unavailable_page';
 
 export { navigatorKey };
 
@@ -112,11 +114,17 @@ export async function main(): Promise<void> {
   }
   await selectPlatform();
   await new Init().initialize();
-  createRoot(document.getElementById('root')!).render(
+  const root = createRoot(document.getElementById('root')!);
+  root.render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
+  // Opened while the splash shows; if it cannot be opened the app would only show empty lists.
+  DatabaseHelper.instance.database.catch((error: unknown) => {
+    debugLog(`---- ${String(error)} ----`, 'ERROR AT main()');
+    root.render(<StorageUnavailablePage error={error} />);
+  });
 }
 
 void main();
