@@ -1,13 +1,14 @@
 import { defineConfig, type LaunchOptions } from '@playwright/test';
 import { availableParallelism } from 'node:os';
+import { chromiumPath } from './scripts/find_chromium.mjs';
 
 const port = Number(process.env.OKRIN_TEST_PORT ?? 4174);
 
 export const baseURL = `http://127.0.0.1:${port}/`;
 
-/** Debian's Chromium (or CHROMIUM_PATH): Playwright's own browser builds are not installed. */
+/** CHROMIUM_PATH, or a Chromium on PATH: Playwright's own browser builds are not installed. */
 export const chromiumLaunchOptions: LaunchOptions = {
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: chromiumPath(),
   args: [
     '--disable-background-networking',
     '--disable-component-update',

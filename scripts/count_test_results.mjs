@@ -1,4 +1,4 @@
-// Reads the Vitest and Playwright JSON reports and prints one line "N passed, N failed".
+// Reads the Vitest and Playwright JSON reports and ends with the line "N passed, N failed".
 // Exits 1 when anything failed or a report is missing (a runner that did not finish counts as failed).
 import { existsSync, readFileSync } from 'node:fs';
 
@@ -53,8 +53,14 @@ function main(unitPath, browserPath) {
     );
     for (const key of Object.keys(total)) total[key] += counts[key];
   }
-  console.log(`${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+  if (total.skipped > 0) console.log(`${total.skipped} skipped`);
+  console.log(closingLine(total));
   return total.failed > 0 ? 1 : 0;
+}
+
+/** The last line CI prints, exactly "N passed, N failed". */
+function closingLine({ passed, failed }) {
+  return `${passed} passed, ${failed} failed`;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -284,6 +284,26 @@ describe('changing a product cancels its reminders', () => {
     expect(await productCount()).toBe(0);
   });
 
+  it.each([
+    ['deleted', (p: ProductModel) => controller.deleteProduct(p)],
+    [
+      'marked used',
+      (p: ProductModel) => controller.updateProductToUsed(p.copyWith({ status: 'used' })),
+    ],
+  ] as const)(
+    'a product %s right after it was added keeps none of the reminders still being written',
+    async (_change, change) => {
+      expect(
+        await controller.addProduct(newProduct({ name: 'Milk', inDays: 15 }), { forceAdd: true }),
+      ).toBe(true);
+      const [row] = await DatabaseHelper.instance.getAllProducts();
+      expect(await change(ProductModel.fromJson(row))).toBe(true);
+      await controller.settled();
+      expect(await allReminderRows(), 'reminder rows outlived the change').toEqual([]);
+      expect(platform.pendingNow(), 'notifications still pending after the change').toEqual([]);
+    },
+  );
+
   it('cancels newest first and logs each row before cancelling it', async () => {
     const milk = await added({ name: 'Milk', inDays: 3 });
     const rows = await reminderRowsOf(milk.id);

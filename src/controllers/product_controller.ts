@@ -244,6 +244,9 @@ export class ProductController extends Controller {
    * caller touches the product row; those cancelled so far stay cancelled.
    */
   private async cancelReminders(product: ProductModel): Promise<void> {
+    // Reminders of a product added or edited a moment ago may still be being written; rows read
+    // before they land would be missed and fire for a product that changed or is gone.
+    await this.background.settled();
     const rows = await DatabaseHelper.instance.getNotificationsByProduct(product.id);
     try {
       for (const row of rows) {
