@@ -1,6 +1,6 @@
 // Writes the screenshots of docs/screenshots. Run with OKRIN_SCREENSHOTS=1:
 //   OKRIN_SCREENSHOTS=1 npx playwright test tests/browser/ui_screenshots.test.ts
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, pressBack, test } from './fixtures';
 import { ui } from './ui_helpers';
 
 const out = (name: string) => `docs/screenshots/${name}.png`;
@@ -62,5 +62,10 @@ test.describe('screenshots @screenshots', () => {
       await page.getByRole('button', { name: /^(Cancel|No|Reject)$/ }).click();
       await page.waitForTimeout(400);
     }
+    // A screen that a later change builds: its stand-in page.
+    await pressBack(page);
+    await page.getByRole('button', { name: 'Categories', exact: true }).click();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: look('placeholder_page') });
   });
 });

@@ -25,5 +25,5 @@ export function PastNotificationsScreen() {
 
 /** The dashboard's Notifications tab. */
 export function NotificationsScreen() {
-  return <PlaceholderTab title="Notifications" />;
+  return <PlaceholderTab />;
 }

@@ -4,8 +4,6 @@ import { logError } from '../../../controllers/background_work';
 import { CategoryController } from '../../../controllers/category_controller';
 import { PermissionController } from '../../../controllers/permission_controller';
 import { ProductController } from '../../../controllers/product_controller';
-import { debugLog } from '../../../platform/debug_log';
-import { facility } from '../../../platform/platform';
 import { registry } from '../../../services/registry';
 import { getCustomRoute } from '../../../services/route_helper';
 import { CustomTheme, primaryColor } from '../../../services/theme';
@@ -16,31 +14,8 @@ import { useNavigator, usePopScope } from '../../base/navigator';
 import { RPSCustomPainter } from '../../base/rps_custom_painter';
 import { AddProductScreen, NotificationsScreen } from '../screens';
 import { CustomAppbarV2 } from './custom_appbarv2';
+import { askPermissionsAtStart } from './dashboard_start';
 import { HomePage } from './hone_screen/home_screen/home_screen';
-
-/** Asks to stop optimising the app's battery use unless it is already exempt. */
-export async function _getBatteryOptimizationPermission(): Promise<void> {
-  const battery = facility('battery');
-  const exempt = await battery.isExempt();
-  if (!exempt) {
-    debugLog('App is under battery optimization');
-    await battery.requestExemption();
-  } else {
-    debugLog('Igonring Battery Optimization');
-  }
-}
-
-/**
- * Asks once for the notification permission where the system still prompts for it at start
- * (Android 13 and later); never where the platform does not ask at start (the browser).
- */
-export async function askNotificationPermission(): Promise<void> {
-  const permissions = facility('permissions');
-  if (permissions.promptsAtStart?.('notification') !== true) return;
-  if ((await permissions.status('notification')) !== 'prompt') return;
-  const status = await permissions.request('notification');
-  debugLog(`-----${status}-----`, 'Permission.notification');
-}
 
 /** The dashboard's start: each step runs by itself and its failure is only logged. */
 function startDashboard(): void {
@@ -51,19 +26,9 @@ function startDashboard(): void {
   };
   run('getAllCategories', () => categories.getAllCategories());
   run('getExpiringSoonProducts', () => products.getExpiringSoonProducts());
-  run('getPermission', async () => {
-    try {
-      await registry.find(PermissionController).getPermission('storage');
-    } catch (error) {
-      logError('getPermission', error);
-    }
-    try {
-      await _getBatteryOptimizationPermission();
-    } catch (error) {
-      logError('_getBatteryOptimizationPermission', error);
-    }
-    await askNotificationPermission();
-  });
+  run('getPermission', () =>
+    askPermissionsAtStart(() => registry.find(PermissionController).getPermission('storage')),
+  );
   run('loadPastNotifications', () => products.loadPastNotifications());
 }
 

@@ -59,7 +59,7 @@ export function UserNameWidget() {
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') void edit();
       }}
-      style={{ padding: '0 25px 8px 14px', cursor: 'pointer', minWidth: 0 }}
+      style={{ display: 'flex', padding: '0 25px 8px 14px', cursor: 'pointer', minWidth: 0 }}
     >
       <div style={{ position: 'relative', display: 'inline-block', maxWidth: '100%' }}>
         <div
