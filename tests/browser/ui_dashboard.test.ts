@@ -263,6 +263,67 @@ test.describe('the home page', () => {
     await expect(count('Product Expiry')).toHaveText('1');
   });
 
+  test('the cards grow in and the NGO heading slides in once per page, with their curves; a redraw replays nothing', async ({
+    page,
+  }) => {
+    // Records every entrance played on an element of the home page.
+    await page.addInitScript(() => {
+      const played: { what: string; ms: number; easing: string; frames: string[] }[] = [];
+      (window as unknown as { entrances: typeof played }).entrances = played;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (keyframes, options) {
+        const animation = animate.call(this, keyframes, options);
+        if (this.closest('.okrin-home-page')) {
+          const timing = animation.effect?.getTiming();
+          played.push({
+            what: this.querySelector('.okrin-home-card')
+              ? 'card'
+              : (this.textContent ?? '').trim().slice(0, 20),
+            ms: Number(timing?.duration),
+            easing: String(timing?.easing),
+            frames: (animation.effect as KeyframeEffect)
+              .getKeyframes()
+              .map((k) => String(k.transform)),
+          });
+        }
+        return animation;
+      };
+    });
+    const entrances = () =>
+      page.evaluate(() =>
+        (window as unknown as { entrances: { what: string }[] }).entrances.map((e) => e.what),
+      );
+    const grow = {
+      what: 'card',
+      ms: 1000,
+      easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
+      frames: ['scale(0)', 'scale(1)'],
+    };
+    const slide = {
+      what: 'Nearby NGOs',
+      ms: 800,
+      easing: 'cubic-bezier(0.25, 0.1, 0.25, 1)',
+      frames: ['translateX(-100%)', 'translateX(0px)'],
+    };
+    await openDashboard(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { entrances: unknown }).entrances),
+    ).toEqual([grow, grow, grow, grow, slide]);
+
+    // A controller change redraws the page but creates nothing anew.
+    await ui(page, 'loadPastNotifications');
+    await tab(page, 'Dashboard').click();
+    await page.waitForTimeout(300);
+    expect(await entrances()).toHaveLength(5);
+
+    // The tab's page is created afresh: the entrances play again.
+    await tab(page, 'Notifications').click();
+    await tab(page, 'Dashboard').click();
+    await expect
+      .poll(entrances)
+      .toEqual([...Array(2)].flatMap(() => ['card', 'card', 'card', 'card', 'Nearby NGOs']));
+  });
+
   test('card titles stand one word per line, capitalised', async ({ page }) => {
     await openDashboard(page);
     const titles = await page.locator('.okrin-home-card .okrin-card-title').evaluateAll((els) =>

@@ -140,4 +140,20 @@ test.describe('PermissionController.getPermission', () => {
       expect(await logMessages(page, 'Permission.camera')).toEqual(['-----null-----']);
     });
   }
+
+  test('"Accept" asks the system, logs its answer under the full name, and reads the result again', async ({
+    page,
+    context,
+  }) => {
+    await openDashboard(page);
+    await ui(page, 'getPermission', 'camera');
+    await expect(
+      page.getByText('Requires access to your camera to perform this action.'),
+    ).toBeVisible();
+    // The user allows it in the system prompt that "Accept" brings up.
+    await context.grantPermissions(['camera']);
+    await page.getByRole('button', { name: 'Accept' }).click();
+    expect(await outcomeOf(page, 'permission camera')).toBe(true);
+    expect(await logMessages(page, 'Permission.camera')).toEqual(['-----granted-----']);
+  });
 });
