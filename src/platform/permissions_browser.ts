@@ -4,7 +4,14 @@ function fromPermissionState(state: PermissionState): PermissionStatus {
   return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
 }
 
+/**
+ * Set once a request found no camera to ask about: the picker's file input then needs no
+ * permission, and the status must say so too, or a caller re-reading it would see a refusal.
+ */
+let cameraNeedsNoPermission = false;
+
 async function cameraStatus(): Promise<PermissionStatus> {
+  if (cameraNeedsNoPermission) return 'granted';
   try {
     const status = await navigator.permissions.query({ name: 'camera' as never });
     return fromPermissionState(status.state);
@@ -22,7 +29,7 @@ async function cameraStatus(): Promise<PermissionStatus> {
 async function requestCamera(): Promise<PermissionStatus> {
   const current = await cameraStatus();
   if (current === 'granted' || current === 'denied') return current;
-  if (!navigator.mediaDevices?.getUserMedia) return 'granted';
+  if (!navigator.mediaDevices?.getUserMedia) return noCameraToAsk();
   try {
     const stream = await navigator.mediaDevices.getUserMedia({ video: true });
     for (const track of stream.getTracks()) track.stop();
@@ -30,9 +37,14 @@ async function requestCamera(): Promise<PermissionStatus> {
   } catch (error) {
     const name = error instanceof DOMException ? error.name : '';
     if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
-    if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'granted';
+    if (name === 'NotFoundError' || name === 'OverconstrainedError') return noCameraToAsk();
     throw error;
   }
+}
+
+function noCameraToAsk(): PermissionStatus {
+  cameraNeedsNoPermission = true;
+  return 'granted';
 }
 
 function notificationStatus(): PermissionStatus {

@@ -200,6 +200,25 @@ test.describe('permissions and battery', () => {
     });
   });
 
+  test('without a camera to ask about, the camera counts as granted, and its status then agrees', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+    });
+    await openApp(page);
+    const result = await inApp(page, async (facility) => {
+      const permissions = facility('permissions');
+      return {
+        before: await permissions.status('camera'),
+        request: await permissions.request('camera'),
+        after: await permissions.status('camera'),
+      };
+    });
+    expect(result).toEqual({ before: 'prompt', request: 'granted', after: 'granted' });
+  });
+
   test('permissions the browser granted read as granted', async ({ page, context, baseURL }) => {
     await context.grantPermissions(['camera', 'notifications'], { origin: baseURL });
     await openApp(page);
