@@ -155,7 +155,6 @@ export function ConfirmationDialog({ title, message }: { title: string; message:
 
 /** "Do you really want to delete this Category/Product ?". True for "Delete"; back is refused. */
 export function DeleteDialog({ isCategory }: { isCategory: boolean }) {
-  const route = useModalRoute();
   usePopScope(false);
   return (
     <MaterialDialog>
@@ -171,30 +170,37 @@ export function DeleteDialog({ isCategory }: { isCategory: boolean }) {
           {`Do you really want to delete this ${isCategory ? 'Category' : 'Product'} ? `}
         </div>
         <div style={{ height: 20 }} />
-        <div style={{ display: 'flex', gap: 10 }}>
-          <CustomButton
-            text="Cancel"
-            buttonType={ButtonType.secondary}
-            radius={45}
-            style={{ flex: 1, minWidth: 0 }}
-            onPressed={() => route.close(false)}
-          />
-          <CustomButton
-            text="Delete"
-            buttonType={ButtonType.primary}
-            radius={45}
-            style={{ flex: 1, minWidth: 0 }}
-            onPressed={() => route.close(true)}
-          />
-        </div>
+        <AnswerRow no="Cancel" yes="Delete" />
       </div>
     </MaterialDialog>
   );
 }
 
+/** Two equally wide buttons 10 apart: `no` closes the dialog with false, `yes` with true. */
+function AnswerRow({ no, yes }: { no: string; yes: string }) {
+  const route = useModalRoute();
+  return (
+    <div style={{ display: 'flex', gap: 10, alignSelf: 'stretch' }}>
+      <CustomButton
+        text={no}
+        buttonType={ButtonType.secondary}
+        radius={45}
+        style={{ flex: 1, minWidth: 0 }}
+        onPressed={() => route.close(false)}
+      />
+      <CustomButton
+        text={yes}
+        buttonType={ButtonType.primary}
+        radius={45}
+        style={{ flex: 1, minWidth: 0 }}
+        onPressed={() => route.close(true)}
+      />
+    </div>
+  );
+}
+
 /** Explains a permission before the system asks: true for "Accept", false for "Reject". */
 export function RequestPermissionDialog({ permissionName }: { permissionName: string }) {
-  const route = useModalRoute();
   const screen = useScreenSize();
   return (
     <MaterialDialog>
@@ -227,22 +233,7 @@ export function RequestPermissionDialog({ permissionName }: { permissionName: st
           {`Requires access to your ${permissionName} to perform this action.`}
         </div>
         <div style={{ height: 14 }} />
-        <div style={{ display: 'flex', gap: 10, alignSelf: 'stretch' }}>
-          <CustomButton
-            text="Reject"
-            buttonType={ButtonType.secondary}
-            radius={45}
-            style={{ flex: 1, minWidth: 0 }}
-            onPressed={() => route.close(false)}
-          />
-          <CustomButton
-            text="Accept"
-            buttonType={ButtonType.primary}
-            radius={45}
-            style={{ flex: 1, minWidth: 0 }}
-            onPressed={() => route.close(true)}
-          />
-        </div>
+        <AnswerRow no="Reject" yes="Accept" />
       </div>
     </MaterialDialog>
   );
