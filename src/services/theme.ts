@@ -10,9 +10,8 @@ export function argb(value: number): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
 }
 
-/** The same colour with another opacity (0..1), as Flutter's withOpacity rounds it. */
-export function withOpacity(value: number, opacity: number): string {
-  const alpha = Math.round(opacity * 255);
+/** The same colour with another alpha (0..255). */
+function withAlpha(value: number, alpha: number): string {
   return argb(((alpha << 24) | (value & 0xffffff)) >>> 0);
 }
 
@@ -56,15 +55,12 @@ export type SwatchStep = keyof typeof swatchAlphas;
 export const colorCustom: { readonly value: string } & Readonly<Record<SwatchStep, string>> = {
   value: argb(Colors.yellow),
   ...(Object.fromEntries(
-    Object.entries(swatchAlphas).map(([step, alpha]) => [
-      step,
-      argb(((alpha << 24) | (Colors.yellow & 0xffffff)) >>> 0),
-    ]),
+    Object.entries(swatchAlphas).map(([step, alpha]) => [step, withAlpha(Colors.yellow, alpha)]),
   ) as Record<SwatchStep, string>),
 };
 
 /** The primary green at alpha 120 of 255. */
-export const secondaryColor = argb(((120 << 24) | (Colors.primary & 0xffffff)) >>> 0);
+export const secondaryColor = withAlpha(Colors.primary, 120);
 
 export type TextStyle = Readonly<CSSProperties>;
 
