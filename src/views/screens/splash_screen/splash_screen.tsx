@@ -22,11 +22,11 @@ export function SplashScreen() {
     const firstFrame = window.setTimeout(async () => {
       try {
         await new NotificationService().initializePlatformNotifications();
+        debugLog('Notification service started', 'SplashScreen');
       } catch (error) {
         // The dashboard still opens: reminders are then missing, the rest of the app works.
         logError('initializePlatformNotifications', error);
       }
-      debugLog('Notification service started', 'SplashScreen');
       if (cancelled) return;
       hold = window.setTimeout(() => {
         if (!cancelled) void navigator.pushReplacement(getCustomRoute(<Dashboard />, 'dashboard'));
