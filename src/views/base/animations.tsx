@@ -21,8 +21,15 @@ export interface EntranceAnimationProps {
   className?: string;
 }
 
-/** Plays `keyframes` once when the wrapper is created; a re-render does not replay it. */
-function useEntrance(keyframes: Keyframe[], duration: number, curve: string) {
+/** Plays `keyframes` on `child` once, when the wrapper is created; a re-render does not replay it. */
+function Entrance({
+  keyframes,
+  child,
+  duration,
+  curve,
+  style,
+  className,
+}: EntranceAnimationProps & { keyframes: Keyframe[] }) {
   const element = useRef<HTMLDivElement>(null);
   const first = useRef({ keyframes, duration, curve });
   useLayoutEffect(() => {
@@ -34,45 +41,27 @@ function useEntrance(keyframes: Keyframe[], duration: number, curve: string) {
     });
     return () => animation?.cancel();
   }, []);
-  return element;
-}
-
-/** Grows `child` about its centre from nothing to full size, once. */
-export function CustomScaleAnimation({
-  child,
-  duration,
-  curve,
-  style,
-  className,
-}: EntranceAnimationProps) {
-  const element = useEntrance(
-    [{ transform: 'scale(0)' }, { transform: 'scale(1)' }],
-    duration,
-    curve,
-  );
-  return (
-    <div ref={element} className={className} style={{ transformOrigin: 'center', ...style }}>
-      {child}
-    </div>
-  );
-}
-
-/** Moves `child` in from one own width to the left, once. */
-export function CustomSlideAnimation({
-  child,
-  duration,
-  curve,
-  style,
-  className,
-}: EntranceAnimationProps) {
-  const element = useEntrance(
-    [{ transform: 'translateX(-100%)' }, { transform: 'translateX(0)' }],
-    duration,
-    curve,
-  );
   return (
     <div ref={element} className={className} style={style}>
       {child}
     </div>
   );
+}
+
+const grow: Keyframe[] = [{ transform: 'scale(0)' }, { transform: 'scale(1)' }];
+const slideFromLeft: Keyframe[] = [
+  { transform: 'translateX(-100%)' },
+  { transform: 'translateX(0)' },
+];
+
+/** Grows `child` about its centre from nothing to full size, once. */
+export function CustomScaleAnimation(props: EntranceAnimationProps) {
+  return (
+    <Entrance {...props} keyframes={grow} style={{ transformOrigin: 'center', ...props.style }} />
+  );
+}
+
+/** Moves `child` in from one own width to the left, once. */
+export function CustomSlideAnimation(props: EntranceAnimationProps) {
+  return <Entrance {...props} keyframes={slideFromLeft} />;
 }

@@ -1,6 +1,5 @@
 import { addCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { logError } from '../../../controllers/background_work';
 import { CategoryController } from '../../../controllers/category_controller';
 import { PermissionController } from '../../../controllers/permission_controller';
 import { ProductController } from '../../../controllers/product_controller';
@@ -12,6 +11,7 @@ import { ButtonType, CustomButton } from '../../base/common_button';
 import { useScreenSize } from '../../base/context';
 import { useNavigator, usePopScope } from '../../base/navigator';
 import { RPSCustomPainter } from '../../base/rps_custom_painter';
+import { screenWork } from '../../base/screen_work';
 import { AddProductScreen, NotificationsScreen } from '../screens';
 import { CustomAppbarV2 } from './custom_appbarv2';
 import { askPermissionsAtStart } from './dashboard_start';
@@ -21,15 +21,12 @@ import { HomePage } from './hone_screen/home_screen/home_screen';
 function startDashboard(): void {
   const categories = registry.find(CategoryController);
   const products = registry.find(ProductController);
-  const run = (operation: string, work: () => Promise<unknown>) => {
-    work().catch((error: unknown) => logError(operation, error));
-  };
-  run('getAllCategories', () => categories.getAllCategories());
-  run('getExpiringSoonProducts', () => products.getExpiringSoonProducts());
-  run('getPermission', () =>
+  screenWork.start('getAllCategories', () => categories.getAllCategories());
+  screenWork.start('getExpiringSoonProducts', () => products.getExpiringSoonProducts());
+  screenWork.start('getPermission', () =>
     askPermissionsAtStart(() => registry.find(PermissionController).getPermission('storage')),
   );
-  run('loadPastNotifications', () => products.loadPastNotifications());
+  screenWork.start('loadPastNotifications', () => products.loadPastNotifications());
 }
 
 /** The screen after the splash, the root of navigation for the rest of the run. */

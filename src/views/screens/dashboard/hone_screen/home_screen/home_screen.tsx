@@ -18,6 +18,7 @@ import { CustomAssetImage } from '../../../../base/custom_image';
 import { AlertDialog } from '../../../../base/dialogs';
 import { useModalRoute, useNavigator } from '../../../../base/navigator';
 import { CircularProgressIndicator } from '../../../../base/progress';
+import { screenWork } from '../../../../base/screen_work';
 import {
   AddProductScreen,
   CategoriesScreen,
@@ -31,11 +32,6 @@ const cardBorder = '0.5px solid #000000';
 /** A card title: each word capitalised and on its own line. */
 export function cardTitle(title: string): string {
   return CapExtension.capitalizeFirstOfEach(title).replace(/ /g, '\n');
-}
-
-/** Starts `work` without waiting; a failure goes to the debug log. */
-function start(operation: string, work: () => Promise<unknown>): void {
-  work().catch((error: unknown) => logError(operation, error));
 }
 
 function CardTitleRow({ title, style }: { title: string; style?: CSSProperties }) {
@@ -119,34 +115,43 @@ export function HomePageCard({
   );
 }
 
+/** A wide card's box: the card border, with "card_bg.svg" at half the screen width at its bottom right. */
+function WideCardBox({ height, children }: { height: number; children: ReactNode }) {
+  const screen = useScreenSize();
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height,
+        boxSizing: 'border-box',
+        border: cardBorder,
+        borderRadius: 12,
+        overflow: 'hidden',
+      }}
+    >
+      <CustomAssetImage
+        path="assets/svgs/card_bg.svg"
+        width={screen.width / 2}
+        height="100%"
+        fit="cover"
+        style={{ position: 'absolute', right: 0, bottom: 0 }}
+      />
+      {children}
+    </div>
+  );
+}
+
 /** A wide card with a title only. */
 export function HomePageCard2({ title, onTap }: { title: string; onTap: () => void }) {
-  const screen = useScreenSize();
   return (
     <div style={{ padding: 16 }}>
       <InkWell onTap={onTap} radius={12} label={title} className="okrin-home-card-2">
-        <div
-          style={{
-            position: 'relative',
-            height: 100,
-            boxSizing: 'border-box',
-            border: cardBorder,
-            borderRadius: 12,
-            overflow: 'hidden',
-          }}
-        >
-          <CustomAssetImage
-            path="assets/svgs/card_bg.svg"
-            width={screen.width / 2}
-            height="100%"
-            fit="cover"
-            style={{ position: 'absolute', right: 0, bottom: 0 }}
-          />
+        <WideCardBox height={100}>
           <CardTitleRow
             title={title}
             style={{ position: 'absolute', left: 12, right: 12, bottom: 20 }}
           />
-        </div>
+        </WideCardBox>
       </InkWell>
     </div>
   );
@@ -185,14 +190,13 @@ function DonationDialog() {
 /** The Dashboard tab: the menu of cards, the donation report and the NGO search. */
 export function HomePage() {
   const navigator = useNavigator();
-  const screen = useScreenSize();
   const categoryController = useController(registry.find(CategoryController));
   const productController = useController(registry.find(ProductController));
   const [isLoading, setIsLoading] = useState(false);
 
   useEffect(() => {
     const timer = window.setTimeout(
-      () => start('getAllProducts', () => productController.getAllProducts()),
+      () => screenWork.start('getAllProducts', () => productController.getAllProducts()),
       0,
     );
     return () => window.clearTimeout(timer);
@@ -216,8 +220,8 @@ export function HomePage() {
 
   const addProduct = async () => {
     await navigator.push(getCustomRoute(<AddProductScreen />, 'add-product'));
-    start('getAllProducts', () => productController.getAllProducts());
-    start('getExpiringSoonProducts', () => productController.getExpiringSoonProducts());
+    screenWork.start('getAllProducts', () => productController.getAllProducts());
+    screenWork.start('getExpiringSoonProducts', () => productController.getExpiringSoonProducts());
   };
 
   const scaled = (card: ReactNode) => (
@@ -277,31 +281,14 @@ export function HomePage() {
         </div>
         <div style={{ padding: '16px 16px 0' }}>
           <InkWell onTap={() => void askForPDF()} radius={12} className="okrin-donation-card">
-            <div
-              style={{
-                position: 'relative',
-                height: 80,
-                boxSizing: 'border-box',
-                border: cardBorder,
-                borderRadius: 12,
-                overflow: 'hidden',
-                display: 'flex',
-                alignItems: 'center',
-              }}
-            >
-              <CustomAssetImage
-                path="assets/svgs/card_bg.svg"
-                width={screen.width / 2}
-                height="100%"
-                fit="cover"
-                style={{ position: 'absolute', right: 0, bottom: 0 }}
-              />
+            <WideCardBox height={80}>
               <div
                 style={{
                   position: 'relative',
                   display: 'flex',
                   alignItems: 'center',
-                  flex: 1,
+                  height: '100%',
+                  boxSizing: 'border-box',
                   padding: 12,
                 }}
               >
@@ -327,7 +314,7 @@ export function HomePage() {
                   style={{ fontSize: 24, flex: 'none' }}
                 />
               </div>
-            </div>
+            </WideCardBox>
           </InkWell>
         </div>
         <CustomSlideAnimation
@@ -344,7 +331,7 @@ export function HomePage() {
           }
         />
         <InkWell
-          onTap={() => start('launchInBrowser', () => ExtraMethods.launchInBrowser())}
+          onTap={() => screenWork.start('launchInBrowser', () => ExtraMethods.launchInBrowser())}
           className="okrin-ngo-card"
           style={{ background: 'rgba(133, 194, 81, 0.102)' }}
         >
