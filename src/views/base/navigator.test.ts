@@ -69,6 +69,23 @@ describe('NavigatorState', () => {
     expect(navigator.routeNames()).toEqual(['root', 'b']);
   });
 
+  it('pushReplacement while a dialog is still leaving replaces the page beneath it', async () => {
+    const navigator = new NavigatorState(page('root'));
+    const replaced = navigator.push<string>(page('a'));
+    settle(navigator);
+    void navigator.push(popup('dialog', { kind: 'dismiss' }));
+    settle(navigator);
+    navigator.pop();
+    // The dialog's exit has not finished yet.
+    void navigator.pushReplacement(page('b'), 'replaced');
+    settle(navigator);
+    expect(navigator.routeNames(), 'the leaving dialog was replaced instead of the page').toEqual([
+      'root',
+      'b',
+    ]);
+    await expect(replaced).resolves.toBe('replaced');
+  });
+
   const policies: { back: BackPolicy; pops: boolean; value: unknown }[] = [
     { back: { kind: 'dismiss' }, pops: true, value: undefined },
     { back: { kind: 'value', value: false }, pops: true, value: false },

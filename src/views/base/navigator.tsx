@@ -120,7 +120,8 @@ export class NavigatorState {
    * entered, then it is removed and its push resolves with `result`.
    */
   pushReplacement<T = unknown>(route: Route, result?: unknown): Promise<T | undefined> {
-    const old = this.entries.at(-1);
+    // A route still playing its exit is already gone: the one beneath is the top.
+    const old = this.live().at(-1);
     return new Promise<T | undefined>((resolve) => {
       const entry = this.entry(route, resolve as (value: unknown) => void, 'entering');
       if (old) {
