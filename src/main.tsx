@@ -12,6 +12,7 @@ import './services/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useState, type MouseEvent } from 'react';
 import { createRoot } from 'react-dom/client';
+import { logError } from './controllers/background_work';
 import { debugLog } from './platform/debug_log';
 import { facility } from './platform/platform';
 import { selectPlatform } from './platform/select_platform';
@@ -77,7 +78,7 @@ export function MyApp() {
         lifecycle.routeBackKey();
       }
     } catch (error) {
-      debugLog(`---- ${String(error)} ----`, 'ERROR AT MyApp()');
+      logError('MyApp', error);
     }
     return () => unsubscribe?.();
   }, []);
@@ -122,7 +123,7 @@ export async function main(): Promise<void> {
   );
   // Opened while the splash shows; if it cannot be opened the app would only show empty lists.
   DatabaseHelper.instance.database.catch((error: unknown) => {
-    debugLog(`---- ${String(error)} ----`, 'ERROR AT main()');
+    logError('main', error);
     root.render(<StorageUnavailablePage error={error} />);
   });
 }

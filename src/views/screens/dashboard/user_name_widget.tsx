@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { TextController } from '../../../controllers/controller';
-import { debugLog } from '../../../platform/debug_log';
+import { logError } from '../../../controllers/background_work';
 import type { PreferenceStore } from '../../../platform/preferences';
 import { CapExtension } from '../../../services/extensions';
 import { PreferenceStoreKey } from '../../../services/init';
@@ -32,7 +32,7 @@ export function UserNameWidget() {
       const stored = await preferences().getString(userNameKey);
       setUserName(stored ?? 'User');
     } catch (error) {
-      debugLog(`---- ${String(error)} ----`, 'ERROR AT UserNameWidget()');
+      logError('UserNameWidget', error);
       setUserName('User');
     }
   }, []);
@@ -110,7 +110,7 @@ export function UpdateNameWidget() {
         (stored) => {
           if (open && CapExtension.isValid(stored)) userNameController.text = stored;
         },
-        (error: unknown) => debugLog(`---- ${String(error)} ----`, 'ERROR AT UpdateNameWidget()'),
+        (error: unknown) => logError('UpdateNameWidget', error),
       );
     return () => {
       open = false;
@@ -121,7 +121,7 @@ export function UpdateNameWidget() {
     try {
       await preferences().setString(userNameKey, userNameController.text);
     } catch (error) {
-      debugLog(`---- ${String(error)} ----`, 'ERROR AT UpdateNameWidget()');
+      logError('UpdateNameWidget', error);
     }
     route.close();
   };
