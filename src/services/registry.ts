@@ -15,10 +15,6 @@ interface Entry {
 
 const entries = new Map<RegistryKey<unknown>, Entry>();
 
-function keyName(key: RegistryKey<unknown>): string {
-  return key instanceof Token ? key.name : key.name;
-}
-
 /** The process-wide registry of shared instances: one lazily created instance per key. */
 export const registry = {
   /** Registers `create` for `key`; it runs on the first lookup and its result is then shared. */
@@ -30,7 +26,7 @@ export const registry = {
   find<T>(key: RegistryKey<T>): T {
     const entry = entries.get(key);
     if (entry === undefined)
-      throw new Error(`"${keyName(key)}" not found. You need to register it first`);
+      throw new Error(`"${key.name}" not found. You need to register it first`);
     if (!entry.created) {
       entry.instance = entry.create();
       entry.created = true;
