@@ -1,5 +1,6 @@
 // Loaded only by test builds (vite --mode test): lets browser tests read app state and reach the
 // database without a screen. See tests/browser/fixtures.ts for the Node side.
+import { DatabaseHelper } from '../services/database_helper';
 import { clearDebugLog, debugLogEntries } from './debug_log';
 import { facility, type FacilityName, type Facilities } from './platform';
 
@@ -10,19 +11,9 @@ declare global {
 }
 
 type Operation = (...args: unknown[]) => unknown;
-interface DatabaseHelperModule {
-  DatabaseHelper: { instance: Record<string, unknown> };
-}
-
-// A glob rather than an import: the build must not fail while the helper does not exist yet.
-const databaseHelperModule = import.meta.glob<DatabaseHelperModule>(
-  '../services/database_helper.ts',
-);
 
 async function database(op: string, ...args: unknown[]): Promise<unknown> {
-  const load = Object.values(databaseHelperModule)[0];
-  if (load === undefined) throw new Error('DatabaseHelper is not built yet');
-  const helper = (await load()).DatabaseHelper.instance;
+  const helper = DatabaseHelper.instance as unknown as Record<string, unknown>;
   const operation = helper[op];
   if (typeof operation !== 'function') throw new Error(`DatabaseHelper has no operation ${op}`);
   return (operation as Operation).apply(helper, args);
