@@ -28,10 +28,14 @@ const POOL_OPTIONS = {
 };
 
 function openPool(): Promise<Pool> {
-  pool ??= loadSqlite3().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS));
-  pool.catch(() => {
-    pool = undefined;
-  });
+  if (pool === undefined) {
+    const opening = loadSqlite3().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS));
+    // A failed start is forgotten, so a later open tries again.
+    opening.catch(() => {
+      if (pool === opening) pool = undefined;
+    });
+    pool = opening;
+  }
   return pool;
 }
 
