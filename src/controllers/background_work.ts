@@ -1,13 +1,7 @@
-import { debugLog } from '../platform/debug_log';
+import { logError } from '../platform/debug_log';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Writes a caught error the way guarded operations do: under "ERROR AT <operation>()". */
-export function logError(operation: string, error: unknown): void {
-  debugLog(`---- ${errorText(error)} ----`, `ERROR AT ${operation}()`);
-}
+// Screens take it from here, beside the work they guard.
+export { logError };
 
 /**
  * Work started without waiting for it. A failure is logged instead of becoming an unhandled

@@ -1,9 +1,8 @@
-import { debugLog } from '../platform/debug_log';
+import { debugLog, logError } from '../platform/debug_log';
 import type { PendingNotification, ScheduledNotification } from '../platform/notifications';
 import { facility } from '../platform/platform';
 import { decodeDate } from '../services/date_formatters_and_converters';
 import { DatabaseHelper } from '../services/database_helper';
-import { logError } from './background_work';
 import {
   firstFutureReminderDay,
   REMINDER_DETAILS,
@@ -19,13 +18,18 @@ import {
  */
 export const PENDING_BUDGET = 400;
 
-// Reads that the store does not offer: every reminder row, cleared ones included (clearing only
-// hides a reminder from the list, its notification still fires), with its product's texts.
+// Reads that the store does not offer: the reminder rows from a day on, cleared ones included
+// (clearing only hides a reminder from the list, its notification still fires), whose product is
+// there to give the texts. The count and the list must agree on which rows these are.
+const UPCOMING_ROWS = `FROM notifications AS nt JOIN products AS pt ON nt.product_id = pt.id
+  WHERE nt.scheduled_at >= ? AND typeof(pt.name) = 'text' AND typeof(pt.expiry_date) = 'text'`;
+
 const UPCOMING_REMINDERS_SQL = `SELECT nt.notification_id, nt.scheduled_at, pt.name, pt.expiry_date
-  FROM notifications AS nt LEFT JOIN products AS pt ON nt.product_id = pt.id
-  WHERE nt.scheduled_at >= ?
+  ${UPCOMING_ROWS}
   ORDER BY nt.scheduled_at, nt.id
   LIMIT ?`;
+
+const UPCOMING_COUNT_SQL = `SELECT COUNT(DISTINCT nt.notification_id) AS count ${UPCOMING_ROWS}`;
 
 interface UpcomingReminder {
   id: number;
@@ -34,10 +38,6 @@ interface UpcomingReminder {
   name: string;
   expiryDate: string;
 }
-
-const UPCOMING_COUNT_SQL = `SELECT COUNT(DISTINCT nt.notification_id) AS count
-  FROM notifications AS nt JOIN products AS pt ON nt.product_id = pt.id
-  WHERE nt.scheduled_at >= ? AND typeof(pt.name) = 'text' AND typeof(pt.expiry_date) = 'text'`;
 
 /** How many reminders are still ahead: all of them pending means there is nothing to top up. */
 async function upcomingReminderCount(now: Date): Promise<number> {
@@ -58,7 +58,7 @@ async function soonestReminders(now: Date): Promise<UpcomingReminder[]> {
   const soonest: UpcomingReminder[] = [];
   for (const row of rows) {
     const id = Number(row.notification_id);
-    // A row of a product that is gone has nothing to say; ids shared by older rows keep the first.
+    // Ids shared by older rows keep the first; the type test only tells the compiler.
     if (typeof row.name !== 'string' || typeof row.expiry_date !== 'string' || seen.has(id)) {
       continue;
     }

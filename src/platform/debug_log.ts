@@ -48,6 +48,11 @@ export function debugLog(message: unknown, name = ''): void {
   if (echoToConsole) console.debug(name ? `[${name}] ${entry.message}` : entry.message);
 }
 
+/** Writes a caught error the way guarded operations do: "---- text ----" under "ERROR AT <operation>()". */
+export function logError(operation: string, error: unknown): void {
+  debugLog(`---- ${toText(error)} ----`, `ERROR AT ${operation}()`);
+}
+
 /** The lines kept so far, oldest first. */
 export function debugLogEntries(): readonly DebugLogEntry[] {
   return entries.slice();

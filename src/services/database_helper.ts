@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/debug_log';
+import { debugLog, logError } from '../platform/debug_log';
 import { facility } from '../platform/platform';
 import type { Row, SqlValue, SqliteConnection } from '../platform/sqlite';
 
@@ -295,8 +295,9 @@ export class DatabaseHelper {
    */
   async clearSingleNotification(id: number): Promise<void> {
     const db = await this.database;
+    // Nobody awaits the update: its failure is logged, not left an unhandled rejection.
     db.run('UPDATE notifications SET is_soft_deleted = 1 WHERE id = ?', [id]).catch(
-      (error: unknown) => logUnawaited('clearSingleNotification', error),
+      (error: unknown) => logError('clearSingleNotification', error),
     );
   }
 
@@ -304,15 +305,7 @@ export class DatabaseHelper {
   async clearAllNotifications(): Promise<void> {
     const db = await this.database;
     db.run('UPDATE notifications SET is_soft_deleted = 1').catch((error: unknown) =>
-      logUnawaited('clearAllNotifications', error),
+      logError('clearAllNotifications', error),
     );
   }
-}
-
-// Nobody awaits these updates, so their failure would otherwise be an unhandled rejection.
-function logUnawaited(operation: string, error: unknown): void {
-  debugLog(
-    `---- ${error instanceof Error ? error.message : String(error)} ----`,
-    `ERROR AT ${operation}()`,
-  );
 }
