@@ -149,6 +149,16 @@ export class ProductModel {
 
   /** The row to insert: no id, and both product dates cut to local midnight. */
   toJsonAdd(): Row {
+    return this.toRow(dateOnly);
+  }
+
+  /** The row to update: with the id, and the dates as they are (time of day kept). */
+  toJsonUpdate(): Row {
+    return { id: this.id, ...this.toRow((date) => date) };
+  }
+
+  /** Every column but the id; `productDay` shapes the manufacturing and expiry dates. */
+  private toRow(productDay: (date: Date) => Date): Row {
     return {
       name: this.name,
       image: this.image,
@@ -157,25 +167,8 @@ export class ProductModel {
       quantity: this.quantity,
       status: this.status,
       manufacturer_date:
-        this.manufacturerDate === null ? null : encodeDate(dateOnly(this.manufacturerDate)),
-      expiry_date: encodeDate(dateOnly(this.expiryDate)),
-      created_at: encodeDate(this.createdAt),
-      updated_at: encodeDate(this.updatedAt),
-    };
-  }
-
-  /** The row to update: with the id, and the dates as they are (time of day kept). */
-  toJsonUpdate(): Row {
-    return {
-      id: this.id,
-      name: this.name,
-      image: this.image,
-      category_id: this.categoryId,
-      volume: this.volume,
-      quantity: this.quantity,
-      status: this.status,
-      manufacturer_date: this.manufacturerDate === null ? null : encodeDate(this.manufacturerDate),
-      expiry_date: encodeDate(this.expiryDate),
+        this.manufacturerDate === null ? null : encodeDate(productDay(this.manufacturerDate)),
+      expiry_date: encodeDate(productDay(this.expiryDate)),
       created_at: encodeDate(this.createdAt),
       updated_at: encodeDate(this.updatedAt),
     };
