@@ -1,10 +1,10 @@
 import { addDays, format } from 'date-fns';
 import type { CategoryModel } from '../data/models/response/category_model';
 import { ProductModel } from '../data/models/response/product_model';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, logError } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite';
 import { DatabaseHelper } from '../services/database_helper';
-import { BackgroundWork, logError, reminderWork } from './background_work';
+import { BackgroundWork, reminderWork } from './background_work';
 import { Controller, TextController } from './controller';
 import { NotificationService } from './notification_controller';
 import { reminderDays } from './reminder_schedule';
@@ -75,18 +75,35 @@ export class ProductController extends Controller {
     return () => this.loads.get(list) === load;
   }
 
-  /** Loads `allProducts` and gives the list this call read (a newer load may own the field). */
-  private async loadAllProducts(): Promise<ProductModel[]> {
+  /**
+   * The steps every product loader shares: empty the selection, read, convert, then store the list
+   * and notify unless a newer load of the same list has started meanwhile. Gives the list read
+   * (a newer load may own the field). `rowsLog` names the log that gets the rows as read.
+   */
+  private async reload(
+    list: ProductList,
+    read: () => Promise<Row[]>,
+    rowsLog?: string,
+  ): Promise<ProductModel[]> {
     this.clearSelectedProducts();
-    const isLatest = this.startLoad('allProducts');
-    const rows = await DatabaseHelper.instance.getAllProducts();
-    debugLog(rows, 'allProducts');
+    const isLatest = this.startLoad(list);
+    const rows = await read();
+    if (rowsLog !== undefined) debugLog(rows, rowsLog);
     const products = rows.map((row) => ProductModel.fromJson(row));
     if (isLatest()) {
-      this.allProducts = products;
+      this[list] = products;
       this.notify();
     }
     return products;
+  }
+
+  /** Reloads `allProducts` and gives the list this call read. */
+  private loadAllProducts(): Promise<ProductModel[]> {
+    return this.reload(
+      'allProducts',
+      () => DatabaseHelper.instance.getAllProducts(),
+      'allProducts',
+    );
   }
 
   async getAllProducts(): Promise<void> {
@@ -94,48 +111,29 @@ export class ProductController extends Controller {
   }
 
   async getExpiringSoonProducts(): Promise<void> {
-    this.clearSelectedProducts();
-    const isLatest = this.startLoad('expiringSoonProducts');
     // Calendar days: 90 days of 24 hours would end on the wrong day across a clock change.
     const lastDay = format(addDays(new Date(), EXPIRING_SOON_DAYS), 'yyyy-MM-dd');
-    const rows = await DatabaseHelper.instance.getExpiringProducts(lastDay);
-    debugLog(rows, 'expiry');
-    const products = rows.map((row) => ProductModel.fromJson(row));
-    if (!isLatest()) return;
-    this.expiringSoonProducts = products;
-    this.notify();
+    await this.reload(
+      'expiringSoonProducts',
+      () => DatabaseHelper.instance.getExpiringProducts(lastDay),
+      'expiry',
+    );
   }
 
   async getExpiredProducts(): Promise<void> {
-    this.clearSelectedProducts();
-    const isLatest = this.startLoad('expiredProducts');
-    const rows = await DatabaseHelper.instance.getExpiredProducts();
-    const products = rows.map((row) => ProductModel.fromJson(row));
-    if (!isLatest()) return;
-    this.expiredProducts = products;
-    debugLog(products);
-    this.notify();
+    debugLog(
+      await this.reload('expiredProducts', () => DatabaseHelper.instance.getExpiredProducts()),
+    );
   }
 
   async getDonatedProducts(): Promise<void> {
-    this.clearSelectedProducts();
-    const isLatest = this.startLoad('donatedProducts');
-    const rows = await DatabaseHelper.instance.getDonatedProducts();
-    const products = rows.map((row) => ProductModel.fromJson(row));
-    if (!isLatest()) return;
-    this.donatedProducts = products;
-    this.notify();
-    debugLog(products);
+    debugLog(
+      await this.reload('donatedProducts', () => DatabaseHelper.instance.getDonatedProducts()),
+    );
   }
 
   async getUsedProducts(): Promise<void> {
-    this.clearSelectedProducts();
-    const isLatest = this.startLoad('usedProducts');
-    const rows = await DatabaseHelper.instance.getUsedProducts();
-    const products = rows.map((row) => ProductModel.fromJson(row));
-    if (!isLatest()) return;
-    this.usedProducts = products;
-    this.notify();
+    await this.reload('usedProducts', () => DatabaseHelper.instance.getUsedProducts());
   }
 
   /** The stored row of the product, or null when no product has that id. */
@@ -212,10 +210,10 @@ export class ProductController extends Controller {
         this.notify();
       }
     } catch (error) {
-      debugLog(error instanceof Error ? error.message : String(error));
+      debugLog(error);
     }
     debugLog(this.pastNotifications.length);
-    debugLog(JSON.stringify(this.pastNotifications), 'loadPastNotifications');
+    debugLog(this.pastNotifications, 'loadPastNotifications');
   }
 
   /**
