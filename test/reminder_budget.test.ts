@@ -141,6 +141,36 @@ describe('start-up top-up', () => {
     expect(platform.refused).toEqual([]);
   });
 
+  it('gives no place in the budget to the reminders of a product that is gone', async () => {
+    const productId = await DatabaseHelper.instance.insertIntoProduct(
+      newProduct({ inDays: 60 }).toJsonAdd(),
+    );
+    const rows = [
+      // The soonest rows belong to no product.
+      ...[1, 2, 3, 4, 5].map((id) =>
+        notificationRow({
+          notification_id: id,
+          product_id: 999,
+          scheduled_at: '2026-12-25T00:00:00.000',
+        }),
+      ),
+      ...Array.from({ length: PENDING_BUDGET }, (_, i) =>
+        notificationRow({
+          notification_id: 100 + i,
+          product_id: productId,
+          scheduled_at: '2027-01-10T00:00:00.000',
+        }),
+      ),
+    ];
+    for (const row of rows) await DatabaseHelper.instance.insertIntoNotification(row);
+    await new NotificationService().initializePlatformNotifications();
+    const pending = platform.pendingNow().map((n) => n.id);
+    expect(pending, 'rows of a gone product took places in the budget').toHaveLength(
+      PENDING_BUDGET,
+    );
+    expect(pending.filter((id) => id <= 5)).toEqual([]);
+  });
+
   it('cancels pending notifications that no stored reminder explains', async () => {
     await platform.schedule({
       id: 77,
