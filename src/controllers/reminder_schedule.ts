@@ -8,10 +8,8 @@ export const REMINDER_ZONE = 'Asia/Kolkata';
 /** At most this many reminders per product, on the last days before its expiry day. */
 export const MAX_REMINDERS = 10;
 
-export const REMINDER_CHANNEL_ID = 'sleep_reminder';
-
 export const REMINDER_CHANNEL: NotificationChannel = {
-  id: REMINDER_CHANNEL_ID,
+  id: 'sleep_reminder',
   name: 'Sleep Reminder',
   description: 'Sleep Reminder Channel',
   importance: 5,

@@ -39,7 +39,7 @@ async function write(path: string, data: Blob | Uint8Array | string): Promise<vo
   await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
 }
 
-async function readBase64(pathOrUri: string): Promise<Blob> {
+async function readBlob(pathOrUri: string): Promise<Blob> {
   const { data } = await Filesystem.readFile({ path: pathOrUri });
   return typeof data === 'string' ? new Blob([base64ToBytes(data) as BlobPart]) : data;
 }
@@ -60,7 +60,7 @@ export function createAndroidFiles(): FileSystem {
     documentsDirectory: async () => (await appRoots()).documents,
     supportDirectory: async () => (await appRoots()).support,
     writeFile: write,
-    readFile: async (path) => readBase64(await checkedFile(path)),
+    readFile: async (path) => readBlob(await checkedFile(path)),
     exists,
 
     async copyFile(from, to) {
@@ -71,7 +71,7 @@ export function createAndroidFiles(): FileSystem {
         if (!(await exists(parent))) await Filesystem.mkdir({ path: parent, recursive: true });
         await Filesystem.copy({ from, to });
       } else if (from.startsWith('content://')) {
-        await write(to, await readBase64(from));
+        await write(to, await readBlob(from));
       } else {
         if (!isFetchableUrl(from, location.origin))
           throw new Error(`Cannot copy from ${from.slice(0, 60)}: not a local picture`);

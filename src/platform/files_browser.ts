@@ -9,7 +9,7 @@ import {
 import type { FileSystem } from './files';
 
 /** Virtual directories, each an OPFS folder of the same name under the origin's root. */
-export const BROWSER_ROOTS: AppRoots = { documents: '/documents', support: '/support' };
+const BROWSER_ROOTS: AppRoots = { documents: '/documents', support: '/support' };
 
 function isNotFound(error: unknown): boolean {
   return (

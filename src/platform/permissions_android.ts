@@ -7,7 +7,7 @@ import type { PermissionName, PermissionStatus, Permissions } from './permission
  * Capacitor's states in the platform's own terms: "prompt-with-rationale" is a permission the user
  * refused once and may still be asked for; "denied" is one the system no longer prompts for.
  */
-export function fromCapacitorState(state: PermissionState | 'limited'): PermissionStatus {
+function fromCapacitorState(state: PermissionState | 'limited'): PermissionStatus {
   switch (state) {
     case 'granted':
       return 'granted';

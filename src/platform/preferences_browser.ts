@@ -8,7 +8,7 @@ const PREFIX = 'okrin.';
  * Values are stored as JSON texts so that what was stored can be told apart from what a text
  * merely looks like; anything that is not a JSON string is ignored (logged, read as absent).
  */
-export function decodeStoredText(key: string, raw: string | null): string | null {
+function decodeStoredText(key: string, raw: string | null): string | null {
   if (raw === null) return null;
   let value: unknown;
   try {
@@ -21,7 +21,7 @@ export function decodeStoredText(key: string, raw: string | null): string | null
   return null;
 }
 
-export function encodeStoredText(value: string): string {
+function encodeStoredText(value: string): string {
   return JSON.stringify(value);
 }
 
