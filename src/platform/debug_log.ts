@@ -48,7 +48,7 @@ export function debugLog(message: unknown, name = ''): void {
   if (echoToConsole) console.debug(name ? `[${name}] ${entry.message}` : entry.message);
 }
 
-/** Writes a caught error the way guarded operations do: "---- text ----" under "ERROR AT <operation>()". */
+/** Logs a caught error as guarded operations do: "---- text ----" under "ERROR AT <op>()". */
 export function logError(operation: string, error: unknown): void {
   debugLog(`---- ${toText(error)} ----`, `ERROR AT ${operation}()`);
 }
