@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductController, type PickedFile } from '../src/controllers/product_controller';
 import { ProductModel } from '../src/data/models/response/product_model';
-import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
+import { clearDebugLog, debugLog, debugLogEntries } from '../src/platform/debug_log';
 import type { Row } from '../src/platform/sqlite';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { restoreClock, setClock } from './fixtures/clock';
@@ -139,6 +139,19 @@ describe('list loaders', () => {
     await controller.getExpiringSoonProducts();
     expect(JSON.parse(logged('allProducts')[0])).toHaveLength(5);
     expect(JSON.parse(logged('expiry')[0])).toHaveLength(3);
+  });
+
+  it('logs the expired list before notifying and the donated list after', async () => {
+    controller.subscribe(() => debugLog('redrawn'));
+    const order = async (load: () => Promise<void>) => {
+      clearDebugLog();
+      await load();
+      return debugLogEntries()
+        .filter((e) => e.name === '' && e.message !== 'clearSelectedProducts')
+        .map((e) => (e.message === 'redrawn' ? 'notified' : 'list'));
+    };
+    expect(await order(() => controller.getExpiredProducts())).toEqual(['list', 'notified']);
+    expect(await order(() => controller.getDonatedProducts())).toEqual(['notified', 'list']);
   });
 
   it('keeps the previous list when a load fails, with the selection emptied', async () => {

@@ -78,12 +78,13 @@ export class ProductController extends Controller {
   /**
    * The steps every product loader shares: empty the selection, read, convert, then store the list
    * and notify unless a newer load of the same list has started meanwhile. Gives the list read
-   * (a newer load may own the field). `rowsLog` names the log that gets the rows as read.
+   * (a newer load may own the field). `rowsLog` names the log that gets the rows as read;
+   * `listLog` writes the converted list just before or just after notifying.
    */
   private async reload(
     list: ProductList,
     read: () => Promise<Row[]>,
-    rowsLog?: string,
+    { rowsLog, listLog }: { rowsLog?: string; listLog?: 'beforeNotify' | 'afterNotify' } = {},
   ): Promise<ProductModel[]> {
     this.clearSelectedProducts();
     const isLatest = this.startLoad(list);
@@ -92,18 +93,18 @@ export class ProductController extends Controller {
     const products = rows.map((row) => ProductModel.fromJson(row));
     if (isLatest()) {
       this[list] = products;
+      if (listLog === 'beforeNotify') debugLog(products);
       this.notify();
+      if (listLog === 'afterNotify') debugLog(products);
     }
     return products;
   }
 
   /** Reloads `allProducts` and gives the list this call read. */
   private loadAllProducts(): Promise<ProductModel[]> {
-    return this.reload(
-      'allProducts',
-      () => DatabaseHelper.instance.getAllProducts(),
-      'allProducts',
-    );
+    return this.reload('allProducts', () => DatabaseHelper.instance.getAllProducts(), {
+      rowsLog: 'allProducts',
+    });
   }
 
   async getAllProducts(): Promise<void> {
@@ -116,20 +117,20 @@ export class ProductController extends Controller {
     await this.reload(
       'expiringSoonProducts',
       () => DatabaseHelper.instance.getExpiringProducts(lastDay),
-      'expiry',
+      { rowsLog: 'expiry' },
     );
   }
 
   async getExpiredProducts(): Promise<void> {
-    debugLog(
-      await this.reload('expiredProducts', () => DatabaseHelper.instance.getExpiredProducts()),
-    );
+    await this.reload('expiredProducts', () => DatabaseHelper.instance.getExpiredProducts(), {
+      listLog: 'beforeNotify',
+    });
   }
 
   async getDonatedProducts(): Promise<void> {
-    debugLog(
-      await this.reload('donatedProducts', () => DatabaseHelper.instance.getDonatedProducts()),
-    );
+    await this.reload('donatedProducts', () => DatabaseHelper.instance.getDonatedProducts(), {
+      listLog: 'afterNotify',
+    });
   }
 
   async getUsedProducts(): Promise<void> {
