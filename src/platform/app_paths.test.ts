@@ -83,7 +83,7 @@ describe('picker URLs', () => {
     ['http://127.0.0.1:4174/assets/images/logo.png', true],
     ['blob:http://evil.example/6f1c', false],
     ['http://127.0.0.1:9999/x.png', false],
-    ['https://cdn.example.com/x.png', false],
+    ['https://images.example.com/x.png', false],
     ['file:///etc/passwd', false],
     ['javascript:alert(1)', false],
     ['not a url', false],
