@@ -20,6 +20,7 @@ import { DatabaseHelper } from './services/database_helper';
 import { Init } from './services/init';
 import { navigatorKey, Navigator, NavigatorState, type PageRoute } from './views/base/navigator';
 import { SnackBarHost } from './views/base/overlays';
+import { provideViews } from './views/provide_views';
 import { SplashScreen } from './views/screens/splash_screen/splash_screen';
 import { StorageUnavailablePage } from './views/screens/storage_unavailable_page';
 
@@ -115,6 +116,7 @@ export async function main(): Promise<void> {
   }
   await selectPlatform();
   await new Init().initialize();
+  provideViews();
   const root = createRoot(document.getElementById('root')!);
   root.render(
     <StrictMode>

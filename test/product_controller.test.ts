@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductController, type PickedFile } from '../src/controllers/product_controller';
+import { PastNotificationModel } from '../src/data/models/response/notification_model';
 import { ProductModel } from '../src/data/models/response/product_model';
+import { encodeDate } from '../src/services/date_formatters_and_converters';
 import { clearDebugLog, debugLog, debugLogEntries } from '../src/platform/debug_log';
 import type { Row } from '../src/platform/sqlite';
 import { DatabaseHelper } from '../src/services/database_helper';
@@ -423,8 +425,8 @@ describe('loadPastNotifications', () => {
     );
     clearDebugLog();
     await controller.loadPastNotifications();
-    expect(controller.pastNotifications.map((r) => ({ ...r }))).toEqual([
-      expect.objectContaining({ name: 'Milk', scheduled_at: day(-2) }),
+    expect(controller.pastNotifications.map((r) => [r.name, encodeDate(r.scheduledAt)])).toEqual([
+      ['Milk', day(-2)],
     ]);
     expect(notified).toBe(1);
     const lines = debugLogEntries().map((e) => e.message);
@@ -434,12 +436,13 @@ describe('loadPastNotifications', () => {
   });
 
   it('keeps the previous list and logs the error instead of failing', async () => {
-    controller.pastNotifications = [{ id: 5 }];
+    const previous = [new PastNotificationModel(5, new Date(2024, 0, 1), null, null, null)];
+    controller.pastNotifications = previous;
     vi.spyOn(DatabaseHelper.instance, 'getPastNotifications').mockRejectedValueOnce(
       new Error('no such table: notifications'),
     );
     await expect(controller.loadPastNotifications()).resolves.toBeUndefined();
-    expect(controller.pastNotifications).toEqual([{ id: 5 }]);
+    expect(controller.pastNotifications).toBe(previous);
     expect(debugLogEntries().map((e) => e.message)).toContain('no such table: notifications');
   });
 });

@@ -1,11 +1,8 @@
-import { createElement } from 'react';
 import { debugLog } from '../platform/debug_log';
 import type { PermissionName, PermissionStatus } from '../platform/permissions';
 import { facility } from '../platform/platform';
-import { RequestPermissionDialog } from '../views/base/dialogs';
-import type { NavigatorState } from '../views/base/navigator';
-import { showDialog } from '../views/base/overlays';
 import { Controller } from './controller';
+import { viewBridge } from './view_bridge';
 
 function isGranted(status: PermissionStatus): boolean {
   // Android's partial photo access still lets the user pick what they allowed.
@@ -16,20 +13,16 @@ function isGranted(status: PermissionStatus): boolean {
 export class PermissionController extends Controller {
   /**
    * True when `permission` is granted at the end. When it is not yet granted, explains it in
-   * `RequestPermissionDialog` (shown on `navigator`, the root one by default) and asks the
-   * system only after "Accept".
+   * `RequestPermissionDialog` and asks the system only after "Accept".
    */
-  async getPermission(permission: PermissionName, navigator?: NavigatorState): Promise<boolean> {
+  async getPermission(permission: PermissionName): Promise<boolean> {
     const fullName = `Permission.${permission}`;
     const permissions = facility('permissions');
     if (isGranted(await permissions.status(permission))) {
       debugLog('-----Granted-----', fullName);
     } else {
       const permissionName = fullName.substring(fullName.lastIndexOf('.') + 1);
-      const accepted = await showDialog<boolean>(
-        createElement(RequestPermissionDialog, { permissionName }),
-        { navigator, name: 'request-permission' },
-      );
+      const accepted = await viewBridge.get('explainPermission')(permissionName);
       let status: PermissionStatus | null = null;
       if (accepted === true) status = await permissions.request(permission);
       debugLog(`-----${status}-----`, fullName);

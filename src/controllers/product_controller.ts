@@ -1,5 +1,6 @@
 import { addDays, format } from 'date-fns';
 import type { CategoryModel } from '../data/models/response/category_model';
+import { PastNotificationModel } from '../data/models/response/notification_model';
 import { ProductModel } from '../data/models/response/product_model';
 import { debugLog, logError } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite';
@@ -42,7 +43,7 @@ export class ProductController extends Controller {
   expiredProducts: ProductModel[] = [];
   donatedProducts: ProductModel[] = [];
   usedProducts: ProductModel[] = [];
-  pastNotifications: Row[] = [];
+  pastNotifications: PastNotificationModel[] = [];
 
   /** Reminder schedulings started by add and update without waiting. */
   private readonly background = new BackgroundWork();
@@ -207,7 +208,7 @@ export class ProductController extends Controller {
     try {
       const rows = await DatabaseHelper.instance.getPastNotifications();
       if (isLatest()) {
-        this.pastNotifications = rows;
+        this.pastNotifications = rows.map((row) => PastNotificationModel.fromJson(row));
         this.notify();
       }
     } catch (error) {
@@ -256,5 +257,16 @@ export class ProductController extends Controller {
       // Cancelled reminders free room in the pending budget for later ones.
       if (rows.length > 0) reminderWork.start('topUp', () => reminderWindow.topUp());
     }
+  }
+
+  // Label reading: filled in with the OCR engine.
+  /** Reads a label photo and puts the recognised text into the title field. */
+  async productNameOcr(): Promise<void> {
+    throw new Error('Label reading is not available yet');
+  }
+
+  /** Reads a label photo and gives the recognised text, or none. */
+  async productDateOcr(): Promise<string | null> {
+    throw new Error('Label reading is not available yet');
   }
 }

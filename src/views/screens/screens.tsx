@@ -1,3 +1,4 @@
+import type { ProductModel } from '@/data/models/response/product_model';
 import { PlaceholderPage, PlaceholderTab } from './placeholder_page';
 
 // The screens the shell opens. Those not built yet are placeholders: replace each with an export
@@ -5,6 +6,10 @@ import { PlaceholderPage, PlaceholderTab } from './placeholder_page';
 
 export function AddProductScreen() {
   return <PlaceholderPage title="Add Product" />;
+}
+
+export function EditProductScreen(_props: { product: ProductModel }) {
+  return <PlaceholderPage title="Edit Product" />;
 }
 
 export function CategoriesScreen() {
