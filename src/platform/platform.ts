@@ -1,6 +1,7 @@
 import type { BatteryOptimization } from './battery';
 import type { FileSystem } from './files';
 import type { AppLifecycle } from './lifecycle';
+import type { Ocr } from './ocr';
 import type { LocalNotifications } from './notifications';
 import type { Permissions } from './permissions';
 import type { PreferenceStoreProvider } from './preferences';
@@ -17,6 +18,7 @@ export interface Facilities {
   battery: BatteryOptimization;
   toast: Toast;
   lifecycle: AppLifecycle;
+  ocr: Ocr;
 }
 
 export type FacilityName = keyof Facilities;
