@@ -1,5 +1,7 @@
 import { createElement } from 'react';
 import { viewBridge } from '@/controllers/view_bridge';
+import { ShowDialog } from '@/services/get_animated_dialog';
+import { ConfirmAssignmentDialog } from './base/confirm_assignment_dialog';
 import { RequestPermissionDialog } from './base/dialogs';
 import { showDialog } from './base/overlays';
 
@@ -10,5 +12,7 @@ export function provideViews(): void {
       showDialog<boolean>(createElement(RequestPermissionDialog, { permissionName }), {
         name: 'request-permission',
       }),
+    confirmAssignment: () =>
+      ShowDialog.getAnimatedDialog<'manu' | 'expiry'>(createElement(ConfirmAssignmentDialog)),
   });
 }

@@ -1,0 +1,41 @@
+// Loaded only by test builds: feeds a label photo to the OCR steps in place of the image sheet
+// and the cropper, so browser tests read fixtures with the real engine and the real form state.
+import { runDateDetection } from '@/controllers/date_detection';
+import { ProductController } from '@/controllers/product_controller';
+import { viewBridge } from '@/controllers/view_bridge';
+import { registry } from '@/services/registry';
+import { facility } from './platform';
+
+function blobOf(base64: string, type: string): Blob {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type });
+}
+
+const controller = () => registry.find(ProductController);
+
+window.__okrin = {
+  ...window.__okrin,
+  ocr: {
+    /** The next sheets and crops give this photo (base64), as if picked and cropped as it is. */
+    feedLabel(base64: string, name = 'label.jpg', type = 'image/jpeg') {
+      const file = { path: `/picked/${name}`, name, blob: blobOf(base64, type) };
+      viewBridge.provide({ imageSheet: async () => file, cropImage: async (picked) => picked });
+    },
+    /** The engine's text for a photo (base64), straight from the facility. */
+    recognize: (base64: string, type = 'image/jpeg') =>
+      facility('ocr').recognize(blobOf(base64, type)),
+    warmUp: () => facility('ocr').warmUp(),
+    titleDetection: () => controller().productNameOcr(),
+    /** Starts the date detection; resolves when it has finished (after any dialog). */
+    dateDetection: () => runDateDetection(controller()),
+    form: () => {
+      const c = controller();
+      return {
+        title: c.nameController.text,
+        manufacturing: c.manufacturerDateController.text,
+        expiry: c.expiryDateController.text,
+        running: c.ocrRunning,
+      };
+    },
+  },
+};
