@@ -4,7 +4,11 @@ import { runDateDetection } from '@/controllers/date_detection';
 import { ProductController } from '@/controllers/product_controller';
 import { viewBridge } from '@/controllers/view_bridge';
 import { registry } from '@/services/registry';
+import type { PrepareSteps } from '@/services/label_image_protocol';
+import type { OcrEngine } from './ocr_engine';
 import { facility } from './platform';
+
+let benchEngine: Promise<OcrEngine> | undefined;
 
 function blobOf(base64: string, type: string): Blob {
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -25,6 +29,11 @@ window.__okrin = {
     recognize: (base64: string, type = 'image/jpeg') =>
       facility('ocr').recognize(blobOf(base64, type)),
     warmUp: () => facility('ocr').warmUp(),
+    /** Benchmarks: the text with only some preparation steps ('none': the photo as it is). */
+    recognizeWith: async (base64: string, steps: PrepareSteps | 'none') => {
+      benchEngine ??= import('./ocr_engine').then(({ OcrEngine }) => OcrEngine.start());
+      return (await benchEngine).read(blobOf(base64, 'image/jpeg'), steps);
+    },
     titleDetection: () => controller().productNameOcr(),
     /** Starts the date detection; resolves when it has finished (after any dialog). */
     dateDetection: () => runDateDetection(controller()),

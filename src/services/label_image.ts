@@ -172,8 +172,14 @@ export function inkMask(image: GrayImage): Uint8Array {
   return mask;
 }
 
-/** The heights of the connected groups of ink pixels (4-neighbourhood) of at least 2 pixels. */
-function componentHeights(mask: Uint8Array, width: number, height: number): number[] {
+/** Connected groups of ink pixels (4-neighbourhood): each pixel's group and each group's box. */
+interface Blobs {
+  /** Per pixel, the index of its group in the boxes, or -1 for paper. */
+  readonly of: Int32Array;
+  readonly boxes: { top: number; bottom: number; left: number; right: number; size: number }[];
+}
+
+function findBlobs(mask: Uint8Array, width: number, height: number): Blobs {
   const parent = new Int32Array(width * height).fill(-1);
   const find = (a: number): number => {
     while (parent[a] !== a) {
@@ -193,30 +199,32 @@ function componentHeights(mask: Uint8Array, width: number, height: number): numb
       if (mask[i] === 0) continue;
       parent[i] = i;
       if (x > 0 && mask[i - 1]) union(i, i - 1);
-      if (y > 0) {
-        const up = i - width;
-        if (mask[up]) union(i, up);
-      }
+      if (y > 0 && mask[i - width]) union(i, i - width);
     }
   }
-  const top = new Map<number, number>();
-  const bottom = new Map<number, number>();
-  const size = new Map<number, number>();
+  const of = new Int32Array(width * height).fill(-1);
+  const index = new Map<number, number>();
+  const boxes: Blobs['boxes'] = [];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
       if (parent[i] < 0) continue;
       const root = find(i);
-      if (!top.has(root)) top.set(root, y);
-      bottom.set(root, y);
-      size.set(root, (size.get(root) ?? 0) + 1);
+      let k = index.get(root);
+      if (k === undefined) {
+        k = boxes.length;
+        index.set(root, k);
+        boxes.push({ top: y, bottom: y, left: x, right: x, size: 0 });
+      }
+      const box = boxes[k];
+      box.bottom = y;
+      box.left = Math.min(box.left, x);
+      box.right = Math.max(box.right, x);
+      box.size++;
+      of[i] = k;
     }
   }
-  const heights: number[] = [];
-  for (const [root, count] of size) {
-    if (count >= 2) heights.push((bottom.get(root) as number) - (top.get(root) as number) + 1);
-  }
-  return heights;
+  return { of, boxes };
 }
 
 function median(values: number[]): number | null {
@@ -225,10 +233,20 @@ function median(values: number[]): number | null {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** Gaps of up to this many rows inside a line are bridged (the rows of a dot-matrix font). */
+const ROW_GAP = 2;
 /** A blob lower than this share of the line height is a dot, not a character. */
 const DOT_SHARE_OF_LINE = 0.4;
 /** Print with at least this share of dots among its blobs is dotted. */
 const DOTTED_SHARE = 0.26;
+
+/** A rectangle of an image, in pixels. */
+export interface Area {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
 
 /** What the ink of a label photo tells before recognition. */
 export interface InkLayout {
@@ -236,6 +254,8 @@ export interface InkLayout {
   textHeight: number | null;
   /** The print is made of separate dots (dot-matrix or inkjet). */
   dotted: boolean;
+  /** The part of the photo that holds print, with a margin; null when there is none. */
+  print: Area | null;
 }
 
 /**
@@ -247,18 +267,23 @@ export function analyseInk(photo: GrayImage): InkLayout {
   const shrink = Math.min(1, Math.sqrt(MEASURE_PIXELS / (photo.width * photo.height)));
   const image = resize(photo, shrink);
   const { width, height } = image;
-  const mask = inkMask(image);
+  const { of, boxes } = findBlobs(inkMask(image), width, height);
+  // Character-sized blobs only: the edge of the label against its ground, rules and pictures
+  // are not print. Single pixels are noise.
+  const isPrint = boxes.map(
+    (b) => b.size >= 2 && b.bottom - b.top < height * 0.25 && b.right - b.left < width * 0.5,
+  );
   const xs: number[] = [];
   const ys: number[] = [];
   for (let y = 0; y < height; y++) {
     for (let x = 0, i = y * width; x < width; x++, i++) {
-      if (mask[i]) {
+      if (of[i] >= 0 && isPrint[of[i]]) {
         xs.push(x);
         ys.push(y);
       }
     }
   }
-  if (xs.length === 0) return { textHeight: null, dotted: false };
+  if (xs.length === 0) return { textHeight: null, dotted: false, print: null };
   const span = width + height;
   let best: Uint32Array | null = null;
   let bestEnergy = -1;
@@ -277,22 +302,40 @@ export function analyseInk(photo: GrayImage): InkLayout {
   const minInk = Math.max(2, width * 0.004);
   const runs: number[] = [];
   let start = -1;
-  for (let y = 0; y <= rows.length; y++) {
-    const inked = y < rows.length && rows[y] >= minInk;
-    if (inked && start < 0) start = y;
-    if (!inked && start >= 0) {
-      if (y - start >= 2) runs.push(y - start);
-      start = -1;
+  let last = -1;
+  for (let y = 0; y < rows.length; y++) {
+    if (rows[y] < minInk) continue;
+    // A gap of a row or two is between the dot rows of dot-matrix print, not between lines.
+    if (start < 0 || y - last - 1 > ROW_GAP) {
+      if (start >= 0 && last - start + 1 >= 2) runs.push(last - start + 1);
+      start = y;
     }
+    last = y;
   }
-  // A run as tall as most of the image is a border or a picture, not a line of text.
+  if (start >= 0 && last - start + 1 >= 2) runs.push(last - start + 1);
   const line = median(runs.filter((h) => h < height * 0.6));
-  if (line === null) return { textHeight: null, dotted: false };
+  if (line === null) return { textHeight: null, dotted: false, print: null };
   // Dot-matrix print breaks each character into many small blobs; clean print has one blob a
   // character, with few small ones (full stops, the dots of i and j).
-  const blobs = componentHeights(mask, width, height);
-  const small = blobs.filter((h) => h < line * DOT_SHARE_OF_LINE).length;
-  return { textHeight: line / shrink, dotted: small >= blobs.length * DOTTED_SHARE };
+  const print = boxes.filter((_, k) => isPrint[k]);
+  const small = print.filter((b) => b.bottom - b.top + 1 < line * DOT_SHARE_OF_LINE).length;
+  // Everything outside the print is ground: the engine need not look at it.
+  const margin = line * 1.5;
+  const left = Math.max(0, Math.floor((Math.min(...print.map((b) => b.left)) - margin) / shrink));
+  const top = Math.max(0, Math.floor((Math.min(...print.map((b) => b.top)) - margin) / shrink));
+  const right = Math.min(
+    photo.width,
+    Math.ceil((Math.max(...print.map((b) => b.right)) + 1 + margin) / shrink),
+  );
+  const bottom = Math.min(
+    photo.height,
+    Math.ceil((Math.max(...print.map((b) => b.bottom)) + 1 + margin) / shrink),
+  );
+  return {
+    textHeight: line / shrink,
+    dotted: small >= print.length * DOTTED_SHARE,
+    print: { left, top, width: right - left, height: bottom - top },
+  };
 }
 
 /**
@@ -307,6 +350,23 @@ export function chooseScale(width: number, height: number, textHeight: number | 
   // Within 15 % of the right size a resample only softens the print.
   if (scale > 0.85 && scale < 1.15) return 1;
   return scale;
+}
+
+/** The pixels of `area`. */
+export function crop(image: GrayImage, area: Area): GrayImage {
+  if (
+    area.left === 0 &&
+    area.top === 0 &&
+    area.width === image.width &&
+    area.height === image.height
+  )
+    return image;
+  const data = new Uint8Array(area.width * area.height);
+  for (let y = 0; y < area.height; y++) {
+    const from = (area.top + y) * image.width + area.left;
+    data.set(image.data.subarray(from, from + area.width), y * area.width);
+  }
+  return { width: area.width, height: area.height, data };
 }
 
 /**
@@ -373,10 +433,16 @@ export interface PreparedLabel {
 }
 
 /** Scales a grayscale label photo to the text height Tesseract reads best and stretches it. */
-export function prepareLabel(photo: GrayImage): PreparedLabel {
-  const { textHeight: measured, dotted } = analyseInk(photo);
-  const scale = chooseScale(photo.width, photo.height, measured);
-  const plain = stretchContrast(resize(photo, scale));
+export function prepareLabel(
+  photo: GrayImage,
+  // Scaling includes cropping to the print.
+  steps: { scale: boolean; stretch: boolean } = { scale: true, stretch: true },
+): PreparedLabel {
+  const { textHeight: measured, dotted, print } = analyseInk(photo);
+  const cropped = steps.scale && print !== null ? crop(photo, print) : photo;
+  const scale = steps.scale ? chooseScale(cropped.width, cropped.height, measured) : 1;
+  const scaled = resize(cropped, scale);
+  const plain = steps.stretch ? stretchContrast(scaled) : scaled;
   const textHeight = measured === null ? null : measured * scale;
   return {
     textHeight,

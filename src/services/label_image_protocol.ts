@@ -2,7 +2,20 @@
 export interface PrepareRequest {
   id: number;
   image: Blob;
+  steps: PrepareSteps;
 }
+
+/** Which preparation steps run (all of them in the app; benchmarks compare them). */
+export interface PrepareSteps {
+  /** Scale to the text height Tesseract reads best. */
+  scale: boolean;
+  /** Stretch the levels to full contrast. */
+  stretch: boolean;
+  /** For dotted print, also make the image with its dots joined. */
+  join: boolean;
+}
+
+export const ALL_STEPS: PrepareSteps = { scale: true, stretch: true, join: true };
 
 /** The prepared images as PGM files; `joined` only for dotted print. */
 export type PrepareReply =

@@ -8,12 +8,12 @@ const scope = self as unknown as {
   postMessage(message: PrepareReply, transfer: Transferable[]): void;
 };
 
-scope.onmessage = async ({ data: { id, image } }) => {
+scope.onmessage = async ({ data: { id, image, steps } }) => {
   try {
     const started = performance.now();
-    const prepared = prepareLabel(await decodeGray(image));
+    const prepared = prepareLabel(await decodeGray(image), steps);
     const plain = encodePgm(prepared.plain);
-    const joined = prepared.dotted ? encodePgm(prepared.joined()) : null;
+    const joined = steps.join && prepared.dotted ? encodePgm(prepared.joined()) : null;
     const reply: PrepareReply = {
       id,
       ok: true,

@@ -48,8 +48,9 @@ function ocr<K extends keyof OcrHooks>(
 ): Promise<Awaited<ReturnType<OcrHooks[K]>>> {
   return page.evaluate(
     ([hook, hookArgs]) => {
-      const hooks = (window as unknown as { __okrin: { ocr: Record<string, Function> } }).__okrin
-        .ocr;
+      const hooks = (
+        window as unknown as { __okrin: { ocr: Record<string, (...a: unknown[]) => unknown> } }
+      ).__okrin.ocr;
       return hooks[hook](...hookArgs);
     },
     [name, args] as const,
