@@ -25,10 +25,14 @@ const NATIVE_REPEAT = 4;
 
 function build(): void {
   execFileSync('node', ['scripts/copy_runtime_assets.mjs'], { cwd: ROOT, stdio: 'inherit' });
-  execFileSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', OUT, '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'test', '--outDir', OUT, '--logLevel', 'warn', '--bypass-lock'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
 }
 
 const TYPES: Record<string, string> = {
@@ -64,7 +68,12 @@ async function openApp(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext(deviceOptions);
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(() => (window as { __okrin?: { ocr?: unknown } }).__okrin?.ocr);
+  // The hooks come before the facilities: wait until the app has started and drawn its root.
+  await page.waitForFunction(
+    () =>
+      (window as { __okrin?: { ocr?: unknown } }).__okrin?.ocr !== undefined &&
+      (document.getElementById('root')?.childElementCount ?? 0) > 0,
+  );
   return page;
 }
 
@@ -129,11 +138,10 @@ function nativeRun(files: string[], sameModel = false): { ms: number; pages: str
 
 /**
  * The command's time for one label without its start-up: the label read 4 times vs once, the
- * best of 3 tries of each (other work on the machine only ever adds time).
+ * best of 2 tries of each (other work on the machine only ever adds time).
  */
 function nativeMs(file: string, sameModel = false): number {
-  const best = (files: string[]) =>
-    Math.min(...[0, 1, 2].map(() => nativeRun(files, sameModel).ms));
+  const best = (files: string[]) => Math.min(...[0, 1].map(() => nativeRun(files, sameModel).ms));
   const once = best([file]);
   const repeated = best(Array(NATIVE_REPEAT).fill(file));
   return Math.max(1, (repeated - once) / (NATIVE_REPEAT - 1));

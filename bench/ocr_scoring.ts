@@ -2,8 +2,11 @@
 // exact and the dates planned as the answers say, with the app's own date rules.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { planLabelDates, detectPatternDates } from '../src/controllers/date_detection';
-import type { DatePlan } from '../src/controllers/label_date_reader';
+import {
+  detectPatternDates,
+  planLabelDates,
+  type DatePlan,
+} from '../src/controllers/date_detection';
 import { ProductController } from '../src/controllers/product_controller';
 
 export const LABELS_DIR = fileURLToPath(new URL('../tests/fixtures/labels/', import.meta.url));

@@ -2,10 +2,13 @@ import { debugLog } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { encodeDate } from '@/services/date_formatters_and_converters';
 import { DateTimeExtension } from '@/services/extensions';
-import { planDates, readLabelDates, type DatePlan } from './label_date_reader';
+import { planDates, readLabelDates } from './label_date_reader';
 import { registry } from '@/services/registry';
 import { DATE_PATTERNS, ProductController } from './product_controller';
 import { viewBridge } from './view_bridge';
+
+/** What the detection does with a label's text: ask about one date, fill fields, or nothing. */
+export type DatePlan = ReturnType<typeof planDates>;
 
 export const NO_DATE_TOAST = 'No date detected please use the date picker to pick date';
 
