@@ -106,11 +106,31 @@ function wrap(text: string, width: number, measure: (s: string) => number): stri
   return lines;
 }
 
+/**
+ * Faces shipped with the app for the pictures, so that Devanagari and emoji read right on a
+ * device without such fonts; other scripts fall back to the device's own fonts.
+ */
+const PICTURE_FONT = `${FONT_SIZE * PICTURE_SCALE}px "Noto Sans Devanagari", "Noto Emoji", sans-serif`;
+
+/** Loads the shipped faces that `texts` need (only the subsets their characters fall in). */
+async function loadPictureFonts(texts: readonly string[]): Promise<void> {
+  await Promise.all([
+    import('@fontsource/noto-sans-devanagari/400.css'),
+    import('@fontsource/noto-emoji/400.css'),
+  ]);
+  const sample = texts.join(' ');
+  await Promise.all(
+    ['Noto Sans Devanagari', 'Noto Emoji'].map((family) =>
+      document.fonts.load(`${FONT_SIZE * PICTURE_SCALE}px "${family}"`, sample),
+    ),
+  );
+}
+
 function drawTextPicture(text: string, width: number): TextPicture {
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('no 2D canvas to draw a name with');
-  const font = `${FONT_SIZE * PICTURE_SCALE}px sans-serif`;
+  const font = PICTURE_FONT;
   context.font = font;
   const lines = wrap(text, width * PICTURE_SCALE, (s) => context.measureText(s).width);
   canvas.width = Math.ceil(width * PICTURE_SCALE);
@@ -129,7 +149,8 @@ function drawTextPicture(text: string, width: number): TextPicture {
 /**
  * The report as PDF bytes: the band "Products for Donation" and the header row on every page,
  * one row per product. Text a standard font cannot draw (Devanagari, emoji...) is drawn as a
- * picture by the device's text engine, so it reads right instead of as stray Latin letters.
+ * picture by the browser's text engine, which shapes it, with the faces shipped for it, so it
+ * reads right instead of as stray Latin letters (it is then not selectable as text).
  * The PDF writer is loaded here, on the first report, not with the app.
  */
 export async function buildDonationReport(
@@ -143,6 +164,8 @@ export async function buildDonationReport(
   const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait' });
   const pictures = new Map<string, TextPicture>();
   const body = reportRows(products, categories);
+  const drawnAsPictures = body.flat().filter((cell) => !standardFontCanDraw(cell));
+  if (drawnAsPictures.length > 0) await loadPictureFonts(drawnAsPictures);
   const columnWidth = (index: number) => (index === 0 ? FIRST_COLUMN : OTHER_COLUMN);
 
   autoTable(doc, {
