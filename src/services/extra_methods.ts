@@ -14,7 +14,9 @@ const configuredHost: unknown = import.meta.env.VITE_NGO_SEARCH_HOST;
  */
 export function ngoSearchUrl(host: unknown = configuredHost): string {
   const name =
-    typeof host === 'string' && host.trim() !== '' ? host.trim() : DEFAULT_NGO_SEARCH_HOST;
+    typeof host === 'string' && host.trim() !== ''
+      ? host.trim().toLowerCase()
+      : DEFAULT_NGO_SEARCH_HOST;
   return `https://${name}${NGO_SEARCH_PATH}`;
 }
 
