@@ -66,13 +66,14 @@ export function standardFontCanDraw(text: string): boolean {
 
 /** A cell's text drawn by the device's own text engine, which shapes every script it has fonts for. */
 interface TextPicture {
-  dataUrl: string;
+  /** JPEG: jsPDF embeds it as it is, where a PNG would be decoded and packed again. */
+  jpeg: string;
   width: number;
   height: number;
 }
 
 /** Pixels per point of the pictures: sharp when printed, small enough for many rows. */
-const PICTURE_SCALE = 4;
+const PICTURE_SCALE = 3;
 
 function graphemes(text: string): string[] {
   return Array.from(
@@ -135,12 +136,15 @@ function drawTextPicture(text: string, width: number): TextPicture {
   const lines = wrap(text, width * PICTURE_SCALE, (s) => context.measureText(s).width);
   canvas.width = Math.ceil(width * PICTURE_SCALE);
   canvas.height = Math.ceil(lines.length * LINE_HEIGHT * PICTURE_SCALE);
-  context.font = font; // resizing the canvas resets its state
+  // A JPEG has no transparency: the cell's white goes under the text.
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.font = font; // resizing the canvas reset it
   context.fillStyle = '#141414';
   context.textBaseline = 'middle';
   lines.forEach((line, i) => context.fillText(line, 0, (i + 0.5) * LINE_HEIGHT * PICTURE_SCALE));
   return {
-    dataUrl: canvas.toDataURL('image/png'),
+    jpeg: canvas.toDataURL('image/jpeg', 0.92),
     width,
     height: lines.length * LINE_HEIGHT,
   };
@@ -161,7 +165,7 @@ export async function buildDonationReport(
     import('jspdf'),
     import('jspdf-autotable'),
   ]);
-  const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait' });
+  const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait', compress: true });
   const pictures = new Map<string, TextPicture>();
   const body = reportRows(products, categories);
   const drawnAsPictures = body.flat().filter((cell) => !standardFontCanDraw(cell));
@@ -208,8 +212,8 @@ export async function buildDonationReport(
       const picture = pictures.get(`${cell.raw as string}|${column.index}`);
       if (picture === undefined || cell.text.length > 0) return;
       doc.addImage(
-        picture.dataUrl,
-        'PNG',
+        picture.jpeg,
+        'JPEG',
         cell.x + PADDING,
         cell.y + PADDING,
         picture.width,

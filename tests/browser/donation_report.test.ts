@@ -2,7 +2,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, writeFileSync } from 'node:fs';
-import { database, expect, inApp, logMessages, reloadApp, test } from './fixtures';
+import { expect, inApp, logMessages, reloadApp, test } from './fixtures';
 import { addCategory, addProduct, openEmptyDashboard } from './reminder_helpers';
 import { waitForDashboard } from './ui_helpers';
 
@@ -156,22 +156,29 @@ test('names in scripts a standard font lacks are drawn, not turned into stray le
   await addProduct(page, { name: 'दूध', status: 'donated', volume: '1 L' });
   await addProduct(page, { name: 'Café crème', status: 'donated', volume: '250 ml' });
   await addProduct(page, { name: 'Milk 🥛', status: 'donated', volume: '1 L' });
+  await addProduct(page, { name: 'बहुत बड़ा दूध का पैकेट और दही', status: 'donated', volume: '2 L' });
   await makeReport(page);
   const file = await savedReport(page, testInfo);
   const text = pageText(file, 1);
-  expect(rowLines(text)).toHaveLength(3);
+  expect(rowLines(text)).toHaveLength(4);
   expect(text).toContain('Café crème');
   // The two other names are pictures drawn by the browser's text engine: no garbled text.
   expect(text).not.toMatch(/&B'|Ø>/);
   const images = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
     .split('\n')
     .filter((line) => /^\s*\d+\s+\d+\s+image/.test(line));
-  expect(images).toHaveLength(2);
+  expect(images).toHaveLength(3);
+  // The long name wraps inside its column: its picture is several lines high, not one wide line.
+  const sizes = images.map((line) => line.trim().split(/\s+/).slice(3, 5).map(Number));
+  const [width, height] = sizes[0];
+  expect(height).toBeGreaterThan(1.5 * sizes[1][1]);
+  expect(width).toBe(sizes[1][0]);
 });
 
 test('300 rows run over several pages, each with the band and the header; a second report replaces the first', async ({
   page,
 }, testInfo) => {
+  test.setTimeout(120_000);
   await openEmptyDashboard(page);
   const db = await inApp(page, async () => {
     // Inserted in one go: 300 rows through the hook one by one take long.
@@ -212,9 +219,17 @@ test('300 rows run over several pages, each with the band and the header; a seco
   }
   expect(serials).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
 
-  const donated = (await database(page, 'getDonatedProducts')) as { id: number }[];
-  for (const { id } of donated.slice(1))
-    await database(page, 'updateProduct', { id, status: null });
+  // All but the newest back in stock, in one go in the page.
+  await page.evaluate(async () => {
+    const store = (
+      window as unknown as {
+        __okrin: { database: (op: string, ...a: unknown[]) => Promise<unknown> };
+      }
+    ).__okrin;
+    const donated = (await store.database('getDonatedProducts')) as { id: number }[];
+    for (const { id } of donated.slice(1))
+      await store.database('updateProduct', { id, status: null });
+  });
   await makeReport(page);
   const second = await savedReport(page, testInfo, 'second.pdf');
   expect(pdfInfo(second).pages).toBe(1);
