@@ -71,6 +71,7 @@ describe('readLabelDates', () => {
     ['MFD NOV 2024', [['2024-11-01', 'manu', 'month-name year']]],
     // Expiry prefixes, run into the date or not, with the separators OCR leaves.
     ['EXP12/05/2025', [['2025-05-12', 'expiry', DMY]]],
+    ['EXP 12/05/2025MRP', [['2025-05-12', 'expiry', DMY]]],
     ['EXP:12.05.2025', [['2025-05-12', 'expiry', DMY]]],
     ['EXP. 12.05.25', [['2025-05-12', 'expiry', DMY]]],
     ['exp-12.05.25', [['2025-05-12', 'expiry', DMY]]],
@@ -87,6 +88,7 @@ describe('readLabelDates', () => {
     // Manufacturing prefixes.
     ['MFG 12.05.25', [['2025-05-12', 'manu', DMY]]],
     ['Mfg. Date: 12.05.25', [['2025-05-12', 'manu', DMY]]],
+    ['Mfg. Dt. 12.05.25', [['2025-05-12', 'manu', DMY]]],
     ['MFD. 12.05.25', [['2025-05-12', 'manu', DMY]]],
     ['MFD:12.05.25', [['2025-05-12', 'manu', DMY]]],
     ['MFD ON 12.05.25', [['2025-05-12', 'manu', DMY]]],
@@ -171,6 +173,7 @@ describe('readLabelDates', () => {
     'v1.12.05.25',
     '192.168.1.10',
     'Fat 10-12%',
+    '12.05.25kg',
     '45/13/2025',
     '00/05/2025',
     '12/00/2025',

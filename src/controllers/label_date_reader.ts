@@ -16,7 +16,7 @@
  * - "day month-name": 16 NOV with no year.
  * Month names: English full names and three-letter abbreviations, and SEPT; any case.
  * Prefixes, any case, with or without ":", ".", "-" or spaces, also run into the date
- * (EXP12/05/2025, BB:16.11.26), optionally followed by "DATE" or "ON":
+ * (EXP12/05/2025, BB:16.11.26), optionally followed by "DATE", "DT" or "ON":
  * - expiry: EXP, EXPIRY, EXPIRES, BB, BBE, BEST BEFORE, BEST BEFORE END, BEST BY, USE BY,
  *   USE BEFORE;
  * - manufacturing: MFG, MFD, MANUFACTURED, PKD, PACKED, PACKED ON, DOM.
@@ -28,10 +28,11 @@
  * - Month and year only: the last day of the month, or the first day after a manufacturing
  *   prefix. Without a prefix it counts as an expiry date, the date a label prints that way.
  * - No year: the first such day from today on, today included.
- * - A date must not touch letters or digits on either side (except a prefix before it), nor
- *   continue a number ("3.12.05.25", "1205/24"), nor follow "NO", "LOT", "BATCH" or "#", so
- *   batch numbers (L2409/11), prices (12.05), phone numbers, times (12:05) and "1/2" read as
- *   nothing. A number range such as "10-12" still reads as a month and year.
+ * - A date must not touch letters or digits on either side (except a prefix before it, and a
+ *   word run into a four-digit year after it), nor continue a number ("3.12.05.25", "1205/24"),
+ *   nor follow "NO", "LOT", "BATCH" or "#", so batch numbers (L2409/11), prices (12.05), phone
+ *   numbers, times (12:05) and "1/2" read as nothing. A number range such as "10-12" still
+ *   reads as a month and year.
  */
 import { debugLog } from '@/platform/debug_log';
 
@@ -73,10 +74,11 @@ const EXPIRY_PREFIX =
 const PREFIX =
   String.raw`(?<prefix>(?:EXPIRY|EXPIRES|EXP|BEST\s+BEFORE(?:\s+END)?|BEST\s+BY|BBE|BB|` +
   String.raw`USE\s+BEFORE|USE\s+BY|MFG|MFD|MANUFACTURED|PKD|PACKED(?:\s+ON)?|DOM)` +
-  String.raw`(?:[\s.:\-]*(?:DATE|ON)(?![A-Z]))?)[\s.:\-]*`;
+  String.raw`(?:[\s.:\-]*(?:DATE|DT|ON)(?![A-Z]))?)[\s.:\-]*`;
 // Not inside a word or a number, and not the tail of a longer dotted or dashed number.
 const START = String.raw`(?<![A-Z0-9])(?<![0-9][/.\-])`;
-const END = String.raw`(?![A-Z0-9%°])(?![/.\-]\d)`;
+// A four-digit year may run into the next word ("12/05/2025MRP"); nothing else may.
+const END = String.raw`(?:(?<=\d{4})|(?![A-Z]))(?![0-9%°])(?![/.\-]\d)`;
 // What comes just before a batch or licence number rather than a date.
 const NUMBER_LABEL = /(?:(?<![A-Z])(?:NO|LOT|BATCH)|#)[\s.:-]*$/i;
 
