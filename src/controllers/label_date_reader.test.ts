@@ -26,6 +26,8 @@ const DMY = 'day-month-year';
 const NAMED = 'day month-name year';
 
 describe('readLabelDates', () => {
+  beforeEach(() => clearDebugLog());
+
   it.each<[string, Expected[]]>([
     // Dotted and other numeric day-month-year dates, one- or two-digit days and months.
     ['12.05.2025', [['2025-05-12', null, DMY]]],
@@ -84,6 +86,9 @@ describe('readLabelDates', () => {
     ['Best Before 16.11.26', [['2026-11-16', 'expiry', DMY]]],
     ['BEST BEFORE END NOV 26', [['2026-11-30', 'expiry', 'month-name year']]],
     ['USE BY 16.11.26', [['2026-11-16', 'expiry', DMY]]],
+    ['Use before 1.2.25', [['2025-02-01', 'expiry', DMY]]],
+    ['Best By 16.11.26', [['2026-11-16', 'expiry', DMY]]],
+    ['EXPIRES ON 16 NOV 2026', [['2026-11-16', 'expiry', NAMED]]],
     ['EXPNOV26', [['2026-11-30', 'expiry', 'month-name year']]],
     // Manufacturing prefixes.
     ['MFG 12.05.25', [['2025-05-12', 'manu', DMY]]],
@@ -95,6 +100,8 @@ describe('readLabelDates', () => {
     ['PKD 12.05.25', [['2025-05-12', 'manu', DMY]]],
     ['PACKED ON: 1 Jan 2025', [['2025-01-01', 'manu', NAMED]]],
     ['DOM 12.05.25', [['2025-05-12', 'manu', DMY]]],
+    ['Manufactured on 1.2.25', [['2025-02-01', 'manu', DMY]]],
+    ['Packed 1.2.25', [['2025-02-01', 'manu', DMY]]],
     // Several dates, in reading order, across lines and beside other text.
     [
       'MFG 12.05.25 EXP 11.2026',
@@ -173,6 +180,8 @@ describe('readLabelDates', () => {
     'v1.12.05.25',
     '192.168.1.10',
     'Fat 10-12%',
+    '12 2025',
+    'Pack of 12 - 2025 edition',
     '12.05.25kg',
     '45/13/2025',
     '00/05/2025',
@@ -188,8 +197,6 @@ describe('readLabelDates', () => {
     expect(summary(text)).toEqual([]);
   });
 
-  beforeEach(() => clearDebugLog());
-
   it('logs which reader and which form found each date', () => {
     readLabelDates('MFG 12.05.25\nEXP 16 NOV 2026', NOW);
     expect(
@@ -200,6 +207,11 @@ describe('readLabelDates', () => {
       'second reader: day-month-year: MFG 12.05.25',
       'second reader: day month-name year: EXP 16 NOV 2026',
     ]);
+    readLabelDates('12:05', NOW);
+    expect(debugLogEntries().at(-1)).toMatchObject({
+      name: 'Date reader',
+      message: 'second reader: no date',
+    });
   });
 });
 

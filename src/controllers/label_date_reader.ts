@@ -14,7 +14,10 @@
  * - "month-name day year": Nov 16, 2026 (four-digit year only).
  * - "month-name year": NOV 2026, Nov-26, Sept 2026 (two-digit year: Nov 26 is November 2026).
  * - "day month-name": 16 NOV with no year.
- * Month names: English full names and three-letter abbreviations, and SEPT; any case.
+ * Month names: English full names and three-letter abbreviations, and SEPT; any case. Around a
+ * month name any run of spaces, ".", "/", "-" or "'" separates, or nothing (16NOV26); between
+ * numbers a lone space separates only in dd mm yyyy, and a month and year take no spaces, so
+ * "12 2025" and "Pack of 12 - 2025" are no dates.
  * Prefixes, any case, with or without ":", ".", "-" or spaces, also run into the date
  * (EXP12/05/2025, BB:16.11.26), optionally followed by "DATE", "DT" or "ON":
  * - expiry: EXP, EXPIRY, EXPIRES, BB, BBE, BEST BEFORE, BEST BEFORE END, BEST BY, USE BY,
@@ -258,6 +261,7 @@ export function readLabelDates(text: string, now: Date): FoundDate[] {
     found.push(date);
     debugLog(`second reader: ${date.form}: ${date.text}`, 'Date reader');
   }
+  if (found.length === 0) debugLog('second reader: no date', 'Date reader');
   return found;
 }
 
