@@ -111,6 +111,13 @@ describe('readLabelDates', () => {
       ],
     ],
     [
+      'MFG12.05.25EXP12.05.26',
+      [
+        ['2025-05-12', 'manu', DMY],
+        ['2026-05-12', 'expiry', DMY],
+      ],
+    ],
+    [
       'PKD\n01.02.25\nUSE BY\n01.08.25',
       [
         ['2025-02-01', 'manu', DMY],

@@ -56,32 +56,21 @@ interface Candidate extends FoundDate {
 const MONTH_NAME =
   'JANUARY|FEBRUARY|MARCH|APRIL|MAY|JUNE|JULY|AUGUST|SEPTEMBER|OCTOBER|NOVEMBER|DECEMBER|' +
   'JAN|FEB|MAR|APR|JUN|JUL|AUG|SEPT|SEP|OCT|NOV|DEC';
-const MONTH_KEYS = [
-  'JAN',
-  'FEB',
-  'MAR',
-  'APR',
-  'MAY',
-  'JUN',
-  'JUL',
-  'AUG',
-  'SEP',
-  'OCT',
-  'NOV',
-  'DEC',
-];
+const MONTH_KEYS = 'JAN FEB MAR APR MAY JUN JUL AUG SEP OCT NOV DEC'.split(' ');
 
-// Longer prefixes first, so "EXPIRY" is not read as "EXP" followed by garbage.
-const EXPIRY_PREFIX =
-  /^(?:EXPIRY|EXPIRES|EXP|BEST\s+BEFORE(?:\s+END)?|BEST\s+BY|BBE|BB|USE\s+BEFORE|USE\s+BY)/i;
+// Longer prefixes before their beginnings, so "EXPIRY" is not read as "EXP" and garbage.
+const EXPIRY_WORDS = String.raw`EXPIRY|EXPIRES|EXP|BEST\s+BEFORE(?:\s+END)?|BEST\s+BY|BBE|BB|USE\s+BEFORE|USE\s+BY`;
+const MANU_WORDS = String.raw`MFG|MFD|MANUFACTURED|PKD|PACKED(?:\s+ON)?|DOM`;
 const PREFIX =
-  String.raw`(?<prefix>(?:EXPIRY|EXPIRES|EXP|BEST\s+BEFORE(?:\s+END)?|BEST\s+BY|BBE|BB|` +
-  String.raw`USE\s+BEFORE|USE\s+BY|MFG|MFD|MANUFACTURED|PKD|PACKED(?:\s+ON)?|DOM)` +
+  String.raw`(?<prefix>(?:(?<expiry>${EXPIRY_WORDS})|${MANU_WORDS})` +
   String.raw`(?:[\s.:\-]*(?:DATE|DT|ON)(?![A-Z]))?)[\s.:\-]*`;
 // Not inside a word or a number, and not the tail of a longer dotted or dashed number.
 const START = String.raw`(?<![A-Z0-9])(?<![0-9][/.\-])`;
-// A four-digit year may run into the next word ("12/05/2025MRP"); nothing else may.
-const END = String.raw`(?:(?<=\d{4})|(?![A-Z]))(?![0-9%°])(?![/.\-]\d)`;
+// A four-digit year may run into the next word ("12/05/2025MRP"), any date into the next
+// prefix ("12.05.25EXP"); nothing else may.
+const END =
+  String.raw`(?:(?<=\d{4})|(?![A-Z])|(?=${EXPIRY_WORDS}|${MANU_WORDS}))` +
+  String.raw`(?![0-9%°])(?![/.\-]\d)`;
 // What comes just before a batch or licence number rather than a date.
 const NUMBER_LABEL = /(?:(?<![A-Z])(?:NO|LOT|BATCH)|#)[\s.:-]*$/i;
 
@@ -161,8 +150,13 @@ const FORMS: Form[] = [
   },
 ];
 
+// A prefix may follow a digit (a date run into the next one's prefix); a bare date may not.
 const FORM_PATTERNS = FORMS.map(
-  (form) => [form, new RegExp(`${START}(?:${PREFIX})?(?<date>${form.body})${END}`, 'gi')] as const,
+  (form) =>
+    [
+      form,
+      new RegExp(`(?:(?<![A-Z])${PREFIX}|${START})(?<date>${form.body})${END}`, 'gi'),
+    ] as const,
 );
 
 function inRange(value: number, low: number, high: number): boolean {
@@ -225,11 +219,6 @@ function nextDay(day: number, month: number, now: Date): Reading | null {
   return { date: localDate(now.getFullYear() + 1, month, day) };
 }
 
-function fieldOf(prefix: string | undefined): Field | null {
-  if (prefix === undefined) return null;
-  return EXPIRY_PREFIX.test(prefix) ? 'expiry' : 'manu';
-}
-
 /** The dates of a label's text in reading order, each with the field its prefix names. */
 export function readLabelDates(text: string, now: Date): FoundDate[] {
   const candidates: Candidate[] = [];
@@ -238,7 +227,7 @@ export function readLabelDates(text: string, now: Date): FoundDate[] {
       const groups = match.groups ?? {};
       const start = match.index;
       if (groups.prefix === undefined && NUMBER_LABEL.test(text.slice(0, start))) continue;
-      const field = fieldOf(groups.prefix);
+      const field = groups.prefix === undefined ? null : groups.expiry ? 'expiry' : 'manu';
       const reading = form.read(groups, field, now);
       if (reading === null) continue;
       candidates.push({
