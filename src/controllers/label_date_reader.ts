@@ -31,8 +31,9 @@
  * - Month and year only: the last day of the month, or the first day after a manufacturing
  *   prefix. Without a prefix it counts as an expiry date, the date a label prints that way.
  * - No year: the first such day from today on, today included.
- * - A date must not touch letters or digits on either side (except a prefix before it, and a
- *   word run into a four-digit year after it), nor continue a number ("3.12.05.25", "1205/24"),
+ * - A date must not touch letters or digits on either side (except its prefix before it, the
+ *   next date's prefix after it, and a word run into a four-digit year: "12/05/2025MRP"), nor
+ *   continue a number ("3.12.05.25", "1205/24"),
  *   nor follow "NO", "LOT", "BATCH" or "#", so batch numbers (L2409/11), prices (12.05), phone
  *   numbers, times (12:05) and "1/2" read as nothing. A number range such as "10-12" still
  *   reads as a month and year.
