@@ -33,10 +33,9 @@
  * - No year: the first such day from today on, today included.
  * - A date must not touch letters or digits on either side (except its prefix before it, the
  *   next date's prefix after it, and a word run into a four-digit year: "12/05/2025MRP"), nor
- *   continue a number ("3.12.05.25", "1205/24"),
- *   nor follow "NO", "LOT", "BATCH" or "#", so batch numbers (L2409/11), prices (12.05), phone
- *   numbers, times (12:05) and "1/2" read as nothing. A number range such as "10-12" still
- *   reads as a month and year.
+ *   continue a number ("3.12.05.25", "1205/24"), nor follow "NO", "LOT", "BATCH" or "#", so
+ *   batch numbers (L2409/11), prices (12.05), phone numbers, times (12:05) and "1/2" read as
+ *   nothing. A number range such as "10-12" still reads as a month and year.
  */
 import { debugLog } from '@/platform/debug_log';
 
