@@ -71,6 +71,11 @@ function EntryPhoto({ path, name }: { path: string; name: string }) {
   );
 }
 
+/** The snack bars slide in and out only for those who have not asked for less motion. */
+function prefersReducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 /** A dismissed reminder: waiting for "Undo", or being deleted once its time ended. */
 type Pending = { id: number; title: string; phase: 'undoable' | 'deleting' };
 
@@ -206,6 +211,7 @@ export function PastNotificationsScreen() {
         <IonToast
           key={p.id}
           isOpen
+          animated={!prefersReducedMotion()}
           message="Deleted!"
           className="okrin-undo-toast"
           // Each waiting deletion has its own bar, stacked upwards from the bottom.
