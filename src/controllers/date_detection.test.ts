@@ -151,7 +151,20 @@ describe('the date detection on a label text', () => {
       },
     ],
     ['three dates', '01/01/24 01/06/24 01/01/25', { toast: NO_DATE_TOAST }],
-    ['one-digit day and month', 'EXP 1/2/2024', { toast: NO_DATE_TOAST }],
+    // The six patterns find nothing here; the second reader follows the prefix.
+    ['one-digit day and month', 'EXP 1/2/2024', { manu: null, expiry: localDay(2024, 2, 1) }],
+    [
+      'dotted dates',
+      'MFG 12.05.2025\nEXP 16.11.2026',
+      { manu: localDay(2025, 5, 12), expiry: localDay(2026, 11, 16) },
+    ],
+    [
+      'a dotted date beside a pattern date is left out',
+      'MFG 12.05.2025 EXP 16/11/2026',
+      {
+        ask: localDay(2026, 11, 16),
+      },
+    ],
     ['no text', '', { toast: NO_DATE_TOAST }],
     ['no reading', null, { toast: NO_DATE_TOAST }],
     ['31 February', 'EXP 31/02/24', { ask: localDay(2024, 3, 2) }],
