@@ -19,7 +19,8 @@ import type { PrepareSteps } from '../src/services/label_image_protocol';
 import { LABELS_DIR, loadAnswers, score, type LabelAnswer } from './ocr_scoring';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
-const OUT = join(ROOT, 'dist-bench');
+// Under node_modules: kept out of git, lint and formatting.
+const OUT = join(ROOT, 'node_modules/.cache/okrin-ocr-bench');
 const LATER_RUNS = 3;
 const NATIVE_REPEAT = 4;
 
