@@ -234,6 +234,18 @@ await browser.close();
 server.close();
 
 const native = hasNative ? nativeRun(labels.map((l) => l.file)) : null;
+// The command's start-up (loading the data): a run over one blank image, best of 3.
+const blank = join(tmpdir(), `okrin-blank-${process.pid}.pgm`);
+writeFileSync(blank, Buffer.concat([Buffer.from('P5\n8 8\n255\n'), Buffer.alloc(64, 255)]));
+const startUp = hasNative
+  ? Math.min(
+      ...[0, 1, 2].map(() => {
+        const started = performance.now();
+        spawnSync('tesseract', [blank, '-', '--psm', '4'], { encoding: 'utf8' });
+        return performance.now() - started;
+      }),
+    )
+  : 0;
 const nativeSame = hasNative
   ? nativeRun(
       labels.map((l) => l.file),
@@ -273,6 +285,13 @@ if (native && nativeSame) {
     `  native, all ${rows.length} labels in one process (start-up included): ${ms(native.ms)}, ` +
       `with the app's data: ${ms(nativeSame.ms)}`,
   );
+  const perLabel = (run: { ms: number }) => (run.ms - startUp) / rows.length;
+  console.log(
+    `  over the whole set, start-up (${ms(startUp)}) taken out: native ${ms(perLabel(native))} a ` +
+      `label, with the app's data ${ms(perLabel(nativeSame))}; app ${ms(appTotal / rows.length)}: ` +
+      `ratio ${(appTotal / rows.length / perLabel(native)).toFixed(2)} and ` +
+      `${(appTotal / rows.length / perLabel(nativeSame)).toFixed(2)}`,
+  );
   ratioSummary('native', (r) => r.nativeMs as number);
   ratioSummary('native with the app data', (r) => r.sameModelMs as number);
 }
@@ -304,6 +323,11 @@ console.log(`    app, with the second date reader: ${pct(right(appTexts).length,
 if (native)
   console.log(`    native command, same rules: ${pct(right(native.pages).length, labels.length)}`);
 const wrong = labels.filter((l) => !right(appTexts).includes(l));
+const patternsRight = right(appTexts, labels, 'patterns');
+console.log(
+  `    right with the six patterns alone but not with the second reader: ` +
+    `${patternsRight.filter((l) => wrong.includes(l)).length}`,
+);
 console.log(`    app wrong: ${wrong.map((l) => l.file).join(', ') || 'none'}`);
 
 // The first screen.

@@ -1,5 +1,8 @@
 // Loaded only by test builds: feeds a label photo to the OCR steps in place of the image sheet
 // and the cropper, so browser tests read fixtures with the real engine and the real form state.
+// Label photos and their answers: tests/fixtures/labels/ (answers.json; make_label_fixtures.mjs).
+// To go through the real sheet and cropper instead, give a fixture path to the gallery's file
+// input (Playwright `setInputFiles` or the `filechooser` event) and crop as a user would.
 import { runDateDetection } from '@/controllers/date_detection';
 import { ProductController } from '@/controllers/product_controller';
 import { viewBridge } from '@/controllers/view_bridge';
@@ -37,6 +40,15 @@ window.__okrin = {
     titleDetection: () => controller().productNameOcr(),
     /** Starts the date detection; resolves when it has finished (after any dialog). */
     dateDetection: () => runDateDetection(controller()),
+    /** Empties the title and both dates, as a fresh form has them. */
+    clearForm: () => {
+      const c = controller();
+      c.nameController.clear();
+      c.manufacturerDateController.clear();
+      c.expiryDateController.clear();
+      c.manufacturerDate = null;
+      c.expiryDate = null;
+    },
     form: () => {
       const c = controller();
       return {

@@ -38,6 +38,7 @@ type OcrHooks = {
   titleDetection(): Promise<void>;
   dateDetection(): Promise<void>;
   form(): FormState;
+  clearForm(): void;
   warmUp(): Promise<void>;
 };
 
@@ -69,8 +70,25 @@ async function feed(page: Page, label: Answer): Promise<void> {
   await ocr(page, 'feedLabel', base64, label.file);
 }
 
-// One of each look: clean, small, rotated, blurred, noisy, low contrast, a big photo, dot-matrix.
-const READ = ['01_', '08_', '16_', '21_', '27_', '34_', '39_', '43_', '47_'].map(answer);
+// One of each look: clean, small, rotated, blurred, noisy, low contrast, a big photo, dot-matrix;
+// then labels printed in the other date forms (dotted dates, month names, month and year).
+const READ = [
+  '01_',
+  '08_',
+  '16_',
+  '21_',
+  '27_',
+  '34_',
+  '39_',
+  '43_',
+  '47_',
+  '49_',
+  '51_',
+  '54_',
+  '55_',
+  '66_',
+  '70_',
+].map(answer);
 
 test.describe('reading labels with the engine in the page', () => {
   test.describe.configure({ timeout: 120_000 });
@@ -81,6 +99,7 @@ test.describe('reading labels with the engine in the page', () => {
     const requests = recordRequests(page);
     await openApp(page);
     for (const label of READ) {
+      await ocr(page, 'clearForm');
       await feed(page, label);
       await ocr(page, 'titleDetection');
       const { title } = await ocr(page, 'form');
