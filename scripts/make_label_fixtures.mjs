@@ -271,7 +271,8 @@ function draw(file, { title, second, dateLines, look, titleFont }) {
   ];
   const ink = look === 'contrast' ? '#6b6b6b' : '#141414';
   const paper = look === 'contrast' ? '#a9a9a0' : '#f4f1e8';
-  const args = ['-background', paper, '-fill', ink];
+  // A fixed seed: the same noise every run.
+  const args = ['-seed', '7', '-background', paper, '-fill', ink];
   for (const part of parts) args.push('(', ...part, ')');
   args.push(
     '-gravity',

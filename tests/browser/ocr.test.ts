@@ -65,6 +65,15 @@ function recordRequests(page: Page): string[] {
   return urls;
 }
 
+/**
+ * Opens the app and waits for the dashboard: the splash replaces itself after 2 s, which would
+ * take a dialog opened over it along.
+ */
+async function openDashboard(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(page.getByRole('button', { name: 'Categories' })).toBeVisible({ timeout: 15_000 });
+}
+
 async function feed(page: Page, label: Answer): Promise<void> {
   const base64 = readFileSync(new URL(label.file, LABELS)).toString('base64');
   await ocr(page, 'feedLabel', base64, label.file);
@@ -125,7 +134,7 @@ test.describe('reading labels with the engine in the page', () => {
     page,
   }) => {
     const lone = answers.find((a) => a.dates.kind === 'ask' && a.look === 'clean') as Answer;
-    await openApp(page);
+    await openDashboard(page);
     await feed(page, lone);
     const detection = ocr(page, 'dateDetection');
     const dialog = page.getByRole('dialog', {
@@ -144,7 +153,7 @@ test.describe('reading labels with the engine in the page', () => {
   });
 
   test('a label without a date shows the no-date toast and fills nothing', async ({ page }) => {
-    await openApp(page);
+    await openDashboard(page);
     await feed(page, answer('75_'));
     await ocr(page, 'dateDetection');
     await expect(
