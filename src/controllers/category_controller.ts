@@ -31,24 +31,28 @@ export class CategoryController extends Controller {
   }
 
   /**
-   * Loads the categories, then each one's products, one query after another. The list is stored
-   * before the products are read: a failing product query leaves it stored, without notifying.
+   * Loads the categories, then every product in one query, shared out by category (each one's
+   * products newest first, as the query gives them). The list is stored before the products are
+   * read: a failing product query leaves it stored, without products and without notifying.
    */
   async getCategoriesWithProducts(): Promise<void> {
     const load = ++this.load;
     const rows = await DatabaseHelper.instance.getAllCategories();
     if (load !== this.load) return;
-    const categories = rows.map((row) => CategoryModel.fromJson(row));
-    this.categories = categories;
-    for (let i = 0; i < categories.length; i++) {
-      const category = categories[i];
-      const products = await DatabaseHelper.instance.getProductsByCategory(category.id);
-      if (load !== this.load) return;
-      categories[i] = new CategoryModel({
-        ...category,
-        products: products.map((row) => ProductModel.fromJson(row)),
-      });
+    this.categories = rows.map((row) => CategoryModel.fromJson(row));
+    const productRows = await DatabaseHelper.instance.getAllProducts();
+    if (load !== this.load) return;
+    const byCategory = new Map<number, ProductModel[]>();
+    for (const row of productRows) {
+      const product = ProductModel.fromJson(row);
+      const products = byCategory.get(product.categoryId);
+      if (products === undefined) byCategory.set(product.categoryId, [product]);
+      else products.push(product);
     }
+    const categories = this.categories.map(
+      (category) => new CategoryModel({ ...category, products: byCategory.get(category.id) ?? [] }),
+    );
+    this.categories = categories;
     debugLog(categories, 'getCategoriesWithProducts');
     this.notify();
   }
