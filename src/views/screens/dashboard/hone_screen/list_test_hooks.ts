@@ -6,6 +6,12 @@ import { DatabaseHelper } from '@/services/database_helper';
 import { encodeDate } from '@/services/date_formatters_and_converters';
 import { registry } from '@/services/registry';
 
+declare global {
+  interface Window {
+    __okrin?: Record<string, unknown>;
+  }
+}
+
 export interface SeedProduct {
   name: string;
   /** Index into the seeded categories; the first one when left out. */
@@ -139,7 +145,53 @@ async function product(id: number) {
   return row === undefined ? null : { ...row };
 }
 
+/** Changes a stored product's name or expiry as an edit made elsewhere would. */
+async function editProduct(id: number, { name, inDays }: { name?: string; inDays?: number }) {
+  const db = await DatabaseHelper.instance.database;
+  if (name !== undefined) await db.run('UPDATE products SET name = ? WHERE id = ?', [name, id]);
+  if (inDays !== undefined)
+    await db.run('UPDATE products SET expiry_date = ? WHERE id = ?', [
+      encodeDate(midnight(inDays)),
+      id,
+    ]);
+}
+
+let gate: Promise<void> | null = null;
+let openGate: (() => void) | null = null;
+const deleteProduct = DatabaseHelper.instance.deleteProduct.bind(DatabaseHelper.instance);
+
+/** Holds every product deletion until `releaseDeletions`, so a test can watch one running. */
+function holdDeletions(): void {
+  gate = new Promise((resolve) => (openGate = resolve));
+  DatabaseHelper.instance.deleteProduct = async (id: number) => {
+    await gate;
+    return deleteProduct(id);
+  };
+}
+
+function releaseDeletions(): void {
+  openGate?.();
+  DatabaseHelper.instance.deleteProduct = deleteProduct;
+}
+
+type Loader =
+  | 'getAllProducts'
+  | 'getExpiringSoonProducts'
+  | 'getExpiredProducts'
+  | 'getDonatedProducts'
+  | 'getUsedProducts';
+
 const lists = {
+  editProduct,
+  holdDeletions,
+  releaseDeletions,
+  /** Runs one of the product controller's loaders. */
+  load: (loader: Loader) => registry.find(ProductController)[loader](),
+  /** Makes the product controller notify without loading anything (a rebuild). */
+  rebuild: () => {
+    const controller = registry.find(ProductController);
+    controller.file = controller.file;
+  },
   seed,
   seedBulk,
   count,
