@@ -190,7 +190,8 @@ const lists = {
   /** Makes the product controller notify without loading anything (a rebuild). */
   rebuild: () => {
     const controller = registry.find(ProductController);
-    controller.file = controller.file;
+    const file = controller.file;
+    controller.file = file;
   },
   seed,
   seedBulk,
