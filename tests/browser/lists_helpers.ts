@@ -6,8 +6,8 @@ import type {
   ListTestHooks,
   Seed,
 } from '../../src/views/screens/dashboard/hone_screen/list_test_hooks';
-import { expect } from './fixtures';
-import { openDashboard } from './ui_helpers';
+import { expect, openApp } from './fixtures';
+import { waitForDashboard } from './ui_helpers';
 
 type Hooks = ListTestHooks;
 
@@ -27,15 +27,11 @@ export function lists<K extends keyof Hooks>(
   ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
 }
 
-/** Seeds the store, then opens the dashboard (so its loads read the seeded rows). */
+/** Seeds the store while the splash shows, then waits for the dashboard (whose loads read it). */
 export async function openWith(page: Page, data: Seed) {
-  await page.goto('./');
-  await page.waitForFunction(() => {
-    const okrin = (window as unknown as { __okrin?: { lists?: unknown } }).__okrin;
-    return okrin?.lists !== undefined;
-  });
+  await openApp(page);
   const ids = await lists(page, 'seed', data);
-  await openDashboard(page);
+  await waitForDashboard(page);
   return ids;
 }
 

@@ -54,7 +54,7 @@ const CategoryRow = memo(function CategoryRow({
         type="button"
         className="okrin-category-menu-button"
         aria-label={`Menu of ${category.name}`}
-        aria-haspopup="menu"
+        aria-haspopup="dialog"
         onClick={(event) => openMenu({ category, event: event.nativeEvent })}
       >
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
@@ -178,7 +178,7 @@ export function CategoriesScreen() {
         alignment="end"
         className="okrin-category-menu"
       >
-        <IonList role="menu" aria-label="Category menu" lines="none">
+        <IonList aria-label="Category menu" lines="none">
           {(
             [
               ['edit', 'assets/svgs/edit_icon.svg', 'Edit'],
@@ -189,7 +189,6 @@ export function CategoriesScreen() {
               key={value}
               button
               detail={false}
-              role="menuitem"
               className="okrin-category-menu-entry"
               onClick={() => {
                 if (menu !== null) choose(menu.category, value);

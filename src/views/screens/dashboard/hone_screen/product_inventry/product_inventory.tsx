@@ -75,7 +75,7 @@ const InventoryRow = memo(function InventoryRow({
         type="button"
         className="okrin-inventory-menu-button"
         aria-label={`Menu of ${title}`}
-        aria-haspopup="menu"
+        aria-haspopup="dialog"
         onClick={(event) => openMenu({ product, event: event.nativeEvent })}
       >
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
@@ -129,8 +129,6 @@ function ProductMenu({
       button
       detail={false}
       disabled={disabled}
-      role="menuitem"
-      aria-disabled={disabled || undefined}
       lines="none"
       className="okrin-inventory-menu-entry"
       onClick={() => {
@@ -152,7 +150,7 @@ function ProductMenu({
       alignment="end"
       className="okrin-inventory-menu"
     >
-      <IonList role="menu" aria-label="Product menu" lines="none">
+      <IonList aria-label="Product menu" lines="none">
         {entry(
           'used',
           <IonIcon icon={checkmark} className="okrin-inventory-menu-check" aria-hidden="true" />,
