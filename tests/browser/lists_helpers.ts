@@ -1,7 +1,7 @@
 // Helpers of the list screens' browser tests: seeding through the test build's list hooks
 // (src/views/screens/dashboard/hone_screen/list_test_hooks.ts) and opening the screens by their
 // home page cards.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type {
   ListTestHooks,
   Seed,
@@ -43,7 +43,7 @@ export async function openCard(page: Page, card: Card): Promise<void> {
   await expect(page.locator('[data-phase="entering"]')).toHaveCount(0);
 }
 
-/** The visible list rows' titles ("name volume"), top first. */
-export function rowTitles(page: Page, scope = page.locator('body')): Promise<string[]> {
+/** The visible list rows' titles ("name volume"), top first, in the page or in one part of it. */
+export function rowTitles(scope: Page | Locator): Promise<string[]> {
   return scope.locator('.okrin-state-row-title:visible').allTextContents();
 }

@@ -91,6 +91,8 @@ export function SegrigatedAllProductsScreen() {
   const tabButtons = useRef<(HTMLButtonElement | null)[]>([]);
   const [current, setCurrent] = useState(0);
   const [visible, setVisible] = useState<readonly number[]>([0]);
+  // The page a tap or key asked for: a new request during a moving scroll must still end there.
+  const target = useRef<number | null>(null);
 
   useLayoutEffect(() => {
     const element = pager.current;
@@ -109,11 +111,20 @@ export function SegrigatedAllProductsScreen() {
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
+    const onScrollEnd = () => {
+      const wanted = target.current;
+      target.current = null;
+      const width = element.clientWidth;
+      if (wanted !== null && width > 0 && Math.round(element.scrollLeft / width) !== wanted)
+        element.scrollTo({ left: wanted * width, behavior: 'instant' });
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('scrollend', onScrollEnd);
     const resize = new ResizeObserver(onScroll);
     resize.observe(element);
     return () => {
       element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('scrollend', onScrollEnd);
       resize.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
@@ -128,6 +139,7 @@ export function SegrigatedAllProductsScreen() {
     const element = pager.current;
     if (element === null) return;
     const far = Math.abs(index - current) > 1;
+    target.current = index;
     element.scrollTo({
       left: index * element.clientWidth,
       behavior: far || reducedMotion() ? 'instant' : 'smooth',
