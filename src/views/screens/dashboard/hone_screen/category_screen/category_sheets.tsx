@@ -29,15 +29,10 @@ function CategorySheet({
   };
 
   return (
-    <form
+    <div
       className="okrin-category-sheet"
       // Room for the keyboard: the field and the button stay above it.
       style={{ paddingBottom: `calc(1.875rem + ${insets}px)` }}
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        save();
-      }}
     >
       <div className="okrin-category-sheet-handle" aria-hidden="true" />
       <h2 className="okrin-category-sheet-title">{title}</h2>
@@ -50,11 +45,20 @@ function CategorySheet({
         errorText="Required"
         autocapitalize="sentences"
         onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') save();
+        }}
       />
-      <IonButton type="submit" expand="block" className="okrin-category-sheet-save">
+      <IonButton
+        expand="block"
+        className="okrin-category-sheet-save"
+        onClick={save}
+        // The sheet would take the pointer for a drag: its drag check does not know ion-button.
+        onPointerDown={(event) => event.stopPropagation()}
+      >
         Save
       </IonButton>
-    </form>
+    </div>
   );
 }
 
