@@ -83,7 +83,8 @@ async function seed({ categories = [], products = [] }: Seed) {
 }
 
 /**
- * Many products at once for the benchmark: `products` spread over `categories`, expiry dates
+ * Many products at once for the benchmark: `products` dealt out over `categories` from the
+ * newest one (so the top of the inventory holds products whatever the number), expiry dates
  * from a year back to a year ahead, a tenth used and a tenth donated, and for each product not
  * expired `reminders` reminder rows.
  */
@@ -110,10 +111,10 @@ async function seedBulk({
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
      INSERT INTO products (name, image, category_id, volume, quantity, status, manufacturer_date,
        expiry_date, created_at, updated_at)
-     SELECT 'Product ' || i, '', 1 + (i % ?), '500 g', 1,
+     SELECT 'Product ' || i, '', ? - ((i - 1) % ?), '500 g', 1,
        CASE i % 10 WHEN 0 THEN 'used' WHEN 1 THEN 'donated' ELSE NULL END, NULL,
        date(?, ((i * 7919) % 730 - 365) || ' days') || 'T00:00:00.000', ?, ? FROM n`,
-    [products, categories, today, created, created],
+    [products, categories, categories, today, created, created],
   );
   await db.run(
     `WITH RECURSIVE d(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM d WHERE k < ?)
