@@ -176,6 +176,9 @@ export function CategoriesScreen() {
         onDidDismiss={() => setMenu(null)}
         side="bottom"
         alignment="end"
+        // Ionic marks the popover modal: as a dialog with a name, a screen reader can say so.
+        role="dialog"
+        aria-label="Category menu"
         className="okrin-category-menu"
       >
         <IonList aria-label="Category menu" lines="none">

@@ -148,6 +148,9 @@ function ProductMenu({
       onDidDismiss={onClose}
       side="bottom"
       alignment="end"
+      // Ionic marks the popover modal: as a dialog with a name, a screen reader can say so.
+      role="dialog"
+      aria-label="Product menu"
       className="okrin-inventory-menu"
     >
       <IonList aria-label="Product menu" lines="none">
