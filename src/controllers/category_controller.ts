@@ -1,7 +1,7 @@
-import { CategoryModel } from '../data/models/response/category_model';
-import { ProductModel } from '../data/models/response/product_model';
-import { debugLog } from '../platform/debug_log';
-import { DatabaseHelper } from '../services/database_helper';
+import { CategoryModel } from '@/data/models/response/category_model';
+import { ProductModel } from '@/data/models/response/product_model';
+import { debugLog } from '@/platform/debug_log';
+import { DatabaseHelper } from '@/services/database_helper';
 import { BackgroundWork } from './background_work';
 import { Controller } from './controller';
 

@@ -1,10 +1,10 @@
-import type { ProductModel } from '../data/models/response/product_model';
-import { debugLog, logError } from '../platform/debug_log';
-import type { LocalNotifications, NotificationChannel } from '../platform/notifications';
-import { facility } from '../platform/platform';
-import type { Row } from '../platform/sqlite';
-import { encodeDate } from '../services/date_formatters_and_converters';
-import { DatabaseHelper } from '../services/database_helper';
+import type { ProductModel } from '@/data/models/response/product_model';
+import { debugLog, logError } from '@/platform/debug_log';
+import type { LocalNotifications, NotificationChannel } from '@/platform/notifications';
+import { facility } from '@/platform/platform';
+import type { Row } from '@/platform/sqlite';
+import { encodeDate } from '@/services/date_formatters_and_converters';
+import { DatabaseHelper } from '@/services/database_helper';
 import { reminderWork } from './background_work';
 import { drawNotificationId, releaseNotificationId } from './notification_ids';
 import {

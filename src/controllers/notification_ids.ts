@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../services/database_helper';
+import { DatabaseHelper } from '@/services/database_helper';
 
 /** Notification ids are drawn from 0 up to, not including, this. */
 export const NOTIFICATION_ID_LIMIT = 90000;

@@ -1,10 +1,10 @@
 import { addDays, format } from 'date-fns';
-import type { CategoryModel } from '../data/models/response/category_model';
-import { PastNotificationModel } from '../data/models/response/notification_model';
-import { ProductModel } from '../data/models/response/product_model';
-import { debugLog, logError } from '../platform/debug_log';
-import type { Row } from '../platform/sqlite';
-import { DatabaseHelper } from '../services/database_helper';
+import type { CategoryModel } from '@/data/models/response/category_model';
+import { PastNotificationModel } from '@/data/models/response/notification_model';
+import { ProductModel } from '@/data/models/response/product_model';
+import { debugLog, logError } from '@/platform/debug_log';
+import type { Row } from '@/platform/sqlite';
+import { DatabaseHelper } from '@/services/database_helper';
 import { BackgroundWork, reminderWork } from './background_work';
 import { Controller, TextController } from './controller';
 import { NotificationService } from './notification_controller';

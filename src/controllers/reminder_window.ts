@@ -1,8 +1,8 @@
-import { debugLog, logError } from '../platform/debug_log';
-import type { PendingNotification, ScheduledNotification } from '../platform/notifications';
-import { facility } from '../platform/platform';
-import { decodeDate } from '../services/date_formatters_and_converters';
-import { DatabaseHelper } from '../services/database_helper';
+import { debugLog, logError } from '@/platform/debug_log';
+import type { PendingNotification, ScheduledNotification } from '@/platform/notifications';
+import { facility } from '@/platform/platform';
+import { decodeDate } from '@/services/date_formatters_and_converters';
+import { DatabaseHelper } from '@/services/database_helper';
 import {
   firstFutureReminderDay,
   REMINDER_DETAILS,

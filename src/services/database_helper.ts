@@ -1,6 +1,6 @@
-import { debugLog, logError } from '../platform/debug_log';
-import { facility } from '../platform/platform';
-import type { Row, SqlValue, SqliteConnection } from '../platform/sqlite';
+import { debugLog, logError } from '@/platform/debug_log';
+import { facility } from '@/platform/platform';
+import type { Row, SqlValue, SqliteConnection } from '@/platform/sqlite';
 
 const DATABASE_FILE = 'pantrova.db';
 const DATABASE_VERSION = 1;

@@ -1,5 +1,5 @@
-import type { Row } from '../../../platform/sqlite';
-import { encodeDate } from '../../../services/date_formatters_and_converters';
+import type { Row } from '@/platform/sqlite';
+import { encodeDate } from '@/services/date_formatters_and_converters';
 import { hashNameAndId, ProductModel, RowFormatError, RowReader } from './product_model';
 
 export interface CategoryFields {

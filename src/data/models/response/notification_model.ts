@@ -1,4 +1,4 @@
-import type { Row } from '../../../platform/sqlite';
+import type { Row } from '@/platform/sqlite';
 import { RowReader } from './product_model';
 
 export interface NotificationFields {

@@ -1,6 +1,6 @@
-import type { Row } from '../../../platform/sqlite';
-import { decodeDate, encodeDate } from '../../../services/date_formatters_and_converters';
-import { dateOnly } from '../../../services/extensions';
+import type { Row } from '@/platform/sqlite';
+import { decodeDate, encodeDate } from '@/services/date_formatters_and_converters';
+import { dateOnly } from '@/services/extensions';
 
 /** A row that cannot be read as a record: `key` names the offending column. */
 export class RowFormatError extends Error {
