@@ -219,8 +219,14 @@ describe('products', () => {
     await expect(helper.insertIntoProduct(productRow({ category_id: 999 }))).resolves.toBe(1);
   });
 
-  it('a stored row with a mistyped value fails fromJson with the key named', async () => {
-    await helper.insertIntoProduct(productRow({ quantity: 'two packs' }));
+  it('a row with a mistyped value written by hand fails fromJson with the key named', async () => {
+    const db = await helper.database;
+    const row0 = productRow({ quantity: 'two packs' });
+    const keys = Object.keys(row0);
+    await db.run(
+      `INSERT INTO products (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+      Object.values(row0),
+    );
     const [row] = await helper.getProduct(1);
     expect(() => ProductModel.fromJson(row)).toThrow(
       /"quantity" must be an integer, but got the text "two packs"/,
@@ -481,14 +487,15 @@ describe('reminders', () => {
   it.each([
     ['clearSingleNotification', () => helper.clearSingleNotification(1)],
     ['clearAllNotifications', () => helper.clearAllNotifications()],
-  ])('a failing %s update is logged, not left unhandled', async (operation, clear) => {
+  ])('%s answers once its update has run, and a failure rejects', async (_operation, clear) => {
+    await helper.insertIntoNotification(notificationRow());
+    await clear();
+    // Read beside the connection's queue: an update still waiting in it would not show here.
+    const raw = t.disk.databases.get(DATABASE_PATH);
+    expect(raw?.selectValue('SELECT is_soft_deleted FROM notifications WHERE id = 1')).toBe(1);
+
     const db = await helper.database;
     await db.execute('DROP TABLE notifications');
-    await expect(clear()).resolves.toBeUndefined();
-    await db.query('SELECT 1');
-    const entry = debugLogEntries().find((line) => line.name === `ERROR AT ${operation}()`);
-    expect(entry?.message, 'the failure should be in the debug log').toMatch(
-      /^---- .*no such table: notifications.* ----$/,
-    );
+    await expect(clear()).rejects.toThrow(/no such table: notifications/);
   });
 });

@@ -247,7 +247,8 @@ describe('addProduct', () => {
   });
 
   it('returns false and schedules nothing when the store gives back id 0', async () => {
-    vi.spyOn(DatabaseHelper.instance, 'insertIntoProduct').mockResolvedValueOnce(0);
+    // The add writes through the store of its transaction, another instance of the class.
+    vi.spyOn(DatabaseHelper.prototype, 'insertIntoProduct').mockResolvedValueOnce(0);
     expect(await controller.addProduct(newProduct({ inDays: 5 }))).toBe(false);
     await controller.settled();
     expect(await allReminderRows()).toEqual([]);

@@ -72,3 +72,27 @@ export class PastNotificationModel {
     );
   }
 }
+
+/** A reminder still ahead with the texts of its product: what the platform is handed. */
+export class UpcomingReminderModel {
+  constructor(
+    /** The reminder row's id. */
+    readonly id: number,
+    readonly notificationId: number,
+    readonly scheduledAt: Date,
+    readonly name: string,
+    readonly expiryDate: Date,
+  ) {}
+
+  /** Reads a row of the upcoming-reminder join ("id", "notification_id", "scheduled_at", "name", "expiry_date"). */
+  static fromJson(row: Readonly<Record<string, unknown>>): UpcomingReminderModel {
+    const read = new RowReader('UpcomingReminderModel', row);
+    return new UpcomingReminderModel(
+      read.integer('id'),
+      read.integer('notification_id'),
+      read.date('scheduled_at'),
+      read.text('name'),
+      read.date('expiry_date'),
+    );
+  }
+}
