@@ -6,6 +6,7 @@ import {
 } from '@/data/models/response/notification_model';
 import { ProductModel } from '@/data/models/response/product_model';
 import { readRecords } from '@/data/read_records';
+import { checkStoredValues } from '@/data/stored_values';
 import { debugLog } from '@/platform/debug_log';
 import type { Row } from '@/platform/sqlite';
 import { DatabaseHelper } from '@/services/database_helper';
@@ -163,12 +164,13 @@ export class ProductController extends Controller {
    * the store cannot keep is refused with an InvalidValueError and nothing is stored.
    */
   async addProduct(product: ProductModel, { forceAdd = false } = {}): Promise<boolean> {
+    const row = product.toJsonAdd();
+    checkStoredValues('products', row);
     const existing = await this.loadAllProducts();
     if (!forceAdd) {
       const name = product.name.toLowerCase();
       if (existing.some((p) => p.name.toLowerCase() === name)) return false;
     }
-    const row = product.toJsonAdd();
     const { id, reminders } = await DatabaseHelper.instance.transaction(async (store) => {
       const id = await store.insertIntoProduct(row);
       return { id, reminders: id === 0 ? [] : await this.writeReminders(store, id) };
@@ -182,6 +184,8 @@ export class ProductController extends Controller {
   /** Stores the product's new values with new reminder rows in one transaction, as an add does. */
   async updateProduct(product: ProductModel): Promise<boolean> {
     const row = product.toJsonUpdate();
+    // A refused value must leave the product and its reminders as they are.
+    checkStoredValues('products', row);
     await this.cancelReminders(product);
     const { changed, reminders } = await DatabaseHelper.instance.transaction(async (store) => {
       const changed = await store.updateProduct(row);
@@ -198,6 +202,7 @@ export class ProductController extends Controller {
   /** Stores a "used" or "donated" status; such a product needs no reminders any more. */
   async updateProductToUsed(product: ProductModel): Promise<boolean> {
     const row = product.toJsonUpdate();
+    checkStoredValues('products', row);
     await this.cancelReminders(product);
     const changed = await DatabaseHelper.instance.updateProduct(row);
     return changed !== 0;
