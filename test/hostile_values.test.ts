@@ -58,7 +58,12 @@ const ROW_CASES: [string, string, unknown, Outcome][] = [
   ['quantity 1e300', 'quantity', 1e300, { refused: 'The quantity is too large.' }],
   ['quantity -1e300', 'quantity', -1e300, { refused: 'The quantity is too small.' }],
   ['quantity 1.5', 'quantity', 1.5, { refused: 'The quantity must be a whole number.' }],
-  ['a 17-digit quantity', 'quantity', 12345678901234567, { refused: 'The quantity is too large.' }],
+  [
+    'a 17-digit quantity',
+    'quantity',
+    Number('12345678901234567'),
+    { refused: 'The quantity is too large.' },
+  ],
   ['quantity -0 (kept as 0)', 'quantity', -0, { storedAs: 0 }],
   ['quantity NaN', 'quantity', NaN, { refused: 'The quantity must be a whole number.' }],
   ['quantity Infinity', 'quantity', Infinity, { refused: 'The quantity must be a whole number.' }],
@@ -191,7 +196,7 @@ const RECORD_CASES: [string, Partial<ProductFields>, string | null][] = [
   ['quantity 2^53', { quantity: 2 ** 53 }, 'The quantity is too large.'],
   ['quantity 1e300', { quantity: 1e300 }, 'The quantity is too large.'],
   ['quantity 1.5', { quantity: 1.5 }, 'The quantity must be a whole number.'],
-  ['a 17-digit quantity', { quantity: 12345678901234567 }, 'The quantity is too large.'],
+  ['a 17-digit quantity', { quantity: Number('12345678901234567') }, 'The quantity is too large.'],
   ['quantity NaN', { quantity: NaN }, 'The quantity must be a whole number.'],
   ['quantity 2^53 - 1', { quantity: 2 ** 53 - 1 }, null],
   [
