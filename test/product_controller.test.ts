@@ -97,10 +97,12 @@ describe('form state', () => {
     expect(notified).toBe(2);
   });
 
-  it('empties the selection without notifying, and logs it', () => {
-    controller.selectedProducts.push(newProduct({ id: 1 }));
+  it('empties the one selection list in place, without notifying, and logs it', () => {
+    const selection = controller.selectedProducts;
+    selection.push(newProduct({ id: 1 }));
     controller.clearSelectedProducts();
-    expect(controller.selectedProducts).toEqual([]);
+    expect(controller.selectedProducts).toBe(selection);
+    expect(selection).toEqual([]);
     expect(notified).toBe(0);
     expect(debugLogEntries().map((e) => e.message)).toEqual(['clearSelectedProducts']);
   });

@@ -287,4 +287,36 @@ describe('notification ids', () => {
         .sort(),
     ).toEqual([...ids].sort());
   });
+
+  it('at 10,000 products of 10 reminders each, later adds still get ten ids no row uses', async () => {
+    const db = await DatabaseHelper.instance.database;
+    const stamp = "'2026-12-01T10:00:00.000'";
+    await db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+       INSERT INTO products (id, name, image, category_id, volume, quantity, expiry_date, created_at, updated_at)
+       SELECT i, 'Stock ' || i, '', 1, '', 1, '2027-06-01T00:00:00.000', ${stamp}, ${stamp} FROM n`,
+    );
+    // Every id below 90,000 is taken, and 10,000 above it, as earlier adds past the range left them.
+    await db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 99999)
+       INSERT INTO notifications (product_id, notification_id, is_soft_deleted, scheduled_at, created_at, updated_at)
+       SELECT 1 + i / 10, CASE WHEN i < 90000 THEN i ELSE 90000 + (i - 90000) * 7 END, 0,
+              '2027-05-30T00:00:00.000', ${stamp}, ${stamp} FROM n`,
+    );
+    const before = new Set((await allReminderRows()).map((r) => Number(r.notification_id)));
+    expect(before.size).toBe(100_000);
+    for (let i = 0; i < 3; i++) {
+      expect(await controller.addProduct(newProduct({ name: `New ${i}`, inDays: 20 + i }))).toBe(
+        true,
+      );
+    }
+    await controller.settled();
+    const drawn = (await allReminderRows()).slice(100_000).map((r) => Number(r.notification_id));
+    expect(drawn).toHaveLength(30);
+    expect(new Set(drawn).size).toBe(30);
+    for (const id of drawn) {
+      expect(before.has(id), `id ${id} was in use`).toBe(false);
+      expect(id).toBeLessThanOrEqual(2 ** 31 - 1);
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { addDays, format } from 'date-fns';
+import { addDays, format, startOfDay } from 'date-fns';
 import { NotificationModel } from '@/data/models/response/notification_model';
 import { ProductModel } from '@/data/models/response/product_model';
 import { readRecords } from '@/data/read_records';
@@ -73,20 +73,35 @@ export class NotificationService {
   }
 
   /**
-   * Gives reminder rows to active products that have none (stored before a product and its
-   * reminders were written together), by the rules of an add; the full top-up that follows at
-   * start-up hands them to the platform. Gives the number of products repaired.
+   * Gives an active product the reminder rows it lacks for the days after today, by the rules of
+   * an add: a product stored before a product and its reminders were written together may have
+   * fewer than its rows, or none. (Today's reminder is left out: its moment has mostly passed,
+   * and it may have been dismissed already.) The full top-up that follows at start-up hands them
+   * to the platform. Gives the number of products repaired.
    */
   async repairMissingReminders(now: Date = new Date()): Promise<number> {
-    const firstDay = format(addDays(now, 1), 'yyyy-MM-dd');
-    const rows = await DatabaseHelper.instance.getActiveProductsWithoutReminders(firstDay);
-    const { records } = readRecords(rows, ProductModel.fromJson, 'ProductModel');
+    const tomorrow = startOfDay(addDays(now, 1));
+    const rows = await DatabaseHelper.instance.getActiveProductsWithReminderCount(
+      format(tomorrow, 'yyyy-MM-dd'),
+    );
+    const { records } = readRecords(
+      rows,
+      (row) => ({ product: ProductModel.fromJson(row), count: Number(row.reminder_count) }),
+      'ProductModel',
+    );
     let repaired = 0;
-    for (const product of records) {
+    for (const { product, count } of records) {
+      const days = reminderDays(product.expiryDate, now).filter((day) => day >= tomorrow);
+      if (count >= days.length) continue;
       const written = await DatabaseHelper.instance.transaction(async (store) => {
-        // An add or edit may have written them since the list was read.
-        if ((await store.getNotificationsByProduct(product.id)).length > 0) return [];
-        return this.writeReminderRows(store, product, now);
+        const { records: stored } = readRecords(
+          await store.getNotificationsByProduct(product.id),
+          NotificationModel.fromJson,
+          'NotificationModel',
+        );
+        const have = new Set(stored.map((reminder) => reminder.scheduledAt.getTime()));
+        const missing = days.filter((day) => !have.has(day.getTime()));
+        return this.writeReminderRows(store, product, missing);
       });
       if (written.length > 0) repaired++;
     }
@@ -95,16 +110,15 @@ export class NotificationService {
   }
 
   /**
-   * Writes, in `store`'s transaction, one reminder row for each reminder day of the stored
-   * `product` (the last up to 10 days before its expiry day) and gives them, for `scheduleWritten`
-   * once the transaction has committed.
+   * Writes, in `store`'s transaction, one reminder row for each of `days` (by default the reminder
+   * days of the stored `product`: the last up to 10 days before its expiry day) and gives them, for
+   * `scheduleWritten` once the transaction has committed.
    */
   async writeReminderRows(
     store: DatabaseHelper,
     product: ProductModel,
-    now: Date = new Date(),
+    days: readonly Date[] = reminderDays(product.expiryDate, new Date()),
   ): Promise<WrittenReminder[]> {
-    const days = reminderDays(product.expiryDate, now);
     if (days.length === 0) return [];
     const ids = await store.drawNotificationIds(days.length);
     const written: WrittenReminder[] = [];

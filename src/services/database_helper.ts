@@ -117,9 +117,11 @@ const UPCOMING_REMINDERS_SQL = `SELECT nt.id, nt.notification_id, nt.scheduled_a
   ORDER BY nt.scheduled_at, nt.id
   LIMIT ?`;
 
-const PRODUCTS_WITHOUT_REMINDERS_SQL = `SELECT * FROM products AS pt
+const ACTIVE_PRODUCTS_SQL = `SELECT pt.*,
+    (SELECT COUNT(*) FROM notifications AS nt
+      WHERE nt.product_id = pt.id AND nt.scheduled_at >= ?) AS reminder_count
+  FROM products AS pt
   WHERE pt.status IS NULL AND pt.expiry_date >= ?
-    AND NOT EXISTS (SELECT 1 FROM notifications AS nt WHERE nt.product_id = pt.id)
   ORDER BY pt.id`;
 
 /** Random draws of one id before the next range is tried. */
@@ -363,11 +365,11 @@ export class DatabaseHelper {
   }
 
   /**
-   * Products in stock (no status) expiring on `firstDay` ("yyyy-MM-dd") or later that have no
-   * reminder row at all: written before a product and its reminders were one transaction.
+   * Products in stock (no status) expiring on `firstDay` ("yyyy-MM-dd") or later, oldest first,
+   * each with "reminder_count": the number of its reminder rows from `firstDay` on.
    */
-  getActiveProductsWithoutReminders(firstDay: string): Promise<Row[]> {
-    return this._query(PRODUCTS_WITHOUT_REMINDERS_SQL, [firstDay]);
+  getActiveProductsWithReminderCount(firstDay: string): Promise<Row[]> {
+    return this._query(ACTIVE_PRODUCTS_SQL, [firstDay, firstDay]);
   }
 
   /**
