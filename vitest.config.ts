@@ -10,27 +10,31 @@ const ZONED_FILES = { 'Europe/London': ['test/reminder_days_dst.test.ts'] } as c
 
 const ALL_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'];
 
-export default defineConfig({
+const zoneProjects = [
+  ...ZONES.map((zone) => ({
+    extends: true as const,
+    test: {
+      name: zone,
+      include: ALL_FILES,
+      exclude: Object.values(ZONED_FILES).flat(),
+      env: { TZ: zone },
+    },
+  })),
+  ...Object.entries(ZONED_FILES).map(([zone, files]) => ({
+    extends: true as const,
+    test: { name: zone, include: [...files], env: { TZ: zone } },
+  })),
+];
+
+// Benchmarks (`npm run bench`, mode production) run once, in the machine's zone: projects would
+// run them once per zone and without the production mode.
+export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'node',
     // A child process takes its zone from TZ at start; a worker thread could not change it.
     pool: 'forks',
     testTimeout: 20000,
-    projects: [
-      ...ZONES.map((zone) => ({
-        extends: true as const,
-        test: {
-          name: zone,
-          include: ALL_FILES,
-          exclude: Object.values(ZONED_FILES).flat(),
-          env: { TZ: zone },
-        },
-      })),
-      ...Object.entries(ZONED_FILES).map(([zone, files]) => ({
-        extends: true as const,
-        test: { name: zone, include: [...files], env: { TZ: zone } },
-      })),
-    ],
+    ...(mode === 'production' ? {} : { projects: zoneProjects }),
   },
-});
+}));
