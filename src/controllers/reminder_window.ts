@@ -20,31 +20,47 @@ import {
  */
 export const PENDING_BUDGET = 400;
 
+/** A reminder still ahead and its moment (epoch milliseconds). */
+interface Upcoming {
+  reminder: UpcomingReminderModel;
+  at: number;
+  id: number;
+}
+
 /** The soonest reminders still ahead, at most PENDING_BUDGET, soonest first, one per id. */
-async function soonestReminders(now: Date): Promise<UpcomingReminderModel[]> {
+async function soonestReminders(now: Date): Promise<Upcoming[]> {
   const rows = await DatabaseHelper.instance.getUpcomingReminders(
     firstFutureReminderDay(now),
     PENDING_BUDGET,
   );
   const { records } = readRecords(rows, UpcomingReminderModel.fromJson, 'UpcomingReminderModel');
+  // Many reminders share a day; a zoned moment costs about as much as the rest of a row.
+  const moments = new Map<number, number>();
   const seen = new Set<number>();
-  const soonest: UpcomingReminderModel[] = [];
+  const soonest: Upcoming[] = [];
   for (const reminder of records) {
+    const id = reminder.notificationId;
     // Ids shared by older rows keep the first.
-    if (seen.has(reminder.notificationId)) continue;
-    if (reminderMoment(reminder.scheduledAt).getTime() <= now.getTime()) continue;
-    seen.add(reminder.notificationId);
-    soonest.push(reminder);
+    if (seen.has(id)) continue;
+    const day = reminder.scheduledAt.getTime();
+    let at = moments.get(day);
+    if (at === undefined) {
+      at = reminderMoment(reminder.scheduledAt).getTime();
+      moments.set(day, at);
+    }
+    if (at <= now.getTime()) continue;
+    seen.add(id);
+    soonest.push({ reminder, at, id });
   }
   return soonest;
 }
 
-function toNotification(reminder: UpcomingReminderModel): ScheduledNotification {
+function toNotification({ reminder, at }: Upcoming): ScheduledNotification {
   return {
     id: reminder.notificationId,
     title: reminderTitle(reminder.name),
     body: reminderBody(reminder.name, reminder.expiryDate),
-    at: new Date(reminderMoment(reminder.scheduledAt).getTime()),
+    at: new Date(at),
     channelId: REMINDER_DETAILS.channel.id,
     ticker: REMINDER_DETAILS.ticker,
   };
@@ -106,24 +122,24 @@ export class ReminderWindow {
     if (this.queuedTopUp !== undefined) return this.queuedTopUp;
     const topUp = this.exclusive(async () => {
       this.queuedTopUp = undefined;
-      const soonest = await soonestReminders(new Date());
+      // The ids alone first: reading the reminders whole costs more, and is rarely needed.
+      const wanted = await DatabaseHelper.instance.getUpcomingReminderIds(
+        firstFutureReminderDay(new Date()),
+        PENDING_BUDGET,
+      );
       const pending = await facility('notifications').pending();
       const pendingIds = new Set(pending.map((p) => p.id));
-      const inPlace =
-        pending.length === soonest.length && soonest.every((r) => pendingIds.has(r.notificationId));
-      if (!inPlace) await this.reconcile(soonest, pending);
+      const inPlace = pending.length === wanted.length && wanted.every((id) => pendingIds.has(id));
+      if (!inPlace) await this.reconcile(pending);
     });
     this.queuedTopUp = topUp;
     return topUp;
   }
 
-  private async reconcile(
-    known?: UpcomingReminderModel[],
-    knownPending?: PendingNotification[],
-  ): Promise<void> {
+  private async reconcile(knownPending?: PendingNotification[]): Promise<void> {
     const platform = facility('notifications');
-    const soonest = known ?? (await soonestReminders(new Date()));
-    const wanted = new Set(soonest.map((r) => r.notificationId));
+    const soonest = await soonestReminders(new Date());
+    const wanted = new Set(soonest.map((r) => r.id));
     const pending = knownPending ?? (await platform.pending());
     const pendingIds = new Set(pending.map((p) => p.id));
     // Cancel first, so the pending set never grows beyond the budget.
@@ -135,7 +151,7 @@ export class ReminderWindow {
     }
     let added = 0;
     for (const reminder of soonest) {
-      if (pendingIds.has(reminder.notificationId)) continue;
+      if (pendingIds.has(reminder.id)) continue;
       try {
         await platform.schedule(toNotification(reminder));
         added++;

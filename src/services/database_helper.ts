@@ -1,6 +1,6 @@
 import { InvalidValueError } from '@/data/invalid_value_error';
 import { checkStoredValues, LARGEST_NOTIFICATION_ID } from '@/data/stored_values';
-import { debugLog } from '@/platform/debug_log';
+import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import type { Row, SqlValue, SqliteConnection, SqliteStatements } from '@/platform/sqlite';
 
@@ -48,16 +48,18 @@ const CREATE_NOTIFICATIONS = `CREATE TABLE notifications (
 
 /**
  * Indexes for the filtered lists. Each serves a WHERE of one statement below without changing
- * any statement's rows or their order (the bench checks both ways). `getPastNotifications` has
- * no ORDER BY, so `scheduled_at` gets no index: one could change the order its rows come in.
- * `status` gets none either: a tenth of the products per value, and the bench showed no gain.
+ * any statement's rows or their order (the bench checks both ways). `status` gets none: a tenth
+ * of the products per value, and the bench showed no gain. They are made with the tables, and at
+ * each open for a file made before one of them was added (a no-op when it exists).
  */
 const CREATE_INDEXES = [
-  'CREATE INDEX products_expiry_date ON products (expiry_date)',
-  'CREATE INDEX products_category_id ON products (category_id)',
-  'CREATE INDEX notifications_product_id ON notifications (product_id)',
+  'CREATE INDEX IF NOT EXISTS products_expiry_date ON products (expiry_date)',
+  'CREATE INDEX IF NOT EXISTS products_category_id ON products (category_id)',
+  'CREATE INDEX IF NOT EXISTS notifications_product_id ON notifications (product_id)',
   // Each new reminder looks up whether its random id is taken.
-  'CREATE INDEX notifications_notification_id ON notifications (notification_id)',
+  'CREATE INDEX IF NOT EXISTS notifications_notification_id ON notifications (notification_id)',
+  // The top-up after each add reads the soonest reminders ahead.
+  'CREATE INDEX IF NOT EXISTS notifications_scheduled_at ON notifications (scheduled_at, id)',
 ] as const;
 
 /** The columns of each table: the only names insert and update put into SQL text. */
@@ -107,22 +109,35 @@ const EXPIRING_SQL =
 
 const PAST_NOTIFICATIONS_SQL = `SELECT pt.name, pt.image, pt.expiry_date, nt.id, nt.scheduled_at
   FROM notifications AS nt LEFT JOIN products AS pt ON nt.product_id = pt.id
-  WHERE nt.scheduled_at <= date()`;
+  WHERE +nt.scheduled_at <= date()`;
+// The "+" keeps the scheduled_at index out of this statement: it has no ORDER BY, and reading
+// through that index would change the order its rows come in.
 
 // Cleared reminders are included: clearing hides a reminder from the list, its notification still
 // fires. Rows without a product to give the texts are left out.
-const UPCOMING_REMINDERS_SQL = `SELECT nt.id, nt.notification_id, nt.scheduled_at, pt.name, pt.expiry_date
-  FROM notifications AS nt JOIN products AS pt ON nt.product_id = pt.id
+const UPCOMING_ROWS = `FROM notifications AS nt JOIN products AS pt ON nt.product_id = pt.id
   WHERE nt.scheduled_at >= ? AND typeof(pt.name) = 'text' AND typeof(pt.expiry_date) = 'text'
   ORDER BY nt.scheduled_at, nt.id
   LIMIT ?`;
 
-const ACTIVE_PRODUCTS_SQL = `SELECT pt.*,
-    (SELECT COUNT(*) FROM notifications AS nt
-      WHERE nt.product_id = pt.id AND nt.scheduled_at >= ?) AS reminder_count
-  FROM products AS pt
-  WHERE pt.status IS NULL AND pt.expiry_date >= ?
-  ORDER BY pt.id`;
+const UPCOMING_REMINDERS_SQL = `SELECT nt.id, nt.notification_id, nt.scheduled_at, pt.name, pt.expiry_date
+  ${UPCOMING_ROWS}`;
+
+const UPCOMING_IDS_SQL = `SELECT nt.notification_id ${UPCOMING_ROWS}`;
+
+// A product has at most MAX_REMINDERS rows ahead; only those with fewer may lack some.
+const ACTIVE_PRODUCTS_SQL = `SELECT * FROM (
+    SELECT pt.*,
+      (SELECT COUNT(*) FROM notifications AS nt
+        WHERE nt.product_id = pt.id AND nt.scheduled_at >= ?) AS reminder_count
+    FROM products AS pt
+    WHERE pt.status IS NULL AND pt.expiry_date >= ?
+  )
+  WHERE reminder_count < ?
+  ORDER BY id`;
+
+/** The most reminder rows a product has (one for each of the last days before its expiry day). */
+const MAX_REMINDERS = 10;
 
 /** Random draws of one id before the next range is tried. */
 const RANDOM_TRIES = 32;
@@ -174,10 +189,17 @@ export class DatabaseHelper {
   private async _initDatabase(): Promise<SqliteConnection> {
     const path = `${await facility('files').documentsDirectory()}/${DATABASE_FILE}`;
     debugLog('CREATE TABLE BEFORE');
-    return facility('sqlite').openDatabase(path, {
+    const db = await facility('sqlite').openDatabase(path, {
       version: DATABASE_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
     });
+    try {
+      for (const statement of CREATE_INDEXES) await db.execute(statement);
+    } catch (error) {
+      // An index only makes reads faster: a file that cannot take one is still used.
+      logError('_initDatabase', error);
+    }
+    return db;
   }
 
   private async _onCreate(db: SqliteConnection, _version: number): Promise<void> {
@@ -365,11 +387,21 @@ export class DatabaseHelper {
   }
 
   /**
-   * Products in stock (no status) expiring on `firstDay` ("yyyy-MM-dd") or later, oldest first,
-   * each with "reminder_count": the number of its reminder rows from `firstDay` on.
+   * The notification ids of the rows `getUpcomingReminders` gives, in its order, each id once: a
+   * cheap look at which reminders should be pending.
+   */
+  async getUpcomingReminderIds(firstDay: string, limit: number): Promise<number[]> {
+    const rows = await this._query(UPCOMING_IDS_SQL, [firstDay, limit]);
+    return [...new Set(rows.map((row) => Number(row.notification_id)))];
+  }
+
+  /**
+   * Products in stock (no status) expiring on `firstDay` ("yyyy-MM-dd") or later that have fewer
+   * than 10 reminder rows from `firstDay` on, oldest first, each with that number as
+   * "reminder_count": the products that may lack reminder rows.
    */
   getActiveProductsWithReminderCount(firstDay: string): Promise<Row[]> {
-    return this._query(ACTIVE_PRODUCTS_SQL, [firstDay, firstDay]);
+    return this._query(ACTIVE_PRODUCTS_SQL, [firstDay, firstDay, MAX_REMINDERS]);
   }
 
   /**
