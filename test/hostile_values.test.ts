@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CategoryController } from '../src/controllers/category_controller';
 import { NotificationService } from '../src/controllers/notification_controller';
 import { ProductController } from '../src/controllers/product_controller';
+import { CategoryModel } from '../src/data/models/response/category_model';
 import { ProductModel, type ProductFields } from '../src/data/models/response/product_model';
 import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
 import type { Row, SqlValue } from '../src/platform/sqlite';
@@ -222,6 +223,11 @@ const RECORD_CASES: [string, Partial<ProductFields>, string | null][] = [
     'The manufacturing date is not a real calendar date.',
   ],
   ['a name that is not text', { name: 12 as unknown as string }, 'The name must be text.'],
+  [
+    'an expiry that is no date at all',
+    { expiryDate: '2027-01-01' as unknown as Date },
+    'The expiry date is not a real calendar date.',
+  ],
   ['a name of 10,000 characters', { name: 'x'.repeat(10_000) }, null],
   ['a name with emoji and right-to-left text', { name: '🧀 جبن "Käse"' }, null],
 ];
@@ -265,6 +271,53 @@ describe('the product controller, one value at a time', () => {
     await expect(attempt).rejects.not.toThrow(/Invalid time value/);
     expect(await allReminderRows()).toEqual([]);
   });
+});
+
+describe('the category controller', () => {
+  const category = (name: unknown) =>
+    new CategoryModel({
+      id: 0,
+      name: name as string,
+      createdAt: new Date(),
+      updatedAt: new Date(),
+    });
+
+  it.each([
+    ['a name that is a number', 5, 'The category name must be text.'],
+    [
+      'a name with half an emoji',
+      'Dairy \uDC00',
+      'The category name contains a character that cannot be kept.',
+    ],
+  ])('refuses %s and stores nothing', async (_label, name, message) => {
+    const categories = new CategoryController();
+    await expect(categories.addCategory(category(name))).rejects.toThrow(message);
+    await categories.settled();
+    expect(await helper.getAllCategories()).toEqual([]);
+  });
+
+  it('refuses a creation time that is no date, in words', async () => {
+    const bad = new CategoryModel({
+      id: 0,
+      name: 'Dairy',
+      createdAt: new Date(NaN),
+      updatedAt: new Date(),
+    });
+    await expect(new CategoryController().addCategory(bad)).rejects.toThrow(
+      'The creation time is not a real calendar date.',
+    );
+  });
+
+  it.each([['O\'Brien\'s "Deli" 🧀 جبن'], ['c'.repeat(10_000)]])(
+    'stores the name %# and reads it back exactly',
+    async (name) => {
+      const categories = new CategoryController();
+      expect(await categories.addCategory(category(name))).toBe(true);
+      await categories.settled();
+      await categories.getAllCategories();
+      expect(categories.categories.map((c) => c.name)).toEqual([name]);
+    },
+  );
 });
 
 describe('categories and reminder rows are checked too', () => {

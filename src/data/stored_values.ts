@@ -1,6 +1,6 @@
 import { addDays, startOfDay } from 'date-fns';
 import type { Row } from '@/platform/sqlite';
-import { decodeDate } from '@/services/date_formatters_and_converters';
+import { decodeDate, encodeDate } from '@/services/date_formatters_and_converters';
 import { dMy } from '@/services/extensions';
 import { InvalidValueError } from './invalid_value_error';
 
@@ -24,6 +24,14 @@ export const LARGEST_NOTIFICATION_ID = 2 ** 31 - 1;
 
 // A lone half of a surrogate pair cannot be written as UTF-8: SQLite would keep a replacement.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** The row text of a date; a date that is not one is refused in words the user can read. */
+export function encodeField(date: Date, field: string, what: string): string {
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) {
+    throw new InvalidValueError(field, `The ${what} is not a real calendar date.`);
+  }
+  return encodeDate(date);
+}
 
 type Check = (value: unknown, now: Date) => string | null;
 

@@ -1,8 +1,8 @@
 import type { Row } from '@/platform/sqlite';
-import { decodeDate, encodeDate } from '@/services/date_formatters_and_converters';
+import { decodeDate } from '@/services/date_formatters_and_converters';
 import { dateOnly } from '@/services/extensions';
 import { differenceInCalendarDays } from 'date-fns';
-import { InvalidValueError } from '@/data/invalid_value_error';
+import { encodeField } from '@/data/stored_values';
 
 /** A row that cannot be read as a record: `key` names the offending column. */
 export class RowFormatError extends Error {
@@ -87,14 +87,6 @@ export function hashNameAndId(name: string, id: number): number {
 /** Days before its expiry day from which a product counts as nearing expiry. */
 const NEARING_EXPIRY_DAYS = 6;
 
-/** The row text of a date; a date that is not one is refused in words the user can read. */
-function encodeField(date: Date, field: string, what: string): string {
-  if (Number.isNaN(date.getTime())) {
-    throw new InvalidValueError(field, `The ${what} is not a real calendar date.`);
-  }
-  return encodeDate(date);
-}
-
 export interface ProductFields {
   /** Row id; 0 for a record not stored yet. */
   id: number;
@@ -170,6 +162,9 @@ export class ProductModel {
 
   /** Every column but the id; `productDay` shapes the manufacturing and expiry dates. */
   private toRow(productDay: (date: Date) => Date): Row {
+    // A value that is no date at all (from a form) is refused by encodeField, not shaped first.
+    const day = (date: Date, field: string, what: string) =>
+      encodeField(date instanceof Date ? productDay(date) : date, field, what);
     return {
       name: this.name,
       image: this.image,
@@ -180,12 +175,8 @@ export class ProductModel {
       manufacturer_date:
         this.manufacturerDate === null
           ? null
-          : encodeField(
-              productDay(this.manufacturerDate),
-              'manufacturer_date',
-              'manufacturing date',
-            ),
-      expiry_date: encodeField(productDay(this.expiryDate), 'expiry_date', 'expiry date'),
+          : day(this.manufacturerDate, 'manufacturer_date', 'manufacturing date'),
+      expiry_date: day(this.expiryDate, 'expiry_date', 'expiry date'),
       created_at: encodeField(this.createdAt, 'created_at', 'creation time'),
       updated_at: encodeField(this.updatedAt, 'updated_at', 'update time'),
     };
