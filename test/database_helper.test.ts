@@ -113,6 +113,29 @@ describe('opening the database', () => {
     expect(logLines().filter((line) => line === 'CREATE TABLE ONE')).toHaveLength(2);
   });
 
+  it('gives a file made before the reminder-day index that index at the next open', async () => {
+    const db = await helper.database;
+    await db.execute('DROP INDEX notifications_scheduled_at');
+    const later = restartApp(t);
+    const indexes = await (
+      await later.database
+    ).query(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'notifications_scheduled_at'",
+    );
+    expect(indexes).toHaveLength(1);
+  });
+
+  it('opens a file that cannot take an index, and says so in the log', async () => {
+    const db = await helper.database;
+    await db.execute('DROP INDEX notifications_scheduled_at');
+    // A view of that name stands in the way of the index, as a damaged schema might.
+    await db.execute('CREATE VIEW notifications_scheduled_at AS SELECT 1');
+    const later = restartApp(t);
+    expect(await later.getAllProducts()).toEqual([]);
+    const entry = debugLogEntries().find((e) => e.name === 'ERROR AT _initDatabase()');
+    expect(entry?.message).toMatch(/^---- SQLITE_ERROR.* ----$/);
+  });
+
   it('is reached only through DatabaseHelper.instance', () => {
     expect(DatabaseHelper.instance).toBe(helper);
   });
