@@ -272,11 +272,14 @@ describe('changing a product cancels its reminders', () => {
     for (const id of oldIds) expect(pending).not.toContain(id);
   });
 
-  it('an edit that changes no row returns false and schedules nothing', async () => {
-    expect(await controller.updateProduct(newProduct({ id: 42, inDays: 5 }))).toBe(false);
-    await controller.settled();
-    expect(await allReminderRows()).toEqual([]);
-  });
+  it.each([42, 0])(
+    'an edit of product %i that changes no row returns false and schedules nothing',
+    async (id) => {
+      expect(await controller.updateProduct(newProduct({ id, inDays: 5 }))).toBe(false);
+      await controller.settled();
+      expect(await allReminderRows()).toEqual([]);
+    },
+  );
 
   it.each(['used', 'donated'])(
     'marking a product %s removes its reminders and stores the status, scheduling none again',

@@ -89,7 +89,7 @@ function moment(what: string): Check {
 
 const CHECKS: Record<'products' | 'categories' | 'notifications', Record<string, Check>> = {
   products: {
-    id: integer('product id', { min: 1 }),
+    id: integer('product id', { min: 0 }),
     name: text('name'),
     image: text('photo path'),
     category_id: integer('category', { min: 0 }),
@@ -102,13 +102,13 @@ const CHECKS: Record<'products' | 'categories' | 'notifications', Record<string,
     updated_at: moment('update time'),
   },
   categories: {
-    id: integer('category id', { min: 1 }),
+    id: integer('category id', { min: 0 }),
     name: text('category name'),
     created_at: moment('creation time'),
     updated_at: moment('update time'),
   },
   notifications: {
-    id: integer('reminder id', { min: 1 }),
+    id: integer('reminder id', { min: 0 }),
     product_id: integer('product id', { min: 0 }),
     notification_id: integer('notification id', { min: 0, max: LARGEST_NOTIFICATION_ID }),
     is_soft_deleted: (value) =>
