@@ -10,6 +10,7 @@ import { DatabaseHelper } from '@/services/database_helper';
 import { reminderWork } from './background_work';
 import {
   formatReminderMoment,
+  MAX_REMINDERS,
   REMINDER_CHANNEL,
   REMINDER_DETAILS,
   REMINDER_SMALL_ICON,
@@ -81,8 +82,10 @@ export class NotificationService {
    */
   async repairMissingReminders(now: Date = new Date()): Promise<number> {
     const tomorrow = startOfDay(addDays(now, 1));
+    // A product with its full MAX_REMINDERS rows ahead lacks none.
     const rows = await DatabaseHelper.instance.getActiveProductsWithReminderCount(
       format(tomorrow, 'yyyy-MM-dd'),
+      MAX_REMINDERS,
     );
     const { records } = readRecords(
       rows,

@@ -107,11 +107,11 @@ function valuesOf(row: Row, keys: readonly string[]): SqlValue[] {
 const EXPIRING_SQL =
   'SELECT * FROM products WHERE expiry_date >= date() AND expiry_date <= date(?) ORDER BY expiry_date ASC';
 
+// The "+" keeps the scheduled_at index out of this statement: it has no ORDER BY, and reading
+// through that index would change the order its rows come in.
 const PAST_NOTIFICATIONS_SQL = `SELECT pt.name, pt.image, pt.expiry_date, nt.id, nt.scheduled_at
   FROM notifications AS nt LEFT JOIN products AS pt ON nt.product_id = pt.id
   WHERE +nt.scheduled_at <= date()`;
-// The "+" keeps the scheduled_at index out of this statement: it has no ORDER BY, and reading
-// through that index would change the order its rows come in.
 
 // Cleared reminders are included: clearing hides a reminder from the list, its notification still
 // fires. Rows without a product to give the texts are left out.
@@ -125,7 +125,6 @@ const UPCOMING_REMINDERS_SQL = `SELECT nt.id, nt.notification_id, nt.scheduled_a
 
 const UPCOMING_IDS_SQL = `SELECT nt.notification_id ${UPCOMING_ROWS}`;
 
-// A product has at most MAX_REMINDERS rows ahead; only those with fewer may lack some.
 const ACTIVE_PRODUCTS_SQL = `SELECT * FROM (
     SELECT pt.*,
       (SELECT COUNT(*) FROM notifications AS nt
@@ -135,9 +134,6 @@ const ACTIVE_PRODUCTS_SQL = `SELECT * FROM (
   )
   WHERE reminder_count < ?
   ORDER BY id`;
-
-/** The most reminder rows a product has (one for each of the last days before its expiry day). */
-const MAX_REMINDERS = 10;
 
 /** Random draws of one id before the next range is tried. */
 const RANDOM_TRIES = 32;
@@ -397,11 +393,11 @@ export class DatabaseHelper {
 
   /**
    * Products in stock (no status) expiring on `firstDay` ("yyyy-MM-dd") or later that have fewer
-   * than 10 reminder rows from `firstDay` on, oldest first, each with that number as
+   * than `fewerThan` reminder rows from `firstDay` on, oldest first, each with that number as
    * "reminder_count": the products that may lack reminder rows.
    */
-  getActiveProductsWithReminderCount(firstDay: string): Promise<Row[]> {
-    return this._query(ACTIVE_PRODUCTS_SQL, [firstDay, firstDay, MAX_REMINDERS]);
+  getActiveProductsWithReminderCount(firstDay: string, fewerThan: number): Promise<Row[]> {
+    return this._query(ACTIVE_PRODUCTS_SQL, [firstDay, firstDay, fewerThan]);
   }
 
   /**
