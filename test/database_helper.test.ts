@@ -522,3 +522,45 @@ describe('reminders', () => {
     await expect(clear()).rejects.toThrow(/no such table: notifications/);
   });
 });
+
+describe('transactions through the store', () => {
+  it('commits what the work wrote through its store, all together', async () => {
+    const id = await helper.transaction(async (store) => {
+      const product = await store.insertIntoProduct(productRow());
+      await store.insertIntoNotification(notificationRow({ product_id: product }));
+      return product;
+    });
+    expect(await helper.getProduct(id)).toHaveLength(1);
+    expect(await helper.getNotificationsByProduct(id)).toHaveLength(1);
+  });
+
+  it('keeps nothing of a work that fails, a refused value included', async () => {
+    const attempt = helper.transaction(async (store) => {
+      const product = await store.insertIntoProduct(productRow());
+      await store.insertIntoNotification(notificationRow({ product_id: product }));
+      await store.insertIntoNotification(
+        notificationRow({ scheduled_at: '2026-02-30T00:00:00.000' }),
+      );
+    });
+    await expect(attempt).rejects.toThrow('The reminder day is not a real date.');
+    expect(await helper.getAllProducts()).toEqual([]);
+    expect(await helper.getNotifications()).toEqual([]);
+  });
+
+  it('a transaction started inside one joins it', async () => {
+    const attempt = helper.transaction(async (store) => {
+      await store.transaction((inner) => inner.insertIntoCategory(categoryRow()));
+      throw new Error('undo both');
+    });
+    await expect(attempt).rejects.toThrow('undo both');
+    expect(await helper.getAllCategories()).toEqual([]);
+  });
+
+  it('drawn ids are unique over stored rows and among themselves', async () => {
+    await helper.insertIntoNotification(notificationRow({ notification_id: 45000 }));
+    const ids = await helper.transaction((store) => store.drawNotificationIds(50));
+    expect(new Set(ids).size).toBe(50);
+    expect(ids).not.toContain(45000);
+    for (const id of ids) expect(id).toBeLessThan(90000);
+  });
+});
