@@ -52,10 +52,10 @@ describe('stateLabel', () => {
     expect(stateLabel(subject, expiringSoon)).toBe(label);
   });
 
-  it('an expiry exactly 24 hours back is not expired yet, one more millisecond is', () => {
-    setClock(new Date(inDays(1).getTime()));
+  it('reads "Expired" from the midnight that ends the expiry day, not before', () => {
+    setClock(new Date(inDays(1).getTime() - 1));
     expect(stateLabel(product('Milk', inDays(0)), [])).toBe('Nearing Expiry');
-    setClock(new Date(inDays(1).getTime() + 1));
+    setClock(inDays(1));
     expect(stateLabel(product('Milk', inDays(0)), [])).toBe('Expired');
   });
 
