@@ -107,18 +107,30 @@ test.describe('CategoriesScreen', () => {
     await page.getByRole('button', { name: 'Menu of Empty' }).click();
     await menuEntry(page, 'Delete').click();
     await expect(page.getByText('Do you really want to delete this Category ?')).toBeVisible();
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Do you really want' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
     expect(await lists(page, 'count', 'categories')).toBe(2);
 
     await page.getByRole('button', { name: 'Menu of Dairy' }).click();
     await menuEntry(page, 'Delete').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Do you really want' })
+      .getByRole('button', { name: 'Delete', exact: true })
+      .click();
     await expect(toast(page, 'Category has product and it cannot be deleted')).toBeVisible();
     expect(await lists(page, 'count', 'categories')).toBe(2);
 
     await page.getByRole('button', { name: 'Menu of Empty' }).click();
     await menuEntry(page, 'Delete').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Do you really want' })
+      .getByRole('button', { name: 'Delete', exact: true })
+      .click();
     await expect.poll(() => rowTexts(page)).toEqual(['1 Dairy Total 1 Products']);
   });
 

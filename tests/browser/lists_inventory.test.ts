@@ -141,13 +141,21 @@ test.describe('ProductInventory', () => {
     await openCard(page, 'Product Inventory');
     await openMenu(page, 'Milk 1 L');
     await menuEntry(page, 'Delete').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Do you really want' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
     await expect(productRow(page, 'Milk 1 L')).toBeVisible();
     await expect(group(page, 'Dairy')).toHaveText(/^Dairy\s*1$/);
 
     await openMenu(page, 'Milk 1 L');
     await menuEntry(page, 'Delete').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Do you really want' })
+      .getByRole('button', { name: 'Delete', exact: true })
+      .click();
     await expect(productRow(page, 'Milk 1 L')).toHaveCount(0);
     await expect(group(page, 'Dairy')).toHaveText(/^Dairy$/);
     expect(await lists(page, 'remindersOf', productIds)).toBe(0);
