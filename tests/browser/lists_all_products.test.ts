@@ -83,11 +83,17 @@ test.describe('SegrigatedAllProductsScreen', () => {
   test('"Select all" on an empty tab leaves the selection empty and the actions hidden', async ({
     page,
   }) => {
-    await openAllProducts(page, five);
+    const { productIds } = await openAllProducts(page, five);
     await tab(page, 'Used').click();
     await expect(panel(page, 'Used').getByText('Nothing to show!!!')).toBeVisible();
     await expect(selectAll(page)).toHaveCount(0);
+    // A product picked elsewhere is still selected while this empty tab is shown.
+    await lists(page, 'selectProduct', productIds[0]);
+    await selectAll(page).click();
     expect(await lists(page, 'selection')).toEqual([]);
+    expect(await lists(page, 'selectedTabIndex')).toBe(2);
+    await expect(selectAll(page)).toHaveCount(0);
+    await expect(deleteSelected(page)).toHaveCount(0);
   });
 
   test('swiping to the next tab empties the selection; the actions hide once its list has loaded', async ({

@@ -182,7 +182,16 @@ type Loader =
   | 'getDonatedProducts'
   | 'getUsedProducts';
 
+/** Adds a stored product to the selection, as a tap on its row in another tab would. */
+async function selectProduct(id: number): Promise<void> {
+  const controller = registry.find(ProductController);
+  const product = await controller.getProduct(id);
+  if (product === null) throw new Error(`no product ${id}`);
+  controller.toggleSelectedProduct(product);
+}
+
 const lists = {
+  selectProduct,
   editProduct,
   holdDeletions,
   releaseDeletions,
