@@ -18,6 +18,8 @@ function median(values: number[]): number {
 interface Figure {
   list: string;
   tapMs: number;
+  /** Slowest of the rounds (the median is `tapMs`). */
+  tapMaxMs?: number;
   scrollMs: number;
   rowsAtTop: number;
   rowsAtEnd: number;
@@ -181,6 +183,7 @@ async function measure(browser: Browser, url: string, products: number): Promise
     return rounds[0].map((figure, i) => ({
       list: figure.list,
       tapMs: median(rounds.map((r) => r[i].tapMs)),
+      tapMaxMs: Math.max(...rounds.map((r) => r[i].tapMs)),
       scrollMs: median(rounds.map((r) => r[i].scrollMs)),
       rowsAtTop: Math.max(...rounds.map((r) => r[i].rowsAtTop)),
       rowsAtEnd: Math.max(...rounds.map((r) => r[i].rowsAtEnd)),
@@ -208,18 +211,35 @@ afterAll(async () => {
   const large = results.get(10_000);
   const small = results.get(100);
   if (!large || !small) return;
-  const pad = (text: string, width: number) => text.padEnd(width);
-  const num = (value: number) => value.toFixed(0).padStart(6);
+  const ms = (value: number | undefined) => (value ?? 0).toFixed(0);
+  const columns: [string, (big: Figure, few: Figure) => string][] = [
+    ['tap 100', (_, few) => ms(few.tapMs)],
+    ['tap 10k', (big) => ms(big.tapMs)],
+    ['10k max', (big) => ms(big.tapMaxMs)],
+    ['ratio', (big, few) => (big.tapMs / few.tapMs).toFixed(2)],
+    ['end 100', (_, few) => ms(few.scrollMs)],
+    ['end 10k', (big) => ms(big.scrollMs)],
+    ['rows 10k top/end', (big) => `${big.rowsAtTop}/${big.rowsAtEnd}`],
+  ];
+  const line = (first: string, cells: string[]) =>
+    [first.padEnd(30), ...cells.map((cell, i) => cell.padStart(columns[i][0].length + 2))].join('');
   console.log(
-    `\nList screens, release build in Chromium (ms; rows = list rows in the page)\n` +
-      `${pad('list', 30)} ${'tap 100'.padStart(8)} ${'tap 10k'.padStart(8)} ${'ratio'.padStart(6)} ${'end 100'.padStart(8)} ${'end 10k'.padStart(8)} ${'rows 10k top/end'.padStart(17)}`,
+    [
+      '',
+      `List screens, release build in Chromium: median of ${ROUNDS} openings (ms); tap = tap to a drawn list,`,
+      'end = scroll to the end, rows = list rows in the page at the top and at the end',
+      line(
+        'list',
+        columns.map(([name]) => name),
+      ),
+      ...large.map((big, i) =>
+        line(
+          big.list,
+          columns.map(([, cell]) => cell(big, small[i])),
+        ),
+      ),
+    ].join('\n'),
   );
-  for (const [i, figure] of large.entries()) {
-    const other = small[i];
-    console.log(
-      `${pad(figure.list, 30)} ${num(other.tapMs).padStart(8)} ${num(figure.tapMs).padStart(8)} ${(figure.tapMs / other.tapMs).toFixed(2).padStart(6)} ${num(other.scrollMs).padStart(8)} ${num(figure.scrollMs).padStart(8)} ${`${figure.rowsAtTop}/${figure.rowsAtEnd}`.padStart(17)}`,
-    );
-  }
 });
 
 describe('list screens in Chromium', () => {
