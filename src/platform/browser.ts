@@ -8,13 +8,16 @@ import { createBrowserPreferences } from './preferences_browser';
 import { createBrowserSqlite } from './sqlite_browser';
 import { createBrowserToast } from './toast_browser';
 
-/** Registers the browser's facilities (web APIs). */
-export function registerBrowserFacilities(): void {
+/**
+ * Registers the browser's facilities (web APIs). `owner` is false in a tab that does not own the
+ * app's data: its database does not open and its reminders are neither armed nor changed.
+ */
+export function registerBrowserFacilities({ owner }: { owner: boolean }): void {
   registerFacilities({
     files: createBrowserFiles,
-    preferences: createBrowserPreferences,
-    sqlite: createBrowserSqlite,
-    notifications: createBrowserNotifications,
+    preferences: () => createBrowserPreferences(),
+    sqlite: () => createBrowserSqlite({ owner }),
+    notifications: () => createBrowserNotifications({ owner }),
     permissions: createBrowserPermissions,
     battery: createBrowserBattery,
     toast: createBrowserToast,

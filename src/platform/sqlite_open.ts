@@ -1,10 +1,12 @@
-import type {
-  OpenOptions,
-  Row,
-  RunResult,
-  SqlValue,
-  SqliteAccess,
-  SqliteConnection,
+import {
+  DamagedDatabaseError,
+  type DamageKind,
+  type OpenOptions,
+  type Row,
+  type RunResult,
+  type SqlValue,
+  type SqliteAccess,
+  type SqliteConnection,
 } from './sqlite';
 
 /** One open database as a driver gives it; `createSqliteAccess` adds the ordering. */
@@ -16,6 +18,36 @@ export interface RawConnection {
   close?(): Promise<void>;
 }
 
+/**
+ * What a driver keeps beside its database files: the row count of the last good start, and a
+ * place to keep a damaged file aside. Everything here is about files, not about their contents.
+ */
+export interface FileKeeper {
+  /** Whether the file is there before it is opened (opening creates a missing one). */
+  exists(path: string): Promise<boolean>;
+  /** Rows found at the last good start of `path`; null when none is remembered. */
+  lastRowCount(path: string): Promise<number | null>;
+  rememberRowCount(path: string, rows: number): Promise<void>;
+  /** Copies the file aside, unchanged, and says where; null when there is no file to keep. */
+  keepAside(path: string): Promise<string | null>;
+  /** Removes the file (its copy aside stays) and forgets its row count. */
+  discard(path: string): Promise<void>;
+}
+
+/** Keeps nothing: no check against an earlier start, nothing to keep aside. */
+export const forgetfulKeeper: FileKeeper = {
+  exists: async () => true,
+  lastRowCount: async () => null,
+  rememberRowCount: async () => undefined,
+  keepAside: async () => null,
+  discard: async () => undefined,
+};
+
+const DELETES = /^\s*DELETE\b/i;
+
+/** How long after a deletion the remembered row count is brought up to date. */
+const RECOUNT_DELAY_MS = 1000;
+
 /** Issues each statement only after the previous one has settled, failed or not. */
 class OrderedConnection implements SqliteConnection {
   private tail: Promise<unknown> = Promise.resolve();
@@ -23,6 +55,8 @@ class OrderedConnection implements SqliteConnection {
   constructor(
     readonly path: string,
     private readonly raw: RawConnection,
+    /** Called after a statement removed rows. */
+    private readonly onRowsRemoved: () => void = () => undefined,
   ) {}
 
   private enqueue<T>(step: () => Promise<T>): Promise<T> {
@@ -36,12 +70,59 @@ class OrderedConnection implements SqliteConnection {
   }
 
   run(sql: string, bind: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.enqueue(() => this.raw.run(sql, bind));
+    return this.enqueue(async () => {
+      const result = await this.raw.run(sql, bind);
+      if (result.changes > 0 && DELETES.test(sql)) this.onRowsRemoved();
+      return result;
+    });
   }
 
   execute(sql: string): Promise<void> {
     return this.enqueue(() => this.raw.execute(sql));
   }
+}
+
+const TABLES_SQL =
+  "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
+
+/** Every row of every table: how much the file holds, whatever its schema. */
+async function rowCount(db: SqliteConnection): Promise<{ tables: number; rows: number }> {
+  const tables = (await db.query(TABLES_SQL)).map((row) => String(row.name));
+  let rows = 0;
+  for (const table of tables) {
+    // Names from the file's own schema, quoted as identifiers.
+    const [row] = await db.query(`SELECT COUNT(*) AS count FROM "${table.replace(/"/g, '""')}"`);
+    rows += Number(row.count);
+  }
+  return { tables: tables.length, rows };
+}
+
+/**
+ * Why the file cannot be used as it is, or null when it can. A file SQLite cannot read, or that
+ * fails its quick check, is damaged; one that holds nothing where the last good start found rows
+ * has lost them (emptied, removed, or tables without a row).
+ */
+async function findDamage(
+  db: SqliteConnection,
+  existed: boolean,
+  lastRows: number | null,
+): Promise<{ kind: DamageKind; cause?: unknown } | { rows: number }> {
+  let counted: { tables: number; rows: number };
+  try {
+    const check = await db.query('PRAGMA quick_check');
+    const verdict = check.map((row) => String(Object.values(row)[0]));
+    if (verdict.length !== 1 || verdict[0] !== 'ok') {
+      return { kind: 'damaged', cause: new Error(verdict.slice(0, 5).join('; ')) };
+    }
+    counted = await rowCount(db);
+  } catch (error) {
+    return { kind: 'damaged', cause: error };
+  }
+  if (lastRows !== null && lastRows > 0 && counted.rows === 0) {
+    if (counted.tables > 0) return { kind: 'empty' };
+    return { kind: existed ? 'emptied' : 'missing' };
+  }
+  return { rows: counted.rows };
 }
 
 /** A file whose user_version is 0 is new: create it in one transaction, then stamp the version. */
@@ -68,16 +149,36 @@ async function prepare(db: SqliteConnection, { version, onCreate }: OpenOptions)
  */
 export function createSqliteAccess(
   openRaw: (path: string) => Promise<RawConnection>,
+  keeper: FileKeeper = forgetfulKeeper,
 ): SqliteAccess {
   const opened = new Map<string, Promise<SqliteConnection>>();
 
   async function open(path: string, options: OpenOptions): Promise<SqliteConnection> {
+    const [existed, lastRows] = await Promise.all([keeper.exists(path), keeper.lastRowCount(path)]);
     const raw = await openRaw(path);
-    const db = new OrderedConnection(path, raw);
+    // A user who deletes every row has not lost them: the remembered count follows deletions.
+    let recount: ReturnType<typeof setTimeout> | undefined;
+    const db: OrderedConnection = new OrderedConnection(path, raw, () => {
+      clearTimeout(recount);
+      recount = setTimeout(() => {
+        rowCount(db)
+          .then(({ rows }) => keeper.rememberRowCount(path, rows))
+          .catch(() => undefined);
+      }, RECOUNT_DELAY_MS);
+    });
     try {
+      // Checked before anything is written: a damaged file is kept as it was found.
+      const found = await findDamage(db, existed, lastRows);
+      if ('kind' in found) {
+        await raw.close?.().catch(() => undefined);
+        const keptAs = existed ? await keeper.keepAside(path) : null;
+        throw new DamagedDatabaseError(path, found.kind, keptAs, found.cause);
+      }
       await prepare(db, options);
+      const rows = found.rows > 0 ? found.rows : (await rowCount(db)).rows;
+      await keeper.rememberRowCount(path, rows);
     } catch (error) {
-      await raw.close?.().catch(() => undefined);
+      if (!(error instanceof DamagedDatabaseError)) await raw.close?.().catch(() => undefined);
       throw error;
     }
     return db;
@@ -96,6 +197,10 @@ export function createSqliteAccess(
         if (opened.get(path) === opening) opened.delete(path);
       });
       return opening;
+    },
+    async startAfresh(path) {
+      if (opened.has(path)) throw new Error(`${path} is open; it cannot start afresh`);
+      await keeper.discard(path);
     },
   };
 }
