@@ -43,9 +43,9 @@ export const forgetfulKeeper: FileKeeper = {
   discard: async () => undefined,
 };
 
-const DELETES = /^\s*DELETE\b/i;
+const CHANGES_ROW_COUNT = /^\s*(INSERT|REPLACE|DELETE)\b/i;
 
-/** How long after a deletion the remembered row count is brought up to date. */
+/** How long after rows were added or removed the remembered row count is brought up to date. */
 const RECOUNT_DELAY_MS = 1000;
 
 /** Issues each statement only after the previous one has settled, failed or not. */
@@ -55,8 +55,8 @@ class OrderedConnection implements SqliteConnection {
   constructor(
     readonly path: string,
     private readonly raw: RawConnection,
-    /** Called after a statement removed rows. */
-    private readonly onRowsRemoved: () => void = () => undefined,
+    /** Called after a statement added or removed rows. */
+    private readonly onRowsCounted: () => void = () => undefined,
   ) {}
 
   private enqueue<T>(step: () => Promise<T>): Promise<T> {
@@ -72,7 +72,7 @@ class OrderedConnection implements SqliteConnection {
   run(sql: string, bind: readonly SqlValue[] = []): Promise<RunResult> {
     return this.enqueue(async () => {
       const result = await this.raw.run(sql, bind);
-      if (result.changes > 0 && DELETES.test(sql)) this.onRowsRemoved();
+      if (result.changes > 0 && CHANGES_ROW_COUNT.test(sql)) this.onRowsCounted();
       return result;
     });
   }
@@ -156,7 +156,8 @@ export function createSqliteAccess(
   async function open(path: string, options: OpenOptions): Promise<SqliteConnection> {
     const [existed, lastRows] = await Promise.all([keeper.exists(path), keeper.lastRowCount(path)]);
     const raw = await openRaw(path);
-    // A user who deletes every row has not lost them: the remembered count follows deletions.
+    // The remembered count follows the rows as they are added and removed: rows added since the
+    // last start are missed too, and a user who deletes every row has lost nothing.
     let recount: ReturnType<typeof setTimeout> | undefined;
     const db: OrderedConnection = new OrderedConnection(path, raw, () => {
       clearTimeout(recount);
