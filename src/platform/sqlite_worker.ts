@@ -37,18 +37,41 @@ function isQuotaError(value: unknown): boolean {
   );
 }
 
+/**
+ * The pool turns a failed write into SQLITE_IOERR ("disk I/O error") and keeps the cause to itself;
+ * watching the access handles (a quota error, or a write cut short) tells a full disk from other
+ * failures.
+ */
+function watchForQuotaErrors(): void {
+  if (typeof FileSystemSyncAccessHandle === 'undefined') return;
+  const proto = FileSystemSyncAccessHandle.prototype as unknown as Record<
+    'write' | 'truncate' | 'flush',
+    (...args: unknown[]) => unknown
+  >;
+  for (const method of ['write', 'truncate', 'flush'] as const) {
+    const original = proto[method];
+    proto[method] = function (this: unknown, ...args: unknown[]) {
+      try {
+        const result = original.apply(this, args);
+        // Chromium answers a write over the quota with a wrong byte count (2^32 - 8), not a throw.
+        const data = args[0] as ArrayBufferView | undefined;
+        if (method === 'write' && typeof result === 'number' && result !== data?.byteLength) {
+          quotaHit = true;
+        }
+        return result;
+      } catch (error) {
+        if (isQuotaError(error)) quotaHit = true;
+        throw error;
+      }
+    };
+  }
+}
+
+watchForQuotaErrors();
+
 function openPool(): Promise<Pool> {
   if (pool === undefined) {
-    const opening = loadSqlite3().then((sqlite3) => {
-      // The pool turns a failed write into SQLITE_IOERR ("disk I/O error") and only logs the cause
-      // through config.error; catch it there to tell a full disk from other failures.
-      const logError = sqlite3.config.error;
-      sqlite3.config.error = (...args: unknown[]) => {
-        if (args.some(isQuotaError)) quotaHit = true;
-        else logError(...args);
-      };
-      return sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
-    });
+    const opening = loadSqlite3().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS));
     // A failed start is forgotten, so a later open tries again.
     opening.catch(() => {
       if (pool === opening) pool = undefined;

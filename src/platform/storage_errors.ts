@@ -39,3 +39,8 @@ export function asStorageError(error: unknown): unknown {
     ? new StorageFullError(error)
     : error;
 }
+
+/** The user's text for a failed write: the storage-full sentence when that is the cause. */
+export function failedWriteMessage(error: unknown, otherwise: string): string {
+  return isStorageFull(error) ? STORAGE_FULL_MESSAGE : otherwise;
+}
