@@ -191,7 +191,7 @@ test('every acknowledged write survives a killed browser, and the file stays who
         const complete = (f: Found) =>
           acked.products.every((id) => (f.reminders[id] ?? 0) >= REMINDERS_PER_PRODUCT);
         await expect
-          .poll(async () => complete((found = await readBack(page))), { timeout: 5_000 })
+          .poll(async () => complete((found = await readBack(page))), { timeout: 2_000 })
           .toBe(true)
           .catch(() => undefined);
         expect(found.integrity, `cycle ${cycle}: integrity_check`).toEqual(['ok']);
