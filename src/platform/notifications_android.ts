@@ -24,11 +24,17 @@ function toEpoch(at: unknown): number | undefined {
 
 /** The plugin would accept a past moment and show it at once; callers rely on refusal. */
 function refusal(notification: ScheduledNotification): Error | undefined {
-  if (notification.at.getTime() > Date.now()) return undefined;
-  const at = Number.isFinite(notification.at.getTime())
-    ? notification.at.toISOString()
-    : String(notification.at);
-  return new Error(`Notification ${notification.id}: ${at} is not in the future`);
+  const at = notification.at.getTime();
+  if (at > Date.now()) return undefined;
+  // A moment past what Date holds (year 275760 and on) has no time: say so, not "Invalid time".
+  if (!Number.isFinite(at)) {
+    return new Error(
+      `Notification ${notification.id}: its moment is not a date that can be scheduled`,
+    );
+  }
+  return new Error(
+    `Notification ${notification.id}: ${notification.at.toISOString()} is not in the future`,
+  );
 }
 
 /**

@@ -228,7 +228,7 @@ describe('browser notifications: batches', () => {
     expect(counts).toEqual({ reads: 1, writes: 1 });
     expect(refused.map((r) => [r.id, r.error.message])).toEqual([
       [3, expect.stringMatching(/not in the future/)],
-      [4, expect.stringMatching(/Invalid Date is not in the future/)],
+      [4, expect.stringMatching(/not a date that can be scheduled/)],
     ]);
     expect(await notifications.pending()).toEqual([
       { id: 1, at: NOW + 3 * HOUR, title: 'moved' },
