@@ -55,8 +55,6 @@ class OrderedConnection implements SqliteConnection {
   constructor(
     readonly path: string,
     private readonly raw: RawConnection,
-    /** Called after a statement added or removed rows. */
-    private readonly onRowsCounted: () => void = () => undefined,
   ) {}
 
   private enqueue<T>(step: () => Promise<T>): Promise<T> {
@@ -70,11 +68,7 @@ class OrderedConnection implements SqliteConnection {
   }
 
   run(sql: string, bind: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.enqueue(async () => {
-      const result = await this.raw.run(sql, bind);
-      if (result.changes > 0 && CHANGES_ROW_COUNT.test(sql)) this.onRowsCounted();
-      return result;
-    });
+    return this.enqueue(() => this.raw.run(sql, bind));
   }
 
   execute(sql: string): Promise<void> {
@@ -155,18 +149,29 @@ export function createSqliteAccess(
 
   async function open(path: string, options: OpenOptions): Promise<SqliteConnection> {
     const [existed, lastRows] = await Promise.all([keeper.exists(path), keeper.lastRowCount(path)]);
-    const raw = await openRaw(path);
+    const driver = await openRaw(path);
     // The remembered count follows the rows as they are added and removed: rows added since the
-    // last start are missed too, and a user who deletes every row has lost nothing.
+    // last start are missed too, and a user who deletes every row has lost nothing. Every
+    // statement passes here, whichever way the connection issues it.
     let recount: ReturnType<typeof setTimeout> | undefined;
-    const db: OrderedConnection = new OrderedConnection(path, raw, () => {
-      clearTimeout(recount);
-      recount = setTimeout(() => {
-        rowCount(db)
-          .then(({ rows }) => keeper.rememberRowCount(path, rows))
-          .catch(() => undefined);
-      }, RECOUNT_DELAY_MS);
-    });
+    const raw: RawConnection = {
+      query: (sql, bind) => driver.query(sql, bind),
+      execute: (sql) => driver.execute(sql),
+      close: driver.close === undefined ? undefined : () => driver.close!(),
+      run: async (sql, bind) => {
+        const result = await driver.run(sql, bind);
+        if (result.changes > 0 && CHANGES_ROW_COUNT.test(sql)) {
+          clearTimeout(recount);
+          recount = setTimeout(() => {
+            rowCount(db)
+              .then(({ rows }) => keeper.rememberRowCount(path, rows))
+              .catch(() => undefined);
+          }, RECOUNT_DELAY_MS);
+        }
+        return result;
+      },
+    };
+    const db: OrderedConnection = new OrderedConnection(path, raw);
     try {
       // Checked before anything is written: a damaged file is kept as it was found.
       const found = await findDamage(db, existed, lastRows);
