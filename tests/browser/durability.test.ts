@@ -88,8 +88,9 @@ function writeUntilKilled(page: Page, cycle: number): void {
       const okrin = (
         window as unknown as { __okrin: Record<string, (...a: unknown[]) => Promise<unknown>> }
       ).__okrin;
-      const report = (window as unknown as { __report(kind: string, value: unknown): void })
-        .__report;
+      const report = (
+        window as unknown as { __report(kind: string, value: unknown): Promise<void> }
+      ).__report;
       const store = await facility('preferences').getInstance();
       const db = await facility('sqlite').openDatabase(
         `${await facility('files').documentsDirectory()}/pantrova.db`,
@@ -98,7 +99,8 @@ function writeUntilKilled(page: Page, cycle: number): void {
       for (let i = 0; ; i++) {
         if (i % 3 === 0) {
           const name = `Name ${arg.cycle}-${i}`;
-          report('name-started', name);
+          // Known to the test before the write starts: a write cut by the kill may still land.
+          await report('name-started', name);
           await store.setString('user_name', name);
           report('name', name);
         } else if (i % 3 === 1) {
