@@ -58,6 +58,15 @@ function androidKeeper(sqlite: SQLiteConnection): FileKeeper {
       const { uri } = await Filesystem.getUri({ path: kept, directory: Directory.Data });
       return decodeURI(uri.replace(/^file:\/\//, ''));
     },
+    async removeFile(path) {
+      const name = databaseName(path);
+      if ((await sqlite.isConnection(name, false)).result === true) {
+        await sqlite.closeConnection(name, false);
+      }
+      await Filesystem.deleteFile({ path: pluginFile(name), directory: Directory.Data }).catch(
+        () => undefined,
+      );
+    },
     async discard(path) {
       const name = databaseName(path);
       if ((await sqlite.isConnection(name, false)).result === true) {

@@ -94,6 +94,9 @@ export function createBrowserSqlite({
       await call({ type: 'rememberRowCount', path, rows });
     },
     keepAside: async (path) => (await call({ type: 'keepAside', path })) as string | null,
+    removeFile: async (path) => {
+      await call({ type: 'removeFile', path });
+    },
     discard: async (path) => {
       await call({ type: 'discard', path });
     },

@@ -27,6 +27,10 @@ function memoryKeeper(disk: MemoryDisk): FileKeeper {
       disk.aside.set(name, sqlite3.capi.sqlite3_js_db_export(db));
       return name;
     },
+    async removeFile(path) {
+      disk.databases.get(path)?.close();
+      disk.databases.delete(path);
+    },
     async discard(path) {
       disk.databases.get(path)?.close();
       disk.databases.delete(path);

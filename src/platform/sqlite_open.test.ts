@@ -286,6 +286,22 @@ describe('checking a file at open', () => {
     if (kept) expect(disk.aside.get((error as DamagedDatabaseError).keptAs!)).toEqual(before);
   });
 
+  it('answers a later open in the same run with the same refusal, keeping no second copy', async () => {
+    const disk = await diskWithRows(2);
+    const sqlite3 = await loadSqlite3();
+    disk.databases.set(PATH, new sqlite3.oo1.DB(':memory:'));
+    const access = createMemorySqlite(disk);
+    const first = await access
+      .openDatabase(PATH, { version: 1, onCreate: schema })
+      .catch((e: unknown) => e);
+    const second = await access
+      .openDatabase(PATH, { version: 1, onCreate: schema })
+      .catch((e: unknown) => e);
+    expect(first).toBeInstanceOf(DamagedDatabaseError);
+    expect(second).toBe(first);
+    expect(disk.aside.size).toBe(1);
+  });
+
   it('a user who deletes every row is not told of damage at the next start', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

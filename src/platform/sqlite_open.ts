@@ -30,6 +30,8 @@ export interface FileKeeper {
   rememberRowCount(path: string, rows: number): Promise<void>;
   /** Copies the file aside, unchanged, and says where; null when there is no file to keep. */
   keepAside(path: string): Promise<string | null>;
+  /** Removes the file and nothing else (an open creates a missing file: that one goes again). */
+  removeFile(path: string): Promise<void>;
   /** Removes the file (its copy aside stays) and forgets its row count. */
   discard(path: string): Promise<void>;
 }
@@ -40,6 +42,7 @@ export const forgetfulKeeper: FileKeeper = {
   lastRowCount: async () => null,
   rememberRowCount: async () => undefined,
   keepAside: async () => null,
+  removeFile: async () => undefined,
   discard: async () => undefined,
 };
 
@@ -146,6 +149,8 @@ export function createSqliteAccess(
   keeper: FileKeeper = forgetfulKeeper,
 ): SqliteAccess {
   const opened = new Map<string, Promise<SqliteConnection>>();
+  // Decided once per run: a later open of a refused file gets the same answer, and no new copy.
+  const refused = new Map<string, DamagedDatabaseError>();
 
   async function open(path: string, options: OpenOptions): Promise<SqliteConnection> {
     const [existed, lastRows] = await Promise.all([keeper.exists(path), keeper.lastRowCount(path)]);
@@ -178,6 +183,8 @@ export function createSqliteAccess(
       if ('kind' in found) {
         await raw.close?.().catch(() => undefined);
         const keptAs = existed ? await keeper.keepAside(path) : null;
+        // Missing it was, missing it stays: the next start finds the same.
+        if (!existed) await keeper.removeFile(path);
         throw new DamagedDatabaseError(path, found.kind, keptAs, found.cause);
       }
       await prepare(db, options);
@@ -197,16 +204,20 @@ export function createSqliteAccess(
       }
       const existing = opened.get(path);
       if (existing !== undefined) return existing;
+      const damaged = refused.get(path);
+      if (damaged !== undefined) return Promise.reject(damaged);
       const opening = open(path, options);
       opened.set(path, opening);
-      opening.catch(() => {
+      opening.catch((error: unknown) => {
         if (opened.get(path) === opening) opened.delete(path);
+        if (error instanceof DamagedDatabaseError) refused.set(path, error);
       });
       return opening;
     },
     async startAfresh(path) {
       if (opened.has(path)) throw new Error(`${path} is open; it cannot start afresh`);
       await keeper.discard(path);
+      refused.delete(path);
     },
   };
 }

@@ -180,6 +180,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return null;
     case 'keepAside':
       return keepAside(request.path);
+    case 'removeFile': {
+      const name = poolPath(request.path);
+      (await openPool()).unlink(name);
+      return null;
+    }
     case 'discard': {
       const opened = await openPool();
       const name = poolPath(request.path);

@@ -12,6 +12,7 @@ export type WorkerRequest =
   | { id: number; type: 'lastRowCount'; path: string }
   | { id: number; type: 'rememberRowCount'; path: string; rows: number }
   | { id: number; type: 'keepAside'; path: string }
+  | { id: number; type: 'removeFile'; path: string }
   | { id: number; type: 'discard'; path: string };
 
 export type WorkerResult = number | boolean | string | Row[] | RunResult | string[] | null;

@@ -45,11 +45,13 @@ test.describe('two tabs started together', () => {
       quantity: 1,
       status: null,
       manufacturer_date: null,
-      expiry_date: '2027-03-20T00:00:00.000',
+      expiry_date: '2027-03-13T00:00:00.000',
       created_at: '2027-03-10T23:59:00.000',
       updated_at: '2027-03-10T23:59:00.000',
     });
+    // Its three reminder days (the 10th's moment has passed: never pending).
     for (const [notificationId, day] of [
+      [1000, '2027-03-10T00:00:00.000'],
       [1001, '2027-03-11T00:00:00.000'],
       [1002, '2027-03-12T00:00:00.000'],
     ] as const) {
