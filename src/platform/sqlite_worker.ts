@@ -84,12 +84,14 @@ function openPool(): Promise<Pool> {
 /** Beside the pool (never inside it: every file there is a slot of the pool). */
 const STATE_FILE = 'okrin-sqlite-state.json';
 
-async function readState(): Promise<Record<string, number>> {
+async function readState(): Promise<Record<string, number | string>> {
   try {
     const root = await navigator.storage.getDirectory();
     const file = await (await root.getFileHandle(STATE_FILE)).getFile();
     const parsed: unknown = JSON.parse(await file.text());
-    return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, number>) : {};
+    return typeof parsed === 'object' && parsed !== null
+      ? (parsed as Record<string, number | string>)
+      : {};
   } catch {
     // No state yet, or unreadable: nothing is remembered, so nothing is compared.
     return {};
@@ -109,7 +111,7 @@ async function writeFlushed(dir: FileSystemDirectoryHandle, name: string, bytes:
   }
 }
 
-async function writeState(change: (state: Record<string, number>) => void): Promise<void> {
+async function writeState(change: (state: Record<string, number | string>) => void): Promise<void> {
   const state = await readState();
   change(state);
   const root = await navigator.storage.getDirectory();
@@ -130,12 +132,19 @@ async function keepAside(path: string): Promise<string | null> {
   const opened = await openPool();
   const name = poolPath(path);
   if (!opened.getFileNames().includes(name)) return null;
+  // One copy until the user chooses: later starts that find the same file refer to it.
+  const earlier = (await readState())[`${name}#keptAs`];
+  if (typeof earlier === 'string') return earlier;
   const bytes = opened.exportFile(name);
   const root = await navigator.storage.getDirectory();
   const documents = await root.getDirectoryHandle('documents', { create: true });
   const keptName = `${name.slice(name.lastIndexOf('/') + 1)}.damaged-${stamp()}`;
   await writeFlushed(documents, keptName, bytes);
-  return `/documents/${keptName}`;
+  const keptAs = `/documents/${keptName}`;
+  await writeState((state) => {
+    state[`${name}#keptAs`] = keptAs;
+  });
+  return keptAs;
 }
 
 function statements(handle: number): WasmStatements {
@@ -191,6 +200,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       for (const file of [name, `${name}-journal`]) opened.unlink(file);
       await writeState((state) => {
         delete state[name];
+        delete state[`${name}#keptAs`];
       });
       return null;
     }

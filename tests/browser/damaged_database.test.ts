@@ -140,10 +140,7 @@ test.describe('a damaged database file', () => {
       expect(await productCount(page)).toBe(0);
 
       await openTool(page);
-      // Each refused start keeps its own copy; the first one is still there.
-      expect(await keptCopies(page), 'the kept copy is gone').toEqual(
-        expect.arrayContaining(copies),
-      );
+      expect(await keptCopies(page), 'the kept copy is gone, or another was made').toEqual(copies);
     });
   }
 });
