@@ -14,7 +14,7 @@ import { createBrowserUrlOpener } from './url_opener_browser';
  * Registers the browser's facilities (web APIs). `owner` is false in a tab that does not own the
  * app's data: its database does not open and its reminders are neither armed nor changed.
  */
-export function registerBrowserFacilities({ owner }: { owner: boolean }): void {
+export function registerBrowserFacilities({ owner = true }: { owner?: boolean } = {}): void {
   registerFacilities({
     files: createBrowserFiles,
     preferences: () => createBrowserPreferences(),
