@@ -109,9 +109,7 @@ test.describe('a damaged database file', () => {
       expect(await productCount(page)).toBe(120);
       // A later start finds the rows and remembers them.
       await openApp(page);
-      await expect(page.getByRole('button', { name: 'Dashboard', exact: true })).toBeVisible({
-        timeout: 15_000,
-      });
+      expect(await productCount(page)).toBe(120);
 
       await openTool(page);
       await harmDatabase(page, harm);
