@@ -1,11 +1,11 @@
 // Loaded only by test builds (vite --mode test): lets browser tests read app state and reach the
 // database without a screen. See tests/browser/fixtures.ts for the Node side.
-import { ProductController } from '../controllers/product_controller';
-import { ProductModel } from '../data/models/response/product_model';
-import { DatabaseHelper } from '../services/database_helper';
-import { registry } from '../services/registry';
-import { clearDebugLog, debugLogEntries } from './debug_log';
-import { facility, type FacilityName, type Facilities } from './platform';
+import { ProductController } from '@/controllers/product_controller';
+import { ProductModel } from '@/data/models/response/product_model';
+import { registry } from '@/services/registry';
+import { DatabaseHelper } from '@/services/database_helper';
+import { clearDebugLog, debugLogEntries } from '@/platform/debug_log';
+import { facility, type FacilityName, type Facilities } from '@/platform/platform';
 
 declare global {
   interface Window {
