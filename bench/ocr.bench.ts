@@ -15,7 +15,7 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { chromiumLaunchOptions, deviceOptions } from '../playwright.config';
-import type { PrepareSteps } from '../src/services/label_image_protocol';
+import type { PrepareSteps } from '../src/platform/label_image_protocol';
 import { LABELS_DIR, loadAnswers, score, type LabelAnswer } from './ocr_scoring';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));

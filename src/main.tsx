@@ -111,9 +111,9 @@ export function MyApp() {
 /** The entry point: platform facilities, the preference store and controllers, then the root. */
 export async function main(): Promise<void> {
   if (import.meta.env.MODE === 'test') {
-    await import('./platform/test_hooks');
+    await import('./test_hooks/test_hooks');
     await import('./views/ui_test_hooks');
-    await import('./platform/ocr_test_hooks');
+    await import('./test_hooks/ocr_test_hooks');
   }
   await selectPlatform();
   await new Init().initialize();

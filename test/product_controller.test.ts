@@ -97,10 +97,12 @@ describe('form state', () => {
     expect(notified).toBe(2);
   });
 
-  it('empties the selection without notifying, and logs it', () => {
-    controller.selectedProducts.push(newProduct({ id: 1 }));
+  it('empties the one selection list in place, without notifying, and logs it', () => {
+    const selection = controller.selectedProducts;
+    selection.push(newProduct({ id: 1 }));
     controller.clearSelectedProducts();
-    expect(controller.selectedProducts).toEqual([]);
+    expect(controller.selectedProducts).toBe(selection);
+    expect(selection).toEqual([]);
     expect(notified).toBe(0);
     expect(debugLogEntries().map((e) => e.message)).toEqual(['clearSelectedProducts']);
   });
@@ -247,7 +249,8 @@ describe('addProduct', () => {
   });
 
   it('returns false and schedules nothing when the store gives back id 0', async () => {
-    vi.spyOn(DatabaseHelper.instance, 'insertIntoProduct').mockResolvedValueOnce(0);
+    // The add writes through the store of its transaction, another instance of the class.
+    vi.spyOn(DatabaseHelper.prototype, 'insertIntoProduct').mockResolvedValueOnce(0);
     expect(await controller.addProduct(newProduct({ inDays: 5 }))).toBe(false);
     await controller.settled();
     expect(await allReminderRows()).toEqual([]);
@@ -269,11 +272,14 @@ describe('changing a product cancels its reminders', () => {
     for (const id of oldIds) expect(pending).not.toContain(id);
   });
 
-  it('an edit that changes no row returns false and schedules nothing', async () => {
-    expect(await controller.updateProduct(newProduct({ id: 42, inDays: 5 }))).toBe(false);
-    await controller.settled();
-    expect(await allReminderRows()).toEqual([]);
-  });
+  it.each([42, 0])(
+    'an edit of product %i that changes no row returns false and schedules nothing',
+    async (id) => {
+      expect(await controller.updateProduct(newProduct({ id, inDays: 5 }))).toBe(false);
+      await controller.settled();
+      expect(await allReminderRows()).toEqual([]);
+    },
+  );
 
   it.each(['used', 'donated'])(
     'marking a product %s removes its reminders and stores the status, scheduling none again',
@@ -286,6 +292,17 @@ describe('changing a product cancels its reminders', () => {
       expect((await controller.getProduct(milk.id))?.status).toBe(status);
     },
   );
+
+  it('marking a stale copy writes only the status: an expiry edited since stays', async () => {
+    const milk = await added({ name: 'Milk', inDays: 15 });
+    const edited = new ProductModel({ ...milk, expiryDate: new Date(2027, 0, 31) });
+    expect(await controller.updateProduct(edited)).toBe(true);
+    await controller.settled();
+    expect(await controller.updateProductToUsed(milk.copyWith({ status: 'donated' }))).toBe(true);
+    const stored = (await controller.getProduct(milk.id))!;
+    expect(stored.status).toBe('donated');
+    expect(stored.expiryDate).toEqual(new Date(2027, 0, 31));
+  });
 
   it('deleting removes the reminders; a product without reminders deletes too', async () => {
     const milk = await added({ name: 'Milk', inDays: 15 });
@@ -444,5 +461,39 @@ describe('loadPastNotifications', () => {
     await expect(controller.loadPastNotifications()).resolves.toBeUndefined();
     expect(controller.pastNotifications).toBe(previous);
     expect(debugLogEntries().map((e) => e.message)).toContain('no such table: notifications');
+  });
+});
+
+describe('the selection', () => {
+  const milk = newProduct({ name: 'Milk' });
+  const stored = (id: number, name: string) => new ProductModel({ ...milk, id, name });
+
+  it('a tap adds a product, a second tap on an equal copy takes it out; each notifies', () => {
+    controller.toggleSelectedProduct(stored(1, 'Milk'));
+    controller.toggleSelectedProduct(stored(2, 'Jam'));
+    expect(names(controller.selectedProducts)).toEqual(['Milk', 'Jam']);
+    // Another copy of the same product (same id and name) counts as the same one.
+    controller.toggleSelectedProduct(stored(1, 'Milk'));
+    expect(names(controller.selectedProducts)).toEqual(['Jam']);
+    expect(controller.isSelected(stored(2, 'Jam'))).toBe(true);
+    // Same id, another name: another product.
+    expect(controller.isSelected(stored(2, 'Jelly'))).toBe(false);
+    expect(notified).toBe(3);
+  });
+
+  it('select all replaces the selection by the list and records the tab', () => {
+    controller.toggleSelectedProduct(stored(9, 'Tea'));
+    controller.selectAllProducts(2, [stored(1, 'Milk'), stored(2, 'Jam')]);
+    expect(names(controller.selectedProducts)).toEqual(['Milk', 'Jam']);
+    expect(controller.selectedTabIndex).toBe(2);
+    controller.selectAllProducts(4, []);
+    expect(controller.selectedProducts).toEqual([]);
+    expect(controller.selectedTabIndex).toBe(4);
+  });
+
+  it('any loader empties it', async () => {
+    controller.toggleSelectedProduct(stored(1, 'Milk'));
+    await controller.getUsedProducts();
+    expect(controller.selectedProducts).toEqual([]);
   });
 });

@@ -6,8 +6,8 @@ import {
   type PrepareReply,
   type PrepareRequest,
   type PrepareSteps,
-} from '@/services/label_image_protocol';
-import { hasImpossibleDate } from '@/services/label_text';
+} from './label_image_protocol';
+import { hasImpossibleDate } from './label_text';
 import { debugLog } from './debug_log';
 
 /** Mean word confidence (0-100) at which a reading of joined dots is taken without another. */
@@ -36,10 +36,9 @@ async function languages(): Promise<string> {
 
 /** Runs label preparation in its own worker, one photo at a time in order. */
 class Preparer {
-  private readonly worker = new Worker(
-    new URL('../services/label_image_worker.ts', import.meta.url),
-    { type: 'module' },
-  );
+  private readonly worker = new Worker(new URL('./label_image_worker.ts', import.meta.url), {
+    type: 'module',
+  });
   private next = 0;
   private readonly waiting = new Map<number, (reply: PrepareReply) => void>();
 

@@ -12,16 +12,26 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
-/** One open database. Statements run one at a time, in the order they were issued. */
-export interface SqliteConnection {
-  /** The path the connection was opened with. */
-  readonly path: string;
+/** Statements on one database. */
+export interface SqliteStatements {
   /** Runs a statement that returns rows; every value goes in `bind`, never into `sql`. */
   query(sql: string, bind?: readonly SqlValue[]): Promise<Row[]>;
   /** Runs a writing statement. */
   run(sql: string, bind?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs a statement for its effect only (schema, pragmas). */
   execute(sql: string): Promise<void>;
+}
+
+/** One open database. Statements run one at a time, in the order they were issued. */
+export interface SqliteConnection extends SqliteStatements {
+  /** The path the connection was opened with. */
+  readonly path: string;
+  /**
+   * Runs `work` as one transaction: committed when it resolves, rolled back when it rejects (the
+   * rejection is passed on). Statements issued on the connection meanwhile wait until it ends, so
+   * the work issues its own through `tx` only; `tx` refuses statements once the work has ended.
+   */
+  transaction<T>(work: (tx: SqliteStatements) => Promise<T>): Promise<T>;
 }
 
 export interface OpenOptions {
@@ -31,9 +41,18 @@ export interface OpenOptions {
   onCreate?: (db: SqliteConnection, version: number) => Promise<void>;
 }
 
-/** SQLite access: opens each path once; a second open of the same path gives the same connection. */
+/**
+ * SQLite access: opens each path once; a second open of the same path gives the same connection.
+ * An open checks the file first (PRAGMA quick_check, and whether it still holds rows where the
+ * last good start found some) and rejects with DamagedDatabaseError, writing nothing, when not.
+ */
 export interface SqliteAccess {
   openDatabase(path: string, options: OpenOptions): Promise<SqliteConnection>;
+  /**
+   * Lets the next open of `path` start with an empty database, after a DamagedDatabaseError: the
+   * damaged file (already kept aside) is removed and the remembered row count forgotten.
+   */
+  startAfresh(path: string): Promise<void>;
 }
 
 /** The browser's database is held by another tab of the same profile. */
@@ -41,5 +60,39 @@ export class DatabaseBusyError extends Error {
   constructor(cause?: unknown) {
     super('The database is in use by another tab', { cause });
     this.name = 'DatabaseBusyError';
+  }
+}
+
+/** How a database file was found at open. */
+export type DamageKind =
+  /** The file fails SQLite's integrity check, or SQLite cannot read it at all. */
+  | 'damaged'
+  /** The file is there but empty (no tables), where the last start found rows. */
+  | 'emptied'
+  /** The file is gone, where the last start found rows. */
+  | 'missing'
+  /** The tables are there but hold no rows at all, where the last start found rows. */
+  | 'empty';
+
+/** The database file could not be read as it was; it was kept aside and nothing was written. */
+export class DamagedDatabaseError extends Error {
+  constructor(
+    /** The database's path, for `SqliteAccess.startAfresh`. */
+    readonly path: string,
+    readonly kind: DamageKind,
+    /** Where the damaged file was kept, when there was a file to keep. */
+    readonly keptAs: string | null,
+    cause?: unknown,
+  ) {
+    super(`The database could not be read (${kind})`, { cause });
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
+/** This browser gives the app no storage it can keep a database in. */
+export class StorageUnsupportedError extends Error {
+  constructor(cause?: unknown) {
+    super('This browser does not let the app keep its data', { cause });
+    this.name = 'StorageUnsupportedError';
   }
 }

@@ -7,9 +7,9 @@ import { runDateDetection } from '@/controllers/date_detection';
 import { ProductController } from '@/controllers/product_controller';
 import { viewBridge } from '@/controllers/view_bridge';
 import { registry } from '@/services/registry';
-import type { PrepareSteps } from '@/services/label_image_protocol';
-import type { OcrEngine } from './ocr_engine';
-import { facility } from './platform';
+import type { PrepareSteps } from '@/platform/label_image_protocol';
+import type { OcrEngine } from '@/platform/ocr_engine';
+import { facility } from '@/platform/platform';
 
 let benchEngine: Promise<OcrEngine> | undefined;
 
@@ -34,7 +34,7 @@ window.__okrin = {
     warmUp: () => facility('ocr').warmUp(),
     /** Benchmarks: the text with only some preparation steps ('none': the photo as it is). */
     recognizeWith: async (base64: string, steps: PrepareSteps | 'none') => {
-      benchEngine ??= import('./ocr_engine').then(({ OcrEngine }) => OcrEngine.start());
+      benchEngine ??= import('@/platform/ocr_engine').then(({ OcrEngine }) => OcrEngine.start());
       return (await benchEngine).read(blobOf(base64, 'image/jpeg'), steps);
     },
     titleDetection: () => controller().productNameOcr(),
