@@ -367,6 +367,6 @@ const answers = labels.map((label, i) => {
 });
 writeFileSync(
   out + 'answers.json',
-  JSON.stringify({ now: iso(NOW), labels: answers }, null, 1) + '\n',
+  JSON.stringify({ now: iso(NOW), labels: answers }, null, 2) + '\n',
 );
 console.log(`${answers.length} labels in ${out}`);
