@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { argb, Colors } from '../../services/theme';
+import './rps_custom_painter.css';
 
 /** A point as fractions of the box's width and height. */
 type Fraction = readonly [x: number, y: number];
@@ -52,7 +52,7 @@ export function RPSCustomPainter({ width, height }: { width: number; height: num
       height={height}
       viewBox={`0 0 ${width} ${height}`}
       aria-hidden="true"
-      style={{ position: 'absolute', left: 0, top: 0, display: 'block' }}
+      className="okrin-rps"
     >
       <defs>
         <linearGradient
@@ -63,8 +63,8 @@ export function RPSCustomPainter({ width, height }: { width: number; height: num
           x2={width / 2}
           y2={height}
         >
-          <stop offset="0" stopColor={argb(Colors.headerLight)} />
-          <stop offset="1" stopColor={argb(Colors.primary)} />
+          <stop offset="0" className="okrin-rps-top" />
+          <stop offset="1" className="okrin-rps-bottom" />
         </linearGradient>
       </defs>
       <path d={rpsPath(width, height)} fill={`url(#${gradient})`} />
