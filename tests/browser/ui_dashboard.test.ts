@@ -144,8 +144,9 @@ test.describe('tabs and the back key', () => {
 
   test('the selected tab button is filled; the other is not', async ({ page }) => {
     await openDashboard(page);
+    // The fill is drawn inside the 48 px target, by the button's ::before.
     const fill = (name: 'Dashboard' | 'Notifications') =>
-      tab(page, name).evaluate((el) => getComputedStyle(el).backgroundColor);
+      tab(page, name).evaluate((el) => getComputedStyle(el, '::before').backgroundColor);
     expect(await fill('Dashboard')).toBe('rgba(0, 0, 0, 0.26)');
     expect(await fill('Notifications')).toBe('rgba(0, 0, 0, 0)');
     await tab(page, 'Notifications').click();

@@ -43,9 +43,13 @@ export function rpsPath(width: number, height: number): string {
   return parts.join(' ');
 }
 
-/** Paints the bar shape filled top to bottom from the light to the primary green. */
+/**
+ * Paints the bar shape filled top to bottom from the light to the primary green, under a veil
+ * that fades in towards the tab labels (as on the header band) so that white text reaches 4.5:1.
+ */
 export function RPSCustomPainter({ width, height }: { width: number; height: number }) {
   const gradient = `rps-${useId().replace(/:/g, '')}`;
+  const veil = `${gradient}-veil`;
   return (
     <svg
       width={width}
@@ -66,8 +70,20 @@ export function RPSCustomPainter({ width, height }: { width: number; height: num
           <stop offset="0" className="okrin-rps-top" />
           <stop offset="1" className="okrin-rps-bottom" />
         </linearGradient>
+        <linearGradient
+          id={veil}
+          gradientUnits="userSpaceOnUse"
+          x1={width / 2}
+          y1={0}
+          x2={width / 2}
+          y2={height}
+        >
+          <stop offset="0" className="okrin-rps-veil-clear" />
+          <stop offset="0.3" className="okrin-rps-veil" />
+        </linearGradient>
       </defs>
       <path d={rpsPath(width, height)} fill={`url(#${gradient})`} />
+      <path d={rpsPath(width, height)} fill={`url(#${veil})`} />
     </svg>
   );
 }
