@@ -54,7 +54,7 @@ export function HomePageCard({
   // The title comes first in the reading order, the count after it: "Categories 3".
   return (
     <InkWell onTap={onTap} radius={12} className="okrin-home-card">
-      <span className="okrin-home-card-box">
+      <span className="okrin-card-box okrin-home-card-box">
         <CustomAssetImage path="assets/svgs/card_bg.svg" className="okrin-home-card-bg" />
         <CustomAssetImage path={image} fit="contain" className="okrin-home-card-picture" />
         <CardTitleRow title={title} />
@@ -67,7 +67,7 @@ export function HomePageCard({
 /** A wide card's box: the card border, with "card_bg.svg" at half the screen width at its bottom right. */
 function WideCardBox({ className, children }: { className: string; children: ReactNode }) {
   return (
-    <span className={`okrin-wide-card-box ${className}`}>
+    <span className={`okrin-card-box ${className}`}>
       <CustomAssetImage path="assets/svgs/card_bg.svg" fit="cover" className="okrin-wide-card-bg" />
       {children}
     </span>
