@@ -5,7 +5,7 @@ import { addProduct, addReminder, openEmptyDashboard, writePhoto } from './remin
 import { routeNames, waitForDashboard } from './ui_helpers';
 
 const tab = (page: Page, name: 'Dashboard' | 'Notifications') =>
-  page.getByRole('button', { name, exact: true });
+  page.getByRole('tab', { name, exact: true });
 const clearAll = (page: Page) => page.getByRole('button', { name: 'Clear all' });
 const cards = (page: Page) => page.getByText(/^Notification Scheduled for /);
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
