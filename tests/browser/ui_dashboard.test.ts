@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { database, expect, logMessages, pressBack, reloadApp, test, waitForLog } from './fixtures';
 import {
+  animationsDone,
   greeting,
   openDashboard,
   routeNames,
@@ -331,6 +332,8 @@ test.describe('the home page', () => {
 
   test('card titles stand one word per line, capitalised', async ({ page }) => {
     await openDashboard(page);
+    // The cards grow in: measured once they are at full size.
+    await animationsDone(page);
     const titles = await page.locator('.okrin-home-card .okrin-card-title').evaluateAll((els) =>
       els.map((el) => ({
         text: el.textContent,
