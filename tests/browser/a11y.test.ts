@@ -118,6 +118,15 @@ test.describe('overlays and the keyboard', () => {
     await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible();
   });
 
+  test('a sheet announces no drag-handle button, which only a finger can use', async ({ page }) => {
+    await openDashboard(page);
+    await page.getByRole('button', { name: /Change your name/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Your name' });
+    await expect(sheet).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /adjust the size/ })).toHaveCount(0);
+  });
+
   test('the selected tab is announced on its button', async ({ page }) => {
     await openDashboard(page);
     await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute(

@@ -243,6 +243,9 @@ function PopupView({ navigator, entry }: { navigator: NavigatorState; entry: Ent
       onWillPresent={() => {
         const element = modal.current;
         if (!element) return;
+        // The drag handle only moves under a finger (a tap on it does nothing here): not a
+        // control to announce. The back key, Escape and the barrier close the sheet.
+        element.shadowRoot?.querySelector('[part~="handle"]')?.setAttribute('aria-hidden', 'true');
         // React may draw the content after Ionic has attached it: the name follows the content.
         const rename = () => nameDialog(element, handle.titleId, route.label);
         rename();
