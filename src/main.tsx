@@ -18,8 +18,9 @@ import { facility } from './platform/platform';
 import { selectPlatform } from './platform/select_platform';
 import { DatabaseHelper } from './services/database_helper';
 import { Init } from './services/init';
-import { navigatorKey, Navigator, NavigatorState, type PageRoute } from './views/base/navigator';
-import { SnackBarHost } from './views/base/overlays';
+import { navigatorKey, NavigatorState, type PageRoute } from './views/base/navigator';
+import { Navigator } from './views/base/route_views';
+import { ToastHost } from './views/base/toast_host';
 import { provideViews } from './views/provide_views';
 import { SplashScreen } from './views/screens/splash_screen/splash_screen';
 import { StorageUnavailablePage } from './views/screens/storage_unavailable_page';
@@ -28,14 +29,28 @@ export { navigatorKey };
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
-/** What a tap may land on that handles it by itself: such a tap keeps the keyboard as it is. */
+/**
+ * What a tap may land on that handles it by itself: such a tap keeps the keyboard as it is.
+ * Ionic's fields re-send a tap on their inner input as a click on the field itself.
+ */
 const claimsTap =
-  'input, textarea, select, button, a[href], label, [role="button"], [role="menuitem"], [contenteditable="true"], [contenteditable=""]';
+  'input, textarea, select, button, a[href], label, [role="button"], [role="menuitem"], [contenteditable="true"], [contenteditable=""], ion-input, ion-textarea, ion-searchbar, ion-select, ion-button';
 
 let backKeyRouted = false;
 
-/** Between Ionic's own overlays (100) and its router outlet (0). */
+/** Below Ionic's own overlays (100): a menu or picker opened by a screen closes first. */
 const backPriority = 50;
+/** Above them: our dialogs and sheets answer the back key by their own rules. */
+const popupBackPriority = 101;
+
+/** An Ionic overlay a screen opened by itself (a menu, a picker, a toast with buttons). */
+function screenOverlayOpen(): boolean {
+  return (
+    document.querySelector(
+      'ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-modal:not(.okrin-popup):not(.overlay-hidden)',
+    ) !== null
+  );
+}
 
 function homeRoute(): PageRoute {
   return {
@@ -61,10 +76,23 @@ export function MyApp() {
     const onBack = (event: Event) => {
       (
         event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>
-      ).detail.register(backPriority, () => navigator.maybePop());
+      ).detail.register(
+        navigator.popupOnTop() && !screenOverlayOpen() ? popupBackPriority : backPriority,
+        () => navigator.maybePop(),
+      );
+    };
+    // Escape closes what the back key closes; Ionic's own Escape handling would skip our rules.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !navigator.popupOnTop() || screenOverlayOpen()) return;
+      event.stopPropagation();
+      navigator.maybePop();
     };
     document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    window.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      window.removeEventListener('keydown', onKey, true);
+    };
   }, [navigator]);
 
   useEffect(() => {
@@ -86,8 +114,9 @@ export function MyApp() {
 
   // A tap on nothing that handles taps takes the focus from the field that has it.
   const onClick = (event: MouseEvent) => {
-    const target = event.target as Element | null;
-    if (target?.closest(claimsTap)) return;
+    // The path, not the target: a tap inside an overlay reaches here retargeted to the overlay.
+    const path = event.nativeEvent.composedPath();
+    if (path.some((node) => node instanceof Element && node.matches(claimsTap))) return;
     const focused = document.activeElement;
     if (
       focused instanceof HTMLElement &&
@@ -100,9 +129,9 @@ export function MyApp() {
 
   return (
     <IonApp>
-      <div className="okrin-app" onClick={onClick} style={{ position: 'absolute', inset: 0 }}>
+      <div className="okrin-app" onClick={onClick}>
         <Navigator navigator={navigator} />
-        <SnackBarHost />
+        <ToastHost />
       </div>
     </IonApp>
   );
