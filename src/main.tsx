@@ -3,6 +3,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import './services/fonts.css';
 import './services/theme.css';
+// Also styles the splash picture that index.html draws before any script has run.
+import './views/screens/splash_screen/splash_screen.css';
 
 import { logError } from './controllers/background_work';
 import { selectPlatform } from './platform/select_platform';

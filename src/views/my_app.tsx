@@ -8,7 +8,7 @@ import { navigatorKey, NavigatorState, type PageRoute } from '@/views/base/navig
 import { Navigator } from '@/views/base/route_views';
 import { ToastHost } from '@/views/base/toast_host';
 import { provideViews } from '@/views/provide_views';
-import { SplashScreen } from '@/views/screens/splash_screen/splash_screen';
+import { removeBootSplash, SplashScreen } from '@/views/screens/splash_screen/splash_screen';
 import { StorageUnavailablePage } from '@/views/screens/storage_unavailable_page';
 
 // The user interface, loaded by main while the platform starts and the database opens.
@@ -132,5 +132,8 @@ export function showMyApp(container: HTMLElement): (error: unknown) => void {
       <MyApp />
     </StrictMode>,
   );
-  return (error) => root.render(<StorageUnavailablePage error={error} />);
+  return (error) => {
+    removeBootSplash();
+    root.render(<StorageUnavailablePage error={error} />);
+  };
 }
