@@ -4,10 +4,16 @@ import react from '@vitejs/plugin-react';
 
 const ionicModules = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+/** Modules that main imports on every start in a browser: the interface and the platform. */
+const startModules = [
+  /[\\/]src[\\/]views[\\/]my_app\.tsx$/,
+  /[\\/]src[\\/]platform[\\/]browser\.ts$/,
+];
+
 /**
- * The start needs the user interface chunk (a dynamic import of main, so that main runs at once)
- * and the database worker with its WASM engine: the page asks for all of them while it loads
- * instead of one after the other.
+ * The start needs the chunks main imports at once (the interface, the browser's facilities) and
+ * the database worker with its WASM engine: the page asks for all of them while it loads instead
+ * of one after the other.
  */
 function preloadStart(): Plugin {
   return {
@@ -15,34 +21,36 @@ function preloadStart(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return [];
-        const files = Object.values(bundle);
-        const ui = files.find(
-          (file) =>
-            file.type === 'chunk' &&
-            /[\\/]src[\\/]views[\\/]my_app\.tsx$/.test(file.facadeModuleId ?? ''),
+        const chunks = Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk' ? [file] : [],
         );
-        const engine = files.filter((file) =>
-          /^assets\/(sqlite_worker-[^/]*\.js|sqlite3-[^/]*\.wasm)$/.test(file.fileName),
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        for (const chunk of chunks) {
+          if (!startModules.some((pattern) => pattern.test(chunk.facadeModuleId ?? ''))) continue;
+          for (const file of [chunk.fileName, ...chunk.imports]) scripts.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        }
+        const engine = Object.keys(bundle).filter((file) =>
+          /^assets\/(sqlite_worker-[^/]*\.js|sqlite3-[^/]*\.wasm)$/.test(file),
         );
         const link = (attrs: Record<string, string | boolean>) => ({
           tag: 'link',
-          attrs,
+          attrs: { ...attrs, crossorigin: true },
           injectTo: 'head' as const,
         });
+        // The entry and what it imports statically are in the page already.
+        const listed = (file: string) => html.includes(`./${file}"`);
         return [
-          ...(ui?.type === 'chunk'
-            ? [
-                link({ rel: 'modulepreload', crossorigin: true, href: `./${ui.fileName}` }),
-                ...[...(ui.viteMetadata?.importedCss ?? [])].map((css) =>
-                  link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${css}` }),
-                ),
-              ]
-            : []),
-          ...engine.map((file) =>
-            link({ rel: 'preload', as: 'fetch', crossorigin: true, href: `./${file.fileName}` }),
-          ),
+          ...[...scripts]
+            .filter((file) => !listed(file))
+            .map((file) => link({ rel: 'modulepreload', href: `./${file}` })),
+          ...[...styles]
+            .filter((file) => !listed(file))
+            .map((file) => link({ rel: 'preload', as: 'style', href: `./${file}` })),
+          ...engine.map((file) => link({ rel: 'preload', as: 'fetch', href: `./${file}` })),
         ];
       },
     },
