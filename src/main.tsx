@@ -25,7 +25,7 @@ export async function main(): Promise<void> {
   const userInterface = import('./views/my_app');
   const testHooks =
     import.meta.env.MODE === 'test'
-      ? Promise.all([import('./platform/test_hooks'), import('./views/ui_test_hooks')])
+      ? Promise.all([import('./test_hooks/test_hooks'), import('./views/ui_test_hooks')])
       : undefined;
   await selectPlatform();
   // The splash does not wait for this; the dashboard does (the notification service reads the

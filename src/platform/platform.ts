@@ -1,4 +1,5 @@
 import type { BatteryOptimization } from './battery';
+import type { FileOpener } from './file_opener';
 import type { FileSystem } from './files';
 import type { AppLifecycle } from './lifecycle';
 import type { LocalNotifications } from './notifications';
@@ -6,6 +7,7 @@ import type { Permissions } from './permissions';
 import type { PreferenceStoreProvider } from './preferences';
 import type { SqliteAccess } from './sqlite';
 import type { Toast } from './toast';
+import type { UrlOpener } from './url_opener';
 
 /** Every platform facility the application uses, by name. */
 export interface Facilities {
@@ -17,6 +19,8 @@ export interface Facilities {
   battery: BatteryOptimization;
   toast: Toast;
   lifecycle: AppLifecycle;
+  fileOpener: FileOpener;
+  urlOpener: UrlOpener;
 }
 
 export type FacilityName = keyof Facilities;

@@ -15,9 +15,12 @@ import { StorageUnavailablePage } from '@/views/screens/storage_unavailable_page
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
-/** What a tap may land on that handles it by itself: such a tap keeps the keyboard as it is. */
+/**
+ * What a tap may land on that handles it by itself: such a tap keeps the keyboard as it is.
+ * Ionic's fields re-send a tap on their inner input as a click on the field itself.
+ */
 const claimsTap =
-  'input, textarea, select, button, a[href], label, [role="button"], [role="menuitem"], [contenteditable="true"], [contenteditable=""]';
+  'input, textarea, select, button, a[href], label, [role="button"], [role="menuitem"], [contenteditable="true"], [contenteditable=""], ion-input, ion-textarea, ion-searchbar, ion-select, ion-button';
 
 let backKeyRouted = false;
 

@@ -13,9 +13,10 @@ interface ScreenCase {
   fromStart?: boolean;
 }
 
-const dialog = (name: string) => async (page: Page) => {
+/** Opens a shared dialog and checks that it is named by its title (or its question). */
+const dialog = (name: string, title: string) => async (page: Page) => {
   await ui(page, 'openDialog', name);
-  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: title, exact: true })).toBeVisible();
 };
 
 export const screens: ScreenCase[] = [
@@ -42,12 +43,20 @@ export const screens: ScreenCase[] = [
     name: 'donation dialog',
     open: async (page) => {
       await page.getByText('Generate PDF of products').click();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(
+        page.getByRole('dialog', { name: 'Generate PDF of Products Marked for Donation.' }),
+      ).toBeVisible();
     },
   },
-  { name: 'delete dialog', open: dialog('delete-product') },
-  { name: 'confirmation dialog', open: dialog('confirmation') },
-  { name: 'permission dialog', open: dialog('request-permission') },
+  {
+    name: 'delete dialog',
+    open: dialog('delete-product', 'Do you really want to delete this Product ?'),
+  },
+  { name: 'confirmation dialog', open: dialog('confirmation', 'Are you sure?') },
+  {
+    name: 'permission dialog',
+    open: dialog('request-permission', 'Requires access to your camera to perform this action.'),
+  },
   {
     name: 'a page not built yet',
     open: async (page) => {
@@ -107,6 +116,15 @@ test.describe('overlays and the keyboard', () => {
     await expect(page.getByRole('dialog', { name: 'Are you sure?' })).toBeHidden();
     await pressBack(page);
     await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible();
+  });
+
+  test('a sheet announces no drag-handle button, which only a finger can use', async ({ page }) => {
+    await openDashboard(page);
+    await page.getByRole('button', { name: /Change your name/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Your name' });
+    await expect(sheet).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /adjust the size/ })).toHaveCount(0);
   });
 
   test('the selected tab is announced on its button', async ({ page }) => {

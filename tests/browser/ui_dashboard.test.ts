@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { database, expect, logMessages, pressBack, reloadApp, test, waitForLog } from './fixtures';
 import {
+  animationsDone,
   greeting,
   openDashboard,
   routeNames,
@@ -144,8 +145,9 @@ test.describe('tabs and the back key', () => {
 
   test('the selected tab button is filled; the other is not', async ({ page }) => {
     await openDashboard(page);
+    // The fill is drawn inside the 48 px target, by the button's ::before.
     const fill = (name: 'Dashboard' | 'Notifications') =>
-      tab(page, name).evaluate((el) => getComputedStyle(el).backgroundColor);
+      tab(page, name).evaluate((el) => getComputedStyle(el, '::before').backgroundColor);
     expect(await fill('Dashboard')).toBe('rgba(0, 0, 0, 0.26)');
     expect(await fill('Notifications')).toBe('rgba(0, 0, 0, 0)');
     await tab(page, 'Notifications').click();
@@ -330,6 +332,8 @@ test.describe('the home page', () => {
 
   test('card titles stand one word per line, capitalised', async ({ page }) => {
     await openDashboard(page);
+    // The cards grow in: measured once they are at full size.
+    await animationsDone(page);
     const titles = await page.locator('.okrin-home-card .okrin-card-title').evaluateAll((els) =>
       els.map((el) => ({
         text: el.textContent,

@@ -20,11 +20,22 @@ export async function waitForDashboard(page: Page): Promise<void> {
   await expect(page.getByRole('img', { name: 'OKRIN' })).toHaveCount(0);
 }
 
-/** Waits until no animation runs (page transitions, entrances, dialogs). */
+/**
+ * Waits until no animation runs (page transitions, entrances, dialogs). Ionic animates its
+ * overlays inside their shadow roots, whose animations the document does not list.
+ */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    return roots.every((root) =>
+      root.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+  });
 }
 
 /** A tap on the barrier beside a dialog or above a sheet. */

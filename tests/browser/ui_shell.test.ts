@@ -153,8 +153,8 @@ test.describe('focus', () => {
     await animationsDone(page);
     await field.click();
     await expect(field).toBeFocused();
-    // The sheet's own padding: no control there.
-    await page.locator('.okrin-name-sheet').click({ position: { x: 200, y: 6 } });
+    // The sheet's own padding, left of the drag handle: no control there.
+    await page.locator('.okrin-name-sheet').click({ position: { x: 60, y: 6 } });
     await expect(field).not.toBeFocused();
     await expect(field, 'the sheet closed on a tap inside it').toBeVisible();
 

@@ -127,7 +127,7 @@ GradientForAppbar.tabbedHeight = 100;
 /** A green header band with a back button and a title, and an optional control below. */
 export function PantrovaAppBar({ title, bottom }: { title: string; bottom?: ReactNode }) {
   return (
-    <header className="okrin-pantrova-app-bar">
+    <header className="okrin-header-band okrin-pantrova-app-bar">
       <div className="okrin-pantrova-app-bar-row">
         <BackButton color="#ffffff" />
         <h1 className="okrin-pantrova-app-bar-title">{title}</h1>

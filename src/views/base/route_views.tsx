@@ -175,7 +175,7 @@ function nameDialog(modal: HTMLElement, titleId: string, label?: string): void {
       );
     name = title?.textContent?.trim();
   }
-  if (name) dialog.setAttribute('aria-label', name);
+  if (name && dialog.getAttribute('aria-label') !== name) dialog.setAttribute('aria-label', name);
 }
 
 /** One popup route as an IonModal: a centred dialog, or a bottom sheet. */
@@ -184,6 +184,8 @@ function PopupView({ navigator, entry }: { navigator: NavigatorState; entry: Ent
   const [handle] = useState(() => handleFor(navigator, entry.id));
   const [reduced] = useState(prefersReducedMotion);
   const modal = useRef<HTMLIonModalElement>(null);
+  const naming = useRef<MutationObserver | null>(null);
+  useEffect(() => () => naming.current?.disconnect(), []);
   const sheet = route.layout === 'bottom';
   const drag = sheet && (route.sheet?.enableDrag ?? true);
   const full = route.sheet?.isScrollControlled ?? false;
@@ -198,6 +200,19 @@ function PopupView({ navigator, entry }: { navigator: NavigatorState; entry: Ent
           },
     [drag, route.transition],
   );
+
+  // While a modal enters, Ionic lets taps through its backdrop to the modal's own element; such
+  // a tap is on the barrier all the same.
+  const dismissible = route.barrierDismissible;
+  useEffect(() => {
+    const element = modal.current;
+    if (!element || !dismissible) return;
+    const onClick = (event: Event) => {
+      if (event.composedPath()[0] === element) navigator.removeEntry(entry.id);
+    };
+    element.addEventListener('click', onClick);
+    return () => element.removeEventListener('click', onClick);
+  }, [navigator, entry.id, dismissible]);
 
   // What Ionic may close by itself: a drag only where dragging is allowed, a barrier tap only
   // where the barrier takes taps. The back key and Escape go through the navigator.
@@ -226,10 +241,21 @@ function PopupView({ navigator, entry }: { navigator: NavigatorState; entry: Ent
       handle={drag}
       {...animations}
       onWillPresent={() => {
-        if (modal.current) nameDialog(modal.current, handle.titleId, route.label);
+        const element = modal.current;
+        if (!element) return;
+        // The drag handle only moves under a finger (a tap on it does nothing here): not a
+        // control to announce. The back key, Escape and the barrier close the sheet.
+        element.shadowRoot?.querySelector('[part~="handle"]')?.setAttribute('aria-hidden', 'true');
+        // React may draw the content after Ionic has attached it: the name follows the content.
+        const rename = () => nameDialog(element, handle.titleId, route.label);
+        rename();
+        naming.current?.disconnect();
+        naming.current = new MutationObserver(rename);
+        naming.current.observe(element, { childList: true, subtree: true, characterData: true });
       }}
       onDidPresent={() => navigator.entered(entry.id)}
       onDidDismiss={() => {
+        naming.current?.disconnect();
         navigator.removeEntry(entry.id);
         // Unmounted only after Ionic has put the modal's node back where React left it.
         window.setTimeout(() => navigator.exited(entry.id), 0);

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import './rps_custom_painter.css';
 
 /** A point as fractions of the box's width and height. */
@@ -43,9 +43,40 @@ export function rpsPath(width: number, height: number): string {
   return parts.join(' ');
 }
 
-/** Paints the bar shape filled top to bottom from the light to the primary green. */
+/** A gradient from the top (0) to the bottom (1) of a `width` x `height` picture. */
+function VerticalGradient({
+  id,
+  width,
+  height,
+  children,
+}: {
+  id: string;
+  width: number;
+  height: number;
+  children: ReactNode;
+}) {
+  return (
+    <linearGradient
+      id={id}
+      gradientUnits="userSpaceOnUse"
+      x1={width / 2}
+      y1={0}
+      x2={width / 2}
+      y2={height}
+    >
+      {children}
+    </linearGradient>
+  );
+}
+
+/**
+ * Paints the bar shape filled top to bottom from the light to the primary green, under a veil
+ * that fades in towards the tab labels (as on the header band) so that white text reaches 4.5:1.
+ */
 export function RPSCustomPainter({ width, height }: { width: number; height: number }) {
   const gradient = `rps-${useId().replace(/:/g, '')}`;
+  const veil = `${gradient}-veil`;
+  const path = rpsPath(width, height);
   return (
     <svg
       width={width}
@@ -55,19 +86,17 @@ export function RPSCustomPainter({ width, height }: { width: number; height: num
       className="okrin-rps"
     >
       <defs>
-        <linearGradient
-          id={gradient}
-          gradientUnits="userSpaceOnUse"
-          x1={width / 2}
-          y1={0}
-          x2={width / 2}
-          y2={height}
-        >
+        <VerticalGradient id={gradient} width={width} height={height}>
           <stop offset="0" className="okrin-rps-top" />
           <stop offset="1" className="okrin-rps-bottom" />
-        </linearGradient>
+        </VerticalGradient>
+        <VerticalGradient id={veil} width={width} height={height}>
+          <stop offset="0" className="okrin-rps-veil-clear" />
+          <stop offset="0.3" className="okrin-rps-veil" />
+        </VerticalGradient>
       </defs>
-      <path d={rpsPath(width, height)} fill={`url(#${gradient})`} />
+      <path d={path} fill={`url(#${gradient})`} />
+      <path d={path} fill={`url(#${veil})`} />
     </svg>
   );
 }

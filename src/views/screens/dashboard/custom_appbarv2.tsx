@@ -12,7 +12,7 @@ import './dashboard.css';
 /** The dashboard's green header: the app's name, the greeting and the bell. */
 export function CustomAppbarV2() {
   return (
-    <header className="okrin-dashboard-header">
+    <header className="okrin-header-band okrin-dashboard-header">
       <h1 className="okrin-app-name">
         <span className="okrin-app-name-main">OKRIN </span>
         <span className="okrin-app-name-sub">(Homestockery)</span>

@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { CategoryController } from '@/controllers/category_controller';
 import { useController } from '@/controllers/controller';
 import { ProductController } from '@/controllers/product_controller';
-import { logError } from '@/controllers/background_work';
+import { DonationReport } from '@/services/donation_report';
 import { CapExtension } from '@/services/extensions';
 import { ExtraMethods } from '@/services/extra_methods';
 import { ShowDialog } from '@/services/get_animated_dialog';
@@ -54,7 +54,7 @@ export function HomePageCard({
   // The title comes first in the reading order, the count after it: "Categories 3".
   return (
     <InkWell onTap={onTap} radius={12} className="okrin-home-card">
-      <span className="okrin-home-card-box">
+      <span className="okrin-card-box okrin-home-card-box">
         <CustomAssetImage path="assets/svgs/card_bg.svg" className="okrin-home-card-bg" />
         <CustomAssetImage path={image} fit="contain" className="okrin-home-card-picture" />
         <CardTitleRow title={title} />
@@ -67,7 +67,7 @@ export function HomePageCard({
 /** A wide card's box: the card border, with "card_bg.svg" at half the screen width at its bottom right. */
 function WideCardBox({ className, children }: { className: string; children: ReactNode }) {
   return (
-    <span className={`okrin-wide-card-box ${className}`}>
+    <span className={`okrin-card-box ${className}`}>
       <CustomAssetImage path="assets/svgs/card_bg.svg" fit="cover" className="okrin-wide-card-bg" />
       {children}
     </span>
@@ -133,13 +133,15 @@ export function HomePage() {
 
   const _generatePDF = async () => {
     setIsLoading(true);
-    try {
+    // Never rejects: a failure is logged and told by a toast, and the overlay goes either way.
+    await DonationReport.generate(async () => {
       await productController.getDonatedProducts();
-    } catch (error) {
-      logError('_generatePDF', error);
-    } finally {
-      setIsLoading(false);
-    }
+      return {
+        products: productController.donatedProducts,
+        categories: categoryController.categories,
+      };
+    });
+    setIsLoading(false);
   };
 
   const askForPDF = async () => {
