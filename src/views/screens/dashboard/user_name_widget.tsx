@@ -4,6 +4,7 @@ import { pencil } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { logError } from '@/controllers/background_work';
 import type { PreferenceStore } from '@/platform/preferences';
+import { failedWriteMessage } from '@/platform/storage_errors';
 import { CapExtension } from '@/services/extensions';
 import { PreferenceStoreKey } from '@/services/init';
 import { CustomDecoration, decorationProps } from '@/services/input_decoration';
@@ -66,6 +67,8 @@ export function UpdateNameWidget() {
   const insets = useBottomViewInsets();
   const [text, setText] = useState('');
   const decoration = CustomDecoration.inputDecoration({ hint: 'What should we call you?' });
+  // Why the last save failed; the sheet stays open with it, so the typed name is not lost.
+  const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
     let open = true;
@@ -87,6 +90,8 @@ export function UpdateNameWidget() {
       await preferences().setString(userNameKey, text);
     } catch (error) {
       logError('UpdateNameWidget', error);
+      setFailure(failedWriteMessage(error, 'Your name could not be saved. Try again.'));
+      return;
     }
     route.close();
   };
@@ -99,6 +104,11 @@ export function UpdateNameWidget() {
         enterkeyhint="done"
         onIonInput={(event) => setText(String(event.detail.value ?? ''))}
       />
+      {failure !== null && (
+        <p role="alert" className="okrin-name-sheet-failure">
+          {failure}
+        </p>
+      )}
       {/* A computed value: the keyboard's height keeps "Save" above it. */}
       <div className="okrin-name-sheet-save" style={{ paddingBottom: insets }}>
         <CustomButton text="Save" buttonType={ButtonType.primary} radius={45} onPressed={save} />
