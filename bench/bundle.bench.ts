@@ -16,11 +16,14 @@ const TARGET_KB = 330;
 /** Chunks that main imports on every start in a browser (the platform's and the interface). */
 const START_CHUNKS = [/^browser-.*\.js$/, /^my_app-.*\.js$/];
 
-/** Text each library's own code carries; none may be in the first load. */
+/**
+ * Text that only each library's own code carries (not our calls into it, nor a chunk's name); none
+ * may be in the first load.
+ */
 const LATER_LIBRARIES: [string, RegExp][] = [
-  ['tesseract.js (OCR)', /tesseract/i],
-  ['jsPDF', /jsPDF/],
-  ['react-image-crop', /ReactCrop/],
+  ['tesseract.js (OCR)', /You need to have at least one worker before adding jobs/],
+  ['jsPDF', /Invalid PDF Name Object/],
+  ['react-image-crop', /ReactCrop__/],
   ['fflate (zip)', /invalid zip data/],
 ];
 
