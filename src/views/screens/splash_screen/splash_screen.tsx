@@ -11,6 +11,11 @@ import './splash_screen.css';
 /** Milliseconds the splash stays after the notification service has started. */
 export const splashHoldMs = 2000;
 
+/** Removes the copy of the splash picture that the page draws before the script runs. */
+export function removeBootSplash(): void {
+  document.getElementById('okrin-boot-splash')?.remove();
+}
+
 /** The first page: the app's picture while the notification service starts, then the dashboard. */
 export function SplashScreen() {
   const navigator = useNavigator();
@@ -28,7 +33,10 @@ export function SplashScreen() {
       }
       if (cancelled) return;
       hold = window.setTimeout(() => {
-        if (!cancelled) void navigator.pushReplacement(getCustomRoute(<Dashboard />, 'dashboard'));
+        if (cancelled) return;
+        // Under this page all along; it must not show through the dashboard.
+        removeBootSplash();
+        void navigator.pushReplacement(getCustomRoute(<Dashboard />, 'dashboard'));
       }, splashHoldMs);
     }, 0);
     return () => {
