@@ -141,8 +141,9 @@ test.describe('reading labels with the engine in the page', () => {
       name: 'One date detected where would you like to asign it to?',
     });
     await expect(dialog).toBeVisible({ timeout: 30_000 });
-    await expect(dialog.getByRole('button', { name: 'Manufacturing Date' })).toBeVisible();
-    await dialog.getByRole('button', { name: 'Expiry Date' }).click();
+    // The buttons are slotted into the dialog's shadow root: look them up on the page.
+    await expect(page.getByRole('button', { name: 'Manufacturing Date' })).toBeVisible();
+    await page.getByRole('button', { name: 'Expiry Date' }).click();
     await detection;
     await expect(dialog).toBeHidden();
     const form = await ocr(page, 'form');

@@ -7,7 +7,8 @@ export function ConfirmAssignmentDialog() {
   const route = useModalRoute();
   const question = 'One date detected where would you like to asign it to?';
   return (
-    <div className="okrin-confirm-assignment" role="dialog" aria-modal="true" aria-label={question}>
+    // The dialog route around it is the dialog element; it takes its name from the question.
+    <div className="okrin-confirm-assignment">
       <p className="okrin-confirm-assignment__question">{question}</p>
       <div className="okrin-confirm-assignment__answers">
         <CustomButton
