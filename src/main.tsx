@@ -21,6 +21,7 @@ import { Init } from './services/init';
 import { navigatorKey, Navigator, NavigatorState, type PageRoute } from './views/base/navigator';
 import { SnackBarHost } from './views/base/overlays';
 import { provideViews } from './views/provide_views';
+import { UpdatePrompt } from './views/base/update_prompt';
 import { SplashScreen } from './views/screens/splash_screen/splash_screen';
 import { StorageUnavailablePage } from './views/screens/storage_unavailable_page';
 
@@ -103,6 +104,7 @@ export function MyApp() {
       <div className="okrin-app" onClick={onClick} style={{ position: 'absolute', inset: 0 }}>
         <Navigator navigator={navigator} />
         <SnackBarHost />
+        <UpdatePrompt />
       </div>
     </IonApp>
   );

@@ -1,3 +1,4 @@
+import { createAndroidAppUpdates } from './app_updates_android';
 import { createAndroidBattery } from './battery_android';
 import { createAndroidFiles } from './files_android';
 import { createAndroidLifecycle } from './lifecycle_android';
@@ -18,6 +19,7 @@ export function registerAndroidFacilities(): void {
     permissions: createAndroidPermissions,
     battery: createAndroidBattery,
     toast: createAndroidToast,
+    appUpdates: createAndroidAppUpdates,
     lifecycle: createAndroidLifecycle,
   });
 }

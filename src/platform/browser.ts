@@ -1,3 +1,4 @@
+import { createBrowserAppUpdates } from './app_updates_browser';
 import { createBrowserBattery } from './battery_browser';
 import { createBrowserFiles } from './files_browser';
 import { createBrowserLifecycle } from './lifecycle_browser';
@@ -18,6 +19,7 @@ export function registerBrowserFacilities(): void {
     permissions: createBrowserPermissions,
     battery: createBrowserBattery,
     toast: createBrowserToast,
+    appUpdates: createBrowserAppUpdates,
     lifecycle: createBrowserLifecycle,
   });
 }

@@ -1,3 +1,4 @@
+import type { AppUpdates } from './app_updates';
 import type { BatteryOptimization } from './battery';
 import type { FileSystem } from './files';
 import type { AppLifecycle } from './lifecycle';
@@ -17,6 +18,7 @@ export interface Facilities {
   battery: BatteryOptimization;
   toast: Toast;
   lifecycle: AppLifecycle;
+  appUpdates: AppUpdates;
 }
 
 export type FacilityName = keyof Facilities;

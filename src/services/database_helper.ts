@@ -183,6 +183,15 @@ export class DatabaseHelper {
     return (await db.run(`DELETE FROM ${table} WHERE id = ?`, [id])).changes;
   }
 
+  /**
+   * Resolves once every statement issued before it has run: the connection runs them in order, so
+   * a trivial one queued behind them answers after them.
+   */
+  async settled(): Promise<void> {
+    if (DatabaseHelper._database === undefined) return;
+    await this._query('SELECT 1');
+  }
+
   getAllProducts(): Promise<Row[]> {
     return this._query('SELECT * FROM products ORDER BY id DESC');
   }
