@@ -81,6 +81,9 @@ const COLUMNS = {
 
 type Table = keyof typeof COLUMNS;
 
+/** The rows of every table. */
+export type TableRows = Record<Table, Row[]>;
+
 function columnsOf(table: Table, row: Row): string[] {
   const known: readonly string[] = COLUMNS[table];
   const keys = Object.keys(row);
@@ -190,6 +193,38 @@ export class DatabaseHelper {
   async settled(): Promise<void> {
     if (DatabaseHelper._database === undefined) return;
     await this._query('SELECT 1');
+  }
+
+  /** Every row of the three tables, in id order: what a backup holds. */
+  async readAllTables(): Promise<TableRows> {
+    return {
+      categories: await this._query('SELECT * FROM categories ORDER BY id'),
+      products: await this._query('SELECT * FROM products ORDER BY id'),
+      notifications: await this._query('SELECT * FROM notifications ORDER BY id'),
+    };
+  }
+
+  /**
+   * Replaces the whole inventory by `tables`, ids kept, in one transaction: on any failure the
+   * database is left as it was.
+   */
+  async replaceAllTables(tables: TableRows): Promise<void> {
+    const db = await this.database;
+    await db.execute('BEGIN IMMEDIATE');
+    try {
+      for (const table of ['notifications', 'products', 'categories'] as const) {
+        await db.run(`DELETE FROM ${table}`);
+      }
+      for (const table of ['categories', 'products', 'notifications'] as const) {
+        for (const row of tables[table]) await this._insert(table, row);
+      }
+      await db.execute('COMMIT');
+    } catch (error) {
+      await db
+        .execute('ROLLBACK')
+        .catch((rollback: unknown) => logError('replaceAllTables', rollback));
+      throw error;
+    }
   }
 
   getAllProducts(): Promise<Row[]> {
