@@ -1,3 +1,4 @@
+import { createAndroidBackupFiles } from './backup_files_android';
 import { createAndroidAppUpdates } from './app_updates_android';
 import { createAndroidBattery } from './battery_android';
 import { createAndroidFiles } from './files_android';
@@ -20,6 +21,7 @@ export function registerAndroidFacilities(): void {
     battery: createAndroidBattery,
     toast: createAndroidToast,
     appUpdates: createAndroidAppUpdates,
+    backupFiles: createAndroidBackupFiles,
     lifecycle: createAndroidLifecycle,
   });
 }

@@ -1,3 +1,4 @@
+import { createBrowserBackupFiles } from './backup_files_browser';
 import { createBrowserAppUpdates } from './app_updates_browser';
 import { createBrowserBattery } from './battery_browser';
 import { createBrowserFiles } from './files_browser';
@@ -20,6 +21,7 @@ export function registerBrowserFacilities(): void {
     battery: createBrowserBattery,
     toast: createBrowserToast,
     appUpdates: createBrowserAppUpdates,
+    backupFiles: createBrowserBackupFiles,
     lifecycle: createBrowserLifecycle,
   });
 }

@@ -1,3 +1,4 @@
+import type { BackupFiles } from './backup_files';
 import type { AppUpdates } from './app_updates';
 import type { BatteryOptimization } from './battery';
 import type { FileSystem } from './files';
@@ -19,6 +20,7 @@ export interface Facilities {
   toast: Toast;
   lifecycle: AppLifecycle;
   appUpdates: AppUpdates;
+  backupFiles: BackupFiles;
 }
 
 export type FacilityName = keyof Facilities;

@@ -172,6 +172,40 @@ export class DatabaseHelper {
     return (await db.run(sql, valuesOf(row, keys))).lastInsertRowid;
   }
 
+  /**
+   * Inserts many rows with few statements: rows with the same columns share multi-row INSERTs of
+   * up to 32,766 bound values (SQLite's limit), so a large restore is a few dozen round trips.
+   */
+  private async _insertMany(
+    db: SqliteConnection,
+    table: Table,
+    rows: readonly Row[],
+  ): Promise<void> {
+    const groups = new Map<string, Row[]>();
+    for (const row of rows) {
+      const key = columnsOf(table, row).join(',');
+      const group = groups.get(key);
+      if (group === undefined) groups.set(key, [row]);
+      else group.push(row);
+    }
+    for (const [key, group] of groups) {
+      const keys = key === '' ? [] : key.split(',');
+      if (keys.length === 0) {
+        for (let i = 0; i < group.length; i++) await db.run(`INSERT INTO ${table} DEFAULT VALUES`);
+        continue;
+      }
+      const perStatement = Math.max(1, Math.floor(32766 / keys.length));
+      const tuple = `(${keys.map(() => '?').join(', ')})`;
+      for (let start = 0; start < group.length; start += perStatement) {
+        const chunk = group.slice(start, start + perStatement);
+        await db.run(
+          `INSERT INTO ${table} (${keys.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`,
+          chunk.flatMap((row) => valuesOf(row, keys)),
+        );
+      }
+    }
+  }
+
   /** Sets every column named in the row on the row whose id is the map's "id". */
   private async _update(table: Table, row: Row): Promise<number> {
     const keys = columnsOf(table, row);
@@ -216,7 +250,7 @@ export class DatabaseHelper {
         await db.run(`DELETE FROM ${table}`);
       }
       for (const table of ['categories', 'products', 'notifications'] as const) {
-        for (const row of tables[table]) await this._insert(table, row);
+        await this._insertMany(db, table, tables[table]);
       }
       await db.execute('COMMIT');
     } catch (error) {

@@ -9,6 +9,7 @@ import { CapExtension } from '../../../../../services/extensions';
 import { ExtraMethods } from '../../../../../services/extra_methods';
 import { ShowDialog } from '../../../../../services/get_animated_dialog';
 import { registry } from '../../../../../services/registry';
+import { BackupCard } from '@/views/screens/backup/backup_card';
 import { getCustomRoute } from '../../../../../services/route_helper';
 import { CustomTheme } from '../../../../../services/theme';
 import { Curves, CustomScaleAnimation, CustomSlideAnimation } from '../../../../base/animations';
@@ -379,6 +380,7 @@ export function HomePage() {
           </div>
         </InkWell>
         <div style={{ height: 55 }} />
+        <BackupCard />
       </div>
       {isLoading && (
         <div
