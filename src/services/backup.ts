@@ -22,6 +22,8 @@ const PREFERENCES = 'data/preferences.json';
 const PHOTOS = 'photos/';
 /** A photo's name in a backup: nothing that could climb out of a folder or name another one. */
 const SAFE_PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+/** Photo files read or written at once. */
+const FILE_LANES = 8;
 
 /** A backup that cannot be restored; `message` is meant for the user. */
 export class BackupError extends Error {
@@ -64,6 +66,19 @@ async function sha256(data: Uint8Array): Promise<string> {
   return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/** Runs `work` on every item, `limit` at a time: file systems answer faster to a few at once. */
+async function eachLimited<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
+
 function baseName(path: string): string {
   return path.substring(path.lastIndexOf('/') + 1);
 }
@@ -92,22 +107,26 @@ export async function makeBackup(
   const tables = await DatabaseHelper.instance.readAllTables();
   const files = facility('files');
   const entries: Zippable = {};
-  const products: Row[] = [];
+  const products: Row[] = tables.products.map((row) => ({ ...row, image: '' }));
   let photoCount = 0;
-  for (const row of tables.products) {
+  await eachLimited([...tables.products.keys()], FILE_LANES, async (index) => {
+    const row = tables.products[index];
     const image = typeof row.image === 'string' ? row.image : '';
-    let entry = '';
-    if (image !== '' && (await files.exists(image))) {
-      entry = photoEntryName(Number(row.id), image);
-      // Photos are compressed already; storing them as they are keeps export fast.
-      entries[PHOTOS + entry] = [
-        new Uint8Array(await (await files.readFile(image)).arrayBuffer()),
-        { level: 0 },
-      ];
-      photoCount++;
+    if (image === '') return;
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await (await files.readFile(image)).arrayBuffer());
+    } catch (error) {
+      // A photo that is gone leaves its product without one, as the lists show it.
+      if (await files.exists(image)) throw error;
+      return;
     }
-    products.push({ ...row, image: entry });
-  }
+    const entry = photoEntryName(Number(row.id), image);
+    // Photos are compressed already; storing them as they are keeps export fast.
+    entries[PHOTOS + entry] = [bytes, { level: 0 }];
+    products[index].image = entry;
+    photoCount++;
+  });
   const userName = await registry.find(PreferenceStoreKey).getString('user_name');
   const data: Record<string, unknown> = {
     'data/categories.json': tables.categories,
@@ -286,11 +305,11 @@ export async function restoreBackup(backup: CheckedBackup): Promise<void> {
   const stamp = Date.now().toString(36);
   const written = new Map<string, string>();
   try {
-    for (const [name, bytes] of backup.photos) {
+    await eachLimited([...backup.photos], FILE_LANES, async ([name, bytes]) => {
       const path = `${documents}/restored_${stamp}_${name}`;
       await files.writeFile(path, bytes);
       written.set(name, path);
-    }
+    });
     const products = backup.tables.products.map((row) => ({
       ...row,
       image: row.image === '' ? '' : (written.get(String(row.image)) ?? ''),

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import { strToU8, zipSync, type Zippable } from 'fflate';
+import { largeBackup } from '../../test/fixtures/backup_file';
 import { database, expect, inApp, openApp, test } from './fixtures';
 
 type Tables = Record<'categories' | 'products' | 'notifications', Record<string, unknown>[]>;
@@ -64,72 +63,6 @@ function seed(page: Page, label: string, products: number): Promise<void> {
     },
     { label, products, photo: PHOTO },
   );
-}
-
-/** A valid backup made outside the app: `products` products with two reminders each. */
-async function largeBackup(products: number, photoCount: number): Promise<Uint8Array> {
-  const day = '2026-12-01T10:00:00.000';
-  const entries: Zippable = {};
-  const productRows = [];
-  const notificationRows = [];
-  for (let id = 1; id <= products; id++) {
-    let image = '';
-    if (id <= photoCount) {
-      image = `${id}_photo.jpg`;
-      entries[`photos/${image}`] = [new Uint8Array(20_000).fill(id % 251), { level: 0 }];
-    }
-    productRows.push({
-      id,
-      name: `Large ${id}`,
-      image,
-      category_id: 1,
-      volume: '1 kg',
-      quantity: 1,
-      status: null,
-      manufacturer_date: null,
-      expiry_date: '2031-03-05T00:00:00.000',
-      created_at: day,
-      updated_at: day,
-    });
-    for (const n of [0, 1]) {
-      notificationRows.push({
-        id: id * 2 + n,
-        product_id: id,
-        notification_id: id * 10 + n,
-        is_soft_deleted: 0,
-        scheduled_at: `2031-03-0${3 + n}T00:00:00.000`,
-        created_at: day,
-        updated_at: day,
-      });
-    }
-  }
-  entries['data/categories.json'] = strToU8(
-    JSON.stringify([{ id: 1, name: 'Large', created_at: day, updated_at: day }]),
-  );
-  entries['data/products.json'] = strToU8(JSON.stringify(productRows));
-  entries['data/notifications.json'] = strToU8(JSON.stringify(notificationRows));
-  entries['data/preferences.json'] = strToU8(JSON.stringify({ user_name: 'Large household' }));
-  const checksums: Record<string, string> = {};
-  for (const [name, value] of Object.entries(entries)) {
-    const bytes = Array.isArray(value) ? (value[0] as Uint8Array) : (value as Uint8Array);
-    checksums[name] = createHash('sha256').update(bytes).digest('hex');
-  }
-  entries['manifest.json'] = strToU8(
-    JSON.stringify({
-      format: 'okrin-backup',
-      formatVersion: 1,
-      appVersion: '0.1.0',
-      createdAt: new Date().toISOString(),
-      counts: {
-        products,
-        categories: 1,
-        notifications: notificationRows.length,
-        photos: photoCount,
-      },
-      checksums,
-    }),
-  );
-  return zipSync(entries);
 }
 
 function tables(page: Page): Promise<Tables> {
@@ -256,7 +189,7 @@ test.describe('backup and restore', () => {
     // A large backup, so the restore is still running when the page goes.
     await mkdir(info.outputDir, { recursive: true });
     const path = join(info.outputDir, 'large.zip');
-    await writeFile(path, await largeBackup(2000, 600));
+    await writeFile(path, largeBackup(2000, 600));
 
     let app = profile.page;
     await openApp(app);
