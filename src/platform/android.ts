@@ -1,6 +1,7 @@
 import { createAndroidBackupFiles } from './backup_files_android';
 import { createAndroidAppUpdates } from './app_updates_android';
 import { createAndroidBattery } from './battery_android';
+import { createAndroidFileOpener } from './file_opener_android';
 import { createAndroidFiles } from './files_android';
 import { createAndroidLifecycle } from './lifecycle_android';
 import { createAndroidNotifications } from './notifications_android';
@@ -9,6 +10,7 @@ import { registerFacilities } from './platform';
 import { createAndroidPreferences } from './preferences_android';
 import { createAndroidSqlite } from './sqlite_android';
 import { createAndroidToast } from './toast_android';
+import { createAndroidUrlOpener } from './url_opener_android';
 
 /** Registers the Android facilities (Capacitor plugins), each by itself. */
 export function registerAndroidFacilities(): void {
@@ -23,5 +25,7 @@ export function registerAndroidFacilities(): void {
     appUpdates: createAndroidAppUpdates,
     backupFiles: createAndroidBackupFiles,
     lifecycle: createAndroidLifecycle,
+    fileOpener: createAndroidFileOpener,
+    urlOpener: createAndroidUrlOpener,
   });
 }

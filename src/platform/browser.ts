@@ -1,6 +1,7 @@
 import { createBrowserBackupFiles } from './backup_files_browser';
 import { createBrowserAppUpdates } from './app_updates_browser';
 import { createBrowserBattery } from './battery_browser';
+import { createBrowserFileOpener } from './file_opener_browser';
 import { createBrowserFiles } from './files_browser';
 import { createBrowserLifecycle } from './lifecycle_browser';
 import { createBrowserNotifications } from './notifications_browser';
@@ -9,6 +10,7 @@ import { registerFacilities } from './platform';
 import { createBrowserPreferences } from './preferences_browser';
 import { createBrowserSqlite } from './sqlite_browser';
 import { createBrowserToast } from './toast_browser';
+import { createBrowserUrlOpener } from './url_opener_browser';
 
 /** Registers the browser's facilities (web APIs). */
 export function registerBrowserFacilities(): void {
@@ -23,5 +25,7 @@ export function registerBrowserFacilities(): void {
     appUpdates: createBrowserAppUpdates,
     backupFiles: createBrowserBackupFiles,
     lifecycle: createBrowserLifecycle,
+    fileOpener: createBrowserFileOpener,
+    urlOpener: createBrowserUrlOpener,
   });
 }

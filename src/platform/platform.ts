@@ -1,6 +1,7 @@
 import type { BackupFiles } from './backup_files';
 import type { AppUpdates } from './app_updates';
 import type { BatteryOptimization } from './battery';
+import type { FileOpener } from './file_opener';
 import type { FileSystem } from './files';
 import type { AppLifecycle } from './lifecycle';
 import type { LocalNotifications } from './notifications';
@@ -8,6 +9,7 @@ import type { Permissions } from './permissions';
 import type { PreferenceStoreProvider } from './preferences';
 import type { SqliteAccess } from './sqlite';
 import type { Toast } from './toast';
+import type { UrlOpener } from './url_opener';
 
 /** Every platform facility the application uses, by name. */
 export interface Facilities {
@@ -19,6 +21,8 @@ export interface Facilities {
   battery: BatteryOptimization;
   toast: Toast;
   lifecycle: AppLifecycle;
+  fileOpener: FileOpener;
+  urlOpener: UrlOpener;
   appUpdates: AppUpdates;
   backupFiles: BackupFiles;
 }
