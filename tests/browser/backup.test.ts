@@ -1,14 +1,17 @@
 import type { Page } from '@playwright/test';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { largeBackup } from '../../test/fixtures/backup_file';
+import { dayFromToday, largeBackup } from '../../test/fixtures/backup_file';
 import { database, expect, inApp, openApp, test } from './fixtures';
 
 type Tables = Record<'categories' | 'products' | 'notifications', Record<string, unknown>[]>;
 
 const PHOTO = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9];
 
-/** Seeds `products` products in one category, every tenth with a photo, each with two reminders. */
+/**
+ * Seeds `products` products in one category, every tenth with a photo, each expiring in three days
+ * with its two reminders.
+ */
 function seed(page: Page, label: string, products: number): Promise<void> {
   return inApp(
     page,
@@ -40,14 +43,11 @@ function seed(page: Page, label: string, products: number): Promise<void> {
           quantity: 1 + (i % 5),
           status: null,
           manufacturer_date: null,
-          expiry_date: '2031-03-05T00:00:00.000',
+          expiry_date: arg.days[2],
           created_at: day,
           updated_at: day,
         })) as number;
-        for (const [n, scheduled] of [
-          '2031-03-03T00:00:00.000',
-          '2031-03-04T00:00:00.000',
-        ].entries()) {
+        for (const [n, scheduled] of [arg.days[0], arg.days[1]].entries()) {
           await hooks.database('insertIntoNotification', {
             product_id: id,
             notification_id: id * 10 + n,
@@ -61,7 +61,7 @@ function seed(page: Page, label: string, products: number): Promise<void> {
       const store = await facility('preferences').getInstance();
       await store.setString('user_name', `${arg.label} household`);
     },
-    { label, products, photo: PHOTO },
+    { label, products, photo: PHOTO, days: [1, 2, 3].map(dayFromToday) },
   );
 }
 
