@@ -32,7 +32,11 @@ async function waitUntilServed(url: string, server: ChildProcess): Promise<void>
  */
 export async function startBrowserApp(port: number): Promise<BrowserApp> {
   if (!existsSync('dist/index.html') || process.env.OKRIN_BENCH_REUSE_BUILD !== '1') {
-    const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
+    // Vitest sets NODE_ENV=test, which would give a build with React's development code.
+    const build = spawnSync('npm', ['run', 'build'], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
     if (build.status !== 0) throw new Error('npm run build failed');
   }
   const url = `http://127.0.0.1:${port}/`;

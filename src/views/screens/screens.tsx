@@ -12,17 +12,9 @@ export function EditProductScreen(_props: { product: ProductModel }) {
   return <PlaceholderPage title="Edit Product" />;
 }
 
-export function CategoriesScreen() {
-  return <PlaceholderPage title="Categories" />;
-}
-
-export function ProductExpiryScreen() {
-  return <PlaceholderPage title="Product Expiry" />;
-}
-
-export function ProductInventory() {
-  return <PlaceholderPage title="Product Inventory" />;
-}
+export { CategoriesScreen } from './dashboard/hone_screen/category_screen/category_screen';
+export { ProductExpiryScreen } from './dashboard/hone_screen/product_expiry/product_expiry';
+export { ProductInventory } from './dashboard/hone_screen/product_inventry/product_inventory';
 
 export { PastNotificationsScreen } from './dashboard/notifications_screen/past_notifications_screen';
 export { NotificationsScreen } from './dashboard/notifications_screen/notifications_screen';
