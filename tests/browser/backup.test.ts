@@ -3,6 +3,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { dayFromToday, largeBackup } from '../../test/fixtures/backup_file';
 import { database, expect, inApp, openApp, test } from './fixtures';
+import { animationsDone } from './ui_helpers';
 
 type Tables = Record<'categories' | 'products' | 'notifications', Record<string, unknown>[]>;
 
@@ -208,5 +209,27 @@ test.describe('backup and restore', () => {
     await openApp(app);
     expect(await tables(app)).toEqual(before);
     expect(await userName(app)).toBe('Mine household');
+  });
+});
+
+test.describe('screenshots of the backup page', () => {
+  test.skip(!process.env.OKRIN_SCREENSHOTS, 'set OKRIN_SCREENSHOTS=1 to write the screenshots');
+
+  test('the card, the page and the restore question', async ({ page }, info) => {
+    const out = (name: string) => join('docs', 'screenshots', `${name}.png`);
+    await openApp(page);
+    await seed(page, 'Shown', 5);
+    const card = page.getByRole('button', { name: /Backup and restore/ });
+    await card.scrollIntoViewIfNeeded();
+    await animationsDone(page);
+    await page.screenshot({ path: out('backup_card') });
+    const path = await makeBackupFile(page, info.outputDir);
+    await expect(page.getByText(/Backup saved to/)).toBeHidden({ timeout: 10_000 });
+    await animationsDone(page);
+    await page.screenshot({ path: out('backup_page') });
+    await chooseBackup(page, path);
+    await expect(page.getByRole('alertdialog', { name: 'Restore this backup?' })).toBeVisible();
+    await animationsDone(page);
+    await page.screenshot({ path: out('backup_restore_question') });
   });
 });
