@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PreferenceStore } from '../src/platform/preferences';
@@ -187,6 +188,27 @@ describe('a file that cannot be restored', () => {
           entries['photos/../../escape.jpg'] = new Uint8Array([1]);
         }),
       /outside its own folder/,
+    ],
+    [
+      'a quantity the store cannot keep',
+      (data) =>
+        tampered(data, (entries) => {
+          const rows = JSON.parse(strFromU8(entries['data/products.json'])) as Record<
+            string,
+            unknown
+          >[];
+          rows[0].quantity = 1.5;
+          entries['data/products.json'] = strToU8(JSON.stringify(rows));
+          // With its checksum made to match: only the value itself is wrong.
+          const manifest = JSON.parse(strFromU8(entries['manifest.json'])) as {
+            checksums: Record<string, string>;
+          };
+          manifest.checksums['data/products.json'] = createHash('sha256')
+            .update(entries['data/products.json'])
+            .digest('hex');
+          entries['manifest.json'] = strToU8(JSON.stringify(manifest));
+        }),
+      /damaged or incomplete/,
     ],
     [
       'wrong counts',

@@ -1,6 +1,7 @@
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { version as appVersion } from '../../package.json';
 import { reminderWindow } from '../controllers/reminder_window';
+import { checkStoredValues } from '../data/stored_values';
 import { CategoryModel } from '../data/models/response/category_model';
 import { NotificationModel } from '../data/models/response/notification_model';
 import { ProductModel } from '../data/models/response/product_model';
@@ -258,6 +259,8 @@ export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
     tables.categories.forEach((row) => CategoryModel.fromJson(row));
     tables.products.forEach((row) => ProductModel.fromJson(row));
     tables.notifications.forEach((row) => NotificationModel.fromJson(row));
+    // The values the store would refuse on a write, refused before anything changes.
+    for (const table of TABLES) tables[table].forEach((row) => checkStoredValues(table, row));
   } catch (cause) {
     throw new BackupError(DAMAGED, { cause });
   }
