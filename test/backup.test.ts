@@ -190,14 +190,14 @@ describe('a file that cannot be restored', () => {
       /outside its own folder/,
     ],
     [
-      'a quantity the store cannot keep',
+      'an expiry date the store cannot keep',
       (data) =>
         tampered(data, (entries) => {
           const rows = JSON.parse(strFromU8(entries['data/products.json'])) as Record<
             string,
             unknown
           >[];
-          rows[0].quantity = 1.5;
+          rows[0].expiry_date = '1900-01-01T00:00:00.000';
           entries['data/products.json'] = strToU8(JSON.stringify(rows));
           // With its checksum made to match: only the value itself is wrong.
           const manifest = JSON.parse(strFromU8(entries['manifest.json'])) as {
