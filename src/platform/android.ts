@@ -1,3 +1,5 @@
+import { createAndroidBackupFiles } from './backup_files_android';
+import { createAndroidAppUpdates } from './app_updates_android';
 import { createAndroidBattery } from './battery_android';
 import { createAndroidFileOpener } from './file_opener_android';
 import { createAndroidFiles } from './files_android';
@@ -21,6 +23,8 @@ export function registerAndroidFacilities(): void {
     permissions: createAndroidPermissions,
     battery: createAndroidBattery,
     toast: createAndroidToast,
+    appUpdates: createAndroidAppUpdates,
+    backupFiles: createAndroidBackupFiles,
     lifecycle: createAndroidLifecycle,
     ocr: createAndroidOcr,
     fileOpener: createAndroidFileOpener,

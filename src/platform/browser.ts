@@ -1,3 +1,5 @@
+import { createBrowserBackupFiles } from './backup_files_browser';
+import { createBrowserAppUpdates } from './app_updates_browser';
 import { createBrowserBattery } from './battery_browser';
 import { createBrowserFileOpener } from './file_opener_browser';
 import { createBrowserFiles } from './files_browser';
@@ -24,6 +26,8 @@ export function registerBrowserFacilities({ owner = true }: { owner?: boolean } 
     permissions: createBrowserPermissions,
     battery: createBrowserBattery,
     toast: createBrowserToast,
+    appUpdates: createBrowserAppUpdates,
+    backupFiles: createBrowserBackupFiles,
     lifecycle: createBrowserLifecycle,
     ocr: createBrowserOcr,
     fileOpener: createBrowserFileOpener,

@@ -1,3 +1,5 @@
+import type { BackupFiles } from './backup_files';
+import type { AppUpdates } from './app_updates';
 import type { BatteryOptimization } from './battery';
 import type { FileOpener } from './file_opener';
 import type { FileSystem } from './files';
@@ -23,6 +25,8 @@ export interface Facilities {
   ocr: Ocr;
   fileOpener: FileOpener;
   urlOpener: UrlOpener;
+  appUpdates: AppUpdates;
+  backupFiles: BackupFiles;
 }
 
 export type FacilityName = keyof Facilities;
