@@ -1,3 +1,4 @@
+import { reminderWork } from '../src/controllers/background_work';
 // Values a user (or a damaged file) can put in front of the store: each is either refused with a
 // message a screen can show, and nothing is written, or stored and read back exactly as given.
 import { addDays } from 'date-fns';
@@ -418,6 +419,7 @@ describe('rows that cannot be read', () => {
     );
     // At start-up too; and the readable product stored without reminders gets its ten.
     await new NotificationService().initializePlatformNotifications();
+    await reminderWork.settled();
     const titles = platform.pendingNow().map((n) => n.title);
     expect(titles.filter((t) => t === 'Yoghurt Expiring')).toHaveLength(4);
     expect(titles.filter((t) => t === 'Good soon Expiring')).toHaveLength(10);

@@ -72,6 +72,7 @@ describe('pending budget', () => {
   it('brings later reminders in as the earliest are delivered, without re-scheduling those', async () => {
     await addProducts(PRODUCTS);
     await new NotificationService().initializePlatformNotifications();
+    await reminderWork.settled();
     // Just past 00:00 of 24 December in Kolkata: the reminders of 22-24 December fire.
     moveClock('2026-12-23T18:31:00.000Z');
     const delivered = platform.deliverDue();
@@ -131,10 +132,13 @@ describe('start-up top-up', () => {
     await addProducts(PRODUCTS);
     platform = installRecordingNotifications();
     await new NotificationService().initializePlatformNotifications();
+    await reminderWork.settled();
     await expectSoonestPending();
     expect(platform.scheduled).toHaveLength(PENDING_BUDGET);
 
     await new NotificationService().initializePlatformNotifications();
+
+    await reminderWork.settled();
     expect(platform.scheduled).toHaveLength(PENDING_BUDGET);
     expect(platform.cancelled).toEqual([]);
   });
@@ -154,6 +158,7 @@ describe('start-up top-up', () => {
       newProduct({ inDays: 5, status: 'used' }).toJsonAdd(),
     );
     await new NotificationService().initializePlatformNotifications();
+    await reminderWork.settled();
     expect(platform.pendingNow().map((n) => n.id)).toEqual([3]);
     expect(platform.refused).toEqual([]);
   });
@@ -181,6 +186,7 @@ describe('start-up top-up', () => {
     ];
     for (const row of rows) await DatabaseHelper.instance.insertIntoNotification(row);
     await new NotificationService().initializePlatformNotifications();
+    await reminderWork.settled();
     const pending = platform.pendingNow().map((n) => n.id);
     expect(pending, 'rows of a gone product took places in the budget').toHaveLength(
       PENDING_BUDGET,
@@ -197,6 +203,7 @@ describe('start-up top-up', () => {
       channelId: 'sleep_reminder',
     });
     await new NotificationService().initializePlatformNotifications();
+    await reminderWork.settled();
     expect(platform.cancelled).toEqual([77]);
   });
 

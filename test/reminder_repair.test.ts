@@ -1,3 +1,4 @@
+import { reminderWork } from '../src/controllers/background_work';
 // Start-up gives active products the reminder rows that a crash between two separate writes (as
 // older versions made them) left out.
 import { addDays } from 'date-fns';
@@ -35,6 +36,7 @@ describe('start-up repair of reminder rows', () => {
   it('gives an active product without reminders its rows for the days after today, and the platform gets them', async () => {
     const id = await storedAlone({ name: 'Milk', expiry_date: inDays(15) });
     await new NotificationService().initializePlatformNotifications();
+    await reminderWork.settled();
     const days = (await reminderRowsOf(id)).map((r) => r.scheduled_at).sort();
     expect(days).toEqual([5, 6, 7, 8, 9, 10, 11, 12, 13, 14].map(inDays));
     expect(platform.pendingNow().map((n) => n.title)).toEqual(
@@ -50,6 +52,7 @@ describe('start-up repair of reminder rows', () => {
       );
     }
     await new NotificationService().initializePlatformNotifications();
+    await reminderWork.settled();
     const rows = await reminderRowsOf(id);
     expect(rows.map((r) => r.scheduled_at).sort()).toEqual([1, 2, 3, 4].map(inDays));
     expect(rows.filter((r) => r.notification_id === 104 || r.notification_id === 102)).toHaveLength(

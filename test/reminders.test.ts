@@ -1,3 +1,4 @@
+import { reminderWork } from '../src/controllers/background_work';
 import { TZDate } from '@date-fns/tz';
 import { addDays, format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -176,6 +177,7 @@ describe('reminder failures', () => {
 
     await db.execute('DROP TRIGGER full_disk');
     await new NotificationService().initializePlatformNotifications();
+    await reminderWork.settled();
     expect(await reminderRowsOf(id)).toHaveLength(10);
     expect(platform.pendingNow()).toHaveLength(10);
   });
@@ -194,6 +196,7 @@ describe('reminder failures', () => {
 describe('NotificationService', () => {
   it('creates the "sleep_reminder" channel and initialises with the small icon', async () => {
     await new NotificationService().initializePlatformNotifications();
+    await reminderWork.settled();
     expect(platform.channels).toEqual([
       {
         id: 'sleep_reminder',
@@ -212,6 +215,7 @@ describe('NotificationService', () => {
   it('logs "id1 " and the id of a tapped notification, to the console and the debug log', async () => {
     const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
     await new NotificationService().initializePlatformNotifications();
+    await reminderWork.settled();
     platform.tap(4711);
     expect(console).toHaveBeenCalledWith('id1 4711');
     expect(debugLogEntries().map((e) => e.message)).toContain('id1 4711');

@@ -49,8 +49,9 @@ export class NotificationService {
   }
 
   /**
-   * Prepares the platform service, then brings its pending reminders in line with the stored
-   * ones: the platform holds only the soonest of them (see PENDING_BUDGET).
+   * Prepares the platform service, then starts bringing its pending reminders in line with the
+   * stored ones (the platform holds only the soonest of them, see PENDING_BUDGET); that part runs
+   * as reminder work, which `reminderWork.settled()` waits for.
    */
   async initializePlatformNotifications(): Promise<void> {
     // Intl carries the zone data; an engine without the zone would schedule at the wrong hour.
@@ -61,16 +62,16 @@ export class NotificationService {
       onTap: (id) => this.onDidReceiveLocalNotificationl({ id }),
       onDelivered: () => reminderWork.start('topUp', () => reminderWindow.topUp()),
     });
-    try {
-      await this.repairMissingReminders();
-    } catch (error) {
-      logError('repairMissingReminders', error);
-    }
-    try {
+    // Reconciling reads the database. The start does not wait for it, so the splash's two seconds
+    // run while the database opens; reminder work started later queues behind it.
+    reminderWork.start('initializePlatformNotifications', async () => {
+      try {
+        await this.repairMissingReminders();
+      } catch (error) {
+        logError('repairMissingReminders', error);
+      }
       await reminderWindow.topUp({ full: true });
-    } catch (error) {
-      logError('initializePlatformNotifications', error);
-    }
+    });
   }
 
   /**

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { logError } from '@/controllers/background_work';
+import { DatabaseHelper } from '@/services/database_helper';
 import { NotificationService } from '@/controllers/notification_controller';
 import { debugLog } from '@/platform/debug_log';
 import { getCustomRoute } from '@/services/route_helper';
@@ -33,10 +34,17 @@ export function SplashScreen() {
       }
       if (cancelled) return;
       hold = window.setTimeout(() => {
-        if (cancelled) return;
-        // Under this page all along; it must not show through the dashboard.
-        removeBootSplash();
-        void navigator.pushReplacement(getCustomRoute(<Dashboard />, 'dashboard'));
+        // The database opens meanwhile; the dashboard's lists need it. If it cannot open, the
+        // root shows the page that says why instead.
+        DatabaseHelper.instance.database.then(
+          () => {
+            if (cancelled) return;
+            // Under this page all along; it must not show through the dashboard.
+            removeBootSplash();
+            void navigator.pushReplacement(getCustomRoute(<Dashboard />, 'dashboard'));
+          },
+          () => undefined,
+        );
       }, splashHoldMs);
     }, 0);
     return () => {
