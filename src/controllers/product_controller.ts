@@ -10,6 +10,7 @@ import { Controller, TextController } from './controller';
 import { NotificationService } from './notification_controller';
 import { reminderDays } from './reminder_schedule';
 import { reminderWindow } from './reminder_window';
+import { viewBridge } from './view_bridge';
 
 /** A photo picked for the product form: a path on the device, or a browser file behind one. */
 export interface PickedFile {
@@ -165,7 +166,9 @@ export class ProductController extends Controller {
     await this.cancelReminders(product);
     const changed = await DatabaseHelper.instance.updateProduct(product.toJsonUpdate());
     if (changed === 0) return false;
-    this.background.start('scheduleNotification', () => this.scheduleNotification(product.id));
+    // A used or donated product needs no reminders: only one in stock gets them again.
+    if (product.status === null)
+      this.background.start('scheduleNotification', () => this.scheduleNotification(product.id));
     return true;
   }
 
@@ -257,6 +260,11 @@ export class ProductController extends Controller {
       // Cancelled reminders free room in the pending budget for later ones.
       if (rows.length > 0) reminderWork.start('topUp', () => reminderWindow.topUp());
     }
+  }
+
+  /** Opens the image sheet and keeps what it gives (none too) as the form's photo. */
+  async pickImage(): Promise<void> {
+    this.file = (await viewBridge.get('imageSheet')()) ?? null;
   }
 
   // Label reading: filled in with the OCR engine.

@@ -3,6 +3,7 @@ import { createAndroidFiles } from './files_android';
 import { createAndroidLifecycle } from './lifecycle_android';
 import { createAndroidNotifications } from './notifications_android';
 import { createAndroidPermissions } from './permissions_android';
+import { createAndroidImagePicker } from './image_picker_android';
 import { registerFacilities } from './platform';
 import { createAndroidPreferences } from './preferences_android';
 import { createAndroidSqlite } from './sqlite_android';
@@ -19,5 +20,6 @@ export function registerAndroidFacilities(): void {
     battery: createAndroidBattery,
     toast: createAndroidToast,
     lifecycle: createAndroidLifecycle,
+    imagePicker: createAndroidImagePicker,
   });
 }

@@ -3,6 +3,7 @@ import { createBrowserFiles } from './files_browser';
 import { createBrowserLifecycle } from './lifecycle_browser';
 import { createBrowserNotifications } from './notifications_browser';
 import { createBrowserPermissions } from './permissions_browser';
+import { createBrowserImagePicker } from './image_picker_browser';
 import { registerFacilities } from './platform';
 import { createBrowserPreferences } from './preferences_browser';
 import { createBrowserSqlite } from './sqlite_browser';
@@ -19,5 +20,6 @@ export function registerBrowserFacilities(): void {
     battery: createBrowserBattery,
     toast: createBrowserToast,
     lifecycle: createBrowserLifecycle,
+    imagePicker: createBrowserImagePicker,
   });
 }

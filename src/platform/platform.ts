@@ -1,5 +1,6 @@
 import type { BatteryOptimization } from './battery';
 import type { FileSystem } from './files';
+import type { ImagePicker } from './image_picker';
 import type { AppLifecycle } from './lifecycle';
 import type { LocalNotifications } from './notifications';
 import type { Permissions } from './permissions';
@@ -17,6 +18,7 @@ export interface Facilities {
   battery: BatteryOptimization;
   toast: Toast;
   lifecycle: AppLifecycle;
+  imagePicker: ImagePicker;
 }
 
 export type FacilityName = keyof Facilities;

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { viewBridge } from '@/controllers/view_bridge';
 import { RequestPermissionDialog } from './base/dialogs';
+import { getImageBottomSheet } from './base/image_picker_sheet';
 import { showDialog } from './base/overlays';
 
 /** Gives the controllers the screens they open (see view_bridge). Called once at start-up. */
@@ -10,5 +11,9 @@ export function provideViews(): void {
       showDialog<boolean>(createElement(RequestPermissionDialog, { permissionName }), {
         name: 'request-permission',
       }),
+    imageSheet: () => getImageBottomSheet(),
+    // The crop library loads with the first crop, not with the first screen.
+    cropImage: async (file, settings) =>
+      (await import('./base/image_cropper')).cropImage(file, settings),
   });
 }
