@@ -1,16 +1,10 @@
-import type { ProductModel } from '@/data/models/response/product_model';
 import { PlaceholderPage, PlaceholderTab } from './placeholder_page';
 
 // The screens the shell opens. Those not built yet are placeholders: replace each with an export
 // of the real screen as it lands, so the dashboard and the home page need no change.
 
-export function AddProductScreen() {
-  return <PlaceholderPage title="Add Product" />;
-}
-
-export function EditProductScreen(_props: { product: ProductModel }) {
-  return <PlaceholderPage title="Edit Product" />;
-}
+export { AddProductScreen } from './dashboard/hone_screen/add_product/add_product';
+export { EditProductScreen } from './dashboard/hone_screen/add_product/edit_product';
 
 export function CategoriesScreen() {
   return <PlaceholderPage title="Categories" />;
