@@ -113,6 +113,7 @@ export async function main(): Promise<void> {
   if (import.meta.env.MODE === 'test') {
     await import('./platform/test_hooks');
     await import('./views/ui_test_hooks');
+    await import('./views/forms_test_hooks');
   }
   await selectPlatform();
   await new Init().initialize();

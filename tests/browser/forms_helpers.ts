@@ -1,0 +1,125 @@
+// Helpers of the product form tests: categories and products in the store, the form's state,
+// picture files made on the fly, and the sheet's file chooser.
+import type { Page } from '@playwright/test';
+import { crc32, deflateSync } from 'node:zlib';
+import { database, expect } from './fixtures';
+import { openDashboard } from './ui_helpers';
+
+/** A PNG of `width` x `height` filled with one colour (r, g, b), made in memory. */
+export function pngOf(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export interface PictureFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+export function picture(
+  name: string,
+  colour: [number, number, number] = [200, 40, 40],
+  width = 64,
+  height = 48,
+): PictureFile {
+  return { name, mimeType: 'image/png', buffer: pngOf(width, height, colour) };
+}
+
+/** Stores a category directly and gives its id. */
+export async function storeCategory(page: Page, name: string): Promise<number> {
+  return (await database(page, 'insertIntoCategory', {
+    name,
+    created_at: '2026-12-01T10:00:00.000',
+    updated_at: '2026-12-01T10:00:00.000',
+  })) as number;
+}
+
+/** Every stored product row, newest first, as plain objects. */
+export async function productRows(page: Page): Promise<Record<string, unknown>[]> {
+  return (await database(page, 'getAllProducts')) as Record<string, unknown>[];
+}
+
+export interface FormState {
+  name: string;
+  volume: string;
+  quantity: string;
+  manufacturerDate: string;
+  expiryDate: string;
+  manufacturer: string | null;
+  expiry: string | null;
+  category: string | null;
+  file: string | null;
+}
+
+/** The shared form state held by ProductController. */
+export function formState(page: Page): Promise<FormState> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { __okrin: { forms: { formState(): FormState } } }
+    ).__okrin.forms.formState(),
+  );
+}
+
+/** Opens the dashboard and the add form from its add button. */
+export async function openAddForm(page: Page): Promise<void> {
+  await openDashboard(page);
+  await page.getByRole('button', { name: 'Add Product', exact: true }).click();
+  await expect(page.locator('[data-route="add-product"][data-phase="shown"]')).toHaveCount(1);
+}
+
+/** Opens the edit form on a stored product. */
+export async function openEditForm(page: Page, id: number): Promise<void> {
+  await page.evaluate(
+    (productId) =>
+      (
+        window as unknown as { __okrin: { forms: { editProduct(id: number): Promise<void> } } }
+      ).__okrin.forms.editProduct(productId),
+    id,
+  );
+  await expect(page.locator('[data-route="edit-product"][data-phase="shown"]')).toHaveCount(1);
+}
+
+/** Taps a sheet half and answers the file chooser it opens with `file`. */
+export async function pickThroughSheet(
+  page: Page,
+  source: 'Gallery' | 'Camera',
+  file: PictureFile,
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: source }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** The form's field (input, textarea or select) by its label. */
+export function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: false }).first();
+}
+
+/** A field's error text, shown under it. */
+export function errorUnder(page: Page, label: string) {
+  return page
+    .locator('ion-input, ion-textarea, ion-select')
+    .filter({ hasText: label })
+    .locator('.error-text');
+}
