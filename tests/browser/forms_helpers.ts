@@ -81,9 +81,16 @@ export function formState(page: Page): Promise<FormState> {
   );
 }
 
-/** Opens the dashboard and the add form from its add button. */
-export async function openAddForm(page: Page): Promise<void> {
+/** Opens the dashboard, stores `categories`, and opens the add form from the home page. */
+export async function openAddForm(page: Page, categories: string[] = []): Promise<void> {
   await openDashboard(page);
+  for (const name of categories) await storeCategory(page, name);
+  await reopenAddForm(page);
+}
+
+/** Opens the add form from the home page once no other add form is on the stack. */
+export async function reopenAddForm(page: Page): Promise<void> {
+  await expect(page.locator('[data-route="add-product"]')).toHaveCount(0);
   await page.getByRole('button', { name: 'Add Product', exact: true }).click();
   await expect(page.locator('[data-route="add-product"][data-phase="shown"]')).toHaveCount(1);
 }
