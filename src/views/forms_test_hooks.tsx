@@ -26,7 +26,48 @@ interface CropOutcome {
 
 const crop: CropOutcome = { done: false, result: null };
 
+/** What `storeProduct` is given: the rest of the product is fixed. */
+interface StoredFields {
+  name: string;
+  categoryId: number;
+  status?: string | null;
+  image?: string;
+  /** Days from today to the expiry date. */
+  expiresIn: number;
+  manufactured?: boolean;
+}
+
 const forms = {
+  /** Adds a product through ProductController (reminders included) and gives its id. */
+  async storeProduct(fields: StoredFields): Promise<number> {
+    const controller = registry.find(ProductController);
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    const expiry = new Date(today);
+    expiry.setDate(expiry.getDate() + fields.expiresIn);
+    const created = new Date(2026, 0, 2, 9, 30);
+    await controller.addProduct(
+      new ProductModel({
+        id: 0,
+        name: fields.name,
+        image: fields.image ?? '',
+        categoryId: fields.categoryId,
+        volume: '1 L',
+        quantity: 3,
+        status: fields.status ?? null,
+        manufacturerDate: fields.manufactured ? new Date(2024, 2, 5) : null,
+        expiryDate: expiry,
+        createdAt: created,
+        updatedAt: created,
+      }),
+      { forceAdd: true },
+    );
+    await controller.settled();
+    const [latest] = await DatabaseHelper.instance.getAllProducts();
+    return Number(latest['id']);
+  },
+  /** Resolves once reminder work started by the product controller has finished. */
+  settled: () => registry.find(ProductController).settled(),
   /** Opens the edit form on the stored product `id`; resolves once pushed. */
   async editProduct(id: number): Promise<void> {
     const [row] = await DatabaseHelper.instance.getProduct(id);

@@ -4,38 +4,16 @@ import {
   errorUnder,
   field,
   formState,
+  chooseCategory,
   openAddForm,
+  pickDate,
+  slash,
+  toast,
   pickThroughSheet,
   picture,
   productRows,
   reopenAddForm,
 } from './forms_helpers';
-
-/** Picks day 15 of next month in the calendar that `label` opens; gives the day it chose. */
-async function pickDate(page: Page, label: string): Promise<Date> {
-  await field(page, label).click();
-  const calendar = page.locator('ion-datetime');
-  await expect(calendar).toBeVisible();
-  await calendar.getByRole('button', { name: 'Next month' }).click();
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth() + 1, 15);
-  const monthName = day.toLocaleString('en-US', { month: 'long' });
-  await calendar.getByRole('button', { name: new RegExp(`${monthName} 15`) }).click();
-  await calendar.getByRole('button', { name: 'Done' }).click();
-  await expect(calendar).toBeHidden();
-  return day;
-}
-
-function slash(day: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(day.getDate())}/${pad(day.getMonth() + 1)}/${day.getFullYear()}`;
-}
-
-async function chooseCategory(page: Page, name: string): Promise<void> {
-  await page.locator('ion-select').click();
-  await page.getByRole('radio', { name }).click();
-  await expect(page.locator('ion-select')).toContainText(name);
-}
 
 /** Fills title, category, quantity and expiry date; gives the expiry day. */
 async function fillRequired(page: Page, title = 'Milk'): Promise<Date> {
@@ -43,10 +21,6 @@ async function fillRequired(page: Page, title = 'Milk'): Promise<Date> {
   await chooseCategory(page, 'Dairy');
   await field(page, 'Add Product Quantity').fill('2');
   return pickDate(page, 'Expiry Date');
-}
-
-function toast(page: Page, text: string) {
-  return page.getByRole('status').filter({ hasText: text });
 }
 
 test.describe('adding a product', () => {

@@ -130,3 +130,55 @@ export function errorUnder(page: Page, label: string) {
     .filter({ hasText: label })
     .locator('.error-text');
 }
+
+type FormsHooks = Record<string, (...args: unknown[]) => unknown>;
+
+/** Calls `window.__okrin.forms[name](...args)` in the page. */
+export function formsHook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([hookName, hookArgs]) =>
+      (window as unknown as { __okrin: { forms: FormsHooks } }).__okrin.forms[hookName](
+        ...hookArgs,
+      ),
+    [name, args] as const,
+  ) as Promise<T>;
+}
+
+/** Shows a toast's text as the user sees it. */
+export function toast(page: Page, text: string) {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+/** Picks day 15 of next month in the calendar that the field `label` opens; gives that day. */
+export async function pickDate(page: Page, label: string): Promise<Date> {
+  await field(page, label).click();
+  const calendar = page.locator('ion-datetime');
+  await expect(calendar).toBeVisible();
+  await calendar.getByRole('button', { name: 'Next month' }).click();
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth() + 1, 15);
+  const monthName = day.toLocaleString('en-US', { month: 'long' });
+  await calendar.getByRole('button', { name: new RegExp(`${monthName} 15`) }).click();
+  await calendar.getByRole('button', { name: 'Done' }).click();
+  await expect(calendar).toBeHidden();
+  return day;
+}
+
+/** "dd/MM/yyyy" of a day. */
+export function slash(day: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(day.getDate())}/${pad(day.getMonth() + 1)}/${day.getFullYear()}`;
+}
+
+/** "yyyy-MM-ddT00:00:00.000" of a day, as rows hold it. */
+export function dayText(day: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T00:00:00.000`;
+}
+
+/** Chooses a category in the form's drop-down. */
+export async function chooseCategory(page: Page, name: string): Promise<void> {
+  await page.locator('ion-select').click();
+  await page.getByRole('radio', { name }).click();
+  await expect(page.locator('ion-select')).toContainText(name);
+}

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ProductModel } from '@/data/models/response/product_model';
-import { debugLog } from '@/platform/debug_log';
+import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { useModalRoute } from '@/views/base/navigator';
 import {
@@ -49,7 +49,11 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
     let live = true;
     // After the first frame, as the add form clears its photo.
     const timer = window.setTimeout(() => {
-      void photoExists(product.image).then((exists) => {
+      // The category is looked up in a fresh list: the one held may predate it.
+      const fresh = categories
+        .getAllCategories()
+        .catch((error: unknown) => logError('getAllCategories', error));
+      void Promise.all([photoExists(product.image), fresh]).then(([exists]) => {
         if (!live) return;
         fillFromProduct(form, product, categories.categories, exists);
         redraw();
