@@ -64,12 +64,18 @@ test.describe('adding a product', () => {
     expect(await productRows(page)).toEqual([]);
   });
 
-  test('a title of spaces passes; the message goes once the field is filled and saved', async ({
-    page,
-  }) => {
+  test('a title of spaces passes; messages go from fields filled in since', async ({ page }) => {
     await page.getByRole('button', { name: 'Save' }).click();
-    await fillRequired(page, '  ');
     await expect(errorUnder(page, 'Product Title')).toHaveText('Required');
+    await fillRequired(page, '  ');
+    // A message is not kept under a field filled in since; the next "Save" checks again.
+    for (const label of [
+      'Product Title',
+      'Product Categories',
+      'Add Product Quantity',
+      'Expiry Date',
+    ])
+      await expect(errorUnder(page, label), label).toBeHidden();
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(toast(page, 'Product added successfully.')).toBeVisible();
     expect((await productRows(page))[0].name).toBe('  ');
@@ -273,5 +279,56 @@ test.describe('the photo', () => {
     await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
     expect(await productRows(page)).toEqual([]);
     expect(await logMessages(page, 'ERROR AT build()')).toHaveLength(1);
+  });
+});
+
+test.describe('the date picker', () => {
+  test('a calendar from 1 January 1940 to 3,560 days ahead, starting today', async ({ page }) => {
+    await openAddForm(page);
+    const expiry = field(page, 'Expiry Date');
+    await expect(expiry).not.toBeEditable();
+    await expiry.click();
+    const calendar = page.locator('ion-datetime');
+    await expect(calendar).toBeVisible();
+    const expected = await page.evaluate(() => {
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+      const last = new Date();
+      last.setDate(last.getDate() + 3560);
+      return { max: ymd(last), today: ymd(new Date()) };
+    });
+    const settings = await calendar.evaluate((el) => {
+      const datetime = el as HTMLIonDatetimeElement;
+      return {
+        min: datetime.min,
+        max: datetime.max,
+        presentation: datetime.presentation,
+        value: String(datetime.value),
+      };
+    });
+    expect(settings).toMatchObject({ min: '1940-01-01', max: expected.max, presentation: 'date' });
+    expect(settings.value.startsWith(expected.today)).toBe(true);
+  });
+
+  test('"Cancel" leaves the field as it was', async ({ page }) => {
+    await openAddForm(page);
+    await field(page, 'Expiry Date').click();
+    const calendar = page.locator('ion-datetime');
+    await calendar.getByRole('button', { name: 'Next month' }).click();
+    await calendar.getByRole('button', { name: /15/ }).first().click();
+    await calendar.getByRole('button', { name: 'Cancel' }).click();
+    await expect(calendar).toBeHidden();
+    await expect(field(page, 'Expiry Date')).toHaveValue('');
+    expect((await formState(page)).expiry).toBeNull();
+  });
+
+  test('the keyboard opens it from the field', async ({ page }) => {
+    await openAddForm(page);
+    await field(page, 'Expiry Date').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-datetime')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-datetime')).toBeHidden();
+    await expect(field(page, 'Expiry Date')).toHaveValue('');
   });
 });

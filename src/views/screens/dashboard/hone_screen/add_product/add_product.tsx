@@ -10,7 +10,7 @@ import { MaterialDialog } from '@/views/base/dialogs';
 import { useModalRoute, usePopScope } from '@/views/base/navigator';
 import {
   addedMessage,
-  checkForm,
+  checkOf,
   discardPhoto,
   failureMessage,
   hasErrors,
@@ -18,7 +18,8 @@ import {
   newProductRecord,
   saveFailedMessage,
   storePhoto,
-  type FormErrors,
+  noCheck,
+  type FormCheck,
 } from './product_form';
 import {
   ProductFormPage,
@@ -76,7 +77,7 @@ export function AddProductScreen() {
   const route = useModalRoute();
   const { form, categories } = useFormControllers();
   const redraw = useRedraw();
-  const [errors, setErrors] = useState<FormErrors>({});
+  const [check, setCheck] = useState<FormCheck>(noCheck);
   const [saving, setSaving] = useState(false);
   useCategoryInStep(form, categories, redraw);
 
@@ -87,9 +88,9 @@ export function AddProductScreen() {
   }, [form]);
 
   const save = async () => {
-    const found = checkForm(form);
-    setErrors(found);
-    if (hasErrors(found)) return;
+    const checked = checkOf(form);
+    setCheck(checked);
+    if (hasErrors(checked.errors)) return;
     setSaving(true);
     const toast = facility('toast');
     let photo: Awaited<ReturnType<typeof storePhoto>> | undefined;
@@ -124,7 +125,7 @@ export function AddProductScreen() {
     <ProductFormPage
       title="Add Product"
       required
-      errors={errors}
+      check={check}
       saving={saving}
       onSave={save}
       redraw={redraw}

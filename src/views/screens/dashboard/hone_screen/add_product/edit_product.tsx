@@ -4,7 +4,7 @@ import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { useModalRoute } from '@/views/base/navigator';
 import {
-  checkForm,
+  checkOf,
   clearForm,
   discardPhoto,
   editedProductRecord,
@@ -15,7 +15,8 @@ import {
   saveFailedMessage,
   storePhoto,
   updatedMessage,
-  type FormErrors,
+  noCheck,
+  type FormCheck,
   type StoredPhoto,
 } from './product_form';
 import {
@@ -41,7 +42,7 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
   const route = useModalRoute();
   const { form, categories } = useFormControllers();
   const redraw = useRedraw();
-  const [errors, setErrors] = useState<FormErrors>({});
+  const [check, setCheck] = useState<FormCheck>(noCheck);
   const [saving, setSaving] = useState(false);
   useCategoryInStep(form, categories, redraw);
 
@@ -67,9 +68,9 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
   }, [form, product, categories, redraw]);
 
   const save = async () => {
-    const found = checkForm(form);
-    setErrors(found);
-    if (hasErrors(found)) return;
+    const checked = checkOf(form);
+    setCheck(checked);
+    if (hasErrors(checked.errors)) return;
     setSaving(true);
     const toast = facility('toast');
     let photo: StoredPhoto | undefined;
@@ -97,7 +98,7 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
     <ProductFormPage
       title="Edit Product"
       required={false}
-      errors={errors}
+      check={check}
       saving={saving}
       onSave={save}
       redraw={redraw}

@@ -70,6 +70,36 @@ export function checkForm(form: ProductController, now: Date = new Date()): Form
   return errors;
 }
 
+/**
+ * The checks of one "Save", with the values they were made on: a message is shown only while
+ * its field still holds that value, so a field the user has filled in since is not flagged.
+ */
+export interface FormCheck {
+  errors: FormErrors;
+  texts: { title: string; quantity: string; manufacturerDate: string; expiryDate: string };
+  categoryId: number | null;
+}
+
+export const noCheck: FormCheck = {
+  errors: {},
+  texts: { title: '', quantity: '', manufacturerDate: '', expiryDate: '' },
+  categoryId: null,
+};
+
+/** Checks the form as "Save" does and keeps the values checked. */
+export function checkOf(form: ProductController, now: Date = new Date()): FormCheck {
+  return {
+    errors: checkForm(form, now),
+    texts: {
+      title: form.nameController.text,
+      quantity: form.quantityController.text,
+      manufacturerDate: form.manufacturerDateController.text,
+      expiryDate: form.expiryDateController.text,
+    },
+    categoryId: form.selectedCategory?.id ?? null,
+  };
+}
+
 /** The longest file name most file systems take, in bytes. */
 const MAX_NAME_BYTES = 255;
 

@@ -24,7 +24,7 @@ import { registry } from '@/services/registry';
 import { PantrovaAppBar } from '@/views/base/app_bars';
 import { CustomAssetImage } from '@/views/base/custom_image';
 import { CustomDatePicker } from '@/views/base/date_picker_widget';
-import { currentCategory, type FormErrors } from './product_form';
+import { currentCategory, type FormCheck } from './product_form';
 import './add_product.css';
 
 /** The shared controllers the form shows, observed so that every change redraws it. */
@@ -87,6 +87,17 @@ function Label({ text, required }: { text: string; required: boolean }) {
   );
 }
 
+/** A field's message from the last "Save" and the text it was given for. */
+interface FieldCheck {
+  error?: string;
+  text: string;
+}
+
+/** The message, while the field still holds the text that was checked. */
+function shownError(check: FieldCheck | undefined, text: string): string | undefined {
+  return check !== undefined && check.text === text ? check.error : undefined;
+}
+
 function invalid(message: string | undefined): string | undefined {
   return message === undefined ? undefined : 'ion-invalid ion-touched';
 }
@@ -96,16 +107,17 @@ function TextField({
   controller,
   label,
   required,
-  error,
+  check,
   digitsOnly = false,
 }: {
   controller: TextController;
   label: string;
   required: boolean;
-  error?: string;
+  check?: FieldCheck;
   digitsOnly?: boolean;
 }) {
   useController(controller);
+  const error = shownError(check, controller.text);
   return (
     <IonInput
       className={`okrin-form-field ${invalid(error) ?? ''}`}
@@ -135,13 +147,14 @@ function TextField({
 function TitleField({
   controller,
   required,
-  error,
+  check,
 }: {
   controller: TextController;
   required: boolean;
-  error?: string;
+  check: FieldCheck;
 }) {
   useController(controller);
+  const error = shownError(check, controller.text);
   return (
     <IonTextarea
       className={`okrin-form-field okrin-title-field ${invalid(error) ?? ''}`}
@@ -205,18 +218,19 @@ function DateField({
   controller,
   label,
   required,
-  error,
+  check,
   onPicked,
   onCleared,
 }: {
   controller: TextController;
   label: string;
   required: boolean;
-  error?: string;
+  check: FieldCheck;
   onPicked: (date: Date) => void;
   onCleared?: () => void;
 }) {
   useController(controller);
+  const error = shownError(check, controller.text);
   return (
     <CustomDatePicker
       label={label}
@@ -382,7 +396,7 @@ export interface OcrButtons {
 export function ProductFormPage({
   title,
   required,
-  errors,
+  check,
   saving,
   ocr,
   onSave,
@@ -390,7 +404,7 @@ export function ProductFormPage({
 }: {
   title: string;
   required: boolean;
-  errors: FormErrors;
+  check: FormCheck;
   saving: boolean;
   ocr: OcrButtons;
   onSave: () => Promise<void>;
@@ -398,6 +412,9 @@ export function ProductFormPage({
 }) {
   const { form, categories } = useFormControllers();
   const { dMySlash } = DateTimeExtension;
+  const { errors, texts } = check;
+  const categoryError =
+    (form.selectedCategory?.id ?? null) === check.categoryId ? errors.category : undefined;
   return (
     <IonPage className="okrin-product-form">
       <PantrovaAppBar title={title} />
@@ -411,12 +428,16 @@ export function ProductFormPage({
         >
           <PhotoArea form={form} />
           {ocr.title}
-          <TitleField controller={form.nameController} required={required} error={errors.title} />
+          <TitleField
+            controller={form.nameController}
+            required={required}
+            check={{ error: errors.title, text: texts.title }}
+          />
           <CategoryField
             form={form}
             categories={categories.categories}
             required={required}
-            error={errors.category}
+            error={categoryError}
             redraw={redraw}
           />
           <TextField
@@ -428,7 +449,7 @@ export function ProductFormPage({
             controller={form.quantityController}
             label="Add Product Quantity"
             required={required}
-            error={errors.quantity}
+            check={{ error: errors.quantity, text: texts.quantity }}
             digitsOnly
           />
           {ocr.dates}
@@ -436,7 +457,7 @@ export function ProductFormPage({
             controller={form.manufacturerDateController}
             label="Manufacturing Date"
             required={false}
-            error={errors.manufacturerDate}
+            check={{ error: errors.manufacturerDate, text: texts.manufacturerDate }}
             onPicked={(date) => {
               form.manufacturerDate = date;
               form.manufacturerDateController.text = dMySlash(date);
@@ -450,7 +471,7 @@ export function ProductFormPage({
             controller={form.expiryDateController}
             label="Expiry Date"
             required={required}
-            error={errors.expiryDate}
+            check={{ error: errors.expiryDate, text: texts.expiryDate }}
             onPicked={(date) => {
               form.expiryDate = date;
               form.expiryDateController.text = dMySlash(date);
