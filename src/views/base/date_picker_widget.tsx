@@ -74,7 +74,7 @@ export function CustomDatePicker({
         {open && (
           <IonDatetime
             presentation="date"
-            color="primary"
+            color="okrin-primary"
             showDefaultButtons
             showDefaultTitle
             value={format(now, "yyyy-MM-dd'T'HH:mm:ss")}

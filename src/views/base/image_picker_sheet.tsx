@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PickedFile } from '@/controllers/product_controller';
 import { ServiceController } from '@/controllers/service_controller';
 import { logError } from '@/platform/debug_log';
@@ -32,6 +32,9 @@ export function ShowImageOptions() {
   const route = useModalRoute();
   const [picking, setPicking] = useState<ImageSource | null>(null);
   const busy = useRef(false);
+  const strip = useRef<HTMLDivElement>(null);
+  // The presenter's dialog element has no name of its own: give it the sheet's.
+  useEffect(() => nameDialog(strip.current, 'Choose a photo'), []);
 
   const pick = async (source: ImageSource) => {
     // A second tap while a pick runs would open a second picker.
@@ -70,9 +73,16 @@ export function ShowImageOptions() {
   );
 
   return (
-    <div className="okrin-image-options" role="group" aria-label="Choose a photo">
+    <div ref={strip} className="okrin-image-options" role="group" aria-label="Choose a photo">
       {half('gallery', imageOutline, 'Gallery')}
       {half('camera', cameraOutline, 'Camera')}
     </div>
   );
+}
+
+/** Names the dialog element `element` is shown in, unless it has a name already. */
+export function nameDialog(element: Element | null, name: string): void {
+  const dialog = element?.closest('[role="dialog"]');
+  if (dialog && !dialog.hasAttribute('aria-label') && !dialog.hasAttribute('aria-labelledby'))
+    dialog.setAttribute('aria-label', name);
 }

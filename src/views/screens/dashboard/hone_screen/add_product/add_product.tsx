@@ -1,5 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { nameDialog } from '@/views/base/image_picker_sheet';
 import { runDateDetection } from '@/controllers/date_detection';
 import { ProductController } from '@/controllers/product_controller';
 import type { ProductModel } from '@/data/models/response/product_model';
@@ -36,6 +37,8 @@ export function DuplicateProductDialog({ record }: { record: ProductModel }) {
   const route = useModalRoute();
   const [busy, setBusy] = useState(false);
   const guard = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => nameDialog(box.current, 'This product already exists'), []);
   // Leaving while the forced add runs would hide how it ended.
   usePopScope(!busy);
   const proceed = async () => {
@@ -54,7 +57,7 @@ export function DuplicateProductDialog({ record }: { record: ProductModel }) {
   };
   return (
     <MaterialDialog label="This product already exists">
-      <div className="okrin-duplicate-dialog">
+      <div ref={box} className="okrin-duplicate-dialog">
         <p className="okrin-duplicate-text">This product already exists!!!</p>
         <div className="okrin-duplicate-actions">
           <IonButton fill="outline" disabled={busy} onClick={() => route.close(undefined)}>

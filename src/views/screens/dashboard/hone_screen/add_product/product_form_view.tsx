@@ -8,7 +8,6 @@ import {
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonText,
   IonTextarea,
 } from '@ionic/react';
 import { closeCircle, closeOutline } from 'ionicons/icons';
@@ -79,9 +78,9 @@ function Label({ text, required }: { text: string; required: boolean }) {
     <div slot="label">
       {text}
       {required && (
-        <IonText color="danger" className="okrin-required-mark" aria-hidden="true">
+        <span className="okrin-required-mark" aria-hidden="true">
           {' *'}
-        </IonText>
+        </span>
       )}
     </div>
   );
@@ -196,7 +195,6 @@ function CategoryField({
       compareWith={(a: CategoryModel | null, b: CategoryModel | null) =>
         a !== null && b !== null && a.equals(b)
       }
-      required={required}
       errorText={error}
       onIonChange={(event) => {
         form.selectedCategory = (event.detail.value as CategoryModel | null) ?? null;
