@@ -227,3 +227,16 @@ test.describe('the cropper', () => {
     expect(result!.height).toBeLessThan(290);
   });
 });
+
+test('backing out of the gallery leaves the tile, with no toast', async ({ page }) => {
+  await openAddForm(page);
+  await page.getByRole('button', { name: 'Add Image' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  // No file given: the chooser is dismissed, as when the user backs out of it.
+  await (await chooser).setFiles([]);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Add Image' })).toBeVisible();
+  await expect(page.getByRole('status')).toHaveCount(0);
+  expect((await formState(page)).file).toBeNull();
+});
