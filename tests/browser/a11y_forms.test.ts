@@ -9,6 +9,7 @@ import {
   openEditForm,
   pickThroughSheet,
   picture,
+  screen,
   storeCategory,
 } from './forms_helpers';
 
@@ -62,7 +63,8 @@ const cases: { name: string; open: (page: Page) => Promise<void> }[] = [
     name: 'add form with "Required"',
     open: async (page) => {
       await openAddForm(page, ['Dairy']);
-      await page.getByRole('button', { name: 'Save' }).click();
+      // By the keyboard: a tap's ripple would still be fading over the button when axe looks.
+      await page.getByRole('button', { name: 'Save' }).press('Enter');
       await expect(page.getByText('Required').first()).toBeVisible();
     },
   },
@@ -90,6 +92,7 @@ const cases: { name: string; open: (page: Page) => Promise<void> }[] = [
       await formsHook(page, 'startCrop');
       await pickThroughSheet(page, 'Gallery', picture('label.png', [230, 230, 230], 300, 200));
       await expect(page.getByRole('img', { name: 'The photo to crop' })).toBeVisible();
+      await expect(screen(page, 'Add Product')).toHaveCount(0);
     },
   },
   {

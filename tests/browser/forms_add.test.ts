@@ -1,18 +1,19 @@
 import type { Page } from '@playwright/test';
 import { database, expect, inApp, logMessages, test } from './fixtures';
 import {
+  chooseCategory,
   errorUnder,
   field,
   formState,
-  chooseCategory,
   openAddForm,
   pickDate,
-  slash,
-  toast,
   pickThroughSheet,
   picture,
   productRows,
   reopenAddForm,
+  screen,
+  slash,
+  toast,
 } from './forms_helpers';
 
 /** Fills title, category, quantity and expiry date; gives the expiry day. */
@@ -33,7 +34,7 @@ test.describe('adding a product', () => {
     await expect(field(page, 'Expiry Date')).toHaveValue(slash(expiry));
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(toast(page, 'Product added successfully.')).toBeVisible();
-    await expect(page.locator('[data-route="add-product"]')).toHaveCount(0);
+    await expect(screen(page, 'Add Product')).toHaveCount(0);
     const [row] = await productRows(page);
     expect(row).toMatchObject({
       name: 'Milk',
@@ -106,9 +107,9 @@ test.describe('adding a product', () => {
       (button as HTMLElement).click();
     });
     await expect(toast(page, 'Product added successfully.')).toBeVisible();
-    await expect(page.locator('[data-route="add-product"]')).toHaveCount(0);
+    await expect(screen(page, 'Add Product')).toHaveCount(0);
     expect(await productRows(page)).toHaveLength(1);
-    await expect(page.locator('[data-route="dashboard"]')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Add Product', exact: true })).toBeVisible();
   });
 
   test('the manufacturing date is optional and can be cleared', async ({ page }) => {
@@ -179,7 +180,7 @@ test.describe('the duplicate dialog', () => {
       (button as HTMLElement).click();
     });
     await expect(toast(page, 'Product added successfully.')).toBeVisible();
-    await expect(page.locator('[data-route="add-product"]')).toHaveCount(0);
+    await expect(screen(page, 'Add Product')).toHaveCount(0);
     expect((await productRows(page)).map((r) => r.name)).toEqual(['milk', 'Milk']);
   });
 });
@@ -220,7 +221,7 @@ test.describe('the photo', () => {
     await pickThroughSheetFromTile(page, blue);
     await field(page, 'Product Title').fill('Blue');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect(page.locator('[data-route="add-product"]')).toHaveCount(0);
+    await expect(screen(page, 'Add Product')).toHaveCount(0);
     const rows = await productRows(page);
     expect(rows.map((r) => r.name)).toEqual(['Blue', 'Red']);
     expect(rows[0].image).not.toBe(rows[1].image);

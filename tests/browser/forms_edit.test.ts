@@ -9,6 +9,7 @@ import {
   pickDate,
   productRows,
   reopenAddForm,
+  screen,
   slash,
   storeCategory,
   toast,
@@ -64,7 +65,7 @@ test.describe('editing a product', () => {
     await expect(field(page, 'Expiry Date')).toHaveValue(slash(expiry));
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(toast(page, 'Product updated successfully..')).toBeVisible();
-    await expect(page.locator('[data-route="edit-product"]')).toHaveCount(0);
+    await expect(screen(page, 'Edit Product')).toHaveCount(0);
 
     const after = (await productRows(page))[0];
     expect(after).toMatchObject({
@@ -104,7 +105,7 @@ test.describe('editing a product', () => {
     await openEditForm(page, id);
     await expect(field(page, 'Product Title')).toHaveValue('Tea');
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator('[data-route="edit-product"]')).toHaveCount(0);
+    await expect(screen(page, 'Edit Product')).toHaveCount(0);
     expect(await formState(page)).toMatchObject(emptyForm);
   });
 
@@ -159,7 +160,7 @@ test.describe('editing a product', () => {
     await expect(field(page, 'Product Title')).toHaveValue('Cheese');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(errorUnder(page, 'Product Categories')).toHaveText('Required');
-    await expect(page.locator('[data-route="edit-product"]')).toHaveCount(1);
+    await expect(screen(page, 'Edit Product')).toBeVisible();
   });
 
   test('a save the store does not take is told, and the form stays with its values', async ({
@@ -178,7 +179,7 @@ test.describe('editing a product', () => {
     await field(page, 'Product Title').fill('Salted butter');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(toast(page, 'The product could not be saved.')).toBeVisible();
-    await expect(page.locator('[data-route="edit-product"]')).toHaveCount(1);
+    await expect(screen(page, 'Edit Product')).toBeVisible();
     await expect(field(page, 'Product Title')).toHaveValue('Salted butter');
   });
 });

@@ -81,6 +81,16 @@ export function formState(page: Page): Promise<FormState> {
   );
 }
 
+/** A screen's title in its header: visible while the screen is on top. */
+export function screen(page: Page, title: string) {
+  return page.getByRole('heading', { name: title, exact: true, level: 1 });
+}
+
+/** The cropper's toolbar title: visible while the cropper is open. */
+export function cropperTitle(page: Page) {
+  return page.getByText('Cropper', { exact: true });
+}
+
 /** Opens the dashboard, stores `categories`, and opens the add form from the home page. */
 export async function openAddForm(page: Page, categories: string[] = []): Promise<void> {
   await openDashboard(page);
@@ -90,9 +100,9 @@ export async function openAddForm(page: Page, categories: string[] = []): Promis
 
 /** Opens the add form from the home page once no other add form is on the stack. */
 export async function reopenAddForm(page: Page): Promise<void> {
-  await expect(page.locator('[data-route="add-product"]')).toHaveCount(0);
+  await expect(screen(page, 'Add Product')).toHaveCount(0);
   await page.getByRole('button', { name: 'Add Product', exact: true }).click();
-  await expect(page.locator('[data-route="add-product"][data-phase="shown"]')).toHaveCount(1);
+  await expect(screen(page, 'Add Product')).toBeVisible();
 }
 
 /** Opens the edit form on a stored product. */
@@ -104,7 +114,7 @@ export async function openEditForm(page: Page, id: number): Promise<void> {
       ).__okrin.forms.editProduct(productId),
     id,
   );
-  await expect(page.locator('[data-route="edit-product"][data-phase="shown"]')).toHaveCount(1);
+  await expect(screen(page, 'Edit Product')).toBeVisible();
 }
 
 /** Taps a sheet half and answers the file chooser it opens with `file`. */

@@ -4,11 +4,13 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   chooseCategory,
+  cropperTitle,
   field,
   formsHook,
   openAddForm,
   openEditForm,
   pickDate,
+  screen,
   storeCategory,
 } from './forms_helpers';
 
@@ -101,15 +103,15 @@ test.describe('product form screenshots @screenshots', () => {
     const cropChooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await cropChooser).setFiles(photo);
-    await expect(page.locator('[data-route="cropper"][data-phase="shown"]')).toHaveCount(1);
+    await expect(cropperTitle(page)).toBeVisible();
     await expect(page.getByRole('img', { name: 'The photo to crop' })).toBeVisible();
     await settled(page);
     await page.screenshot({ path: out('cropper') });
     await page.getByRole('button', { name: 'Back' }).first().click();
-    await expect(page.locator('[data-route="cropper"]')).toHaveCount(0);
+    await expect(cropperTitle(page)).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect(page.locator('[data-route="add-product"]')).toHaveCount(0);
+    await expect(screen(page, 'Add Product')).toHaveCount(0);
     await page.getByRole('button', { name: 'Add Product', exact: true }).click();
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('This product already exists!!!')).toBeVisible();
@@ -117,7 +119,7 @@ test.describe('product form screenshots @screenshots', () => {
     await page.screenshot({ path: out('duplicate_dialog') });
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator('[data-route="add-product"]')).toHaveCount(0);
+    await expect(screen(page, 'Add Product')).toHaveCount(0);
 
     const bakery = await storeCategory(page, 'Pantry');
     const id = await formsHook<number>(page, 'storeProduct', {

@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, hook, logMessages, test } from './fixtures';
 import {
-  formState,
+  cropperTitle,
   formsHook,
+  formState,
   openAddForm,
   pickThroughSheet,
   picture,
+  screen,
   toast,
 } from './forms_helpers';
 
@@ -105,13 +107,14 @@ test.describe('the image sheet and its permissions', () => {
     page.on('filechooser', () => choosers++);
     await page.getByRole('button', { name: 'Add Image' }).click();
     await expect(sheet(page)).toBeVisible();
-    await page.getByTestId('barrier').click({ position: { x: 20, y: 20 } });
+    // Above the sheet: the barrier.
+    await page.mouse.click(20, 20);
     await expect(sheet(page)).toHaveCount(0);
     await page.getByRole('button', { name: 'Add Image' }).click();
     await expect(sheet(page)).toBeVisible();
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(sheet(page)).toHaveCount(0);
-    await expect(page.locator('[data-route="add-product"]')).toHaveCount(1);
+    await expect(screen(page, 'Add Product')).toBeVisible();
     expect(choosers).toBe(0);
     expect((await formState(page)).file).toBeNull();
   });
@@ -137,7 +140,9 @@ test.describe('the cropper', () => {
     await openAddForm(page);
     await formsHook(page, 'startCrop');
     await pickThroughSheet(page, 'Gallery', picture('label.png', [240, 240, 240], width, height));
-    await expect(page.locator('[data-route="cropper"][data-phase="shown"]')).toHaveCount(1);
+    await expect(cropperTitle(page)).toBeVisible();
+    // The form beneath is covered once the cropper has slid fully in.
+    await expect(screen(page, 'Add Product')).toHaveCount(0);
     await expect(page.getByRole('img', { name: 'The photo to crop' })).toBeVisible();
   }
 
@@ -193,8 +198,8 @@ test.describe('the cropper', () => {
       if (way === 'the back arrow') await page.getByRole('button', { name: 'Back' }).click();
       else await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       expect(await cropEnded(page)).toBeNull();
-      await expect(page.locator('[data-route="cropper"]')).toHaveCount(0);
-      await expect(page.locator('[data-route="add-product"]')).toHaveCount(1);
+      await expect(cropperTitle(page)).toHaveCount(0);
+      await expect(screen(page, 'Add Product')).toBeVisible();
     });
   }
 

@@ -17,14 +17,21 @@ export const pickFailedMessage = 'The photo could not be opened.';
  * is closed without one (a tap outside, the back key, a refused permission, a backed-out picker).
  */
 export function getImageBottomSheet(): Promise<PickedFile | undefined> {
-  return showModalBottomSheet<PickedFile>(<ShowImageOptions />, {
-    enableDrag: false,
-    elevation: 0,
-    backgroundColor: 'transparent',
-    topRadius: 10,
-    name: 'image-sheet',
-  });
+  return showModalBottomSheet<PickedFile>(<ShowImageOptions />, sheetLook);
 }
+
+/**
+ * Not draggable, flat, transparent behind a strip rounded 10 on top. Kept out of the call so
+ * that a presenter without some of these looks simply ignores them.
+ */
+const sheetLook = {
+  enableDrag: false,
+  elevation: 0,
+  backgroundColor: 'transparent',
+  topRadius: 10,
+  name: 'image-sheet',
+  label: 'Choose a photo',
+};
 
 /** The sheet's strip: two halves, each starting a pick from its source. */
 export function ShowImageOptions() {

@@ -56,7 +56,7 @@ export function DuplicateProductDialog({ record }: { record: ProductModel }) {
     route.close(outcome);
   };
   return (
-    <MaterialDialog label="This product already exists">
+    <MaterialDialog>
       <div ref={box} className="okrin-duplicate-dialog">
         <p className="okrin-duplicate-text">This product already exists!!!</p>
         <div className="okrin-duplicate-actions">
