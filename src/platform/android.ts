@@ -1,4 +1,5 @@
 import { createAndroidBattery } from './battery_android';
+import { createAndroidFileOpener } from './file_opener_android';
 import { createAndroidFiles } from './files_android';
 import { createAndroidLifecycle } from './lifecycle_android';
 import { createAndroidNotifications } from './notifications_android';
@@ -8,6 +9,7 @@ import { registerFacilities } from './platform';
 import { createAndroidPreferences } from './preferences_android';
 import { createAndroidSqlite } from './sqlite_android';
 import { createAndroidToast } from './toast_android';
+import { createAndroidUrlOpener } from './url_opener_android';
 
 /** Registers the Android facilities (Capacitor plugins), each by itself. */
 export function registerAndroidFacilities(): void {
@@ -21,5 +23,7 @@ export function registerAndroidFacilities(): void {
     toast: createAndroidToast,
     lifecycle: createAndroidLifecycle,
     imagePicker: createAndroidImagePicker,
+    fileOpener: createAndroidFileOpener,
+    urlOpener: createAndroidUrlOpener,
   });
 }

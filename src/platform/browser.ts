@@ -1,4 +1,5 @@
 import { createBrowserBattery } from './battery_browser';
+import { createBrowserFileOpener } from './file_opener_browser';
 import { createBrowserFiles } from './files_browser';
 import { createBrowserLifecycle } from './lifecycle_browser';
 import { createBrowserNotifications } from './notifications_browser';
@@ -8,6 +9,7 @@ import { registerFacilities } from './platform';
 import { createBrowserPreferences } from './preferences_browser';
 import { createBrowserSqlite } from './sqlite_browser';
 import { createBrowserToast } from './toast_browser';
+import { createBrowserUrlOpener } from './url_opener_browser';
 
 /** Registers the browser's facilities (web APIs). */
 export function registerBrowserFacilities(): void {
@@ -21,5 +23,7 @@ export function registerBrowserFacilities(): void {
     toast: createBrowserToast,
     lifecycle: createBrowserLifecycle,
     imagePicker: createBrowserImagePicker,
+    fileOpener: createBrowserFileOpener,
+    urlOpener: createBrowserUrlOpener,
   });
 }

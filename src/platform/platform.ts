@@ -1,4 +1,5 @@
 import type { BatteryOptimization } from './battery';
+import type { FileOpener } from './file_opener';
 import type { FileSystem } from './files';
 import type { ImagePicker } from './image_picker';
 import type { AppLifecycle } from './lifecycle';
@@ -7,6 +8,7 @@ import type { Permissions } from './permissions';
 import type { PreferenceStoreProvider } from './preferences';
 import type { SqliteAccess } from './sqlite';
 import type { Toast } from './toast';
+import type { UrlOpener } from './url_opener';
 
 /** Every platform facility the application uses, by name. */
 export interface Facilities {
@@ -19,6 +21,8 @@ export interface Facilities {
   toast: Toast;
   lifecycle: AppLifecycle;
   imagePicker: ImagePicker;
+  fileOpener: FileOpener;
+  urlOpener: UrlOpener;
 }
 
 export type FacilityName = keyof Facilities;

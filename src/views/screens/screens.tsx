@@ -1,4 +1,4 @@
-import { PlaceholderPage, PlaceholderTab } from './placeholder_page';
+import { PlaceholderPage } from './placeholder_page';
 
 // The screens the shell opens. Those not built yet are placeholders: replace each with an export
 // of the real screen as it lands, so the dashboard and the home page need no change.
@@ -18,11 +18,5 @@ export function ProductInventory() {
   return <PlaceholderPage title="Product Inventory" />;
 }
 
-export function PastNotificationsScreen() {
-  return <PlaceholderPage title="Notifications" />;
-}
-
-/** The dashboard's Notifications tab. */
-export function NotificationsScreen() {
-  return <PlaceholderTab />;
-}
+export { PastNotificationsScreen } from './dashboard/notifications_screen/past_notifications_screen';
+export { NotificationsScreen } from './dashboard/notifications_screen/notifications_screen';

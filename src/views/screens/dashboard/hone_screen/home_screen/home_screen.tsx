@@ -4,7 +4,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { CategoryController } from '../../../../../controllers/category_controller';
 import { useController } from '../../../../../controllers/controller';
 import { ProductController } from '../../../../../controllers/product_controller';
-import { logError } from '../../../../../controllers/background_work';
+import { DonationReport } from '@/services/donation_report';
 import { CapExtension } from '../../../../../services/extensions';
 import { ExtraMethods } from '../../../../../services/extra_methods';
 import { ShowDialog } from '../../../../../services/get_animated_dialog';
@@ -204,13 +204,15 @@ export function HomePage() {
 
   const _generatePDF = async () => {
     setIsLoading(true);
-    try {
+    // Never rejects: a failure is logged and told by a toast, and the overlay goes either way.
+    await DonationReport.generate(async () => {
       await productController.getDonatedProducts();
-    } catch (error) {
-      logError('_generatePDF', error);
-    } finally {
-      setIsLoading(false);
-    }
+      return {
+        products: productController.donatedProducts,
+        categories: categoryController.categories,
+      };
+    });
+    setIsLoading(false);
   };
 
   const askForPDF = async () => {

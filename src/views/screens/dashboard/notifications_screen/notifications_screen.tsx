@@ -1,0 +1,154 @@
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { notifications as bell, trash } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { NotificationModel } from '@/data/models/response/notification_model';
+import { debugLog, logError } from '@/platform/debug_log';
+import { facility } from '@/platform/platform';
+import type { Row } from '@/platform/sqlite';
+import { DatabaseHelper } from '@/services/database_helper';
+import { DateTimeExtension } from '@/services/extensions';
+import { ShowDialog } from '@/services/get_animated_dialog';
+import { ConfirmationDialog } from '@/views/base/dialogs';
+import { screenWork } from '@/views/base/screen_work';
+import './notifications_screen.css';
+
+/**
+ * The reminder rows not cleared, oldest first, as records. A row that cannot be read is logged
+ * and left out, so that it never hides the others.
+ */
+export async function readNotifications(): Promise<{ rows: Row[]; list: NotificationModel[] }> {
+  const rows = await DatabaseHelper.instance.getNotifications();
+  const list: NotificationModel[] = [];
+  for (const row of rows) {
+    try {
+      list.push(NotificationModel.fromJson(row));
+    } catch (error) {
+      logError('NotificationModel.fromJson', error);
+    }
+  }
+  return { rows, list };
+}
+
+/** "Notification Scheduled for 12 at 09 May 2024". */
+export function scheduledText(notification: NotificationModel): string {
+  return `Notification Scheduled for ${notification.productId} at ${DateTimeExtension.dMy(notification.scheduledAt)}`;
+}
+
+/** The dashboard's Notifications tab: the reminders not cleared, with clearing one or all. */
+export function NotificationsScreen() {
+  const [notifications, setNotifications] = useState<NotificationModel[]>([]);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _refresh = useCallback(async () => {
+    const { list } = await readNotifications();
+    if (mounted.current) setNotifications(list);
+  }, []);
+
+  useEffect(() => {
+    const timer = window.setTimeout(
+      () =>
+        screenWork.start('getNotifications', async () => {
+          const { rows, list } = await readNotifications();
+          debugLog(JSON.stringify(rows));
+          if (mounted.current) setNotifications(list);
+        }),
+      0,
+    );
+    return () => window.clearTimeout(timer);
+  }, []);
+
+  /** Runs a clear, then says "Deleted" and reloads; a failed clear is told, not hidden. */
+  const clear = async (operation: string, work: () => Promise<void>) => {
+    try {
+      await work();
+    } catch (error) {
+      logError(operation, error);
+      await facility('toast').show('Could not clear. Please try again.');
+      return;
+    }
+    void facility('toast').show('Deleted');
+    await _refresh();
+  };
+
+  const clearOne = (id: number) =>
+    screenWork.start('clearSingleNotification', () =>
+      clear('clearSingleNotification', () => DatabaseHelper.instance.clearSingleNotification(id)),
+    );
+
+  const clearAll = async () => {
+    const yes = await ShowDialog.getAnimatedDialog<boolean>(
+      <ConfirmationDialog
+        title="Are you sure?"
+        message="Are you sure? You want to clear all notifications?"
+      />,
+    );
+    if (yes !== true) return;
+    await clear('clearAllNotifications', () => DatabaseHelper.instance.clearAllNotifications());
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    screenWork.start('_refresh', () => _refresh().finally(() => event.detail.complete()));
+  };
+
+  return (
+    <IonContent className="okrin-notifications-screen">
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {/* Taller than the screen by a pixel, so that pulling works over a short list too. */}
+      <div className="okrin-notifications-body">
+        <IonItem
+          button
+          detail={false}
+          lines="none"
+          className="okrin-clear-all"
+          onClick={() => screenWork.start('clearAllNotifications', clearAll)}
+        >
+          <IonLabel className="okrin-clear-all-text">Clear all</IonLabel>
+          <IonIcon slot="end" icon={trash} aria-hidden="true" className="okrin-clear-all-icon" />
+        </IonItem>
+        <IonList lines="none" className="okrin-notification-cards">
+          {notifications.map((notification) => {
+            const text = scheduledText(notification);
+            return (
+              <IonCard key={notification.id} className="okrin-notification-card">
+                <IonItem lines="none">
+                  <IonIcon slot="start" icon={bell} aria-hidden="true" />
+                  <IonLabel className="ion-text-wrap">{text}</IonLabel>
+                  <IonButton
+                    slot="end"
+                    fill="clear"
+                    className="okrin-notification-delete"
+                    aria-label={`Clear: ${text}`}
+                    onClick={() => clearOne(notification.id)}
+                  >
+                    <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+                  </IonButton>
+                </IonItem>
+              </IonCard>
+            );
+          })}
+        </IonList>
+        <div className="okrin-notifications-end" />
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,86 @@
+// Axe over the reminder screens and the "Deleted!" snack bar: nothing serious or critical.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { addProduct, addReminder, openEmptyDashboard, writePhoto } from './reminder_helpers';
+import { routeNames } from './ui_helpers';
+
+/** Serious and critical findings, within `scope` when given (the dashboard's header is not ours). */
+async function seriousViolations(page: Page, scope?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (scope !== undefined) builder.include(scope);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function seed(page: Page): Promise<void> {
+  await openEmptyDashboard(page);
+  const photo = await writePhoto(page, 'milk.png');
+  const milk = await addProduct(page, { name: 'Milk', image: photo });
+  const bread = await addProduct(page, { name: 'Bread' });
+  await addReminder(page, milk, -2);
+  await addReminder(page, bread, -1);
+  await addReminder(page, 9999, -3);
+  await addReminder(page, milk, 2);
+}
+
+const screens: [string, (page: Page) => Promise<void>, string?][] = [
+  [
+    'the Notifications tab',
+    async (page) => {
+      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      await expect(page.getByText(/^Notification Scheduled for /)).toHaveCount(4);
+    },
+    '.okrin-notifications-screen',
+  ],
+  [
+    'the past-reminder page',
+    async (page) => {
+      await page.getByRole('button', { name: /^Past reminders/ }).click();
+      await expect.poll(() => routeNames(page)).toEqual(['dashboard', 'past-notifications']);
+      await expect(page.getByRole('img', { name: 'Photo of Milk' })).toBeVisible();
+    },
+  ],
+  [
+    'the past-reminder page with two "Deleted!" snack bars',
+    async (page) => {
+      await page.getByRole('button', { name: /^Past reminders/ }).click();
+      await expect.poll(() => routeNames(page)).toEqual(['dashboard', 'past-notifications']);
+      await page
+        .getByRole('button', { name: /^Dismiss: Milk/ })
+        .first()
+        .click();
+      await page
+        .getByRole('button', { name: /^Dismiss: Bread/ })
+        .first()
+        .click();
+      await expect(page.getByRole('button', { name: /^Undo/ })).toHaveCount(2);
+    },
+  ],
+];
+
+for (const [name, open, scope] of screens) {
+  test(`axe finds nothing serious on ${name}`, async ({ page }) => {
+    await seed(page);
+    await open(page);
+    expect(await seriousViolations(page, scope)).toEqual([]);
+  });
+}
+
+test('the snack bar\'s "Undo" is reached with the keyboard and puts the entry back', async ({
+  page,
+}) => {
+  await seed(page);
+  await page.getByRole('button', { name: /^Past reminders/ }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['dashboard', 'past-notifications']);
+  const dismiss = page.getByRole('button', { name: /^Dismiss: Bread/ }).first();
+  await dismiss.focus();
+  await page.keyboard.press('Enter');
+  const undo = page.getByRole('button', { name: /^Undo: Bread/ });
+  await expect(undo).toBeVisible();
+  await undo.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: /^Dismiss: Bread/ }).first()).toBeVisible();
+});
