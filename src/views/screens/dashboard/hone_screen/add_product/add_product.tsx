@@ -16,6 +16,7 @@ import {
   failureMessage,
   hasErrors,
   logSaveError,
+  markForm,
   newProductRecord,
   saveFailedMessage,
   storePhoto,
@@ -85,9 +86,13 @@ export function AddProductScreen() {
   useCategoryInStep(form, categories, redraw);
 
   useEffect(() => {
+    markForm(form, 'opened');
     // After the first frame: the photo of an earlier add is not offered again; the rest is.
     const timer = window.setTimeout(() => (form.file = null), 0);
-    return () => window.clearTimeout(timer);
+    return () => {
+      window.clearTimeout(timer);
+      markForm(form, 'closed');
+    };
   }, [form]);
 
   const save = async () => {

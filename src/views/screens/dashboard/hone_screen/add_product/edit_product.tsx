@@ -12,6 +12,7 @@ import {
   fillFromProduct,
   hasErrors,
   logSaveError,
+  markForm,
   saveFailedMessage,
   storePhoto,
   updatedMessage,
@@ -47,6 +48,7 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
   useCategoryInStep(form, categories, redraw);
 
   useEffect(() => {
+    markForm(form, 'opened');
     let live = true;
     // After the first frame, as the add form clears its photo.
     const timer = window.setTimeout(() => {
@@ -63,6 +65,7 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
     return () => {
       live = false;
       window.clearTimeout(timer);
+      markForm(form, 'closed');
       clearForm(form);
     };
   }, [form, product, categories, redraw]);

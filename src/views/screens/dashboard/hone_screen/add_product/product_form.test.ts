@@ -22,6 +22,7 @@ import {
   saveFailedMessage,
   storePhoto,
   currentCategory,
+  markForm,
 } from './product_form';
 
 const dairy = new CategoryModel({
@@ -316,9 +317,27 @@ describe('currentCategory', () => {
 describe('failureMessage', () => {
   it('names the photo, passes on a refused value, and is plain otherwise', () => {
     expect(failureMessage(new PhotoSaveError('x'))).toBe(photoFailedMessage);
-    expect(failureMessage(new RangeError('Quantity out of range'))).toBe(
-      `${saveFailedMessage} Quantity out of range`,
+    const refused = Object.assign(new Error('The quantity is too large to store.'), {
+      name: 'InvalidValueError',
+    });
+    expect(failureMessage(refused)).toBe(
+      `${saveFailedMessage} The quantity is too large to store.`,
     );
+    expect(failureMessage(new RangeError('Invalid time value'))).toBe(saveFailedMessage);
     expect(failureMessage(new Error('SQLITE_BUSY'))).toBe(saveFailedMessage);
+  });
+});
+
+describe('markForm', () => {
+  it('tells a controller that counts forms, and is harmless for one that does not', () => {
+    const calls: string[] = [];
+    const counting = Object.assign(new ProductController(), {
+      formOpened: () => calls.push('opened'),
+      formClosed: () => calls.push('closed'),
+    });
+    markForm(counting, 'opened');
+    markForm(counting, 'closed');
+    expect(calls).toEqual(['opened', 'closed']);
+    expect(() => markForm(new ProductController(), 'opened')).not.toThrow();
   });
 });

@@ -254,6 +254,15 @@ export function clearForm(form: ProductController): void {
   form.selectedCategory = null;
 }
 
+/**
+ * Tells the controller that a form opened or closed, where it keeps count: a label reading
+ * started for a form that has gone since drops its result.
+ */
+export function markForm(form: ProductController, event: 'opened' | 'closed'): void {
+  const tracked = form as Partial<Record<'formOpened' | 'formClosed', () => void>>;
+  (event === 'opened' ? tracked.formOpened : tracked.formClosed)?.call(form);
+}
+
 /** Logs a failed save the way the form's guarded block does. */
 export function logSaveError(error: unknown): void {
   debugLog(`---- ${String(error)} ----`, 'ERROR AT build()');
@@ -265,7 +274,8 @@ export function logSaveError(error: unknown): void {
  */
 export function failureMessage(error: unknown): string {
   if (error instanceof PhotoSaveError) return photoFailedMessage;
-  if (error instanceof RangeError || (error instanceof Error && /Validation/.test(error.name)))
+  // The store words its refusal of a value for the user (its InvalidValueError).
+  if (error instanceof Error && error.name === 'InvalidValueError')
     return `${saveFailedMessage} ${error.message}`;
   return saveFailedMessage;
 }
