@@ -111,7 +111,7 @@ export function MyApp() {
 /** The entry point: platform facilities, the preference store and controllers, then the root. */
 export async function main(): Promise<void> {
   if (import.meta.env.MODE === 'test') {
-    await import('./platform/test_hooks');
+    await import('./test_hooks/test_hooks');
     await import('./views/ui_test_hooks');
     await import('./views/forms_test_hooks');
   }

@@ -113,6 +113,29 @@ describe('opening the database', () => {
     expect(logLines().filter((line) => line === 'CREATE TABLE ONE')).toHaveLength(2);
   });
 
+  it('gives a file made before the reminder-day index that index at the next open', async () => {
+    const db = await helper.database;
+    await db.execute('DROP INDEX notifications_scheduled_at');
+    const later = restartApp(t);
+    const indexes = await (
+      await later.database
+    ).query(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'notifications_scheduled_at'",
+    );
+    expect(indexes).toHaveLength(1);
+  });
+
+  it('opens a file that cannot take an index, and says so in the log', async () => {
+    const db = await helper.database;
+    await db.execute('DROP INDEX notifications_scheduled_at');
+    // A view of that name stands in the way of the index, as a damaged schema might.
+    await db.execute('CREATE VIEW notifications_scheduled_at AS SELECT 1');
+    const later = restartApp(t);
+    expect(await later.getAllProducts()).toEqual([]);
+    const entry = debugLogEntries().find((e) => e.name === 'ERROR AT _initDatabase()');
+    expect(entry?.message).toMatch(/^---- SQLITE_ERROR.* ----$/);
+  });
+
   it('is reached only through DatabaseHelper.instance', () => {
     expect(DatabaseHelper.instance).toBe(helper);
   });
@@ -219,8 +242,14 @@ describe('products', () => {
     await expect(helper.insertIntoProduct(productRow({ category_id: 999 }))).resolves.toBe(1);
   });
 
-  it('a stored row with a mistyped value fails fromJson with the key named', async () => {
-    await helper.insertIntoProduct(productRow({ quantity: 'two packs' }));
+  it('a row with a mistyped value written by hand fails fromJson with the key named', async () => {
+    const db = await helper.database;
+    const row0 = productRow({ quantity: 'two packs' });
+    const keys = Object.keys(row0);
+    await db.run(
+      `INSERT INTO products (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+      Object.values(row0),
+    );
     const [row] = await helper.getProduct(1);
     expect(() => ProductModel.fromJson(row)).toThrow(
       /"quantity" must be an integer, but got the text "two packs"/,
@@ -481,14 +510,57 @@ describe('reminders', () => {
   it.each([
     ['clearSingleNotification', () => helper.clearSingleNotification(1)],
     ['clearAllNotifications', () => helper.clearAllNotifications()],
-  ])('a failing %s update is logged, not left unhandled', async (operation, clear) => {
+  ])('%s answers once its update has run, and a failure rejects', async (_operation, clear) => {
+    await helper.insertIntoNotification(notificationRow());
+    await clear();
+    // Read beside the connection's queue: an update still waiting in it would not show here.
+    const raw = t.disk.databases.get(DATABASE_PATH);
+    expect(raw?.selectValue('SELECT is_soft_deleted FROM notifications WHERE id = 1')).toBe(1);
+
     const db = await helper.database;
     await db.execute('DROP TABLE notifications');
-    await expect(clear()).resolves.toBeUndefined();
-    await db.query('SELECT 1');
-    const entry = debugLogEntries().find((line) => line.name === `ERROR AT ${operation}()`);
-    expect(entry?.message, 'the failure should be in the debug log').toMatch(
-      /^---- .*no such table: notifications.* ----$/,
-    );
+    await expect(clear()).rejects.toThrow(/no such table: notifications/);
+  });
+});
+
+describe('transactions through the store', () => {
+  it('commits what the work wrote through its store, all together', async () => {
+    const id = await helper.transaction(async (store) => {
+      const product = await store.insertIntoProduct(productRow());
+      await store.insertIntoNotification(notificationRow({ product_id: product }));
+      return product;
+    });
+    expect(await helper.getProduct(id)).toHaveLength(1);
+    expect(await helper.getNotificationsByProduct(id)).toHaveLength(1);
+  });
+
+  it('keeps nothing of a work that fails, a refused value included', async () => {
+    const attempt = helper.transaction(async (store) => {
+      const product = await store.insertIntoProduct(productRow());
+      await store.insertIntoNotification(notificationRow({ product_id: product }));
+      await store.insertIntoNotification(
+        notificationRow({ scheduled_at: '2026-02-30T00:00:00.000' }),
+      );
+    });
+    await expect(attempt).rejects.toThrow('The reminder day is not a real date.');
+    expect(await helper.getAllProducts()).toEqual([]);
+    expect(await helper.getNotifications()).toEqual([]);
+  });
+
+  it('a transaction started inside one joins it', async () => {
+    const attempt = helper.transaction(async (store) => {
+      await store.transaction((inner) => inner.insertIntoCategory(categoryRow()));
+      throw new Error('undo both');
+    });
+    await expect(attempt).rejects.toThrow('undo both');
+    expect(await helper.getAllCategories()).toEqual([]);
+  });
+
+  it('drawn ids are unique over stored rows and among themselves', async () => {
+    await helper.insertIntoNotification(notificationRow({ notification_id: 45000 }));
+    const ids = await helper.transaction((store) => store.drawNotificationIds(50));
+    expect(new Set(ids).size).toBe(50);
+    expect(ids).not.toContain(45000);
+    for (const id of ids) expect(id).toBeLessThan(90000);
   });
 });

@@ -1,5 +1,3 @@
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductModel } from '../src/data/models/response/product_model';
 import { DatabaseHelper } from '../src/services/database_helper';
@@ -7,33 +5,12 @@ import { DateTimeExtension } from '../src/services/extensions';
 import { moveClock, restoreClock, setClock } from './fixtures/clock';
 import { dayText, freshDatabase, notificationRow, productRow } from './fixtures/database';
 
-// The zone is fixed when a process starts, so this file runs itself again under Asia/Kolkata.
+// Runs in the Asia/Kolkata project (vitest.config.ts); the other zones skip it.
 const EAST = 'Asia/Kolkata';
-const inEast = process.env.TZ === EAST;
 
-if (!inEast) {
-  describe(`the lists under ${EAST}`, () => {
-    it('hold in a process of that zone', () => {
-      const file = fileURLToPath(import.meta.url);
-      const vitest = fileURLToPath(new URL('../node_modules/vitest/vitest.mjs', import.meta.url));
-      const { FORCE_COLOR: _colour, ...env } = process.env;
-      const child = spawnSync(process.execPath, [vitest, 'run', '--reporter=default', file], {
-        env: { ...env, TZ: EAST, NO_COLOR: '1' },
-        encoding: 'utf8',
-        timeout: 60_000,
-      });
-      // eslint-disable-next-line no-control-regex
-      const output = `${child.stdout}\n${child.stderr}`.replace(/\u001b\[[0-9;]*m/g, '');
-      expect(child.status, output).toBe(0);
-      expect(output, 'the three zone cases should have run and passed').toMatch(
-        /Tests\s+3 passed \(3\)/,
-      );
-    });
-  });
-}
-
-if (inEast) {
-  describe('between local midnight and UTC midnight east of UTC', () => {
+describe.runIf(process.env.TZ === EAST)(
+  'between local midnight and UTC midnight east of UTC',
+  () => {
     let helper: DatabaseHelper;
     beforeEach(() => {
       helper = freshDatabase().helper;
@@ -68,5 +45,5 @@ if (inEast) {
       moveClock('2026-12-21T05:31:00');
       expect(await helper.getPastNotifications()).toHaveLength(1);
     });
-  });
-}
+  },
+);

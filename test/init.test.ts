@@ -92,7 +92,7 @@ describe('Init.initialize', () => {
     await expect(new Init().initialize()).resolves.toBeUndefined();
 
     const errors = debugLogEntries().filter((e) => e.name === 'ERROR AT initialize()');
-    expect(errors.map((e) => e.message)).toEqual(['---- Error: registry full ----']);
+    expect(errors.map((e) => e.message)).toEqual(['---- registry full ----']);
     expect(registry.find(PreferenceStoreKey)).toBe(store);
     expect(registry.isRegistered(CategoryController)).toBe(true);
     expect(() => registry.find(PermissionController), 'registered after the failure').toThrow(

@@ -97,10 +97,12 @@ describe('form state', () => {
     expect(notified).toBe(2);
   });
 
-  it('empties the selection without notifying, and logs it', () => {
-    controller.selectedProducts.push(newProduct({ id: 1 }));
+  it('empties the one selection list in place, without notifying, and logs it', () => {
+    const selection = controller.selectedProducts;
+    selection.push(newProduct({ id: 1 }));
     controller.clearSelectedProducts();
-    expect(controller.selectedProducts).toEqual([]);
+    expect(controller.selectedProducts).toBe(selection);
+    expect(selection).toEqual([]);
     expect(notified).toBe(0);
     expect(debugLogEntries().map((e) => e.message)).toEqual(['clearSelectedProducts']);
   });
@@ -247,7 +249,8 @@ describe('addProduct', () => {
   });
 
   it('returns false and schedules nothing when the store gives back id 0', async () => {
-    vi.spyOn(DatabaseHelper.instance, 'insertIntoProduct').mockResolvedValueOnce(0);
+    // The add writes through the store of its transaction, another instance of the class.
+    vi.spyOn(DatabaseHelper.prototype, 'insertIntoProduct').mockResolvedValueOnce(0);
     expect(await controller.addProduct(newProduct({ inDays: 5 }))).toBe(false);
     await controller.settled();
     expect(await allReminderRows()).toEqual([]);
@@ -269,11 +272,14 @@ describe('changing a product cancels its reminders', () => {
     for (const id of oldIds) expect(pending).not.toContain(id);
   });
 
-  it('an edit that changes no row returns false and schedules nothing', async () => {
-    expect(await controller.updateProduct(newProduct({ id: 42, inDays: 5 }))).toBe(false);
-    await controller.settled();
-    expect(await allReminderRows()).toEqual([]);
-  });
+  it.each([42, 0])(
+    'an edit of product %i that changes no row returns false and schedules nothing',
+    async (id) => {
+      expect(await controller.updateProduct(newProduct({ id, inDays: 5 }))).toBe(false);
+      await controller.settled();
+      expect(await allReminderRows()).toEqual([]);
+    },
+  );
 
   it.each(['used', 'donated'])(
     'marking a product %s removes its reminders and stores the status, scheduling none again',

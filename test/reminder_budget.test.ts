@@ -112,6 +112,20 @@ describe('pending budget', () => {
   });
 });
 
+describe('after deliveries the app was not told of', () => {
+  it('an add of a later product does not take the places of sooner reminders', async () => {
+    await addProducts(PRODUCTS);
+    // Just past 00:00 of 22 December in Kolkata: the reminders of 21 and 22 December fire.
+    moveClock('2026-12-21T18:31:00.000Z');
+    const unseen = platform.deliverDue({ silently: true });
+    expect(unseen.length).toBeGreaterThan(0);
+    expect(unseen.length).toBeLessThan(PENDING_BUDGET);
+    await controller.addProduct(newProduct({ name: 'Much later', inDays: 120 }));
+    await controller.settled();
+    await expectSoonestPending();
+  });
+});
+
 describe('start-up top-up', () => {
   it('hands the soonest reminders to a platform that has none, and re-schedules nothing pending', async () => {
     await addProducts(PRODUCTS);
@@ -135,7 +149,10 @@ describe('start-up top-up', () => {
         notificationRow({ notification_id: id, scheduled_at: day, product_id: 1 }),
       );
     }
-    await DatabaseHelper.instance.insertIntoProduct(newProduct({ inDays: 5 }).toJsonAdd());
+    // Used, so that start-up gives it no reminders of its own.
+    await DatabaseHelper.instance.insertIntoProduct(
+      newProduct({ inDays: 5, status: 'used' }).toJsonAdd(),
+    );
     await new NotificationService().initializePlatformNotifications();
     expect(platform.pendingNow().map((n) => n.id)).toEqual([3]);
     expect(platform.refused).toEqual([]);

@@ -1,9 +1,4 @@
-// Reminder days across the clock changes of a zone with daylight saving time. A worker thread
-// cannot change its own time zone, so under any other zone this file runs itself again in a
-// child process with TZ=Europe/London.
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
+// Reminder days and expiry tests across the clock changes of a zone with daylight saving time.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductController } from '../src/controllers/product_controller';
 import { DatabaseHelper } from '../src/services/database_helper';
@@ -17,21 +12,8 @@ import { newProduct, reminderRowsOf } from './fixtures/products';
 
 const ZONE = 'Europe/London';
 
-if (process.env.TZ !== ZONE) {
-  it(`gives the right reminder days under ${ZONE} (run in a child process)`, async () => {
-    const vitest = fileURLToPath(new URL('../node_modules/vitest/vitest.mjs', import.meta.url));
-    const file = fileURLToPath(import.meta.url);
-    const { stdout } = await promisify(execFile)(process.execPath, [vitest, 'run', file], {
-      env: { ...process.env, TZ: ZONE, FORCE_COLOR: '0', NO_COLOR: '1' },
-      timeout: 120_000,
-    }).catch((error: { stdout?: string; stderr?: string; message: string }) => {
-      throw new Error(`the run under ${ZONE} failed:\n${error.stdout ?? ''}${error.stderr ?? ''}`);
-    });
-    const passed = /Tests\s+(\d+) passed/.exec(stdout);
-    expect(passed, `no passing tests under ${ZONE}:\n${stdout}`).not.toBeNull();
-    expect(stdout).not.toMatch(/skipped|failed/);
-  }, 130_000);
-} else {
+// Runs in the Europe/London project (vitest.config.ts) only.
+describe(`under ${ZONE}`, () => {
   let platform: RecordingNotifications;
   let controller: ProductController;
 
@@ -107,6 +89,27 @@ if (process.env.TZ !== ZONE) {
     });
   });
 
+  it.each([
+    [
+      'at 23:30 on its expiry day, the 25-hour day of the clock change',
+      [2026, 9, 25, 23, 30],
+      false,
+    ],
+    ['at the midnight that ends it', [2026, 9, 26, 0, 0], true],
+  ] as const)('a product expiring on 25 October 2026 is expired %s: %s', (_label, now, expired) => {
+    setClock(new Date(now[0], now[1], now[2], now[3], now[4]));
+    const product = newProduct({ expiryDate: new Date(2026, 9, 25) });
+    expect(product.isExpired).toBe(expired);
+  });
+
+  it('a product expiring on 4 April 2026 nears expiry from the start of 29 March, the 23-hour day', () => {
+    const product = newProduct({ expiryDate: new Date(2026, 3, 4) });
+    setClock(new Date(2026, 2, 28, 23, 59));
+    expect(product.nearingExpiry).toBe(false);
+    setClock(new Date(2026, 2, 29, 0, 1));
+    expect(product.nearingExpiry).toBe(true);
+  });
+
   it('lists a product expiring 89 days ahead as expiring soon just after midnight before a clock change', async () => {
     // 00:30 summer time; 90 days later is winter time, an hour less of wall clock per 24 hours.
     setClock(new Date(2026, 9, 20, 0, 30));
@@ -116,4 +119,4 @@ if (process.env.TZ !== ZONE) {
     await controller.getExpiringSoonProducts();
     expect(controller.expiringSoonProducts.map((p) => p.name)).toEqual(['Jam']);
   });
-}
+});

@@ -1,8 +1,10 @@
 import { TZDate } from '@date-fns/tz';
-import { format } from 'date-fns';
+import { addDays, format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationService } from '../src/controllers/notification_controller';
 import { ProductController } from '../src/controllers/product_controller';
+import { NotificationModel } from '../src/data/models/response/notification_model';
+import { ProductModel } from '../src/data/models/response/product_model';
 import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { restoreClock, setClock } from './fixtures/clock';
@@ -104,7 +106,9 @@ describe('reminder days', () => {
     expect(row.scheduled_at).toBe('2026-12-20T00:00:00.000');
     expect(platform.refused.map((n) => n.id)).toEqual([row.notification_id]);
     expect(platform.pendingNow()).toEqual([]);
-    expect(logged('ERROR AT showScheduledLocalNotificationOnce()')).toHaveLength(1);
+    // The refusal is logged under its own name; the debug step's name stays for its own failures.
+    expect(logged('ERROR AT scheduleNotificationOnce()')).toHaveLength(1);
+    expect(logged('ERROR AT showScheduledLocalNotificationOnce()')).toEqual([]);
   });
 
   it('follows the stored product, not the record in memory, and ignores a missing one', async () => {
@@ -130,32 +134,59 @@ describe('reminder notification', () => {
     expect(logged('TZDateTime')).toContain('2024-05-09 00:00:00.000+05:30');
   });
 
-  it('logs the number of pending notifications before each reminder', async () => {
-    await addAndSettle({ inDays: 3 });
+  it("logs the number of pending notifications before handing a product's reminders over", async () => {
+    await addAndSettle({ name: 'Milk', inDays: 3 });
+    await addAndSettle({ name: 'Bread', inDays: 3 });
     const counts = debugLogEntries()
       .filter((e) => e.name === '' && /^\d+$/.test(e.message))
       .map((e) => Number(e.message));
-    expect(counts.length).toBeGreaterThanOrEqual(3);
+    expect(counts).toEqual(expect.arrayContaining([0, 2]));
   });
 });
 
 describe('reminder failures', () => {
-  it('lets the other reminders go on when one row cannot be written', async () => {
-    const insert = DatabaseHelper.instance.insertIntoNotification.bind(DatabaseHelper.instance);
-    vi.spyOn(DatabaseHelper.instance, 'insertIntoNotification')
-      .mockRejectedValueOnce(new Error('disk full'))
-      .mockImplementation(insert);
+  it('stores neither the product nor any reminder when one reminder row cannot be written', async () => {
+    const db = await DatabaseHelper.instance.database;
+    // The fifth reminder row fails as a full disk would.
+    await db.execute(`CREATE TRIGGER full_disk BEFORE INSERT ON notifications
+      WHEN (SELECT COUNT(*) FROM notifications) >= 4 BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    await expect(controller.addProduct(newProduct({ inDays: 15 }))).rejects.toThrow('disk full');
+    await controller.settled();
+    expect(await DatabaseHelper.instance.getAllProducts()).toEqual([]);
+    expect(await allReminderRows()).toEqual([]);
+    expect(platform.scheduled).toEqual([]);
+
+    await db.execute('DROP TRIGGER full_disk');
     const id = await addAndSettle({ inDays: 15 });
-    expect(await reminderRowsOf(id)).toHaveLength(9);
-    expect(platform.pendingNow()).toHaveLength(9);
-    expect(logged('ERROR AT scheduleNotificationOnce()')).toEqual(['---- disk full ----']);
+    expect(await reminderRowsOf(id), 'a later add should be whole').toHaveLength(10);
+  });
+
+  it('an edit whose reminder rows fail keeps the product as it was, and start-up gives its reminders back', async () => {
+    const id = await addAndSettle({ name: 'Milk', inDays: 15 });
+    const [stored] = await DatabaseHelper.instance.getProduct(id);
+    const milk = ProductModel.fromJson(stored);
+    const db = await DatabaseHelper.instance.database;
+    await db.execute(`CREATE TRIGGER full_disk BEFORE INSERT ON notifications
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const edited = new ProductModel({ ...milk, expiryDate: addDays(milk.expiryDate, 5) });
+    await expect(controller.updateProduct(edited)).rejects.toThrow('disk full');
+    expect((await DatabaseHelper.instance.getProduct(id))[0]).toEqual(stored);
+    // The old reminders were cancelled before the failing write.
+    expect(await reminderRowsOf(id)).toEqual([]);
+
+    await db.execute('DROP TRIGGER full_disk');
+    await new NotificationService().initializePlatformNotifications();
+    expect(await reminderRowsOf(id)).toHaveLength(10);
+    expect(platform.pendingNow()).toHaveLength(10);
   });
 
   it('propagates a failing platform cancellation and keeps the row', async () => {
     const id = await addAndSettle({ inDays: 5 });
     const [row] = await reminderRowsOf(id);
     platform.failCancel = () => true;
-    await expect(new NotificationService().cancelNotifications(row)).rejects.toThrow(/cancel/);
+    await expect(
+      new NotificationService().cancelNotifications(NotificationModel.fromJson(row)),
+    ).rejects.toThrow(/cancel/);
     expect(await reminderRowsOf(id)).toHaveLength(5);
   });
 });
@@ -189,7 +220,7 @@ describe('NotificationService', () => {
   it('cancels one reminder: its pending notification, then its row', async () => {
     const id = await addAndSettle({ inDays: 5 });
     const rows = await reminderRowsOf(id);
-    await new NotificationService().cancelNotifications(rows[0]);
+    await new NotificationService().cancelNotifications(NotificationModel.fromJson(rows[0]));
     expect(platform.cancelled).toEqual([rows[0].notification_id]);
     expect((await reminderRowsOf(id)).map((r) => r.id)).toEqual(rows.slice(1).map((r) => r.id));
   });
@@ -233,19 +264,59 @@ describe('notification ids', () => {
     expect((await reminderRowsOf(id)).map((r) => r.notification_id)).toEqual([9000]);
   });
 
-  it('finds the last free id when nearly every id is taken, and fails clearly when none is', async () => {
+  it('past the random range, draws from the rest of the 32-bit range, and never fails an add for want of an id', async () => {
     const db = await DatabaseHelper.instance.database;
     await db.run(
       `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 89999)
-       INSERT INTO notifications (product_id, notification_id, is_soft_deleted, scheduled_at)
-       SELECT 0, i, 0, '2026-01-01T00:00:00.000' FROM n WHERE i <> 12345`,
+       INSERT INTO notifications (product_id, notification_id, is_soft_deleted, scheduled_at, created_at, updated_at)
+       SELECT 0, i, 0, '2026-01-01T00:00:00.000', '2026-01-01T00:00:00.000', '2026-01-01T00:00:00.000'
+         FROM n WHERE i <> 12345`,
     );
-    const id = await addAndSettle({ name: 'Milk', inDays: 2 });
-    const rows = await reminderRowsOf(id);
-    expect(rows).toHaveLength(1);
-    expect(rows[0].notification_id).toBe(12345);
-    expect(logged('ERROR AT scheduleNotificationOnce()')).toEqual([
-      '---- Every notification id below 90000 is in use ----',
-    ]);
+    const id = await addAndSettle({ name: 'Milk', inDays: 12 });
+    const ids = (await reminderRowsOf(id)).map((r) => Number(r.notification_id));
+    expect(ids).toHaveLength(10);
+    expect(new Set(ids).size).toBe(10);
+    for (const drawn of ids) {
+      expect(drawn).toBeGreaterThanOrEqual(90000);
+      expect(drawn).toBeLessThanOrEqual(2 ** 31 - 1);
+    }
+    expect(
+      platform
+        .pendingNow()
+        .map((n) => n.id)
+        .sort(),
+    ).toEqual([...ids].sort());
+  });
+
+  it('at 10,000 products of 10 reminders each, later adds still get ten ids no row uses', async () => {
+    const db = await DatabaseHelper.instance.database;
+    const stamp = "'2026-12-01T10:00:00.000'";
+    await db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+       INSERT INTO products (id, name, image, category_id, volume, quantity, expiry_date, created_at, updated_at)
+       SELECT i, 'Stock ' || i, '', 1, '', 1, '2027-06-01T00:00:00.000', ${stamp}, ${stamp} FROM n`,
+    );
+    // Every id below 90,000 is taken, and 10,000 above it, as earlier adds past the range left them.
+    await db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 99999)
+       INSERT INTO notifications (product_id, notification_id, is_soft_deleted, scheduled_at, created_at, updated_at)
+       SELECT 1 + i / 10, CASE WHEN i < 90000 THEN i ELSE 90000 + (i - 90000) * 7 END, 0,
+              '2027-05-30T00:00:00.000', ${stamp}, ${stamp} FROM n`,
+    );
+    const before = new Set((await allReminderRows()).map((r) => Number(r.notification_id)));
+    expect(before.size).toBe(100_000);
+    for (let i = 0; i < 3; i++) {
+      expect(await controller.addProduct(newProduct({ name: `New ${i}`, inDays: 20 + i }))).toBe(
+        true,
+      );
+    }
+    await controller.settled();
+    const drawn = (await allReminderRows()).slice(100_000).map((r) => Number(r.notification_id));
+    expect(drawn).toHaveLength(30);
+    expect(new Set(drawn).size).toBe(30);
+    for (const id of drawn) {
+      expect(before.has(id), `id ${id} was in use`).toBe(false);
+      expect(id).toBeLessThanOrEqual(2 ** 31 - 1);
+    }
   });
 });

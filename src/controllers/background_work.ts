@@ -1,4 +1,4 @@
-import { logError } from '../platform/debug_log';
+import { logError } from '@/platform/debug_log';
 
 // Screens take it from here, beside the work they guard.
 export { logError };

@@ -1,19 +1,25 @@
-import { CategoryModel } from '../data/models/response/category_model';
-import { ProductModel } from '../data/models/response/product_model';
-import { debugLog } from '../platform/debug_log';
-import { DatabaseHelper } from '../services/database_helper';
+import { CategoryModel } from '@/data/models/response/category_model';
+import { ProductModel } from '@/data/models/response/product_model';
+import { readRecords } from '@/data/read_records';
+import { debugLog } from '@/platform/debug_log';
+import { DatabaseHelper } from '@/services/database_helper';
 import { BackgroundWork } from './background_work';
-import { Controller } from './controller';
+import { Controller, LatestLoads } from './controller';
 
 /** The shared controller of product categories. */
 export class CategoryController extends Controller {
   /** All categories, newest first; with their products only after `getCategoriesWithProducts`. */
   categories: CategoryModel[] = [];
 
+  /**
+   * Rows the latest load skipped because they could not be read (categories, and products of
+   * categories), each one logged.
+   */
+  unreadableRows = 0;
+
   /** The reloads started after each change without waiting. */
   private readonly background = new BackgroundWork();
-  /** Number of the latest load of `categories`: an older load's result is dropped. */
-  private load = 0;
+  private readonly loads = new LatestLoads<'categories'>();
 
   /** Resolves once the reloads started by changes have finished. */
   settled(): Promise<void> {
@@ -21,12 +27,13 @@ export class CategoryController extends Controller {
   }
 
   async getAllCategories(): Promise<void> {
-    const load = ++this.load;
+    const isLatest = this.loads.start('categories');
     const rows = await DatabaseHelper.instance.getAllCategories();
     debugLog(rows, 'Data');
-    const categories = rows.map((row) => CategoryModel.fromJson(row));
-    if (load !== this.load) return;
-    this.categories = categories;
+    const { records, skipped } = readRecords(rows, CategoryModel.fromJson, 'CategoryModel');
+    if (!isLatest()) return;
+    this.categories = records;
+    this.unreadableRows = skipped;
     this.notify();
   }
 
@@ -35,19 +42,23 @@ export class CategoryController extends Controller {
    * before the products are read: a failing product query leaves it stored, without notifying.
    */
   async getCategoriesWithProducts(): Promise<void> {
-    const load = ++this.load;
+    const isLatest = this.loads.start('categories');
     const rows = await DatabaseHelper.instance.getAllCategories();
-    if (load !== this.load) return;
-    const categories = rows.map((row) => CategoryModel.fromJson(row));
+    if (!isLatest()) return;
+    const { records: categories, skipped } = readRecords(
+      rows,
+      CategoryModel.fromJson,
+      'CategoryModel',
+    );
     this.categories = categories;
+    this.unreadableRows = skipped;
     for (let i = 0; i < categories.length; i++) {
       const category = categories[i];
-      const products = await DatabaseHelper.instance.getProductsByCategory(category.id);
-      if (load !== this.load) return;
-      categories[i] = new CategoryModel({
-        ...category,
-        products: products.map((row) => ProductModel.fromJson(row)),
-      });
+      const rows = await DatabaseHelper.instance.getProductsByCategory(category.id);
+      if (!isLatest()) return;
+      const products = readRecords(rows, ProductModel.fromJson, 'ProductModel');
+      this.unreadableRows += products.skipped;
+      categories[i] = new CategoryModel({ ...category, products: products.records });
     }
     debugLog(categories, 'getCategoriesWithProducts');
     this.notify();

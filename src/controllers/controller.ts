@@ -56,3 +56,18 @@ export class TextController extends Controller {
     this.text = '';
   }
 }
+
+/**
+ * Numbers the loads of each list, so that a load whose result arrives after a newer load of the
+ * same list has started drops it instead of overwriting the newer one.
+ */
+export class LatestLoads<K> {
+  private readonly latest = new Map<K, number>();
+
+  /** Starts a load of `list`; the function answers whether it is still the latest. */
+  start(list: K): () => boolean {
+    const load = (this.latest.get(list) ?? 0) + 1;
+    this.latest.set(list, load);
+    return () => this.latest.get(list) === load;
+  }
+}

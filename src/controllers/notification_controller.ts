@@ -1,19 +1,22 @@
-import type { ProductModel } from '../data/models/response/product_model';
-import { debugLog, logError } from '../platform/debug_log';
-import type { LocalNotifications, NotificationChannel } from '../platform/notifications';
-import { facility } from '../platform/platform';
-import type { Row } from '../platform/sqlite';
-import { encodeDate } from '../services/date_formatters_and_converters';
-import { DatabaseHelper } from '../services/database_helper';
+import { addDays, format, startOfDay } from 'date-fns';
+import { NotificationModel } from '@/data/models/response/notification_model';
+import { ProductModel } from '@/data/models/response/product_model';
+import { readRecords } from '@/data/read_records';
+import { debugLog, logError } from '@/platform/debug_log';
+import type { LocalNotifications, NotificationChannel } from '@/platform/notifications';
+import { facility } from '@/platform/platform';
+import { encodeDate } from '@/services/date_formatters_and_converters';
+import { DatabaseHelper } from '@/services/database_helper';
 import { reminderWork } from './background_work';
-import { drawNotificationId, releaseNotificationId } from './notification_ids';
 import {
   formatReminderMoment,
+  MAX_REMINDERS,
   REMINDER_CHANNEL,
   REMINDER_DETAILS,
   REMINDER_SMALL_ICON,
   REMINDER_ZONE,
   reminderBody,
+  reminderDays,
   reminderMoment,
   reminderTitle,
   type NotificationDetails,
@@ -23,6 +26,14 @@ import { reminderWindow } from './reminder_window';
 /** What the platform reports about a tapped notification. */
 export interface NotificationResponse {
   id: number;
+}
+
+/** A reminder whose row is written: what the platform is handed once the row has committed. */
+export interface WrittenReminder {
+  notificationId: number;
+  /** Local midnight of the reminder's day. */
+  day: Date;
+  product: ProductModel;
 }
 
 /**
@@ -51,43 +62,131 @@ export class NotificationService {
       onDelivered: () => reminderWork.start('topUp', () => reminderWindow.topUp()),
     });
     try {
+      await this.repairMissingReminders();
+    } catch (error) {
+      logError('repairMissingReminders', error);
+    }
+    try {
       await reminderWindow.topUp({ full: true });
     } catch (error) {
       logError('initializePlatformNotifications', error);
     }
   }
 
-  /** Writes the reminder row for `day` and hands its notification to the platform. */
-  async scheduleNotificationOnce(day: Date, product: ProductModel): Promise<void> {
+  /**
+   * Gives an active product the reminder rows it lacks for the days after today, by the rules of
+   * an add: a product stored before a product and its reminders were written together may have
+   * fewer than its rows, or none. (Today's reminder is left out: its moment has mostly passed,
+   * and it may have been dismissed already.) The full top-up that follows at start-up hands them
+   * to the platform. Gives the number of products repaired.
+   */
+  async repairMissingReminders(now: Date = new Date()): Promise<number> {
+    const tomorrow = startOfDay(addDays(now, 1));
+    // A product with its full MAX_REMINDERS rows ahead lacks none.
+    const rows = await DatabaseHelper.instance.getActiveProductsWithReminderCount(
+      format(tomorrow, 'yyyy-MM-dd'),
+      MAX_REMINDERS,
+    );
+    const { records } = readRecords(
+      rows,
+      (row) => ({ product: ProductModel.fromJson(row), count: Number(row.reminder_count) }),
+      'ProductModel',
+    );
+    let repaired = 0;
+    for (const { product, count } of records) {
+      const days = reminderDays(product.expiryDate, now).filter((day) => day >= tomorrow);
+      if (count >= days.length) continue;
+      const written = await DatabaseHelper.instance.transaction(async (store) => {
+        const { records: stored } = readRecords(
+          await store.getNotificationsByProduct(product.id),
+          NotificationModel.fromJson,
+          'NotificationModel',
+        );
+        const have = new Set(stored.map((reminder) => reminder.scheduledAt.getTime()));
+        const missing = days.filter((day) => !have.has(day.getTime()));
+        return this.writeReminderRows(store, product, missing);
+      });
+      if (written.length > 0) repaired++;
+    }
+    if (repaired > 0) debugLog(`${repaired} products`, 'repairMissingReminders');
+    return repaired;
+  }
+
+  /**
+   * Writes, in `store`'s transaction, one reminder row for each of `days` (by default the reminder
+   * days of the stored `product`: the last up to 10 days before its expiry day) and gives them, for
+   * `scheduleWritten` once the transaction has committed.
+   */
+  async writeReminderRows(
+    store: DatabaseHelper,
+    product: ProductModel,
+    days: readonly Date[] = reminderDays(product.expiryDate, new Date()),
+  ): Promise<WrittenReminder[]> {
+    if (days.length === 0) return [];
+    const ids = await store.drawNotificationIds(days.length);
+    const written: WrittenReminder[] = [];
+    for (let i = 0; i < days.length; i++) {
+      written.push(await this.writeReminderRow(store, ids[i], days[i], product));
+    }
+    return written;
+  }
+
+  private async writeReminderRow(
+    store: DatabaseHelper,
+    notificationId: number,
+    day: Date,
+    product: ProductModel,
+  ): Promise<WrittenReminder> {
+    const createdAt = encodeDate(new Date());
+    await store.insertIntoNotification({
+      product_id: product.id,
+      notification_id: notificationId,
+      is_soft_deleted: 0,
+      scheduled_at: encodeDate(day),
+      created_at: createdAt,
+      updated_at: encodeDate(new Date()),
+    });
+    return { notificationId, day, product };
+  }
+
+  /**
+   * Hands reminders whose rows have committed to the platform, one after another. The platform
+   * refuses a moment already past (a reminder for today); that refusal ends that reminder only,
+   * and its row stays.
+   */
+  async scheduleWritten(reminders: readonly WrittenReminder[]): Promise<void> {
+    if (reminders.length === 0) return;
     const pending = await this.localNotifications.pending();
     debugLog(pending.length);
-    const notificationId = await drawNotificationId();
-    try {
-      const createdAt = encodeDate(new Date());
-      await DatabaseHelper.instance.insertIntoNotification({
-        product_id: product.id,
-        notification_id: notificationId,
-        is_soft_deleted: 0,
-        scheduled_at: encodeDate(day),
-        created_at: createdAt,
-        updated_at: encodeDate(new Date()),
-      });
-    } finally {
-      releaseNotificationId(notificationId);
-    }
     const details = await this._sleepReminderNotificationDetails();
-    try {
-      await this.showScheduledLocalNotificationOnce(
-        notificationId,
-        reminderTitle(product.name),
-        reminderBody(product.name, product.expiryDate),
-        reminderMoment(day),
-        details,
-      );
-    } catch (error) {
-      // A moment already past is refused; the row stays.
-      logError('showScheduledLocalNotificationOnce', error);
+    for (const { notificationId, day, product } of reminders) {
+      try {
+        await this.showScheduledLocalNotificationOnce(
+          notificationId,
+          reminderTitle(product.name),
+          reminderBody(product.name, product.expiryDate),
+          reminderMoment(day),
+          details,
+        );
+      } catch (error) {
+        logError('scheduleNotificationOnce', error);
+      }
     }
+  }
+
+  /** Writes the reminder row for `day` and hands its notification to the platform. */
+  async scheduleNotificationOnce(day: Date, product: ProductModel): Promise<void> {
+    const written = await DatabaseHelper.instance.transaction(async (store) => {
+      const [id] = await store.drawNotificationIds(1);
+      return this.writeReminderRow(store, id, day, product);
+    });
+    await this.scheduleWritten([written]);
+  }
+
+  /** The reminders not cleared by the user, oldest first; unreadable rows are logged and skipped. */
+  async getNotifications(): Promise<NotificationModel[]> {
+    const rows = await DatabaseHelper.instance.getNotifications();
+    return readRecords(rows, NotificationModel.fromJson, 'NotificationModel').records;
   }
 
   async showScheduledLocalNotificationOnce(
@@ -113,12 +212,10 @@ export class NotificationService {
   }
 
   /** Cancels one reminder: its pending notification, then its row. */
-  async cancelNotifications(row: Row): Promise<void> {
-    const notificationId = Number(row['notification_id']);
-    const rowId = Number(row['id']);
+  async cancelNotifications(reminder: NotificationModel): Promise<void> {
     await reminderWindow.exclusive(async () => {
-      await this.localNotifications.cancel(notificationId);
-      await DatabaseHelper.instance.deleteNotification(rowId);
+      await this.localNotifications.cancel(reminder.notificationId);
+      await DatabaseHelper.instance.deleteNotification(reminder.id);
     });
   }
 

@@ -1,6 +1,6 @@
-import { debugLog } from '../platform/debug_log';
-import type { PermissionName, PermissionStatus } from '../platform/permissions';
-import { facility } from '../platform/platform';
+import { debugLog } from '@/platform/debug_log';
+import type { PermissionName, PermissionStatus } from '@/platform/permissions';
+import { facility } from '@/platform/platform';
 import { Controller } from './controller';
 import { viewBridge } from './view_bridge';
 

@@ -1,14 +1,18 @@
 import { addDays, format } from 'date-fns';
-import type { CategoryModel } from '../data/models/response/category_model';
-import { PastNotificationModel } from '../data/models/response/notification_model';
-import { ProductModel } from '../data/models/response/product_model';
-import { debugLog, logError } from '../platform/debug_log';
-import type { Row } from '../platform/sqlite';
-import { DatabaseHelper } from '../services/database_helper';
+import type { CategoryModel } from '@/data/models/response/category_model';
+import {
+  NotificationModel,
+  PastNotificationModel,
+} from '@/data/models/response/notification_model';
+import { ProductModel } from '@/data/models/response/product_model';
+import { readRecords } from '@/data/read_records';
+import { checkStoredValues } from '@/data/stored_values';
+import { debugLog } from '@/platform/debug_log';
+import type { Row } from '@/platform/sqlite';
+import { DatabaseHelper } from '@/services/database_helper';
 import { BackgroundWork, reminderWork } from './background_work';
-import { Controller, TextController } from './controller';
-import { NotificationService } from './notification_controller';
-import { reminderDays } from './reminder_schedule';
+import { Controller, LatestLoads, TextController } from './controller';
+import { NotificationService, type WrittenReminder } from './notification_controller';
 import { reminderWindow } from './reminder_window';
 import { viewBridge } from './view_bridge';
 
@@ -38,7 +42,8 @@ export class ProductController extends Controller {
   selectedCategory: CategoryModel | null = null;
   /** The all-products tab (0 all, 1 donated, 2 used, 3 expiring soon, 4 expired) of the selection. */
   selectedTabIndex: number | null = null;
-  selectedProducts: ProductModel[] = [];
+  /** One list for the controller's life: screens add to it and remove from it. */
+  readonly selectedProducts: ProductModel[] = [];
   allProducts: ProductModel[] = [];
   expiringSoonProducts: ProductModel[] = [];
   expiredProducts: ProductModel[] = [];
@@ -46,10 +51,22 @@ export class ProductController extends Controller {
   usedProducts: ProductModel[] = [];
   pastNotifications: PastNotificationModel[] = [];
 
-  /** Reminder schedulings started by add and update without waiting. */
+  /**
+   * Per list, the rows its latest load skipped because they could not be read (each one is
+   * logged); a screen can say that some products could not be shown.
+   */
+  readonly unreadableRows: Record<ProductList | 'pastNotifications', number> = {
+    allProducts: 0,
+    expiringSoonProducts: 0,
+    expiredProducts: 0,
+    donatedProducts: 0,
+    usedProducts: 0,
+    pastNotifications: 0,
+  };
+
+  /** Reminders handed to the platform after add and update, without waiting. */
   private readonly background = new BackgroundWork();
-  /** Per list, the number of the latest load started: an older load's result is dropped. */
-  private readonly loads = new Map<ProductList | 'pastNotifications', number>();
+  private readonly loads = new LatestLoads<ProductList | 'pastNotifications'>();
 
   get file(): PickedFile | null {
     return this._file;
@@ -66,15 +83,10 @@ export class ProductController extends Controller {
     await reminderWork.settled();
   }
 
+  /** Empties the selection in place: screens holding the list see it empty too. */
   clearSelectedProducts(): void {
     debugLog('clearSelectedProducts');
-    this.selectedProducts = [];
-  }
-
-  private startLoad(list: ProductList | 'pastNotifications'): () => boolean {
-    const load = (this.loads.get(list) ?? 0) + 1;
-    this.loads.set(list, load);
-    return () => this.loads.get(list) === load;
+    this.selectedProducts.length = 0;
   }
 
   /**
@@ -89,12 +101,13 @@ export class ProductController extends Controller {
     { rowsLog, listLog }: { rowsLog?: string; listLog?: 'beforeNotify' | 'afterNotify' } = {},
   ): Promise<ProductModel[]> {
     this.clearSelectedProducts();
-    const isLatest = this.startLoad(list);
+    const isLatest = this.loads.start(list);
     const rows = await read();
     if (rowsLog !== undefined) debugLog(rows, rowsLog);
-    const products = rows.map((row) => ProductModel.fromJson(row));
+    const { records: products, skipped } = readRecords(rows, ProductModel.fromJson, 'ProductModel');
     if (isLatest()) {
       this[list] = products;
+      this.unreadableRows[list] = skipped;
       if (listLog === 'beforeNotify') debugLog(products);
       this.notify();
       if (listLog === 'afterNotify') debugLog(products);
@@ -139,43 +152,64 @@ export class ProductController extends Controller {
     await this.reload('usedProducts', () => DatabaseHelper.instance.getUsedProducts());
   }
 
-  /** The stored row of the product, or null when no product has that id. */
-  async getProduct(id: number): Promise<Row | null> {
+  /** The stored product, or null when no product has that id (or its row cannot be read). */
+  async getProduct(id: number): Promise<ProductModel | null> {
     const rows = await DatabaseHelper.instance.getProduct(id);
-    return rows[0] ?? null;
+    return readRecords(rows, ProductModel.fromJson, 'ProductModel').records[0] ?? null;
   }
 
   /**
    * Stores a new product unless one of that name exists already, in any letter case and any
-   * status (`forceAdd` stores it anyway). Its reminders are scheduled afterwards, not awaited.
+   * status (`forceAdd` stores it anyway). The product and its reminder rows are written in one
+   * transaction; the platform gets the reminders after it has committed, without waiting. A value
+   * the store cannot keep is refused with an InvalidValueError and nothing is stored.
    */
   async addProduct(product: ProductModel, { forceAdd = false } = {}): Promise<boolean> {
+    const row = product.toJsonAdd();
+    checkStoredValues('products', row);
     const existing = await this.loadAllProducts();
     if (!forceAdd) {
       const name = product.name.toLowerCase();
       if (existing.some((p) => p.name.toLowerCase() === name)) return false;
     }
-    const id = await DatabaseHelper.instance.insertIntoProduct(product.toJsonAdd());
+    const { id, reminders } = await DatabaseHelper.instance.transaction(async (store) => {
+      const id = await store.insertIntoProduct(row);
+      return { id, reminders: id === 0 ? [] : await this.writeReminders(store, id) };
+    });
     debugLog(id);
     if (id === 0) return false;
-    this.background.start('scheduleNotification', () => this.scheduleNotification(id));
+    this.background.start('scheduleNotification', () => this.scheduleWritten(reminders));
     return true;
   }
 
+  /** Stores the product's new values with new reminder rows in one transaction, as an add does. */
   async updateProduct(product: ProductModel): Promise<boolean> {
+    const row = product.toJsonUpdate();
+    // A refused value must leave the product and its reminders as they are.
+    checkStoredValues('products', row);
     await this.cancelReminders(product);
-    const changed = await DatabaseHelper.instance.updateProduct(product.toJsonUpdate());
+    const { changed, reminders } = await DatabaseHelper.instance.transaction(async (store) => {
+      const changed = await store.updateProduct(row);
+      return {
+        changed,
+        // A used or donated product needs no reminders: only one in stock gets them again.
+        reminders:
+          changed === 0 || product.status !== null
+            ? []
+            : await this.writeReminders(store, product.id),
+      };
+    });
     if (changed === 0) return false;
-    // A used or donated product needs no reminders: only one in stock gets them again.
-    if (product.status === null)
-      this.background.start('scheduleNotification', () => this.scheduleNotification(product.id));
+    this.background.start('scheduleNotification', () => this.scheduleWritten(reminders));
     return true;
   }
 
   /** Stores a "used" or "donated" status; such a product needs no reminders any more. */
   async updateProductToUsed(product: ProductModel): Promise<boolean> {
+    const row = product.toJsonUpdate();
+    checkStoredValues('products', row);
     await this.cancelReminders(product);
-    const changed = await DatabaseHelper.instance.updateProduct(product.toJsonUpdate());
+    const changed = await DatabaseHelper.instance.updateProduct(row);
     return changed !== 0;
   }
 
@@ -207,11 +241,17 @@ export class ProductController extends Controller {
   /** The past reminders with their products. The only operation that catches its own failure. */
   async loadPastNotifications(): Promise<void> {
     debugLog('_loadNotifications');
-    const isLatest = this.startLoad('pastNotifications');
+    const isLatest = this.loads.start('pastNotifications');
     try {
       const rows = await DatabaseHelper.instance.getPastNotifications();
+      const { records, skipped } = readRecords(
+        rows,
+        PastNotificationModel.fromJson,
+        'PastNotificationModel',
+      );
       if (isLatest()) {
-        this.pastNotifications = rows.map((row) => PastNotificationModel.fromJson(row));
+        this.pastNotifications = records;
+        this.unreadableRows.pastNotifications = skipped;
         this.notify();
       }
     } catch (error) {
@@ -223,22 +263,29 @@ export class ProductController extends Controller {
 
   /**
    * Writes and schedules the reminders of a stored product, read back from the store: one for
-   * each of the last up to 10 days before its expiry day. They run concurrently; one failing does
-   * not stop the others.
+   * each of the last up to 10 days before its expiry day. The rows are written in one
+   * transaction; the platform gets them once it has committed.
    */
   async scheduleNotification(productId: number): Promise<void> {
-    const row = await this.getProduct(productId);
-    if (row === null) return;
-    const product = ProductModel.fromJson(row);
-    const days = reminderDays(product.expiryDate, new Date());
-    if (days.length === 0) return;
-    await Promise.all(
-      days.map((day) =>
-        new NotificationService()
-          .scheduleNotificationOnce(day, product)
-          .catch((error: unknown) => logError('scheduleNotificationOnce', error)),
-      ),
+    const reminders = await DatabaseHelper.instance.transaction((store) =>
+      this.writeReminders(store, productId),
     );
+    await this.scheduleWritten(reminders);
+  }
+
+  /** The reminder rows of the product as stored in `store`'s transaction. */
+  private async writeReminders(
+    store: DatabaseHelper,
+    productId: number,
+  ): Promise<WrittenReminder[]> {
+    const [row] = await store.getProduct(productId);
+    if (row === undefined) return [];
+    return new NotificationService().writeReminderRows(store, ProductModel.fromJson(row));
+  }
+
+  private async scheduleWritten(reminders: readonly WrittenReminder[]): Promise<void> {
+    if (reminders.length === 0) return;
+    await new NotificationService().scheduleWritten(reminders);
     await reminderWindow.topUp();
   }
 
@@ -247,18 +294,19 @@ export class ProductController extends Controller {
    * caller touches the product row; those cancelled so far stay cancelled.
    */
   private async cancelReminders(product: ProductModel): Promise<void> {
-    // Reminders of a product added or edited a moment ago may still be being written; rows read
-    // before they land would be missed and fire for a product that changed or is gone.
+    // Reminders of a product added or edited a moment ago may still be on their way to the
+    // platform; cancelled before they get there, they would fire for a product that changed.
     await this.background.settled();
     const rows = await DatabaseHelper.instance.getNotificationsByProduct(product.id);
+    const { records } = readRecords(rows, NotificationModel.fromJson, 'NotificationModel');
     try {
-      for (const row of rows) {
-        debugLog(row);
-        await new NotificationService().cancelNotifications(row);
+      for (const reminder of records) {
+        debugLog(reminder);
+        await new NotificationService().cancelNotifications(reminder);
       }
     } finally {
       // Cancelled reminders free room in the pending budget for later ones.
-      if (rows.length > 0) reminderWork.start('topUp', () => reminderWindow.topUp());
+      if (records.length > 0) reminderWork.start('topUp', () => reminderWindow.topUp());
     }
   }
 

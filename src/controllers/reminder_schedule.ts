@@ -1,6 +1,6 @@
 import { TZDate } from '@date-fns/tz';
 import { addDays, differenceInCalendarDays, format, startOfDay, subDays } from 'date-fns';
-import type { NotificationChannel } from '../platform/notifications';
+import type { NotificationChannel } from '@/platform/notifications';
 
 /** Every reminder fires at a wall-clock moment of this zone, whatever the device's own zone. */
 export const REMINDER_ZONE = 'Asia/Kolkata';

@@ -1,8 +1,10 @@
-import { debugLog, logError } from '../platform/debug_log';
-import type { PendingNotification, ScheduledNotification } from '../platform/notifications';
-import { facility } from '../platform/platform';
-import { decodeDate } from '../services/date_formatters_and_converters';
-import { DatabaseHelper } from '../services/database_helper';
+import { UpcomingReminderModel } from '@/data/models/response/notification_model';
+import { readRecords } from '@/data/read_records';
+import { debugLog, logError } from '@/platform/debug_log';
+import type { PendingNotification, ScheduledNotification } from '@/platform/notifications';
+import { facility } from '@/platform/platform';
+import { SerialQueue } from '@/platform/serial_queue';
+import { DatabaseHelper } from '@/services/database_helper';
 import {
   firstFutureReminderDay,
   REMINDER_DETAILS,
@@ -18,69 +20,47 @@ import {
  */
 export const PENDING_BUDGET = 400;
 
-// Reads that the store does not offer: the reminder rows from a day on, cleared ones included
-// (clearing only hides a reminder from the list, its notification still fires), whose product is
-// there to give the texts. The count and the list must agree on which rows these are.
-const UPCOMING_ROWS = `FROM notifications AS nt JOIN products AS pt ON nt.product_id = pt.id
-  WHERE nt.scheduled_at >= ? AND typeof(pt.name) = 'text' AND typeof(pt.expiry_date) = 'text'`;
-
-const UPCOMING_REMINDERS_SQL = `SELECT nt.notification_id, nt.scheduled_at, pt.name, pt.expiry_date
-  ${UPCOMING_ROWS}
-  ORDER BY nt.scheduled_at, nt.id
-  LIMIT ?`;
-
-const UPCOMING_COUNT_SQL = `SELECT COUNT(DISTINCT nt.notification_id) AS count ${UPCOMING_ROWS}`;
-
-interface UpcomingReminder {
-  id: number;
-  /** Epoch milliseconds of its moment. */
+/** A reminder still ahead and its moment (epoch milliseconds). */
+interface Upcoming {
+  reminder: UpcomingReminderModel;
   at: number;
-  name: string;
-  expiryDate: string;
+  id: number;
 }
 
-/** How many reminders are still ahead: all of them pending means there is nothing to top up. */
-async function upcomingReminderCount(now: Date): Promise<number> {
-  const db = await DatabaseHelper.instance.database;
-  const [row] = await db.query(UPCOMING_COUNT_SQL, [firstFutureReminderDay(now)]);
-  return Number(row.count);
-}
-
-/** The soonest reminders still ahead, at most PENDING_BUDGET, soonest first. */
-async function soonestReminders(now: Date): Promise<UpcomingReminder[]> {
-  const db = await DatabaseHelper.instance.database;
-  const rows = await db.query(UPCOMING_REMINDERS_SQL, [
+/** The soonest reminders still ahead, at most PENDING_BUDGET, soonest first, one per id. */
+async function soonestReminders(now: Date): Promise<Upcoming[]> {
+  const rows = await DatabaseHelper.instance.getUpcomingReminders(
     firstFutureReminderDay(now),
     PENDING_BUDGET,
-  ]);
-  const moments = new Map<string, number>();
+  );
+  const { records } = readRecords(rows, UpcomingReminderModel.fromJson, 'UpcomingReminderModel');
+  // Many reminders share a day; a zoned moment costs about as much as the rest of a row.
+  const moments = new Map<number, number>();
   const seen = new Set<number>();
-  const soonest: UpcomingReminder[] = [];
-  for (const row of rows) {
-    const id = Number(row.notification_id);
-    // Ids shared by older rows keep the first; the type test only tells the compiler.
-    if (typeof row.name !== 'string' || typeof row.expiry_date !== 'string' || seen.has(id)) {
-      continue;
-    }
-    const day = String(row.scheduled_at);
+  const soonest: Upcoming[] = [];
+  for (const reminder of records) {
+    const id = reminder.notificationId;
+    // Ids shared by older rows keep the first.
+    if (seen.has(id)) continue;
+    const day = reminder.scheduledAt.getTime();
     let at = moments.get(day);
     if (at === undefined) {
-      at = reminderMoment(decodeDate(day)).getTime();
+      at = reminderMoment(reminder.scheduledAt).getTime();
       moments.set(day, at);
     }
     if (at <= now.getTime()) continue;
     seen.add(id);
-    soonest.push({ id, at, name: row.name, expiryDate: row.expiry_date });
+    soonest.push({ reminder, at, id });
   }
   return soonest;
 }
 
-function toNotification(reminder: UpcomingReminder): ScheduledNotification {
+function toNotification({ reminder, at }: Upcoming): ScheduledNotification {
   return {
-    id: reminder.id,
+    id: reminder.notificationId,
     title: reminderTitle(reminder.name),
-    body: reminderBody(reminder.name, decodeDate(reminder.expiryDate)),
-    at: new Date(reminder.at),
+    body: reminderBody(reminder.name, reminder.expiryDate),
+    at: new Date(at),
     channelId: REMINDER_DETAILS.channel.id,
     ticker: REMINDER_DETAILS.ticker,
   };
@@ -91,14 +71,12 @@ function toNotification(reminder: UpcomingReminder): ScheduledNotification {
  * that a top-up never interleaves with another top-up, a scheduling or a cancellation.
  */
 export class ReminderWindow {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private queuedTopUp: Promise<void> | undefined;
 
   /** Runs `job` after every job queued before it. */
   exclusive<T>(job: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(job);
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(job);
   }
 
   /**
@@ -131,10 +109,10 @@ export class ReminderWindow {
   }
 
   /**
-   * Brings the pending set to the soonest reminders within the budget. A platform holding the
-   * budget, or holding every upcoming reminder, is left as it is: each scheduling keeps the
-   * pending set the soonest, so only cancellations and deliveries leave room to fill. `full`
-   * recomputes the set whatever the counts say (at start-up the platform may hold anything).
+   * Brings the pending set to the soonest reminders within the budget. Nothing is done while every
+   * one of the soonest is pending and nothing else is; otherwise a reminder waits that is sooner
+   * than the latest pending one (or there is room for it), which happens after cancellations and
+   * after deliveries the app was not told of. `full` recomputes the set at start-up.
    *
    * Requests made while one is waiting to run share it; one made while it runs gets a fresh one,
    * since rows may have changed.
@@ -144,20 +122,25 @@ export class ReminderWindow {
     if (this.queuedTopUp !== undefined) return this.queuedTopUp;
     const topUp = this.exclusive(async () => {
       this.queuedTopUp = undefined;
+      // The ids alone first: reading the reminders whole costs more, and is rarely needed.
+      const wanted = await DatabaseHelper.instance.getUpcomingReminderIds(
+        firstFutureReminderDay(new Date()),
+        PENDING_BUDGET,
+      );
       const pending = await facility('notifications').pending();
-      if (pending.length >= PENDING_BUDGET) return;
-      if ((await upcomingReminderCount(new Date())) === pending.length) return;
-      await this.reconcile();
+      const pendingIds = new Set(pending.map((p) => p.id));
+      const inPlace = pending.length === wanted.length && wanted.every((id) => pendingIds.has(id));
+      if (!inPlace) await this.reconcile(pending);
     });
     this.queuedTopUp = topUp;
     return topUp;
   }
 
-  private async reconcile(): Promise<void> {
+  private async reconcile(knownPending?: PendingNotification[]): Promise<void> {
     const platform = facility('notifications');
     const soonest = await soonestReminders(new Date());
     const wanted = new Set(soonest.map((r) => r.id));
-    const pending = await platform.pending();
+    const pending = knownPending ?? (await platform.pending());
     const pendingIds = new Set(pending.map((p) => p.id));
     // Cancel first, so the pending set never grows beyond the budget.
     let removed = 0;

@@ -12,16 +12,26 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
-/** One open database. Statements run one at a time, in the order they were issued. */
-export interface SqliteConnection {
-  /** The path the connection was opened with. */
-  readonly path: string;
+/** Statements on one database. */
+export interface SqliteStatements {
   /** Runs a statement that returns rows; every value goes in `bind`, never into `sql`. */
   query(sql: string, bind?: readonly SqlValue[]): Promise<Row[]>;
   /** Runs a writing statement. */
   run(sql: string, bind?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs a statement for its effect only (schema, pragmas). */
   execute(sql: string): Promise<void>;
+}
+
+/** One open database. Statements run one at a time, in the order they were issued. */
+export interface SqliteConnection extends SqliteStatements {
+  /** The path the connection was opened with. */
+  readonly path: string;
+  /**
+   * Runs `work` as one transaction: committed when it resolves, rolled back when it rejects (the
+   * rejection is passed on). Statements issued on the connection meanwhile wait until it ends, so
+   * the work issues its own through `tx` only; `tx` refuses statements once the work has ended.
+   */
+  transaction<T>(work: (tx: SqliteStatements) => Promise<T>): Promise<T>;
 }
 
 export interface OpenOptions {

@@ -5,7 +5,9 @@ import type {
   SqlValue,
   SqliteAccess,
   SqliteConnection,
+  SqliteStatements,
 } from './sqlite';
+import { SerialQueue } from './serial_queue';
 
 /** One open database as a driver gives it; `createSqliteAccess` adds the ordering. */
 export interface RawConnection {
@@ -18,7 +20,7 @@ export interface RawConnection {
 
 /** Issues each statement only after the previous one has settled, failed or not. */
 class OrderedConnection implements SqliteConnection {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     readonly path: string,
@@ -26,9 +28,33 @@ class OrderedConnection implements SqliteConnection {
   ) {}
 
   private enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(step);
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.queue.run(step);
+  }
+
+  transaction<T>(work: (tx: SqliteStatements) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const raw = this.raw;
+      let open = true;
+      // The work's statements bypass the queue, which this transaction holds until it ends.
+      const inside = <R>(step: () => Promise<R>): Promise<R> =>
+        open ? step() : Promise.reject(new Error('The transaction has already ended'));
+      const tx: SqliteStatements = {
+        query: (sql, bind = []) => inside(() => raw.query(sql, bind)),
+        run: (sql, bind = []) => inside(() => raw.run(sql, bind)),
+        execute: (sql) => inside(() => raw.execute(sql)),
+      };
+      await raw.execute('BEGIN IMMEDIATE');
+      try {
+        const result = await work(tx);
+        open = false;
+        await raw.execute('COMMIT');
+        return result;
+      } catch (error) {
+        open = false;
+        await raw.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
   }
 
   query(sql: string, bind: readonly SqlValue[] = []): Promise<Row[]> {

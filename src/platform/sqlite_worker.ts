@@ -7,6 +7,7 @@ import type {
   WorkerResponse,
   WorkerResult,
 } from './sqlite_worker_protocol';
+import { SerialQueue } from './serial_queue';
 import { loadSqlite3, WasmStatements } from './sqlite_wasm_driver';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -83,11 +84,11 @@ function toWorkerError(request: WorkerRequest, error: unknown): WorkerError {
 }
 
 // One request at a time, in arrival order: an open waits for the pool, statements never overtake it.
-let queue: Promise<void> = Promise.resolve();
+const queue = new SerialQueue();
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  queue = queue.then(async () => {
+  void queue.run(async () => {
     let response: WorkerResponse;
     try {
       response = { id: request.id, ok: true, result: await handle(request) };

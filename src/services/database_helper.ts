@@ -1,6 +1,14 @@
-import { debugLog, logError } from '../platform/debug_log';
-import { facility } from '../platform/platform';
-import type { Row, SqlValue, SqliteConnection } from '../platform/sqlite';
+import { InvalidValueError } from '@/data/invalid_value_error';
+import { checkStoredValues, LARGEST_NOTIFICATION_ID } from '@/data/stored_values';
+import { debugLog, logError } from '@/platform/debug_log';
+import { facility } from '@/platform/platform';
+import type { Row, SqlValue, SqliteConnection, SqliteStatements } from '@/platform/sqlite';
+
+// Screens take the refusal's class from the store they called.
+export { InvalidValueError };
+
+/** Reminder ids are drawn at random below this while the range has room (see drawNotificationIds). */
+export const NOTIFICATION_ID_LIMIT = 90000;
 
 const DATABASE_FILE = 'pantrova.db';
 const DATABASE_VERSION = 1;
@@ -40,16 +48,18 @@ const CREATE_NOTIFICATIONS = `CREATE TABLE notifications (
 
 /**
  * Indexes for the filtered lists. Each serves a WHERE of one statement below without changing
- * any statement's rows or their order (the bench checks both ways). `getPastNotifications` has
- * no ORDER BY, so `scheduled_at` gets no index: one could change the order its rows come in.
- * `status` gets none either: a tenth of the products per value, and the bench showed no gain.
+ * any statement's rows or their order (the bench checks both ways). `status` gets none: a tenth
+ * of the products per value, and the bench showed no gain. They are made with the tables, and at
+ * each open for a file made before one of them was added (a no-op when it exists).
  */
 const CREATE_INDEXES = [
-  'CREATE INDEX products_expiry_date ON products (expiry_date)',
-  'CREATE INDEX products_category_id ON products (category_id)',
-  'CREATE INDEX notifications_product_id ON notifications (product_id)',
+  'CREATE INDEX IF NOT EXISTS products_expiry_date ON products (expiry_date)',
+  'CREATE INDEX IF NOT EXISTS products_category_id ON products (category_id)',
+  'CREATE INDEX IF NOT EXISTS notifications_product_id ON notifications (product_id)',
   // Each new reminder looks up whether its random id is taken.
-  'CREATE INDEX notifications_notification_id ON notifications (notification_id)',
+  'CREATE INDEX IF NOT EXISTS notifications_notification_id ON notifications (notification_id)',
+  // The top-up after each add reads the soonest reminders ahead.
+  'CREATE INDEX IF NOT EXISTS notifications_scheduled_at ON notifications (scheduled_at, id)',
 ] as const;
 
 /** The columns of each table: the only names insert and update put into SQL text. */
@@ -97,19 +107,53 @@ function valuesOf(row: Row, keys: readonly string[]): SqlValue[] {
 const EXPIRING_SQL =
   'SELECT * FROM products WHERE expiry_date >= date() AND expiry_date <= date(?) ORDER BY expiry_date ASC';
 
+// The "+" keeps the scheduled_at index out of this statement: it has no ORDER BY, and reading
+// through that index would change the order its rows come in.
 const PAST_NOTIFICATIONS_SQL = `SELECT pt.name, pt.image, pt.expiry_date, nt.id, nt.scheduled_at
   FROM notifications AS nt LEFT JOIN products AS pt ON nt.product_id = pt.id
-  WHERE nt.scheduled_at <= date()`;
+  WHERE +nt.scheduled_at <= date()`;
+
+// Cleared reminders are included: clearing hides a reminder from the list, its notification still
+// fires. Rows without a product to give the texts are left out.
+const UPCOMING_ROWS = `FROM notifications AS nt JOIN products AS pt ON nt.product_id = pt.id
+  WHERE nt.scheduled_at >= ? AND typeof(pt.name) = 'text' AND typeof(pt.expiry_date) = 'text'
+  ORDER BY nt.scheduled_at, nt.id
+  LIMIT ?`;
+
+const UPCOMING_REMINDERS_SQL = `SELECT nt.id, nt.notification_id, nt.scheduled_at, pt.name, pt.expiry_date
+  ${UPCOMING_ROWS}`;
+
+const UPCOMING_IDS_SQL = `SELECT nt.notification_id ${UPCOMING_ROWS}`;
+
+const ACTIVE_PRODUCTS_SQL = `SELECT * FROM (
+    SELECT pt.*,
+      (SELECT COUNT(*) FROM notifications AS nt
+        WHERE nt.product_id = pt.id AND nt.scheduled_at >= ?) AS reminder_count
+    FROM products AS pt
+    WHERE pt.status IS NULL AND pt.expiry_date >= ?
+  )
+  WHERE reminder_count < ?
+  ORDER BY id`;
+
+/** Random draws of one id before the next range is tried. */
+const RANDOM_TRIES = 32;
+
+function randomBetween(from: number, to: number): number {
+  return from + Math.floor(Math.random() * (to - from));
+}
 
 /**
  * The application's one database: "pantrova.db" in the documents directory. Every value reaches
- * SQLite as a bound argument; dates are compared as texts against date(), which is UTC.
+ * SQLite as a bound argument; dates are compared as texts against date(), which is UTC. Every
+ * write is checked first: a value that could not be read back as given is refused with an
+ * InvalidValueError, whose message a screen can show.
  */
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private static _database: SqliteConnection | undefined;
 
-  private constructor() {}
+  /** `_tx` is set only on the store that `transaction` hands to its work. */
+  private constructor(private readonly _tx?: SqliteStatements) {}
 
   /** The single instance, created when first touched. */
   static get instance(): DatabaseHelper {
@@ -141,10 +185,17 @@ export class DatabaseHelper {
   private async _initDatabase(): Promise<SqliteConnection> {
     const path = `${await facility('files').documentsDirectory()}/${DATABASE_FILE}`;
     debugLog('CREATE TABLE BEFORE');
-    return facility('sqlite').openDatabase(path, {
+    const db = await facility('sqlite').openDatabase(path, {
       version: DATABASE_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
     });
+    try {
+      for (const statement of CREATE_INDEXES) await db.execute(statement);
+    } catch (error) {
+      // An index only makes reads faster: a file that cannot take one is still used.
+      logError('_initDatabase', error);
+    }
+    return db;
   }
 
   private async _onCreate(db: SqliteConnection, _version: number): Promise<void> {
@@ -155,17 +206,34 @@ export class DatabaseHelper {
     for (const statement of CREATE_INDEXES) await db.execute(statement);
   }
 
+  /**
+   * Runs `work` as one transaction: what it writes through `store` (this store bound to the
+   * transaction) is committed together when it resolves, or not at all when it rejects. Anything
+   * issued on `DatabaseHelper.instance` meanwhile waits until it ends, so the work must use
+   * `store` only. A transaction started inside one joins it.
+   */
+  async transaction<T>(work: (store: DatabaseHelper) => Promise<T>): Promise<T> {
+    if (this._tx !== undefined) return work(this);
+    const db = await this.database;
+    return db.transaction((tx) => work(new DatabaseHelper(tx)));
+  }
+
+  private _statements(): Promise<SqliteStatements> {
+    return this._tx !== undefined ? Promise.resolve(this._tx) : this.database;
+  }
+
   private async _query(sql: string, bind: readonly SqlValue[] = []): Promise<Row[]> {
-    return (await this.database).query(sql, bind);
+    return (await this._statements()).query(sql, bind);
   }
 
   private async _insert(table: Table, row: Row): Promise<number> {
     const keys = columnsOf(table, row);
+    checkStoredValues(table, row);
     const sql =
       keys.length === 0
         ? `INSERT INTO ${table} DEFAULT VALUES`
         : `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-    const db = await this.database;
+    const db = await this._statements();
     return (await db.run(sql, valuesOf(row, keys))).lastInsertRowid;
   }
 
@@ -173,13 +241,14 @@ export class DatabaseHelper {
   private async _update(table: Table, row: Row): Promise<number> {
     const keys = columnsOf(table, row);
     if (keys.length === 0) throw new Error(`Nothing to update in ${table}`);
+    checkStoredValues(table, row);
     const sql = `UPDATE ${table} SET ${keys.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`;
-    const db = await this.database;
+    const db = await this._statements();
     return (await db.run(sql, [...valuesOf(row, keys), row.id ?? null])).changes;
   }
 
   private async _delete(table: Table, id: number): Promise<number> {
-    const db = await this.database;
+    const db = await this._statements();
     return (await db.run(`DELETE FROM ${table} WHERE id = ?`, [id])).changes;
   }
 
@@ -290,22 +359,89 @@ export class DatabaseHelper {
   }
 
   /**
-   * Hides one reminder from the scheduled list. Completes without waiting for the update: the
-   * connection runs statements in order, so anything issued afterwards sees it.
+   * Hides one reminder from the scheduled list. Answers once the update has committed, so a
+   * cleared reminder stays cleared after a crash, and a failure rejects instead of passing as done.
    */
   async clearSingleNotification(id: number): Promise<void> {
-    const db = await this.database;
-    // Nobody awaits the update: its failure is logged, not left an unhandled rejection.
-    db.run('UPDATE notifications SET is_soft_deleted = 1 WHERE id = ?', [id]).catch(
-      (error: unknown) => logError('clearSingleNotification', error),
-    );
+    const db = await this._statements();
+    await db.run('UPDATE notifications SET is_soft_deleted = 1 WHERE id = ?', [id]);
   }
 
-  /** Hides every reminder from the scheduled list; completes without waiting, like the above. */
+  /** Hides every reminder from the scheduled list; answers once committed, like the above. */
   async clearAllNotifications(): Promise<void> {
-    const db = await this.database;
-    db.run('UPDATE notifications SET is_soft_deleted = 1').catch((error: unknown) =>
-      logError('clearAllNotifications', error),
+    const db = await this._statements();
+    await db.run('UPDATE notifications SET is_soft_deleted = 1');
+  }
+
+  /**
+   * The soonest reminder rows from the day `firstDay` ("yyyy-MM-dd") on, at most `limit`, cleared
+   * ones included, each with its product's name and expiry date (keys "id", "notification_id",
+   * "scheduled_at", "name", "expiry_date"), soonest first. Rows whose product is gone are left out.
+   */
+  getUpcomingReminders(firstDay: string, limit: number): Promise<Row[]> {
+    return this._query(UPCOMING_REMINDERS_SQL, [firstDay, limit]);
+  }
+
+  /**
+   * The notification ids of the rows `getUpcomingReminders` gives, in its order, each id once: a
+   * cheap look at which reminders should be pending.
+   */
+  async getUpcomingReminderIds(firstDay: string, limit: number): Promise<number[]> {
+    const rows = await this._query(UPCOMING_IDS_SQL, [firstDay, limit]);
+    return [...new Set(rows.map((row) => Number(row.notification_id)))];
+  }
+
+  /**
+   * Products in stock (no status) expiring on `firstDay` ("yyyy-MM-dd") or later that have fewer
+   * than `fewerThan` reminder rows from `firstDay` on, oldest first, each with that number as
+   * "reminder_count": the products that may lack reminder rows.
+   */
+  getActiveProductsWithReminderCount(firstDay: string, fewerThan: number): Promise<Row[]> {
+    return this._query(ACTIVE_PRODUCTS_SQL, [firstDay, firstDay, fewerThan]);
+  }
+
+  /**
+   * `count` notification ids, all different and used by no reminder row. They are drawn at random
+   * below NOTIFICATION_ID_LIMIT while at least an eighth of that range is free, and otherwise from
+   * the rest of the platform's 32-bit range, so that an add never fails for want of an id. Call it
+   * in the transaction that writes the rows: nothing else can take the ids before they land.
+   */
+  async drawNotificationIds(count: number): Promise<number[]> {
+    const [row] = await this._query(
+      'SELECT COUNT(DISTINCT notification_id) AS used FROM notifications WHERE notification_id >= 0 AND notification_id < ?',
+      [NOTIFICATION_ID_LIMIT],
     );
+    let freeBelowLimit = NOTIFICATION_ID_LIMIT - Number(row?.used ?? 0);
+    const chosen = new Set<number>();
+    const isFree = async (id: number): Promise<boolean> =>
+      !chosen.has(id) &&
+      (await this._query('SELECT 1 FROM notifications WHERE notification_id = ? LIMIT 1', [id]))
+        .length === 0;
+    const draw = async (from: number, to: number): Promise<number | undefined> => {
+      for (let attempt = 0; attempt < RANDOM_TRIES; attempt++) {
+        const id = randomBetween(from, to);
+        if (await isFree(id)) return id;
+      }
+      return undefined;
+    };
+    // Past the random tries, the ids from a random start on: among as many ids as there are rows
+    // (and ids chosen) plus one, at least one is free.
+    const probe = async (): Promise<number> => {
+      const span = LARGEST_NOTIFICATION_ID + 1 - NOTIFICATION_ID_LIMIT;
+      const start = randomBetween(0, span);
+      for (let step = 0; step < span; step++) {
+        const id = NOTIFICATION_ID_LIMIT + ((start + step) % span);
+        if (await isFree(id)) return id;
+      }
+      throw new Error('Every notification id is in use');
+    };
+    while (chosen.size < count) {
+      let id: number | undefined;
+      if (freeBelowLimit * 8 >= NOTIFICATION_ID_LIMIT) id = await draw(0, NOTIFICATION_ID_LIMIT);
+      if (id !== undefined) freeBelowLimit--;
+      else id = (await draw(NOTIFICATION_ID_LIMIT, LARGEST_NOTIFICATION_ID + 1)) ?? (await probe());
+      chosen.add(id);
+    }
+    return [...chosen];
   }
 }

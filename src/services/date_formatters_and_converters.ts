@@ -95,6 +95,8 @@ export function decodeDate(text: string): Date {
     // setFullYear, not the constructor: the constructor maps years 0-99 to 1900-1999.
     date.setFullYear(year, month - 1, day);
     date.setHours(hours, minutes, seconds, millis);
+    // Past the range a Date can hold (about 275,760 years either way).
+    if (Number.isNaN(date.getTime())) fail();
     return date;
   }
   date.setUTCFullYear(year, month - 1, day);
@@ -104,5 +106,6 @@ export function decodeDate(text: string): Date {
     const offsetMinutes = Number(zoneHours) * 60 + Number(zoneMinutes ?? 0);
     date.setTime(date.getTime() - (zoneSign === '-' ? -1 : 1) * offsetMinutes * 60_000);
   }
+  if (Number.isNaN(date.getTime())) fail();
   return date;
 }

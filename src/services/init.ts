@@ -1,9 +1,9 @@
-import { CategoryController } from '../controllers/category_controller';
-import { PermissionController } from '../controllers/permission_controller';
-import { ProductController } from '../controllers/product_controller';
-import { debugLog } from '../platform/debug_log';
-import { facility } from '../platform/platform';
-import type { PreferenceStore } from '../platform/preferences';
+import { CategoryController } from '@/controllers/category_controller';
+import { PermissionController } from '@/controllers/permission_controller';
+import { ProductController } from '@/controllers/product_controller';
+import { logError } from '@/platform/debug_log';
+import { facility } from '@/platform/platform';
+import type { PreferenceStore } from '@/platform/preferences';
 import { registry, Token } from './registry';
 
 /** The registry key of the preference store. */
@@ -18,7 +18,7 @@ export class Init {
       registry.lazyPut(ProductController, () => new ProductController());
       registry.lazyPut(PermissionController, () => new PermissionController());
     } catch (error) {
-      debugLog(`---- ${String(error)} ----`, 'ERROR AT initialize()');
+      logError('initialize', error);
     }
   }
 }

@@ -1,5 +1,5 @@
-import type { Row } from '../../../platform/sqlite';
-import { encodeDate } from '../../../services/date_formatters_and_converters';
+import type { Row } from '@/platform/sqlite';
+import { encodeField } from '@/data/stored_values';
 import { hashNameAndId, ProductModel, RowFormatError, RowReader } from './product_model';
 
 export interface CategoryFields {
@@ -42,8 +42,8 @@ export class CategoryModel {
   /** The row for `categories`: with the id first only when updating. Products are never written. */
   addToDB({ insert = true }: { insert?: boolean } = {}): Row {
     const dates = {
-      created_at: encodeDate(this.createdAt),
-      updated_at: encodeDate(this.updatedAt),
+      created_at: encodeField(this.createdAt, 'created_at', 'creation time'),
+      updated_at: encodeField(this.updatedAt, 'updated_at', 'update time'),
     };
     return insert ? { name: this.name, ...dates } : { id: this.id, name: this.name, ...dates };
   }

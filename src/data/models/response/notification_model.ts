@@ -1,4 +1,4 @@
-import type { Row } from '../../../platform/sqlite';
+import type { Row } from '@/platform/sqlite';
 import { RowReader } from './product_model';
 
 export interface NotificationFields {
@@ -69,6 +69,30 @@ export class PastNotificationModel {
       read.optionalText('name'),
       read.optionalText('image'),
       read.optionalDate('expiry_date'),
+    );
+  }
+}
+
+/** A reminder still ahead with the texts of its product: what the platform is handed. */
+export class UpcomingReminderModel {
+  constructor(
+    /** The reminder row's id. */
+    readonly id: number,
+    readonly notificationId: number,
+    readonly scheduledAt: Date,
+    readonly name: string,
+    readonly expiryDate: Date,
+  ) {}
+
+  /** Reads a row of the upcoming-reminder join ("id", "notification_id", "scheduled_at", "name", "expiry_date"). */
+  static fromJson(row: Readonly<Record<string, unknown>>): UpcomingReminderModel {
+    const read = new RowReader('UpcomingReminderModel', row);
+    return new UpcomingReminderModel(
+      read.integer('id'),
+      read.integer('notification_id'),
+      read.date('scheduled_at'),
+      read.text('name'),
+      read.date('expiry_date'),
     );
   }
 }

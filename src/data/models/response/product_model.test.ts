@@ -160,8 +160,7 @@ describe('ProductModel expiry tests', () => {
     ['at the start of the expiry day', [2024, 4, 10, 0, 0, 0, 1], false],
     ['at noon of the expiry day', [2024, 4, 10, 12, 0], false],
     ['in the last millisecond of the expiry day', [2024, 4, 10, 23, 59, 59, 999], false],
-    ['at the midnight that ends the expiry day', [2024, 4, 11, 0, 0, 0, 0], false],
-    ['just after that midnight', [2024, 4, 11, 0, 0, 0, 1], true],
+    ['from the midnight that ends the expiry day', [2024, 4, 11, 0, 0, 0, 0], true],
     ['a week later', [2024, 4, 17, 9, 0], true],
     ['the day before', [2024, 4, 9, 23, 0], false],
   ] as const)('isExpired %s is %s', (_label, now, expected) => {

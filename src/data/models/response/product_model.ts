@@ -1,6 +1,8 @@
-import type { Row } from '../../../platform/sqlite';
-import { decodeDate, encodeDate } from '../../../services/date_formatters_and_converters';
-import { dateOnly } from '../../../services/extensions';
+import type { Row } from '@/platform/sqlite';
+import { decodeDate } from '@/services/date_formatters_and_converters';
+import { dateOnly } from '@/services/extensions';
+import { differenceInCalendarDays } from 'date-fns';
+import { encodeField } from '@/data/stored_values';
 
 /** A row that cannot be read as a record: `key` names the offending column. */
 export class RowFormatError extends Error {
@@ -82,7 +84,8 @@ export function hashNameAndId(name: string, id: number): number {
   return (Math.imul(hash, 31) + (id | 0)) | 0;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+/** Days before its expiry day from which a product counts as nearing expiry. */
+const NEARING_EXPIRY_DAYS = 6;
 
 export interface ProductFields {
   /** Row id; 0 for a record not stored yet. */
@@ -159,6 +162,9 @@ export class ProductModel {
 
   /** Every column but the id; `productDay` shapes the manufacturing and expiry dates. */
   private toRow(productDay: (date: Date) => Date): Row {
+    // A value that is no date at all (from a form) is refused by encodeField, not shaped first.
+    const day = (date: Date, field: string, what: string) =>
+      encodeField(date instanceof Date ? productDay(date) : date, field, what);
     return {
       name: this.name,
       image: this.image,
@@ -167,10 +173,12 @@ export class ProductModel {
       quantity: this.quantity,
       status: this.status,
       manufacturer_date:
-        this.manufacturerDate === null ? null : encodeDate(productDay(this.manufacturerDate)),
-      expiry_date: encodeDate(productDay(this.expiryDate)),
-      created_at: encodeDate(this.createdAt),
-      updated_at: encodeDate(this.updatedAt),
+        this.manufacturerDate === null
+          ? null
+          : day(this.manufacturerDate, 'manufacturer_date', 'manufacturing date'),
+      expiry_date: day(this.expiryDate, 'expiry_date', 'expiry date'),
+      created_at: encodeField(this.createdAt, 'created_at', 'creation time'),
+      updated_at: encodeField(this.updatedAt, 'updated_at', 'update time'),
     };
   }
 
@@ -179,14 +187,17 @@ export class ProductModel {
     return new ProductModel({ ...this, status });
   }
 
-  /** The expiry date lies more than 24 hours back: not during the expiry day itself. */
+  /**
+   * The expiry day is over: true from the midnight that ends it. Calendar days, as the reminder
+   * days count them: a day of 23 or 25 hours (a clock change) still ends at midnight.
+   */
   get isExpired(): boolean {
-    return this.expiryDate.getTime() < Date.now() - DAY_MS;
+    return differenceInCalendarDays(new Date(), this.expiryDate) > 0;
   }
 
-  /** The expiry date lies less than 6 days (144 hours) ahead; stays true after expiry. */
+  /** The expiry day is at most six calendar days ahead; stays true after expiry. */
   get nearingExpiry(): boolean {
-    return this.expiryDate.getTime() < Date.now() + 6 * DAY_MS;
+    return differenceInCalendarDays(this.expiryDate, new Date()) <= NEARING_EXPIRY_DAYS;
   }
 
   /** Equal to another product with the same id and name; the other fields do not count. */

@@ -1,8 +1,8 @@
 // Loaded only by test builds (vite --mode test): lets browser tests read app state and reach the
 // database without a screen. See tests/browser/fixtures.ts for the Node side.
-import { DatabaseHelper } from '../services/database_helper';
-import { clearDebugLog, debugLogEntries } from './debug_log';
-import { facility, type FacilityName, type Facilities } from './platform';
+import { DatabaseHelper } from '@/services/database_helper';
+import { clearDebugLog, debugLogEntries } from '@/platform/debug_log';
+import { facility, type FacilityName, type Facilities } from '@/platform/platform';
 
 declare global {
   interface Window {
