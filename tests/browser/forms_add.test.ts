@@ -112,6 +112,41 @@ test.describe('adding a product', () => {
     await expect(page.getByRole('button', { name: 'Add Product', exact: true })).toBeVisible();
   });
 
+  test('while a save runs the form takes no taps, and its late close shuts only the form', async ({
+    page,
+  }) => {
+    await pickThroughSheetFromTile(page, picture('image.png'));
+    await fillRequired(page);
+    // The photo copy waits until the test lets it go.
+    await inApp(page, (facility) => {
+      const files = facility('files');
+      const write = files.writeFile.bind(files);
+      files.writeFile = (path, data) =>
+        new Promise<void>((resolve, reject) => {
+          (window as unknown as { release: () => void }).release = () =>
+            write(path, data).then(resolve, reject);
+        });
+    });
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await expect(page.getByRole('form', { name: 'Add Product' })).toHaveAttribute('inert', '');
+    // Something opens above the form meanwhile; the save must not close it.
+    await page.evaluate(() =>
+      (
+        window as unknown as { __okrin: { ui: { pushTestPage(title: string): void } } }
+      ).__okrin.ui.pushTestPage('Elsewhere'),
+    );
+    await expect(screen(page, 'Elsewhere')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { release: () => void }).release());
+    await expect(toast(page, 'Product added successfully.')).toBeVisible();
+    await expect(screen(page, 'Elsewhere')).toBeVisible();
+    await expect(screen(page, 'Add Product')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Add Product', exact: true })).toBeVisible();
+    await expect(screen(page, 'Add Product')).toHaveCount(0);
+    expect(await productRows(page)).toHaveLength(1);
+  });
+
   test('the manufacturing date is optional and can be cleared', async ({ page }) => {
     await fillRequired(page);
     const made = await pickDate(page, 'Manufacturing Date');
