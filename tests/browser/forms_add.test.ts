@@ -112,7 +112,7 @@ test.describe('adding a product', () => {
     await expect(page.getByRole('button', { name: 'Add Product', exact: true })).toBeVisible();
   });
 
-  test('while a save runs the form takes no taps, and its late close shuts only the form', async ({
+  test('while a save runs the form takes no taps, and it closes only if still on top', async ({
     page,
   }) => {
     await pickThroughSheetFromTile(page, picture('image.png'));
@@ -141,9 +141,10 @@ test.describe('adding a product', () => {
     await expect(toast(page, 'Product added successfully.')).toBeVisible();
     await expect(screen(page, 'Elsewhere')).toBeVisible();
     await expect(screen(page, 'Add Product')).toHaveCount(0);
+    // Not on top when the save ended: the form stays, under the page, and nothing else closed.
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('button', { name: 'Add Product', exact: true })).toBeVisible();
-    await expect(screen(page, 'Add Product')).toHaveCount(0);
+    await expect(screen(page, 'Add Product')).toBeVisible();
+    await expect(page.getByRole('form', { name: 'Add Product' })).not.toHaveAttribute('inert');
     expect(await productRows(page)).toHaveLength(1);
   });
 

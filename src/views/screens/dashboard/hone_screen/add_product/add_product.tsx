@@ -24,6 +24,7 @@ import {
   type FormCheck,
 } from './product_form';
 import {
+  closeIfOnTop,
   ProductFormPage,
   useCategoryInStep,
   useFormControllers,
@@ -107,7 +108,7 @@ export function AddProductScreen() {
       const record = newProductRecord(form, photo.path, new Date());
       if (await form.addProduct(record)) {
         void toast.show(addedMessage);
-        route.close();
+        closeIfOnTop(route);
         return;
       }
       const forced = await ShowDialog.getAnimatedDialog<ForcedAdd>(
@@ -115,7 +116,7 @@ export function AddProductScreen() {
       );
       if (forced === 'saved') {
         void toast.show(addedMessage);
-        route.close();
+        closeIfOnTop(route);
         return;
       }
       await discardPhoto(photo);

@@ -21,6 +21,7 @@ import {
   type StoredPhoto,
 } from './product_form';
 import {
+  closeIfOnTop,
   ProductFormPage,
   useCategoryInStep,
   useFormControllers,
@@ -83,7 +84,7 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
       const record = editedProductRecord(product, form, photo.path, new Date());
       if (await form.updateProduct(record)) {
         void toast.show(updatedMessage);
-        route.close();
+        closeIfOnTop(route);
         return;
       }
       await discardPhoto(photo);

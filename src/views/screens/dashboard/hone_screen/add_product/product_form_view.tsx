@@ -23,6 +23,7 @@ import { registry } from '@/services/registry';
 import { PantrovaAppBar } from '@/views/base/app_bars';
 import { CustomAssetImage } from '@/views/base/custom_image';
 import { CustomDatePicker } from '@/views/base/date_picker_widget';
+import type { useModalRoute } from '@/views/base/navigator';
 import { currentCategory, type FormCheck } from './product_form';
 import './add_product.css';
 
@@ -64,6 +65,15 @@ export function useCategoryInStep(
       redraw();
     }
   }, [loaded, list, form, redraw]);
+}
+
+/**
+ * Closes the form's own route once a save has stored it, but only while the form is the top
+ * route: a late close must not take away what the user opened since, nor the screen beneath.
+ */
+export function closeIfOnTop(route: ReturnType<typeof useModalRoute>): void {
+  const live = route.navigator.getSnapshot().filter((entry) => entry.phase !== 'exiting');
+  if (live.at(-1)?.id === route.id) route.close();
 }
 
 /** A counter whose bump redraws: for form fields that are plain (not observed) state. */
