@@ -203,6 +203,21 @@ test.describe('the cropper', () => {
     });
   }
 
+  test('its frame stands still for those who ask for less motion', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openCropper(page);
+    const endless = () =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations === Infinity).length,
+      );
+    expect(await endless()).toBe(0);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect.poll(endless).toBeGreaterThan(0);
+  });
+
   test('the frame is not locked to a ratio: a finger drags its corner freely', async ({ page }) => {
     await openCropper(page, 400, 400);
     const frame = await page.getByRole('img', { name: 'The photo to crop' }).boundingBox();
