@@ -119,6 +119,17 @@ test.describe('the image sheet and its permissions', () => {
     expect((await formState(page)).file).toBeNull();
   });
 
+  test('by keyboard: the focus lands on "Gallery" and Enter picks', async ({ page }) => {
+    await openAddForm(page);
+    await page.getByRole('button', { name: 'Add Image' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Gallery' })).toBeFocused();
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles(picture('keys.png'));
+    await expect(page.getByRole('img', { name: 'Product photo' })).toBeVisible();
+  });
+
   test('a double tap on "Gallery" opens one picker', async ({ page }) => {
     await openAddForm(page);
     let choosers = 0;

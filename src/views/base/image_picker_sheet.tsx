@@ -41,7 +41,12 @@ export function ShowImageOptions() {
   const busy = useRef(false);
   const strip = useRef<HTMLDivElement>(null);
   // The presenter's dialog element has no name of its own: give it the sheet's.
-  useEffect(() => nameDialog(strip.current, 'Choose a photo'), []);
+  useEffect(() => {
+    nameDialog(strip.current, 'Choose a photo');
+    // Keyboard and screen-reader users land in the sheet, not behind it.
+    if (!strip.current?.contains(document.activeElement))
+      strip.current?.querySelector('button')?.focus();
+  }, []);
 
   const pick = async (source: ImageSource) => {
     // A second tap while a pick runs would open a second picker.

@@ -307,6 +307,7 @@ function PhotoArea({ form }: { form: ProductController }) {
   const file = form.file;
   const url = usePhotoUrl(file);
   const picking = useRef(false);
+  const tile = useRef<HTMLButtonElement>(null);
   const [busy, setBusy] = useState(false);
   const pick = async () => {
     if (picking.current) return;
@@ -319,6 +320,8 @@ function PhotoArea({ form }: { form: ProductController }) {
     } finally {
       picking.current = false;
       setBusy(false);
+      // Back where the pick started, when the sheet left the focus nowhere.
+      if (document.activeElement === document.body) tile.current?.focus();
     }
   };
   if (file !== null && file.path !== '') {
@@ -339,6 +342,7 @@ function PhotoArea({ form }: { form: ProductController }) {
   return (
     <button
       type="button"
+      ref={tile}
       className="okrin-photo-area okrin-photo-tile ion-activatable"
       aria-busy={busy || undefined}
       onClick={() => void pick()}
