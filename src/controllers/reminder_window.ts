@@ -142,23 +142,20 @@ export class ReminderWindow {
     const wanted = new Set(soonest.map((r) => r.id));
     const pending = knownPending ?? (await platform.pending());
     const pendingIds = new Set(pending.map((p) => p.id));
-    // Cancel first, so the pending set never grows beyond the budget.
-    let removed = 0;
-    for (const { id } of pending) {
-      if (wanted.has(id)) continue;
-      await platform.cancel(id);
-      removed++;
-    }
+    // Cancel first, so the pending set never grows beyond the budget. One call each way: a
+    // platform list of thousands of stale entries costs one read and one write, not one per entry.
+    const stale = pending.filter((p) => !wanted.has(p.id)).map((p) => p.id);
+    await platform.cancelMany(stale);
+    const fresh = soonest.filter((r) => !pendingIds.has(r.id)).map(toNotification);
     let added = 0;
-    for (const reminder of soonest) {
-      if (pendingIds.has(reminder.id)) continue;
-      try {
-        await platform.schedule(toNotification(reminder));
-        added++;
-      } catch (error) {
-        logError('topUp', error);
-      }
+    try {
+      const refused = fresh.length > 0 ? await platform.scheduleMany(fresh) : [];
+      for (const { error } of refused) logError('topUp', error);
+      added = fresh.length - refused.length;
+    } catch (error) {
+      logError('topUp', error);
     }
+    const removed = stale.length;
     if (added > 0 || removed > 0) debugLog(`added ${added}, removed ${removed}`, 'topUp');
   }
 }

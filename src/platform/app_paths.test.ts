@@ -55,11 +55,27 @@ describe('resolveAppPath', () => {
     expect(() => resolveAppPath(path, browserRoots)).toThrow(reason);
   });
 
+  it.each([
+    ['256 ASCII letters', `/documents/${'a'.repeat(256)}`],
+    ['128 two-byte letters (256 bytes)', `/documents/${'é'.repeat(128)}`],
+    ['10,000 characters', `/documents/${'x'.repeat(10_000)}.jpg`],
+    ['a folder of 300 characters', `/documents/${'d'.repeat(300)}/a.png`],
+  ])('refuses a name of %s, with a short path in the message', (_what, path) => {
+    expect(() => resolveAppPath(path, browserRoots)).toThrow('a name longer than 255 bytes');
+    expect(() => resolveAppPath(path, browserRoots)).toThrow(/^.{0,200}$/);
+  });
+
   it('refuses an Android path that only shares a prefix with the files directory', () => {
     expect(() => resolveAppPath('/data/user/0/com.okrin.app/files2/x', androidRoots)).toThrow(
       'outside',
     );
     expect(() => resolveAppPath('/data/user/0/com.okrin.app', androidRoots)).toThrow('outside');
+  });
+
+  it('takes names of exactly 255 bytes, counted in UTF-8', () => {
+    for (const name of ['a'.repeat(255), `${'é'.repeat(127)}a`]) {
+      expect(resolveAppPath(`/documents/${name}`, browserRoots).segments).toEqual([name]);
+    }
   });
 
   it('places a path in the deeper of two nested directories', () => {

@@ -21,6 +21,11 @@ export class UnsafePathError extends Error {
   }
 }
 
+/** What file systems take as one name: ext4, F2FS and OPFS all stop at 255 bytes. */
+export const MAX_NAME_BYTES = 255;
+
+const utf8 = new TextEncoder();
+
 function split(path: string): string[] {
   if (!path.startsWith('/')) throw new UnsafePathError(path, 'not absolute');
   const segments = path.slice(1).split('/');
@@ -29,13 +34,18 @@ function split(path: string): string[] {
     if (segment === '.' || segment === '..') throw new UnsafePathError(path, `"${segment}" in it`);
     if (segment.includes('\\') || segment.includes('\0'))
       throw new UnsafePathError(path, 'backslash or NUL in a name');
+    if (utf8.encode(segment).length > MAX_NAME_BYTES)
+      throw new UnsafePathError(
+        path.slice(0, 80) + '…',
+        `a name longer than ${MAX_NAME_BYTES} bytes`,
+      );
   }
   return segments;
 }
 
 /**
  * Places `path` in one of the directories, checking every name in it: no ".", "..", empty names,
- * backslashes or NULs, so nothing can reach outside by spelling.
+ * backslashes or NULs, so nothing can reach outside by spelling, and none longer than 255 bytes.
  */
 export function resolveAppPath(path: string, roots: AppRoots): ResolvedPath {
   const segments = split(path);

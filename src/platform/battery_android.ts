@@ -1,5 +1,7 @@
 import { BatteryOptimization as BatteryPlugin } from '@capawesome-team/capacitor-android-battery-optimization';
 import type { BatteryOptimization } from './battery';
+import { untilBackFrom } from './battery_steps';
+import { facility } from './platform';
 
 export function createAndroidBattery(): BatteryOptimization {
   return {
@@ -7,6 +9,9 @@ export function createAndroidBattery(): BatteryOptimization {
       const { enabled } = await BatteryPlugin.isBatteryOptimizationEnabled();
       return !enabled;
     },
-    requestExemption: () => BatteryPlugin.requestIgnoreBatteryOptimization(),
+    // The plugin answers as soon as the system dialog is opened; the request ends when the user
+    // is back from it, so that no later prompt (notifications, Android 13+) stacks on it.
+    requestExemption: () =>
+      untilBackFrom(facility('lifecycle'), () => BatteryPlugin.requestIgnoreBatteryOptimization()),
   };
 }

@@ -11,13 +11,16 @@ import { createBrowserSqlite } from './sqlite_browser';
 import { createBrowserToast } from './toast_browser';
 import { createBrowserUrlOpener } from './url_opener_browser';
 
-/** Registers the browser's facilities (web APIs). */
-export function registerBrowserFacilities(): void {
+/**
+ * Registers the browser's facilities (web APIs). `owner` is false in a tab that does not own the
+ * app's data: its database does not open and its reminders are neither armed nor changed.
+ */
+export function registerBrowserFacilities({ owner = true }: { owner?: boolean } = {}): void {
   registerFacilities({
     files: createBrowserFiles,
-    preferences: createBrowserPreferences,
-    sqlite: createBrowserSqlite,
-    notifications: createBrowserNotifications,
+    preferences: () => createBrowserPreferences(),
+    sqlite: () => createBrowserSqlite({ owner }),
+    notifications: () => createBrowserNotifications({ owner }),
     permissions: createBrowserPermissions,
     battery: createBrowserBattery,
     toast: createBrowserToast,

@@ -4,9 +4,15 @@ import { LifecycleTracker } from './lifecycle_steps';
 
 export function createAndroidLifecycle(): AppLifecycle {
   const tracker = new LifecycleTracker('resumed');
+  // appStateChange comes only when the activity stops (another app or screen in front); a
+  // system dialog over the app only pauses it, which the "pause" and "resume" events tell.
   void App.addListener('appStateChange', ({ isActive }) =>
     tracker.moveTo(isActive ? 'resumed' : 'paused'),
   );
+  void App.addListener('pause', () => {
+    if (tracker.state === 'resumed') tracker.moveTo('inactive');
+  });
+  void App.addListener('resume', () => tracker.moveTo('resumed'));
   let routed = false;
   return {
     onStateChange: (listener) => tracker.onStateChange(listener),

@@ -29,6 +29,12 @@ export interface PendingNotification {
   title?: string;
 }
 
+/** A notification of a batch that the platform would not schedule, and why. */
+export interface ScheduleRefusal {
+  id: number;
+  error: Error;
+}
+
 export interface InitializeOptions {
   /** Drawable resource used as the small icon of every notification. */
   smallIcon: string;
@@ -49,8 +55,15 @@ export interface LocalNotifications {
    * not in the future. Replaces a pending notification with the same id.
    */
   schedule(notification: ScheduledNotification): Promise<void>;
+  /**
+   * Schedules several at once, in one platform call: those `schedule` would refuse are left out
+   * and reported, the others are scheduled. Resolves with the refusals (none: empty).
+   */
+  scheduleMany(notifications: readonly ScheduledNotification[]): Promise<ScheduleRefusal[]>;
   /** Cancels the pending notification with this id; nothing happens when there is none. */
   cancel(id: number): Promise<void>;
+  /** Cancels the pending notifications with these ids, in one platform call. */
+  cancelMany(ids: readonly number[]): Promise<void>;
   /** The notifications scheduled and not yet delivered. */
   pending(): Promise<PendingNotification[]>;
 }

@@ -11,12 +11,14 @@ const plugin = vi.hoisted(() => ({
   schedule: vi.fn(async () => ({ notifications: [] })),
   cancel: vi.fn(async () => undefined),
   getPending: vi.fn(async () => ({ notifications: [] as unknown[] })),
+  checkExactNotificationSetting: vi.fn(async () => ({ exact_alarm: 'granted' })),
   addListener: vi.fn(),
 }));
 
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
 
 const { createAndroidNotifications } = await import('./notifications_android');
+const { clearDebugLog, debugLogEntries } = await import('./debug_log');
 
 const NOW = new Date('2026-12-20T10:00:00Z');
 
@@ -138,5 +140,36 @@ describe('Android notifications', () => {
     expect(first).toEqual([]);
     expect(taps).toEqual([5]);
     expect(deliveries).toEqual([6]);
+  });
+
+  it('schedules a batch in one plugin call, leaving out and reporting the moments it refuses', async () => {
+    const notifications = createAndroidNotifications();
+    const at = (ms: number) => new Date(NOW.getTime() + ms);
+    const refused = await notifications.scheduleMany([
+      { id: 1, title: 'a', body: '', at: at(60_000), channelId: 'sleep_reminder' },
+      { id: 2, title: 'b', body: '', at: at(-1), channelId: 'sleep_reminder' },
+      { id: 3, title: 'c', body: '', at: at(120_000), channelId: 'sleep_reminder' },
+    ]);
+    expect(refused.map((r) => r.id)).toEqual([2]);
+    expect(plugin.schedule).toHaveBeenCalledTimes(1);
+    const [call] = plugin.schedule.mock.calls[0] as unknown as [
+      { notifications: { id: number }[] },
+    ];
+    expect(call.notifications.map((n) => n.id)).toEqual([1, 3]);
+
+    await notifications.cancelMany([4, 5]);
+    await notifications.cancelMany([]);
+    expect(plugin.cancel).toHaveBeenCalledTimes(1);
+    expect(plugin.cancel).toHaveBeenCalledWith({ notifications: [{ id: 4 }, { id: 5 }] });
+  });
+
+  it.each([
+    ['granted', []],
+    ['denied', ['exact alarms are denied: reminders are scheduled inexactly']],
+  ])('checks the exact-alarm setting at start (%s)', async (setting, lines) => {
+    clearDebugLog();
+    plugin.checkExactNotificationSetting.mockResolvedValueOnce({ exact_alarm: setting });
+    await createAndroidNotifications().initialize({ smallIcon: 'i', onTap: () => undefined });
+    expect(debugLogEntries().map((e) => e.message)).toEqual(lines);
   });
 });

@@ -1,10 +1,12 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
+import { debugLog } from './debug_log';
 import type {
   InitializeOptions,
   LocalNotifications,
   NotificationChannel,
   PendingNotification,
+  ScheduleRefusal,
   ScheduledNotification,
 } from './notifications';
 
@@ -20,14 +22,74 @@ function toEpoch(at: unknown): number | undefined {
   return undefined;
 }
 
+/** The plugin would accept a past moment and show it at once; callers rely on refusal. */
+function refusal(notification: ScheduledNotification): Error | undefined {
+  const at = notification.at.getTime();
+  if (at > Date.now()) return undefined;
+  // A moment past what Date holds (year 275760 and on) has no time: say so, not "Invalid time".
+  if (!Number.isFinite(at)) {
+    return new Error(
+      `Notification ${notification.id}: its moment is not a date that can be scheduled`,
+    );
+  }
+  return new Error(
+    `Notification ${notification.id}: ${notification.at.toISOString()} is not in the future`,
+  );
+}
+
+/**
+ * Without the exact-alarm setting (Android 12+, SCHEDULE_EXACT_ALARM) the plugin falls back to
+ * inexact alarms by itself; a reminder may then come some minutes late. Said once in the log.
+ */
+async function logExactAlarmSetting(): Promise<void> {
+  try {
+    const { exact_alarm } = await Plugin.checkExactNotificationSetting();
+    if (exact_alarm !== 'granted') {
+      debugLog(
+        `exact alarms are ${exact_alarm}: reminders are scheduled inexactly`,
+        'notifications',
+      );
+    }
+  } catch (error) {
+    debugLog(`---- ${String(error)} ----`, 'ERROR AT checkExactNotificationSetting()');
+  }
+}
+
 /** Local notifications over @capacitor/local-notifications. */
 export function createAndroidNotifications(): LocalNotifications {
   let smallIcon: string | undefined;
   let listeners: PluginListenerHandle[] = [];
 
+  async function scheduleAll(
+    notifications: readonly ScheduledNotification[],
+  ): Promise<ScheduleRefusal[]> {
+    const refused: ScheduleRefusal[] = [];
+    const accepted: ScheduledNotification[] = [];
+    for (const notification of notifications) {
+      const error = refusal(notification);
+      if (error === undefined) accepted.push(notification);
+      else refused.push({ id: notification.id, error });
+    }
+    if (accepted.length > 0) {
+      await Plugin.schedule({
+        notifications: accepted.map((notification) => ({
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          schedule: { at: notification.at, allowWhileIdle: true },
+          channelId: notification.channelId,
+          smallIcon,
+          autoCancel: true,
+        })),
+      });
+    }
+    return refused;
+  }
+
   return {
     async initialize(options: InitializeOptions): Promise<void> {
       smallIcon = options.smallIcon;
+      await logExactAlarmSetting();
       // A second initialisation replaces the callbacks instead of adding to them.
       await Promise.all(listeners.map((handle) => handle.remove()));
       listeners = [
@@ -56,29 +118,18 @@ export function createAndroidNotifications(): LocalNotifications {
     },
 
     async schedule(notification: ScheduledNotification): Promise<void> {
-      // The plugin would accept a past moment and show it at once; callers rely on refusal.
-      if (!(notification.at.getTime() > Date.now())) {
-        throw new Error(
-          `Notification ${notification.id}: ${notification.at.toISOString()} is not in the future`,
-        );
-      }
-      await Plugin.schedule({
-        notifications: [
-          {
-            id: notification.id,
-            title: notification.title,
-            body: notification.body,
-            schedule: { at: notification.at, allowWhileIdle: true },
-            channelId: notification.channelId,
-            smallIcon,
-            autoCancel: true,
-          },
-        ],
-      });
+      const [refused] = await scheduleAll([notification]);
+      if (refused !== undefined) throw refused.error;
     },
+
+    scheduleMany: (notifications) => scheduleAll(notifications),
 
     async cancel(id: number): Promise<void> {
       await Plugin.cancel({ notifications: [{ id }] });
+    },
+
+    async cancelMany(ids) {
+      if (ids.length > 0) await Plugin.cancel({ notifications: ids.map((id) => ({ id })) });
     },
 
     async pending(): Promise<PendingNotification[]> {

@@ -196,3 +196,82 @@ describe('browser notifications: delivery', () => {
     expect((await notifications.pending()).map((p) => p.id)).toEqual([6]);
   });
 });
+
+describe('browser notifications: batches', () => {
+  /** Counts the reads and writes of the pending list. */
+  function countAccess() {
+    const counts = { reads: 0, writes: 0 };
+    const getItem = storage.getItem.bind(storage);
+    const setItem = storage.setItem.bind(storage);
+    storage.getItem = (key) => {
+      if (key === PENDING_STORAGE_KEY) counts.reads++;
+      return getItem(key);
+    };
+    storage.setItem = (key, value) => {
+      if (key === PENDING_STORAGE_KEY) counts.writes++;
+      setItem(key, value);
+    };
+    return counts;
+  }
+
+  it('schedules a batch in one read and one write, reporting the moments it refuses', async () => {
+    const notifications = createBrowserNotifications();
+    await notifications.initialize(options());
+    await notifications.schedule(reminder(1, HOUR));
+    const counts = countAccess();
+    const refused = await notifications.scheduleMany([
+      { ...reminder(1, 3 * HOUR), title: 'moved' },
+      reminder(2, 2 * HOUR),
+      reminder(3, -1),
+      { ...reminder(4, HOUR), at: new Date(Number.NaN) },
+    ]);
+    expect(counts).toEqual({ reads: 1, writes: 1 });
+    expect(refused.map((r) => [r.id, r.error.message])).toEqual([
+      [3, expect.stringMatching(/not in the future/)],
+      [4, expect.stringMatching(/not a date that can be scheduled/)],
+    ]);
+    expect(await notifications.pending()).toEqual([
+      { id: 1, at: NOW + 3 * HOUR, title: 'moved' },
+      { id: 2, at: NOW + 2 * HOUR, title: 'P2 Expiring' },
+    ]);
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    expect(deliveries).toEqual([2]);
+  });
+
+  it('cancels thousands of entries in one read and one write, and an empty batch touches nothing', async () => {
+    storage.setItem(
+      PENDING_STORAGE_KEY,
+      JSON.stringify(
+        Array.from({ length: 5000 }, (_, i) => ({
+          id: i,
+          title: 't',
+          body: 'b',
+          at: NOW + HOUR + i,
+          channelId: 'c',
+        })),
+      ),
+    );
+    const notifications = createBrowserNotifications();
+    await notifications.initialize(options());
+    const counts = countAccess();
+    await notifications.cancelMany(Array.from({ length: 4999 }, (_, i) => i));
+    expect(counts).toEqual({ reads: 1, writes: 1 });
+    await notifications.cancelMany([]);
+    expect(counts).toEqual({ reads: 1, writes: 1 });
+    expect((await notifications.pending()).map((p) => p.id)).toEqual([4999]);
+  });
+});
+
+describe('browser notifications: a tab that does not own the reminders', () => {
+  it('arms no timer, shows nothing and changes nothing', async () => {
+    await createBrowserNotifications().schedule(reminder(1, HOUR));
+    const other = createBrowserNotifications({ owner: false });
+    await other.initialize(options());
+    await expect(other.schedule(reminder(2, HOUR))).rejects.toThrow(/open in another tab/);
+    await expect(other.cancelMany([1])).rejects.toThrow(/open in another tab/);
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    expect(FakeNotification.shown).toEqual([]);
+    expect(deliveries).toEqual([]);
+    expect((await other.pending()).map((p) => p.id)).toEqual([1]);
+  });
+});

@@ -4,6 +4,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
   PendingNotification,
+  ScheduleRefusal,
   ScheduledNotification,
 } from './notifications';
 
@@ -34,12 +35,47 @@ function isStoredNotification(value: unknown): value is StoredNotification {
   );
 }
 
+function refusal(notification: ScheduledNotification): Error | undefined {
+  const at = notification.at.getTime();
+  if (at > Date.now()) return undefined;
+  // A moment past what Date holds (year 275760 and on) has no time: say so, not "Invalid time".
+  if (!Number.isFinite(at)) {
+    return new Error(
+      `Notification ${notification.id}: its moment is not a date that can be scheduled`,
+    );
+  }
+  return new Error(
+    `Notification ${notification.id}: ${notification.at.toISOString()} is not in the future`,
+  );
+}
+
+function toStored(notification: ScheduledNotification): StoredNotification {
+  return {
+    id: notification.id,
+    title: notification.title,
+    body: notification.body,
+    at: notification.at.getTime(),
+    channelId: notification.channelId,
+  };
+}
+
+export interface BrowserNotificationOptions {
+  /**
+   * False in a tab that does not own the app's data (another tab does): it arms no timers, shows
+   * nothing and changes nothing, so a reminder is never shown twice.
+   */
+  owner?: boolean;
+}
+
 /**
  * Local notifications over the web Notifications API. Pending reminders live in localStorage so a
  * reload keeps them; they are shown only while the app is open, when due, and only if the user
- * has already granted notifications (this never asks).
+ * has already granted notifications (this never asks). Each call, a batch included, reads the
+ * list once and writes it at most once: the list can hold thousands of stale entries.
  */
-export function createBrowserNotifications(): LocalNotifications {
+export function createBrowserNotifications({
+  owner = true,
+}: BrowserNotificationOptions = {}): LocalNotifications {
   let options: InitializeOptions | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -60,6 +96,10 @@ export function createBrowserNotifications(): LocalNotifications {
     localStorage.setItem(PENDING_STORAGE_KEY, JSON.stringify(list));
   }
 
+  function mustOwn(): void {
+    if (!owner) throw new Error('OKRIN is open in another tab: its reminders are kept there');
+  }
+
   function show(n: StoredNotification): void {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     try {
@@ -74,29 +114,65 @@ export function createBrowserNotifications(): LocalNotifications {
     const now = Date.now();
     const list = read();
     const due = list.filter((n) => n.at <= now);
+    const waiting = due.length > 0 ? list.filter((n) => n.at > now) : list;
     if (due.length > 0) {
-      write(list.filter((n) => n.at > now));
+      write(waiting);
       for (const n of due.sort((a, b) => a.at - b.at)) {
         show(n);
         options?.onDelivered?.(n.id);
       }
     }
-    arm();
+    arm(waiting);
   }
 
-  function arm(): void {
+  /** Sets the one timer for the soonest of `list`, the list as just read or written. */
+  function arm(list: readonly StoredNotification[]): void {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
-    if (options === undefined) return;
-    const list = read();
-    if (list.length === 0) return;
-    const soonest = Math.min(...list.map((n) => n.at));
+    if (options === undefined || list.length === 0) return;
+    let soonest = Infinity;
+    for (const n of list) if (n.at < soonest) soonest = n.at;
     const delay = Math.min(Math.max(soonest - Date.now(), 0), MAX_TIMER_DELAY);
     timer = setTimeout(deliverDue, delay);
   }
 
+  /** One read, the change, one write (none when nothing changed), then the timer. */
+  function change(edit: (list: StoredNotification[]) => StoredNotification[] | undefined): void {
+    mustOwn();
+    const list = read();
+    const changed = edit(list);
+    if (changed !== undefined) write(changed);
+    arm(changed ?? list);
+  }
+
+  function scheduleAll(notifications: readonly ScheduledNotification[]): ScheduleRefusal[] {
+    const refused: ScheduleRefusal[] = [];
+    const accepted = new Map<number, StoredNotification>();
+    for (const notification of notifications) {
+      const error = refusal(notification);
+      if (error === undefined) accepted.set(notification.id, toStored(notification));
+      else refused.push({ id: notification.id, error });
+    }
+    if (accepted.size > 0) {
+      change((list) => [...list.filter((n) => !accepted.has(n.id)), ...accepted.values()]);
+    }
+    return refused;
+  }
+
+  function cancelAll(ids: readonly number[]): void {
+    const cancelled = new Set(ids);
+    change((list) => {
+      const kept = list.filter((n) => !cancelled.has(n.id));
+      return kept.length === list.length ? undefined : kept;
+    });
+  }
+
   return {
     async initialize(init: InitializeOptions): Promise<void> {
+      if (!owner) {
+        debugLog('another tab owns the reminders: none armed here', 'notifications');
+        return;
+      }
       options = init;
       deliverDue();
     },
@@ -105,29 +181,20 @@ export function createBrowserNotifications(): LocalNotifications {
     async createChannel(_channel: NotificationChannel): Promise<void> {},
 
     async schedule(notification: ScheduledNotification): Promise<void> {
-      const at = notification.at.getTime();
-      if (!(at > Date.now())) {
-        throw new Error(
-          `Notification ${notification.id}: ${notification.at.toISOString()} is not in the future`,
-        );
-      }
-      const list = read().filter((n) => n.id !== notification.id);
-      list.push({
-        id: notification.id,
-        title: notification.title,
-        body: notification.body,
-        at,
-        channelId: notification.channelId,
-      });
-      write(list);
-      arm();
+      const [refused] = scheduleAll([notification]);
+      if (refused !== undefined) throw refused.error;
+    },
+
+    async scheduleMany(notifications) {
+      return scheduleAll(notifications);
     },
 
     async cancel(id: number): Promise<void> {
-      const list = read();
-      const kept = list.filter((n) => n.id !== id);
-      if (kept.length !== list.length) write(kept);
-      arm();
+      cancelAll([id]);
+    },
+
+    async cancelMany(ids) {
+      if (ids.length > 0) cancelAll(ids);
     },
 
     async pending(): Promise<PendingNotification[]> {

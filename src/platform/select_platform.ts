@@ -6,7 +6,10 @@ export async function selectPlatform(): Promise<void> {
     const { registerAndroidFacilities } = await import('./android');
     registerAndroidFacilities();
   } else {
-    const { registerBrowserFacilities } = await import('./browser');
-    registerBrowserFacilities();
+    const [{ registerBrowserFacilities }, { claimTabOwnership }] = await Promise.all([
+      import('./browser'),
+      import('./tab_owner'),
+    ]);
+    registerBrowserFacilities({ owner: await claimTabOwnership().catch(() => true) });
   }
 }

@@ -41,9 +41,18 @@ export interface OpenOptions {
   onCreate?: (db: SqliteConnection, version: number) => Promise<void>;
 }
 
-/** SQLite access: opens each path once; a second open of the same path gives the same connection. */
+/**
+ * SQLite access: opens each path once; a second open of the same path gives the same connection.
+ * An open checks the file first (PRAGMA quick_check, and whether it still holds rows where the
+ * last good start found some) and rejects with DamagedDatabaseError, writing nothing, when not.
+ */
 export interface SqliteAccess {
   openDatabase(path: string, options: OpenOptions): Promise<SqliteConnection>;
+  /**
+   * Lets the next open of `path` start with an empty database, after a DamagedDatabaseError: the
+   * damaged file (already kept aside) is removed and the remembered row count forgotten.
+   */
+  startAfresh(path: string): Promise<void>;
 }
 
 /** The browser's database is held by another tab of the same profile. */
@@ -51,5 +60,39 @@ export class DatabaseBusyError extends Error {
   constructor(cause?: unknown) {
     super('The database is in use by another tab', { cause });
     this.name = 'DatabaseBusyError';
+  }
+}
+
+/** How a database file was found at open. */
+export type DamageKind =
+  /** The file fails SQLite's integrity check, or SQLite cannot read it at all. */
+  | 'damaged'
+  /** The file is there but empty (no tables), where the last start found rows. */
+  | 'emptied'
+  /** The file is gone, where the last start found rows. */
+  | 'missing'
+  /** The tables are there but hold no rows at all, where the last start found rows. */
+  | 'empty';
+
+/** The database file could not be read as it was; it was kept aside and nothing was written. */
+export class DamagedDatabaseError extends Error {
+  constructor(
+    /** The database's path, for `SqliteAccess.startAfresh`. */
+    readonly path: string,
+    readonly kind: DamageKind,
+    /** Where the damaged file was kept, when there was a file to keep. */
+    readonly keptAs: string | null,
+    cause?: unknown,
+  ) {
+    super(`The database could not be read (${kind})`, { cause });
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
+/** This browser gives the app no storage it can keep a database in. */
+export class StorageUnsupportedError extends Error {
+  constructor(cause?: unknown) {
+    super('This browser does not let the app keep its data', { cause });
+    this.name = 'StorageUnsupportedError';
   }
 }

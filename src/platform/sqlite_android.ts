@@ -3,8 +3,11 @@ import {
   SQLiteConnection,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
 import type { Row, SqlValue, SqliteAccess } from './sqlite';
-import { createSqliteAccess } from './sqlite_open';
+import { createSqliteAccess, type FileKeeper } from './sqlite_open';
+import { asStorageError } from './storage_errors';
 
 /**
  * The plugin keeps databases in the app's database folder under a name of its own
@@ -26,6 +29,62 @@ function toBridge(value: SqlValue): unknown {
 
 const INSERTS = /^\s*(INSERT|REPLACE)\b/i;
 
+/** The plugin's file for a database name, relative to the app's files directory. */
+const pluginFile = (name: string) => `../databases/${name}SQLite.db`;
+
+const rowCountKey = (name: string) => `okrin.database.rows.${name}`;
+
+/** Beside the database: its last good row count in the preferences, damaged copies in files/. */
+function androidKeeper(sqlite: SQLiteConnection): FileKeeper {
+  return {
+    exists: async (path) => (await sqlite.isDatabase(databaseName(path))).result === true,
+    async lastRowCount(path) {
+      const { value } = await Preferences.get({ key: rowCountKey(databaseName(path)) });
+      const rows = value === null ? NaN : Number(value);
+      return Number.isSafeInteger(rows) ? rows : null;
+    },
+    async rememberRowCount(path, rows) {
+      await Preferences.set({ key: rowCountKey(databaseName(path)), value: String(rows) });
+    },
+    async keepAside(path) {
+      const name = databaseName(path);
+      const kept = `${name}.db.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+      await Filesystem.copy({
+        from: pluginFile(name),
+        directory: Directory.Data,
+        to: kept,
+        toDirectory: Directory.Data,
+      });
+      const { uri } = await Filesystem.getUri({ path: kept, directory: Directory.Data });
+      return decodeURI(uri.replace(/^file:\/\//, ''));
+    },
+    async removeFile(path) {
+      const name = databaseName(path);
+      if ((await sqlite.isConnection(name, false)).result === true) {
+        await sqlite.closeConnection(name, false);
+      }
+      await Filesystem.deleteFile({ path: pluginFile(name), directory: Directory.Data }).catch(
+        () => undefined,
+      );
+    },
+    async discard(path) {
+      const name = databaseName(path);
+      if ((await sqlite.isConnection(name, false)).result === true) {
+        await sqlite.closeConnection(name, false);
+      }
+      await Filesystem.deleteFile({ path: pluginFile(name), directory: Directory.Data }).catch(
+        () => undefined,
+      );
+      await Preferences.remove({ key: rowCountKey(name) });
+    },
+  };
+}
+
+/** SQLITE_FULL reaches us as the plugin's message text. */
+function fail(error: unknown): never {
+  throw asStorageError(error);
+}
+
 /** Native SQLite through @capacitor-community/sqlite. */
 export function createAndroidSqlite(): SqliteAccess {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
@@ -45,9 +104,10 @@ export function createAndroidSqlite(): SqliteAccess {
     // The plugin switches foreign keys on when it opens; the schema only declares them.
     await db.execute('PRAGMA foreign_keys = OFF', false);
     return {
-      query: async (sql, bind) => ((await db.query(sql, bind.map(toBridge))).values ?? []) as Row[],
+      query: async (sql, bind) =>
+        ((await db.query(sql, bind.map(toBridge)).catch(fail)).values ?? []) as Row[],
       run: async (sql, bind) => {
-        const { changes } = await db.run(sql, bind.map(toBridge), false);
+        const { changes } = await db.run(sql, bind.map(toBridge), false).catch(fail);
         // lastId is last_insert_rowid(), which an UPDATE leaves at the previous insert.
         const inserted = INSERTS.test(sql) && (changes?.changes ?? 0) > 0;
         return {
@@ -56,9 +116,9 @@ export function createAndroidSqlite(): SqliteAccess {
         };
       },
       execute: async (sql) => {
-        await db.execute(sql, false);
+        await db.execute(sql, false).catch(fail);
       },
       close: () => db.close(),
     };
-  });
+  }, androidKeeper(sqlite));
 }

@@ -1,5 +1,12 @@
-import { DatabaseBusyError, type Row, type RunResult, type SqliteAccess } from './sqlite';
-import { createSqliteAccess } from './sqlite_open';
+import {
+  DatabaseBusyError,
+  StorageUnsupportedError,
+  type Row,
+  type RunResult,
+  type SqliteAccess,
+} from './sqlite';
+import { createSqliteAccess, type FileKeeper } from './sqlite_open';
+import { StorageFullError } from './storage_errors';
 import type {
   WorkerError,
   WorkerRequest,
@@ -22,13 +29,25 @@ type Request = WorkerRequest extends infer R
 
 function toError(error: WorkerError): Error {
   if (error.kind === 'busy') return new DatabaseBusyError(new Error(error.message));
+  if (error.kind === 'full') return new StorageFullError(new Error(error.message));
+  if (error.kind === 'unsupported') return new StorageUnsupportedError(new Error(error.message));
   const rebuilt = new Error(error.message);
   rebuilt.name = error.name;
   return rebuilt;
 }
 
-/** SQLite in a module worker, persisted in the origin private file system. */
-export function createBrowserSqlite(): BrowserSqliteAccess {
+/** Waits before each new try of an open that found the database busy: about 3 s in all. */
+const BUSY_RETRY_MS = [100, 200, 400, 800, 1600];
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * SQLite in a module worker, persisted in the origin private file system. In a tab that is not
+ * the owner (`owner` false) nothing opens: the worker is not even started.
+ */
+export function createBrowserSqlite({
+  owner = true,
+}: { owner?: boolean } = {}): BrowserSqliteAccess {
   let worker: Worker | undefined;
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -68,8 +87,38 @@ export function createBrowserSqlite(): BrowserSqliteAccess {
     });
   }
 
+  const keeper: FileKeeper = {
+    exists: async (path) => (await call({ type: 'exists', path })) as boolean,
+    lastRowCount: async (path) => (await call({ type: 'lastRowCount', path })) as number | null,
+    rememberRowCount: async (path, rows) => {
+      await call({ type: 'rememberRowCount', path, rows });
+    },
+    keepAside: async (path) => (await call({ type: 'keepAside', path })) as string | null,
+    removeFile: async (path) => {
+      await call({ type: 'removeFile', path });
+    },
+    discard: async (path) => {
+      await call({ type: 'discard', path });
+    },
+  };
+
+  /**
+   * This tab owns the data, so a busy pool is the tab that owned it before, still letting go of
+   * its files (a reload, a closed tab): try again for a while before giving up.
+   */
+  async function openHandle(path: string): Promise<number> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return (await call({ type: 'open', path })) as number;
+      } catch (error) {
+        if (!(error instanceof DatabaseBusyError) || attempt >= BUSY_RETRY_MS.length) throw error;
+        await wait(BUSY_RETRY_MS[attempt]);
+      }
+    }
+  }
+
   const access = createSqliteAccess(async (path) => {
-    const handle = (await call({ type: 'open', path })) as number;
+    const handle = await openHandle(path);
     return {
       query: async (sql, bind) => (await call({ type: 'query', handle, sql, bind })) as Row[],
       run: async (sql, bind) => (await call({ type: 'run', handle, sql, bind })) as RunResult,
@@ -80,10 +129,15 @@ export function createBrowserSqlite(): BrowserSqliteAccess {
         await call({ type: 'close', handle });
       },
     };
-  });
+  }, keeper);
 
+  if (!owner) {
+    const busy = () => Promise.reject(new DatabaseBusyError());
+    return { openDatabase: busy, startAfresh: busy, listFiles: busy };
+  }
   return {
     openDatabase: (path, options) => access.openDatabase(path, options),
+    startAfresh: (path) => access.startAfresh(path),
     listFiles: async () => (await call({ type: 'files' })) as string[],
   };
 }

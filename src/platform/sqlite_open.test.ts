@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import type { Row, SqliteConnection } from './sqlite';
+import { describe, expect, it, vi } from 'vitest';
+import { DamagedDatabaseError, type Row, type SqliteConnection } from './sqlite';
 import { MemoryDisk, createMemorySqlite } from './sqlite_memory';
 import { createSqliteAccess, type RawConnection } from './sqlite_open';
+import { loadSqlite3 } from './sqlite_wasm_driver';
 
 const createTable = async (db: SqliteConnection) => {
   await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)');
@@ -150,7 +151,9 @@ describe('statements of one connection', () => {
     const delays = [30, 0, 10];
     const raw: RawConnection = {
       async query(sql) {
+        if (sql === 'PRAGMA quick_check') return [{ quick_check: 'ok' }];
         if (sql.startsWith('PRAGMA')) return [{ user_version: 1 }];
+        if (sql.startsWith('SELECT name FROM sqlite_master')) return [];
         log.push(`start ${sql}`);
         await new Promise((resolve) => setTimeout(resolve, delays.shift() ?? 0));
         log.push(`end ${sql}`);
@@ -170,5 +173,148 @@ describe('statements of one connection', () => {
       'start three',
       'end three',
     ]);
+  });
+});
+
+describe('checking a file at open', () => {
+  const PATH = '/documents/app.db';
+  const schema = async (db: SqliteConnection) => {
+    await db.execute('CREATE TABLE things (id INTEGER PRIMARY KEY, name TEXT)');
+  };
+  const openOn = (disk: MemoryDisk) =>
+    createMemorySqlite(disk).openDatabase(PATH, { version: 1, onCreate: schema });
+
+  /** A disk whose file held `rows` things at its last good start. */
+  async function diskWithRows(rows: number): Promise<MemoryDisk> {
+    const disk = new MemoryDisk();
+    const db = await openOn(disk);
+    for (let i = 0; i < rows; i++) await db.run('INSERT INTO things (name) VALUES (?)', [`t${i}`]);
+    // The start after the inserts is the good start that counted them.
+    await openOn(disk);
+    return disk;
+  }
+
+  /** Replaces the file by a database made from `bytes`, as a damaged file on disk would be. */
+  async function fileFromBytes(disk: MemoryDisk, bytes: Uint8Array): Promise<void> {
+    const sqlite3 = await loadSqlite3();
+    const db = new sqlite3.oo1.DB(':memory:');
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const FREE_ON_CLOSE = 1;
+    const RESIZEABLE = 2;
+    const rc = sqlite3.capi.sqlite3_deserialize(
+      db.pointer!,
+      'main',
+      pointer,
+      bytes.length,
+      bytes.length,
+      FREE_ON_CLOSE | RESIZEABLE,
+    );
+    if (rc !== 0) throw new Error(`deserialize gave ${rc}`);
+    disk.databases.set(PATH, db);
+  }
+
+  async function fileBytes(disk: MemoryDisk): Promise<Uint8Array> {
+    const sqlite3 = await loadSqlite3();
+    return sqlite3.capi.sqlite3_js_db_export(disk.databases.get(PATH)!);
+  }
+
+  it('opens a file that passes the check and remembers its rows', async () => {
+    const disk = await diskWithRows(3);
+    expect(disk.rowCounts.get(PATH)).toBe(3);
+    await expect(openOn(disk)).resolves.toBeDefined();
+  });
+
+  it.each<[string, (disk: MemoryDisk) => Promise<void>, string, boolean]>([
+    ['a missing file', async (disk) => void disk.databases.delete(PATH), 'missing', false],
+    [
+      'an emptied file',
+      async (disk) => {
+        const sqlite3 = await loadSqlite3();
+        disk.databases.set(PATH, new sqlite3.oo1.DB(':memory:'));
+      },
+      'emptied',
+      true,
+    ],
+    [
+      'tables that lost every row',
+      async (disk) => void disk.databases.get(PATH)!.exec('DELETE FROM things'),
+      'empty',
+      true,
+    ],
+    [
+      'garbage over the last page',
+      async (disk) => {
+        const bytes = await fileBytes(disk);
+        bytes.fill(0x5a, bytes.length - 4096);
+        await fileFromBytes(disk, bytes);
+      },
+      'damaged',
+      true,
+    ],
+    [
+      'garbage over the header',
+      async (disk) => {
+        const bytes = await fileBytes(disk);
+        bytes.fill(0x5a, 0, 100);
+        await fileFromBytes(disk, bytes);
+      },
+      'damaged',
+      true,
+    ],
+  ])('refuses %s, keeps it aside and writes nothing', async (_what, harm, kind, kept) => {
+    const disk = await diskWithRows(3);
+    await harm(disk);
+    const before = disk.databases.has(PATH) ? await fileBytes(disk) : undefined;
+    const error = await openOn(disk).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DamagedDatabaseError);
+    expect((error as DamagedDatabaseError).kind).toBe(kind);
+    expect((error as DamagedDatabaseError).path).toBe(PATH);
+    if (kept) {
+      const keptAs = (error as DamagedDatabaseError).keptAs!;
+      expect(disk.aside.get(keptAs)).toEqual(before);
+    } else {
+      expect((error as DamagedDatabaseError).keptAs).toBeNull();
+    }
+    if (before !== undefined) expect(await fileBytes(disk)).toEqual(before);
+
+    // Refused again on the next start, until the user chooses an empty inventory.
+    await expect(openOn(disk)).rejects.toBeInstanceOf(DamagedDatabaseError);
+    const access = createMemorySqlite(disk);
+    await access.startAfresh(PATH);
+    const fresh = await access.openDatabase(PATH, { version: 1, onCreate: schema });
+    expect(await fresh.query('SELECT COUNT(*) AS n FROM things')).toEqual([{ n: 0 }]);
+    if (kept) expect(disk.aside.get((error as DamagedDatabaseError).keptAs!)).toEqual(before);
+  });
+
+  it('answers a later open in the same run with the same refusal, keeping no second copy', async () => {
+    const disk = await diskWithRows(2);
+    const sqlite3 = await loadSqlite3();
+    disk.databases.set(PATH, new sqlite3.oo1.DB(':memory:'));
+    const access = createMemorySqlite(disk);
+    const first = await access
+      .openDatabase(PATH, { version: 1, onCreate: schema })
+      .catch((e: unknown) => e);
+    const second = await access
+      .openDatabase(PATH, { version: 1, onCreate: schema })
+      .catch((e: unknown) => e);
+    expect(first).toBeInstanceOf(DamagedDatabaseError);
+    expect(second).toBe(first);
+    expect(disk.aside.size).toBe(1);
+  });
+
+  it('a user who deletes every row is not told of damage at the next start', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const disk = await diskWithRows(2);
+      const access = createMemorySqlite(disk);
+      const open = await access.openDatabase(PATH, { version: 1, onCreate: schema });
+      await open.run('DELETE FROM things');
+      await vi.advanceTimersByTimeAsync(1000);
+      await open.query('SELECT 1');
+      expect(disk.rowCounts.get(PATH)).toBe(0);
+      await expect(openOn(disk)).resolves.toBeDefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

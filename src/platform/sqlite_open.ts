@@ -1,11 +1,13 @@
-import type {
-  OpenOptions,
-  Row,
-  RunResult,
-  SqlValue,
-  SqliteAccess,
-  SqliteConnection,
-  SqliteStatements,
+import {
+  DamagedDatabaseError,
+  type DamageKind,
+  type OpenOptions,
+  type Row,
+  type RunResult,
+  type SqlValue,
+  type SqliteAccess,
+  type SqliteConnection,
+  type SqliteStatements,
 } from './sqlite';
 import { SerialQueue } from './serial_queue';
 
@@ -17,6 +19,39 @@ export interface RawConnection {
   /** Releases the database after a failed open, when the driver holds something to release. */
   close?(): Promise<void>;
 }
+
+/**
+ * What a driver keeps beside its database files: the row count of the last good start, and a
+ * place to keep a damaged file aside. Everything here is about files, not about their contents.
+ */
+export interface FileKeeper {
+  /** Whether the file is there before it is opened (opening creates a missing one). */
+  exists(path: string): Promise<boolean>;
+  /** Rows found at the last good start of `path`; null when none is remembered. */
+  lastRowCount(path: string): Promise<number | null>;
+  rememberRowCount(path: string, rows: number): Promise<void>;
+  /** Copies the file aside, unchanged, and says where; null when there is no file to keep. */
+  keepAside(path: string): Promise<string | null>;
+  /** Removes the file and nothing else (an open creates a missing file: that one goes again). */
+  removeFile(path: string): Promise<void>;
+  /** Removes the file (its copy aside stays) and forgets its row count. */
+  discard(path: string): Promise<void>;
+}
+
+/** Keeps nothing: no check against an earlier start, nothing to keep aside. */
+export const forgetfulKeeper: FileKeeper = {
+  exists: async () => true,
+  lastRowCount: async () => null,
+  rememberRowCount: async () => undefined,
+  keepAside: async () => null,
+  removeFile: async () => undefined,
+  discard: async () => undefined,
+};
+
+const CHANGES_ROW_COUNT = /^\s*(INSERT|REPLACE|DELETE)\b/i;
+
+/** How long after rows were added or removed the remembered row count is brought up to date. */
+const RECOUNT_DELAY_MS = 1000;
 
 /** Issues each statement only after the previous one has settled, failed or not. */
 class OrderedConnection implements SqliteConnection {
@@ -70,6 +105,49 @@ class OrderedConnection implements SqliteConnection {
   }
 }
 
+const TABLES_SQL =
+  "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
+
+/** Every row of every table: how much the file holds, whatever its schema. */
+async function rowCount(db: SqliteConnection): Promise<{ tables: number; rows: number }> {
+  const tables = (await db.query(TABLES_SQL)).map((row) => String(row.name));
+  let rows = 0;
+  for (const table of tables) {
+    // Names from the file's own schema, quoted as identifiers.
+    const [row] = await db.query(`SELECT COUNT(*) AS count FROM "${table.replace(/"/g, '""')}"`);
+    rows += Number(row.count);
+  }
+  return { tables: tables.length, rows };
+}
+
+/**
+ * Why the file cannot be used as it is, or null when it can. A file SQLite cannot read, or that
+ * fails its quick check, is damaged; one that holds nothing where the last good start found rows
+ * has lost them (emptied, removed, or tables without a row).
+ */
+async function findDamage(
+  db: SqliteConnection,
+  existed: boolean,
+  lastRows: number | null,
+): Promise<{ kind: DamageKind; cause?: unknown } | { rows: number }> {
+  let counted: { tables: number; rows: number };
+  try {
+    const check = await db.query('PRAGMA quick_check');
+    const verdict = check.map((row) => String(Object.values(row)[0]));
+    if (verdict.length !== 1 || verdict[0] !== 'ok') {
+      return { kind: 'damaged', cause: new Error(verdict.slice(0, 5).join('; ')) };
+    }
+    counted = await rowCount(db);
+  } catch (error) {
+    return { kind: 'damaged', cause: error };
+  }
+  if (lastRows !== null && lastRows > 0 && counted.rows === 0) {
+    if (counted.tables > 0) return { kind: 'empty' };
+    return { kind: existed ? 'emptied' : 'missing' };
+  }
+  return { rows: counted.rows };
+}
+
 /** A file whose user_version is 0 is new: create it in one transaction, then stamp the version. */
 async function prepare(db: SqliteConnection, { version, onCreate }: OpenOptions): Promise<void> {
   const [row] = await db.query('PRAGMA user_version');
@@ -94,16 +172,52 @@ async function prepare(db: SqliteConnection, { version, onCreate }: OpenOptions)
  */
 export function createSqliteAccess(
   openRaw: (path: string) => Promise<RawConnection>,
+  keeper: FileKeeper = forgetfulKeeper,
 ): SqliteAccess {
   const opened = new Map<string, Promise<SqliteConnection>>();
+  // Decided once per run: a later open of a refused file gets the same answer, and no new copy.
+  const refused = new Map<string, DamagedDatabaseError>();
 
   async function open(path: string, options: OpenOptions): Promise<SqliteConnection> {
-    const raw = await openRaw(path);
-    const db = new OrderedConnection(path, raw);
+    const [existed, lastRows] = await Promise.all([keeper.exists(path), keeper.lastRowCount(path)]);
+    const driver = await openRaw(path);
+    // The remembered count follows the rows as they are added and removed: rows added since the
+    // last start are missed too, and a user who deletes every row has lost nothing. Every
+    // statement passes here, whichever way the connection issues it.
+    let recount: ReturnType<typeof setTimeout> | undefined;
+    const raw: RawConnection = {
+      query: (sql, bind) => driver.query(sql, bind),
+      execute: (sql) => driver.execute(sql),
+      close: driver.close === undefined ? undefined : () => driver.close!(),
+      run: async (sql, bind) => {
+        const result = await driver.run(sql, bind);
+        if (result.changes > 0 && CHANGES_ROW_COUNT.test(sql)) {
+          clearTimeout(recount);
+          recount = setTimeout(() => {
+            rowCount(db)
+              .then(({ rows }) => keeper.rememberRowCount(path, rows))
+              .catch(() => undefined);
+          }, RECOUNT_DELAY_MS);
+        }
+        return result;
+      },
+    };
+    const db: OrderedConnection = new OrderedConnection(path, raw);
     try {
+      // Checked before anything is written: a damaged file is kept as it was found.
+      const found = await findDamage(db, existed, lastRows);
+      if ('kind' in found) {
+        await raw.close?.().catch(() => undefined);
+        const keptAs = existed ? await keeper.keepAside(path) : null;
+        // Missing it was, missing it stays: the next start finds the same.
+        if (!existed) await keeper.removeFile(path);
+        throw new DamagedDatabaseError(path, found.kind, keptAs, found.cause);
+      }
       await prepare(db, options);
+      const rows = found.rows > 0 ? found.rows : (await rowCount(db)).rows;
+      await keeper.rememberRowCount(path, rows);
     } catch (error) {
-      await raw.close?.().catch(() => undefined);
+      if (!(error instanceof DamagedDatabaseError)) await raw.close?.().catch(() => undefined);
       throw error;
     }
     return db;
@@ -116,12 +230,20 @@ export function createSqliteAccess(
       }
       const existing = opened.get(path);
       if (existing !== undefined) return existing;
+      const damaged = refused.get(path);
+      if (damaged !== undefined) return Promise.reject(damaged);
       const opening = open(path, options);
       opened.set(path, opening);
-      opening.catch(() => {
+      opening.catch((error: unknown) => {
         if (opened.get(path) === opening) opened.delete(path);
+        if (error instanceof DamagedDatabaseError) refused.set(path, error);
       });
       return opening;
+    },
+    async startAfresh(path) {
+      if (opened.has(path)) throw new Error(`${path} is open; it cannot start afresh`);
+      await keeper.discard(path);
+      refused.delete(path);
     },
   };
 }

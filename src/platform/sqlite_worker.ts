@@ -28,6 +28,48 @@ const POOL_OPTIONS = {
   forceReinitIfPreviouslyFailed: true,
 };
 
+/** Set when the pool reported a quota error since the current request began. */
+let quotaHit = false;
+
+function isQuotaError(value: unknown): boolean {
+  return (
+    (value instanceof DOMException || value instanceof Error) &&
+    (value.name === 'QuotaExceededError' || /quota/i.test(value.message))
+  );
+}
+
+/**
+ * The pool turns a failed write into SQLITE_IOERR ("disk I/O error") and keeps the cause to itself;
+ * watching the access handles (a quota error, or a write cut short) tells a full disk from other
+ * failures.
+ */
+function watchForQuotaErrors(): void {
+  if (typeof FileSystemSyncAccessHandle === 'undefined') return;
+  const proto = FileSystemSyncAccessHandle.prototype as unknown as Record<
+    'write' | 'truncate' | 'flush',
+    (...args: unknown[]) => unknown
+  >;
+  for (const method of ['write', 'truncate', 'flush'] as const) {
+    const original = proto[method];
+    proto[method] = function (this: unknown, ...args: unknown[]) {
+      try {
+        const result = original.apply(this, args);
+        // Chromium answers a write over the quota with a wrong byte count (2^32 - 8), not a throw.
+        const data = args[0] as ArrayBufferView | undefined;
+        if (method === 'write' && typeof result === 'number' && result !== data?.byteLength) {
+          quotaHit = true;
+        }
+        return result;
+      } catch (error) {
+        if (isQuotaError(error)) quotaHit = true;
+        throw error;
+      }
+    };
+  }
+}
+
+watchForQuotaErrors();
+
 function openPool(): Promise<Pool> {
   if (pool === undefined) {
     const opening = loadSqlite3().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS));
@@ -40,6 +82,72 @@ function openPool(): Promise<Pool> {
   return pool;
 }
 
+/** Beside the pool (never inside it: every file there is a slot of the pool). */
+const STATE_FILE = 'okrin-sqlite-state.json';
+
+async function readState(): Promise<Record<string, number | string>> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle(STATE_FILE)).getFile();
+    const parsed: unknown = JSON.parse(await file.text());
+    return typeof parsed === 'object' && parsed !== null
+      ? (parsed as Record<string, number | string>)
+      : {};
+  } catch {
+    // No state yet, or unreadable: nothing is remembered, so nothing is compared.
+    return {};
+  }
+}
+
+/** Written through a sync access handle and flushed: on disk when this resolves. */
+async function writeFlushed(dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array) {
+  const handle = await dir.getFileHandle(name, { create: true });
+  const access = await handle.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    access.write(bytes, { at: 0 });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+async function writeState(change: (state: Record<string, number | string>) => void): Promise<void> {
+  const state = await readState();
+  change(state);
+  const root = await navigator.storage.getDirectory();
+  await writeFlushed(root, STATE_FILE, new TextEncoder().encode(JSON.stringify(state)));
+}
+
+function poolPath(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+const stamp = () => new Date().toISOString().replace(/[:.]/g, '-');
+
+/**
+ * Copies a database file, bytes unchanged, into the documents folder beside the app's other files
+ * (the "documents" OPFS folder), as "<name>.damaged-<time>"; gives its path there.
+ */
+async function keepAside(path: string): Promise<string | null> {
+  const opened = await openPool();
+  const name = poolPath(path);
+  if (!opened.getFileNames().includes(name)) return null;
+  // One copy until the user chooses: later starts that find the same file refer to it.
+  const earlier = (await readState())[`${name}#keptAs`];
+  if (typeof earlier === 'string') return earlier;
+  const bytes = opened.exportFile(name);
+  const root = await navigator.storage.getDirectory();
+  const documents = await root.getDirectoryHandle('documents', { create: true });
+  const keptName = `${name.slice(name.lastIndexOf('/') + 1)}.damaged-${stamp()}`;
+  await writeFlushed(documents, keptName, bytes);
+  const keptAs = `/documents/${keptName}`;
+  await writeState((state) => {
+    state[`${name}#keptAs`] = keptAs;
+  });
+  return keptAs;
+}
+
 function statements(handle: number): WasmStatements {
   const found = connections.get(handle);
   if (found === undefined) throw new Error(`No open database ${handle}`);
@@ -50,7 +158,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.type) {
     case 'open': {
       const [sqlite3, opened] = await Promise.all([loadSqlite3(), openPool()]);
-      const path = request.path.startsWith('/') ? request.path : `/${request.path}`;
+      const path = poolPath(request.path);
       const db = new opened.OpfsSAHPoolDb(path);
       const id = nextHandle++;
       connections.set(id, new WasmStatements(sqlite3, db));
@@ -69,18 +177,55 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return null;
     case 'files':
       return (await openPool()).getFileNames();
+    case 'exists':
+      return (await openPool()).getFileNames().includes(poolPath(request.path));
+    case 'lastRowCount': {
+      const rows = (await readState())[poolPath(request.path)];
+      return typeof rows === 'number' && Number.isSafeInteger(rows) ? rows : null;
+    }
+    case 'rememberRowCount':
+      await writeState((state) => {
+        state[poolPath(request.path)] = request.rows;
+      });
+      return null;
+    case 'keepAside':
+      return keepAside(request.path);
+    case 'removeFile': {
+      const name = poolPath(request.path);
+      (await openPool()).unlink(name);
+      return null;
+    }
+    case 'discard': {
+      const opened = await openPool();
+      const name = poolPath(request.path);
+      for (const file of [name, `${name}-journal`]) opened.unlink(file);
+      await writeState((state) => {
+        delete state[name];
+        delete state[`${name}#keptAs`];
+      });
+      return null;
+    }
   }
 }
 
 // What the browser says when another tab holds an access handle of the pool.
 const BUSY = /NoModificationAllowedError|another open Access Handle/i;
+// SQLite's own "no room" (SQLITE_FULL), whatever the pool reported.
+const FULL = /database or disk is full|SQLITE_FULL/i;
+// No OPFS to keep files in (or not allowed here).
+const UNSUPPORTED = /Missing required OPFS APIs|SecurityError|getDirectory is not a function/i;
 
 function toWorkerError(request: WorkerRequest, error: unknown): WorkerError {
   const known = error instanceof Error || error instanceof DOMException;
   const name = known ? error.name : 'Error';
   const message = known ? error.message : String(error);
+  const text = `${name} ${message}`;
   const opening = request.type === 'open' || request.type === 'files';
-  return { kind: opening && BUSY.test(`${name} ${message}`) ? 'busy' : 'engine', name, message };
+  let kind: WorkerError['kind'] = 'engine';
+  if (quotaHit || isQuotaError(error) || FULL.test(text)) kind = 'full';
+  else if (opening && BUSY.test(text)) kind = 'busy';
+  else if (opening && UNSUPPORTED.test(text)) kind = 'unsupported';
+  return { kind, name, message };
 }
 
 // One request at a time, in arrival order: an open waits for the pool, statements never overtake it.
@@ -89,6 +234,7 @@ const queue = new SerialQueue();
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   void queue.run(async () => {
+    quotaHit = false;
     let response: WorkerResponse;
     try {
       response = { id: request.id, ok: true, result: await handle(request) };

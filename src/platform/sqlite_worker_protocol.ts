@@ -7,13 +7,22 @@ export type WorkerRequest =
   | { id: number; type: 'run'; handle: number; sql: string; bind: readonly SqlValue[] }
   | { id: number; type: 'execute'; handle: number; sql: string }
   | { id: number; type: 'close'; handle: number }
-  | { id: number; type: 'files' };
+  | { id: number; type: 'files' }
+  | { id: number; type: 'exists'; path: string }
+  | { id: number; type: 'lastRowCount'; path: string }
+  | { id: number; type: 'rememberRowCount'; path: string; rows: number }
+  | { id: number; type: 'keepAside'; path: string }
+  | { id: number; type: 'removeFile'; path: string }
+  | { id: number; type: 'discard'; path: string };
 
-export type WorkerResult = number | Row[] | RunResult | string[] | null;
+export type WorkerResult = number | boolean | string | Row[] | RunResult | string[] | null;
 
 export interface WorkerError {
-  /** "busy" when another tab holds the database. */
-  kind: 'busy' | 'engine';
+  /**
+   * "busy" when another tab holds the database, "full" when storage has no room left,
+   * "unsupported" when the browser gives no storage for it.
+   */
+  kind: 'busy' | 'full' | 'unsupported' | 'engine';
   name: string;
   message: string;
 }

@@ -101,8 +101,8 @@ test.describe('files over OPFS', () => {
   });
 });
 
-test.describe('preferences over localStorage', () => {
-  test('a stored text, also an empty one, survives a reload; a stored non-text reads as absent', async ({
+test.describe('preferences in IndexedDB', () => {
+  test('a stored text, also an empty one, survives a reload; a non-text left in localStorage by an earlier version reads as absent', async ({
     page,
   }) => {
     await openApp(page);
@@ -119,9 +119,10 @@ test.describe('preferences over localStorage', () => {
         await store.getString('user_name'),
         await store.getString('other'),
         await store.getString('broken'),
+        Object.keys(localStorage).filter((key) => key.startsWith('okrin.')),
       ];
     });
-    expect(read).toEqual(['', 'Asha', null]);
+    expect(read).toEqual(['', 'Asha', null, []]);
     expect(await logMessages(page, 'ERROR AT getString()')).toEqual([
       '---- preference "broken" is not a text; ignored ----',
     ]);

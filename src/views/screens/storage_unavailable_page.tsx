@@ -1,48 +1,53 @@
-import { DatabaseBusyError } from '../../platform/sqlite';
-import { CustomTheme, primaryColor } from '../../services/theme';
-import { ButtonType, CustomButton } from '../base/common_button';
-import { CustomAssetImage } from '../base/custom_image';
+import { IonButton } from '@ionic/react';
+import {
+  DamagedDatabaseError,
+  DatabaseBusyError,
+  StorageUnsupportedError,
+} from '../../platform/sqlite';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../../platform/storage_errors';
+import { DamagedDatabasePage } from './damaged_database_page';
+import { StoragePage } from './storage_page';
 
 /**
- * Shown instead of the app when its database cannot be opened. In a browser the database belongs
- * to one tab at a time: a second tab would otherwise show an empty inventory as if it were real.
+ * What is true for the cause. Each cause comes only from the platform where it can happen: another
+ * tab and a browser that keeps no data are browser errors, so their texts never show on a phone.
  */
+function explain(error: unknown): { title: string; text: string } {
+  if (error instanceof DatabaseBusyError) {
+    return {
+      title: 'OKRIN is open in another tab',
+      text: 'Your products are kept in one place at a time. Close OKRIN in the other tab or window, then try again here.',
+    };
+  }
+  if (isStorageFull(error)) {
+    return { title: 'OKRIN cannot open its storage', text: STORAGE_FULL_MESSAGE };
+  }
+  if (error instanceof StorageUnsupportedError) {
+    return {
+      title: 'OKRIN cannot open its storage',
+      text: 'This browser does not let OKRIN keep its data. Try again, or open OKRIN in another browser.',
+    };
+  }
+  return {
+    title: 'OKRIN cannot open its storage',
+    text: 'Your products could not be opened just now. Nothing has been changed. Try again in a moment.',
+  };
+}
+
+/** Shown instead of the app when its database cannot be opened. */
 export function StorageUnavailablePage({ error }: { error: unknown }) {
-  const busy = error instanceof DatabaseBusyError;
-  const { titleMedium, bodyLarge } = CustomTheme.dark.textTheme;
+  if (error instanceof DamagedDatabaseError) return <DamagedDatabasePage error={error} />;
+  const { title, text } = explain(error);
   return (
-    <div
-      className="okrin-storage-unavailable"
-      role="alert"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 20,
-        padding: 32,
-        background: '#ffffff',
-        textAlign: 'center',
-      }}
+    <StoragePage
+      title={title}
+      actions={
+        <IonButton expand="block" onClick={() => window.location.reload()}>
+          Try again
+        </IonButton>
+      }
     >
-      <CustomAssetImage path="assets/images/logo.png" alt="OKRIN" height={56} />
-      <h1 style={{ ...titleMedium, margin: 0, fontSize: 20, fontWeight: 700, color: primaryColor }}>
-        {busy ? 'OKRIN is open in another tab' : 'OKRIN cannot open its storage'}
-      </h1>
-      <p style={{ ...bodyLarge, margin: 0, fontSize: 15, color: '#424242' }}>
-        {busy
-          ? 'Your products are kept in one place at a time. Close OKRIN in the other tab or window, then try again here.'
-          : 'This browser does not let OKRIN keep its data. Try again, or open OKRIN in another browser.'}
-      </p>
-      <CustomButton
-        text="Try again"
-        buttonType={ButtonType.primary}
-        radius={45}
-        onPressed={() => window.location.reload()}
-        style={{ width: '100%', maxWidth: 280 }}
-      />
-    </div>
+      <p className="okrin-storage-page__text">{text}</p>
+    </StoragePage>
   );
 }

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { TextController } from '../../../controllers/controller';
 import { logError } from '../../../controllers/background_work';
 import type { PreferenceStore } from '../../../platform/preferences';
+import { failedWriteMessage } from '../../../platform/storage_errors';
 import { CapExtension } from '../../../services/extensions';
 import { PreferenceStoreKey } from '../../../services/init';
 import { CustomDecoration, CustomTextField } from '../../../services/input_decoration';
@@ -101,6 +102,8 @@ export function UpdateNameWidget() {
   const route = useModalRoute();
   const insets = useBottomViewInsets();
   const [userNameController] = useState(() => new TextController());
+  // Why the last save failed; the sheet stays open with it, so the typed name is not lost.
+  const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
     let open = true;
@@ -122,6 +125,8 @@ export function UpdateNameWidget() {
       await preferences().setString(userNameKey, userNameController.text);
     } catch (error) {
       logError('UpdateNameWidget', error);
+      setFailure(failedWriteMessage(error, 'Your name could not be saved. Try again.'));
+      return;
     }
     route.close();
   };
@@ -132,6 +137,11 @@ export function UpdateNameWidget() {
         controller={userNameController}
         decoration={CustomDecoration.inputDecoration({ hint: 'What should we call you?' })}
       />
+      {failure !== null && (
+        <p role="alert" className="okrin-name-sheet-failure">
+          {failure}
+        </p>
+      )}
       <div style={{ height: 25 }} />
       <div style={{ paddingBottom: insets }}>
         <CustomButton

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.okrin.app;
 
 import static org.junit.Assert.*;
 

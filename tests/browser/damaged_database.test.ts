@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+import { database, expect, openApp, test } from './fixtures';
+
+// A page of the app's origin that runs no app: the database's files can be changed there, as a
+// failing disk or another program would change them, while nothing holds them open.
+const TOOL_PATH = 'opfs-tool-for-tests';
+
+async function openTool(page: Page): Promise<void> {
+  await page.route(`**/${TOOL_PATH}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>tool</title>' }),
+  );
+  await page.goto(TOOL_PATH);
+}
+
+type Harm = 'emptied' | 'missing' | 'lastPage' | 'header';
+
+/**
+ * Changes the pool file that holds /documents/pantrova.db. The pool keeps each database in a file
+ * of its own: a 4096-byte header (the path, NUL-ended, in its first 512 bytes), then the database.
+ * Retried while the app's worker that just went away still holds the file.
+ */
+async function harmDatabase(page: Page, harm: Harm): Promise<void> {
+  await expect(async () => {
+    await page.evaluate(async (how) => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await (
+        await root.getDirectoryHandle('.okrin-sqlite')
+      ).getDirectoryHandle('.opaque');
+      for await (const entry of (
+        pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        const file = await entry.getFile();
+        const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+        const end = head.indexOf(0);
+        const path = new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end));
+        if (path !== '/documents/pantrova.db') continue;
+        const writable = await entry.createWritable({ keepExistingData: true });
+        const garbage = (n: number) => new Uint8Array(n).map((_, i) => (i * 131 + 7) % 251);
+        if (how === 'emptied') await writable.truncate(4096);
+        if (how === 'missing')
+          await writable.write({ type: 'write', position: 0, data: new Uint8Array(512) });
+        if (how === 'lastPage') {
+          await writable.write({ type: 'write', position: file.size - 4096, data: garbage(4096) });
+        }
+        if (how === 'header')
+          await writable.write({ type: 'write', position: 4096, data: garbage(100) });
+        await writable.close();
+        return;
+      }
+      throw new Error('no pool file holds /documents/pantrova.db');
+    }, harm);
+  }).toPass({ timeout: 10_000 });
+}
+
+/** The names of the damaged copies kept in the documents folder. */
+function keptCopies(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const documents = await root.getDirectoryHandle('documents');
+      for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (name.startsWith('pantrova.db.damaged-')) names.push(name);
+      }
+    } catch {
+      // no documents folder: nothing kept
+    }
+    return names;
+  });
+}
+
+async function productCount(page: Page): Promise<number> {
+  return ((await database(page, 'getAllProducts')) as unknown[]).length;
+}
+
+/** Enough products for the file to span several pages. */
+async function storeProducts(page: Page, count: number): Promise<void> {
+  const categoryId = await database(page, 'insertIntoCategory', { name: 'Pantry' });
+  for (let i = 0; i < count; i++) {
+    await database(page, 'insertIntoProduct', {
+      name: `Product ${i} ${'x'.repeat(60)}`,
+      image: '',
+      category_id: categoryId,
+      volume: '1 kg',
+      quantity: 1,
+      status: null,
+      manufacturer_date: null,
+      expiry_date: '2030-01-01T00:00:00.000',
+      created_at: '2026-12-20T10:00:00.000',
+      updated_at: '2026-12-20T10:00:00.000',
+    });
+  }
+}
+
+const cases: { harm: Harm; says: RegExp; kept: boolean }[] = [
+  { harm: 'emptied', says: /has been emptied, so its data could not be read/, kept: true },
+  { harm: 'missing', says: /is missing, so its data could not be read/, kept: false },
+  { harm: 'lastPage', says: /is damaged, so its data could not be read/, kept: true },
+  { harm: 'header', says: /is damaged, so its data could not be read/, kept: true },
+];
+
+test.describe('a damaged database file', () => {
+  for (const { harm, says, kept } of cases) {
+    test(`${harm}: is not written over, is said plainly, and an empty inventory starts only on request`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await storeProducts(page, 120);
+      expect(await productCount(page)).toBe(120);
+      // A later start finds the rows and remembers them.
+      await openApp(page);
+      expect(await productCount(page)).toBe(120);
+
+      await openTool(page);
+      await harmDatabase(page, harm);
+      await openApp(page);
+
+      const notice = page.getByRole('alert');
+      await expect(notice).toContainText('OKRIN could not read your products', {
+        timeout: 15_000,
+      });
+      await expect(notice).toContainText(says);
+      await expect(notice).not.toContainText(/browser|another tab/);
+      await expect(page.getByRole('button', { name: 'Dashboard', exact: true })).toHaveCount(0);
+
+      await openTool(page);
+      const copies = await keptCopies(page);
+      expect(copies, 'copies kept aside').toHaveLength(kept ? 1 : 0);
+
+      await openApp(page);
+      await expect(page.getByRole('alert')).toContainText('OKRIN could not read your products', {
+        timeout: 15_000,
+      });
+      await page.getByRole('button', { name: 'Start with an empty inventory' }).click();
+      await expect(page.getByRole('button', { name: 'Dashboard', exact: true })).toBeVisible({
+        timeout: 15_000,
+      });
+      expect(await productCount(page)).toBe(0);
+
+      await openTool(page);
+      expect(await keptCopies(page), 'the kept copy is gone, or another was made').toEqual(copies);
+    });
+  }
+});
