@@ -28,6 +28,7 @@ export function createAndroidImagePicker(): ImagePicker {
           source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
           resultType: CameraResultType.Uri,
           quality: options.quality,
+          // Heeded where the platform lets an app choose; Android's camera app decides itself.
           direction:
             options.preferredCamera === 'rear' ? CameraDirection.Rear : CameraDirection.Front,
           width: options.maxWidth,
