@@ -92,22 +92,24 @@ export class NotificationService {
       (row) => ({ product: ProductModel.fromJson(row), count: Number(row.reminder_count) }),
       'ProductModel',
     );
-    let repaired = 0;
-    for (const { product, count } of records) {
-      const days = reminderDays(product.expiryDate, now).filter((day) => day >= tomorrow);
-      if (count >= days.length) continue;
-      const written = await DatabaseHelper.instance.transaction(async (store) => {
+    // One transaction for all of them: a commit is a flush to disk, and an old inventory may lack
+    // rows for hundreds of products.
+    const repaired = await DatabaseHelper.instance.transaction(async (store) => {
+      let count = 0;
+      for (const { product, count: have } of records) {
+        const days = reminderDays(product.expiryDate, now).filter((day) => day >= tomorrow);
+        if (have >= days.length) continue;
         const { records: stored } = readRecords(
           await store.getNotificationsByProduct(product.id),
           NotificationModel.fromJson,
           'NotificationModel',
         );
-        const have = new Set(stored.map((reminder) => reminder.scheduledAt.getTime()));
-        const missing = days.filter((day) => !have.has(day.getTime()));
-        return this.writeReminderRows(store, product, missing);
-      });
-      if (written.length > 0) repaired++;
-    }
+        const kept = new Set(stored.map((reminder) => reminder.scheduledAt.getTime()));
+        const missing = days.filter((day) => !kept.has(day.getTime()));
+        if ((await this.writeReminderRows(store, product, missing)).length > 0) count++;
+      }
+      return count;
+    });
     if (repaired > 0) debugLog(`${repaired} products`, 'repairMissingReminders');
     return repaired;
   }
