@@ -18,6 +18,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-test',
+      'dist-bench',
       'android',
       'node_modules',
       'public/vendor',

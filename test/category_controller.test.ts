@@ -102,25 +102,40 @@ describe('getCategoriesWithProducts', () => {
     expect(notified).toBe(1);
   });
 
-  it('on a failing product query keeps the list, filled up to the failure, and does not notify', async () => {
+  it('on a failing product query keeps the categories, without products, and does not notify', async () => {
     const dairy = await storeCategory('Dairy');
-    const bakery = await storeCategory('Bakery');
-    await DatabaseHelper.instance.insertIntoProduct(
-      productRow({ name: 'Bread', category_id: bakery.id }),
-    );
+    await storeCategory('Bakery');
     await DatabaseHelper.instance.insertIntoProduct(
       productRow({ name: 'Milk', category_id: dairy.id }),
     );
-    const read = DatabaseHelper.instance.getProductsByCategory.bind(DatabaseHelper.instance);
-    vi.spyOn(DatabaseHelper.instance, 'getProductsByCategory').mockImplementation((id) =>
-      id === dairy.id ? Promise.reject(new Error('busy')) : read(id),
-    );
+    vi.spyOn(DatabaseHelper.instance, 'getAllProducts').mockRejectedValue(new Error('busy'));
     await expect(controller.getCategoriesWithProducts()).rejects.toThrow('busy');
-    expect(controller.categories.map((c) => [c.name, c.products.map((p) => p.name)])).toEqual([
-      ['Bakery', ['Bread']],
-      ['Dairy', []],
+    expect(controller.categories.map((c) => [c.name, c.products.length])).toEqual([
+      ['Bakery', 0],
+      ['Dairy', 0],
     ]);
     expect(notified).toBe(0);
+  });
+
+  it('reads every product in one query, whatever the number of categories', async () => {
+    for (let i = 0; i < 5; i++) await storeCategory(`Category ${i}`);
+    const perCategory = vi.spyOn(DatabaseHelper.instance, 'getProductsByCategory');
+    const all = vi.spyOn(DatabaseHelper.instance, 'getAllProducts');
+    await controller.getCategoriesWithProducts();
+    expect(perCategory).not.toHaveBeenCalled();
+    expect(all).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves out products whose category is gone', async () => {
+    const dairy = await storeCategory('Dairy');
+    await DatabaseHelper.instance.insertIntoProduct(
+      productRow({ name: 'Milk', category_id: dairy.id }),
+    );
+    await DatabaseHelper.instance.insertIntoProduct(
+      productRow({ name: 'Orphan', category_id: dairy.id + 100 }),
+    );
+    await controller.getCategoriesWithProducts();
+    expect(controller.categories.map((c) => c.products.map((p) => p.name))).toEqual([['Milk']]);
   });
 });
 

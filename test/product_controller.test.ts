@@ -293,6 +293,17 @@ describe('changing a product cancels its reminders', () => {
     },
   );
 
+  it('marking a stale copy writes only the status: an expiry edited since stays', async () => {
+    const milk = await added({ name: 'Milk', inDays: 15 });
+    const edited = new ProductModel({ ...milk, expiryDate: new Date(2027, 0, 31) });
+    expect(await controller.updateProduct(edited)).toBe(true);
+    await controller.settled();
+    expect(await controller.updateProductToUsed(milk.copyWith({ status: 'donated' }))).toBe(true);
+    const stored = (await controller.getProduct(milk.id))!;
+    expect(stored.status).toBe('donated');
+    expect(stored.expiryDate).toEqual(new Date(2027, 0, 31));
+  });
+
   it('deleting removes the reminders; a product without reminders deletes too', async () => {
     const milk = await added({ name: 'Milk', inDays: 15 });
     const jam = await added({ name: 'Jam', inDays: 0 });
@@ -450,5 +461,39 @@ describe('loadPastNotifications', () => {
     await expect(controller.loadPastNotifications()).resolves.toBeUndefined();
     expect(controller.pastNotifications).toBe(previous);
     expect(debugLogEntries().map((e) => e.message)).toContain('no such table: notifications');
+  });
+});
+
+describe('the selection', () => {
+  const milk = newProduct({ name: 'Milk' });
+  const stored = (id: number, name: string) => new ProductModel({ ...milk, id, name });
+
+  it('a tap adds a product, a second tap on an equal copy takes it out; each notifies', () => {
+    controller.toggleSelectedProduct(stored(1, 'Milk'));
+    controller.toggleSelectedProduct(stored(2, 'Jam'));
+    expect(names(controller.selectedProducts)).toEqual(['Milk', 'Jam']);
+    // Another copy of the same product (same id and name) counts as the same one.
+    controller.toggleSelectedProduct(stored(1, 'Milk'));
+    expect(names(controller.selectedProducts)).toEqual(['Jam']);
+    expect(controller.isSelected(stored(2, 'Jam'))).toBe(true);
+    // Same id, another name: another product.
+    expect(controller.isSelected(stored(2, 'Jelly'))).toBe(false);
+    expect(notified).toBe(3);
+  });
+
+  it('select all replaces the selection by the list and records the tab', () => {
+    controller.toggleSelectedProduct(stored(9, 'Tea'));
+    controller.selectAllProducts(2, [stored(1, 'Milk'), stored(2, 'Jam')]);
+    expect(names(controller.selectedProducts)).toEqual(['Milk', 'Jam']);
+    expect(controller.selectedTabIndex).toBe(2);
+    controller.selectAllProducts(4, []);
+    expect(controller.selectedProducts).toEqual([]);
+    expect(controller.selectedTabIndex).toBe(4);
+  });
+
+  it('any loader empties it', async () => {
+    controller.toggleSelectedProduct(stored(1, 'Milk'));
+    await controller.getUsedProducts();
+    expect(controller.selectedProducts).toEqual([]);
   });
 });

@@ -38,28 +38,36 @@ export class CategoryController extends Controller {
   }
 
   /**
-   * Loads the categories, then each one's products, one query after another. The list is stored
-   * before the products are read: a failing product query leaves it stored, without notifying.
+   * Loads the categories, then every product in one query, shared out by category (each one's
+   * products newest first, as the query gives them). The list is stored before the products are
+   * read: a failing product query leaves it stored, without products and without notifying.
    */
   async getCategoriesWithProducts(): Promise<void> {
     const isLatest = this.loads.start('categories');
-    const rows = await DatabaseHelper.instance.getAllCategories();
+    // Both reads go to the store at once, so another list's load started meanwhile (the
+    // inventory starts the expiring-soon list with this) queues after them, not between them.
+    const categoryRows = DatabaseHelper.instance.getAllCategories();
+    const productRows = DatabaseHelper.instance.getAllProducts();
+    // Awaited below unless the categories fail first; then nobody waits for it.
+    productRows.catch(() => undefined);
+    const rows = await categoryRows;
     if (!isLatest()) return;
-    const { records: categories, skipped } = readRecords(
-      rows,
-      CategoryModel.fromJson,
-      'CategoryModel',
+    const { records, skipped } = readRecords(rows, CategoryModel.fromJson, 'CategoryModel');
+    this.categories = records;
+    this.unreadableRows = skipped;
+    const products = readRecords(await productRows, ProductModel.fromJson, 'ProductModel');
+    if (!isLatest()) return;
+    this.unreadableRows += products.skipped;
+    const byCategory = new Map<number, ProductModel[]>();
+    for (const product of products.records) {
+      const list = byCategory.get(product.categoryId);
+      if (list === undefined) byCategory.set(product.categoryId, [product]);
+      else list.push(product);
+    }
+    const categories = records.map(
+      (category) => new CategoryModel({ ...category, products: byCategory.get(category.id) ?? [] }),
     );
     this.categories = categories;
-    this.unreadableRows = skipped;
-    for (let i = 0; i < categories.length; i++) {
-      const category = categories[i];
-      const rows = await DatabaseHelper.instance.getProductsByCategory(category.id);
-      if (!isLatest()) return;
-      const products = readRecords(rows, ProductModel.fromJson, 'ProductModel');
-      this.unreadableRows += products.skipped;
-      categories[i] = new CategoryModel({ ...category, products: products.records });
-    }
     debugLog(categories, 'getCategoriesWithProducts');
     this.notify();
   }

@@ -89,6 +89,27 @@ export class ProductController extends Controller {
     this.selectedProducts.length = 0;
   }
 
+  /** True while a product equal to `product` (same id and name) is selected. */
+  isSelected(product: ProductModel): boolean {
+    return this.selectedProducts.some((p) => p.equals(product));
+  }
+
+  /** Takes the product out of the selection (its first equal element) or appends it; notifies. */
+  toggleSelectedProduct(product: ProductModel): void {
+    const index = this.selectedProducts.findIndex((p) => p.equals(product));
+    if (index >= 0) this.selectedProducts.splice(index, 1);
+    else this.selectedProducts.push(product);
+    this.notify();
+  }
+
+  /** Selects exactly `products` (a tab's list, in its order) for the tab `tabIndex`; notifies. */
+  selectAllProducts(tabIndex: number, products: readonly ProductModel[]): void {
+    this.selectedTabIndex = tabIndex;
+    this.selectedProducts.length = 0;
+    for (const product of products) this.selectedProducts.push(product);
+    this.notify();
+  }
+
   /**
    * The steps every product loader shares: empty the selection, read, convert, then store the list
    * and notify unless a newer load of the same list has started meanwhile. Gives the list read
@@ -204,12 +225,16 @@ export class ProductController extends Controller {
     return true;
   }
 
-  /** Stores a "used" or "donated" status; such a product needs no reminders any more. */
+  /**
+   * Stores a "used" or "donated" status; such a product needs no reminders any more. Only the
+   * status is written: the caller's copy may be older than the stored row (an edit made
+   * elsewhere since it was loaded), and its other fields must not overwrite that edit.
+   */
   async updateProductToUsed(product: ProductModel): Promise<boolean> {
     const row = product.toJsonUpdate();
     checkStoredValues('products', row);
     await this.cancelReminders(product);
-    const changed = await DatabaseHelper.instance.updateProduct(row);
+    const changed = await DatabaseHelper.instance.updateProductStatus(product.id, product.status);
     return changed !== 0;
   }
 

@@ -301,6 +301,12 @@ export class DatabaseHelper {
     return this._update('products', row);
   }
 
+  /** Sets only the status of the product `id`; gives the number of rows changed. */
+  async updateProductStatus(id: number, status: string | null): Promise<number> {
+    const db = await this.database;
+    return (await db.run('UPDATE products SET status = ? WHERE id = ?', [status, id])).changes;
+  }
+
   deleteProduct(id: number): Promise<number> {
     return this._delete('products', id);
   }

@@ -115,10 +115,7 @@ const PICTURE_FONT = `${FONT_SIZE * PICTURE_SCALE}px "Noto Sans Devanagari", "No
 
 /** Loads the shipped faces that `texts` need (only the subsets their characters fall in). */
 async function loadPictureFonts(texts: readonly string[]): Promise<void> {
-  await Promise.all([
-    import('@fontsource/noto-sans-devanagari/400.css'),
-    import('@fontsource/noto-emoji/400.css'),
-  ]);
+  await import('./report_fonts.css');
   const sample = texts.join(' ');
   await Promise.all(
     ['Noto Sans Devanagari', 'Noto Emoji'].map((family) =>

@@ -1,5 +1,9 @@
 import type { CSSProperties } from 'react';
 
+// The palette and type scale live in theme.css as custom properties. This module only names
+// them for TypeScript: as var(...) references for styles, and through `cssColor` where a real
+// colour value is needed (a canvas, a computed mix).
+
 /** A 32-bit ARGB colour (0xAARRGGBB) as a CSS colour. */
 export function argb(value: number): string {
   const a = (value >>> 24) & 0xff;
@@ -10,57 +14,23 @@ export function argb(value: number): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
 }
 
-/** The same colour with another alpha (0..255). */
-function withAlpha(value: number, alpha: number): string {
-  return argb(((alpha << 24) | (value & 0xffffff)) >>> 0);
+/** The current value of one of theme.css's custom properties (e.g. "--okrin-primary"). */
+export function cssColor(property: `--${string}`, element: Element = document.documentElement) {
+  return getComputedStyle(element).getPropertyValue(property).trim();
 }
 
-export const Colors = {
-  primary: 0xff1c8d4e,
-  headerLight: 0xff85c251,
-  yellow: 0xfffff495,
-  white: 0xffffffff,
-  black: 0xff000000,
-  grey200: 0xffeeeeee,
-  grey600: 0xff757575,
-  labelGrey: 0xff838383,
-  fieldFill: 0xfff1f1f1,
-  divider: 0xff2a2a2a,
-  error: 0xffcf6679,
-  redAccent: 0xffff5252,
-  red: 0xfff44336,
-} as const;
+const v = (name: string) => `var(--okrin-${name})`;
 
-export const primaryColor = argb(Colors.primary);
+export const primaryColor = v('primary');
 
 /** The header gradient: light green at the top to the primary green at the bottom. */
-export const headerGradient = `linear-gradient(180deg, ${argb(Colors.headerLight)} 0%, ${primaryColor} 100%)`;
-
-const swatchAlphas = {
-  50: 0x19,
-  100: 0x33,
-  200: 0x4c,
-  300: 0x66,
-  400: 0x7f,
-  500: 0x99,
-  600: 0xb2,
-  700: 0xcc,
-  800: 0xe5,
-  900: 0xff,
-} as const;
-
-export type SwatchStep = keyof typeof swatchAlphas;
-
-/** Ten steps of the pale yellow, 10 % to 100 % opacity; `value` is the main colour. */
-export const colorCustom: { readonly value: string } & Readonly<Record<SwatchStep, string>> = {
-  value: argb(Colors.yellow),
-  ...(Object.fromEntries(
-    Object.entries(swatchAlphas).map(([step, alpha]) => [step, withAlpha(Colors.yellow, alpha)]),
-  ) as Record<SwatchStep, string>),
-};
+export const headerGradient = v('header-gradient');
 
 /** The primary green at alpha 120 of 255. */
-export const secondaryColor = withAlpha(Colors.primary, 120);
+export const secondaryColor = v('primary-soft');
+
+/** The pale yellow scheme colour. */
+export const colorCustom = { value: v('yellow') } as const;
 
 export type TextStyle = Readonly<CSSProperties>;
 
@@ -82,39 +52,35 @@ export interface TextTheme {
   labelSmall: TextStyle;
 }
 
-export const montserrat = "'Montserrat', 'Roboto', sans-serif";
-export const roboto = "'Roboto', 'Montserrat', sans-serif";
+export const montserrat = v('montserrat');
+export const roboto = v('roboto');
 
-// The 2021 material type scale (size, line height as a factor, weight, letter spacing).
-function style(size: number, height: number, weight: number, spacing: number): TextStyle {
+function style(name: string, color = v('on-surface')): TextStyle {
   return {
     fontFamily: montserrat,
-    fontSize: size,
-    lineHeight: height,
-    fontWeight: weight,
-    letterSpacing: spacing,
-    color: argb(Colors.black),
+    fontSize: v(`${name}-size`),
+    lineHeight: v(`${name}-line`),
+    fontWeight: v(`${name}-weight`) as CSSProperties['fontWeight'],
+    color,
   };
 }
 
-const labelGrey = argb(Colors.labelGrey);
-
 const textTheme: TextTheme = {
-  displayLarge: style(57, 64 / 57, 400, -0.25),
-  displayMedium: style(45, 52 / 45, 400, 0),
-  displaySmall: style(36, 44 / 36, 400, 0),
-  headlineLarge: style(32, 40 / 32, 400, 0),
-  headlineMedium: style(28, 36 / 28, 400, 0),
-  headlineSmall: style(24, 32 / 24, 400, 0),
-  titleLarge: style(22, 28 / 22, 400, 0),
-  titleMedium: style(16, 24 / 16, 500, 0.15),
-  titleSmall: style(14, 20 / 14, 500, 0.1),
-  bodyLarge: style(16, 24 / 16, 400, 0.5),
-  bodyMedium: style(14, 20 / 14, 400, 0.25),
-  bodySmall: style(12, 16 / 12, 400, 0.4),
-  labelLarge: { ...style(16, 20 / 14, 400, 0.1), color: labelGrey },
-  labelMedium: { ...style(14, 16 / 12, 400, 0.5), color: labelGrey },
-  labelSmall: { ...style(12, 16 / 11, 400, 0.5), color: labelGrey },
+  displayLarge: style('display-large'),
+  displayMedium: style('display-medium'),
+  displaySmall: style('display-small'),
+  headlineLarge: style('headline-large'),
+  headlineMedium: style('headline-medium'),
+  headlineSmall: style('headline-small'),
+  titleLarge: style('title-large'),
+  titleMedium: style('title-medium'),
+  titleSmall: style('title-small'),
+  bodyLarge: style('body-large'),
+  bodyMedium: style('body-medium'),
+  bodySmall: style('body-small'),
+  labelLarge: style('label-large', v('label-grey-text')),
+  labelMedium: style('label-medium', v('label-grey-text')),
+  labelSmall: style('label-small', v('label-grey-text')),
 };
 
 /** The application's one theme. Despite its name it is a light theme. */
@@ -123,29 +89,29 @@ export const CustomTheme = {
     brightness: 'light',
     useMaterial3: true,
     primaryColor,
-    primaryColorDark: argb(Colors.black),
+    primaryColorDark: v('on-surface'),
     primaryColorLight: secondaryColor,
     splashColor: secondaryColor,
-    hintColor: argb(Colors.grey200),
-    shadowColor: argb(Colors.grey600),
-    dividerColor: argb(Colors.divider),
-    scaffoldBackgroundColor: argb(Colors.white),
-    canvasColor: argb(Colors.white),
-    cardColor: argb(Colors.white),
+    hintColor: v('hint'),
+    shadowColor: v('shadow'),
+    dividerColor: v('divider'),
+    scaffoldBackgroundColor: v('surface'),
+    canvasColor: v('surface'),
+    cardColor: v('surface'),
     colorScheme: {
       primary: colorCustom.value,
-      onPrimary: argb(Colors.black),
+      onPrimary: v('on-surface'),
       secondary: colorCustom.value,
-      onSecondary: argb(Colors.black),
-      surface: argb(Colors.white),
-      onSurface: argb(Colors.black),
-      background: argb(Colors.white),
-      onBackground: argb(Colors.black),
-      error: argb(Colors.error),
-      onError: argb(Colors.white),
+      onSecondary: v('on-surface'),
+      surface: v('surface'),
+      onSurface: v('on-surface'),
+      background: v('surface'),
+      onBackground: v('on-surface'),
+      error: v('error'),
+      onError: '#ffffff',
     },
     appBar: {
-      backgroundColor: argb(Colors.white),
+      backgroundColor: v('surface'),
       iconColor: primaryColor,
     },
     textTheme,
@@ -153,5 +119,5 @@ export const CustomTheme = {
 } as const;
 
 /** The common palette reds used by fields. */
-export const redAccent = argb(Colors.redAccent);
-export const red = argb(Colors.red);
+export const redAccent = v('red-accent');
+export const red = v('red');

@@ -1,85 +1,81 @@
 // A test-build page that shows the shared controls side by side, for screenshots and checks.
-import { IonContent } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { CustomDecoration, CustomTextField } from '../services/input_decoration';
-import { CustomTheme } from '../services/theme';
-import { AppBar, GradientForAppbar, PantrovaAppBar } from './base/app_bars';
+import { CustomDecoration, DecorationLabel, decorationProps } from '@/services/input_decoration';
+import { PantrovaAppBar } from './base/app_bars';
 import { ButtonType, CustomButton } from './base/common_button';
 import { CustomAssetImage } from './base/custom_image';
+import './controls_gallery.css';
 
-const heading = { ...CustomTheme.dark.textTheme.titleSmall, padding: '16px 16px 8px' };
+const fields = [
+  { decoration: CustomDecoration.inputDecoration({ hint: 'Hint only' }), value: undefined },
+  {
+    decoration: CustomDecoration.inputDecoration({ label: 'Product Title', isRequired: true }),
+    value: '',
+  },
+  {
+    decoration: CustomDecoration.inputDecoration({ label: 'Add Product Volume', hint: '500 ml' }),
+    value: '1 l',
+  },
+];
 
 export function ControlsGallery() {
   const [presses, setPresses] = useState(0);
   const [text, setText] = useState('');
+  const press = () => setPresses((n) => n + 1);
   return (
     <>
       <PantrovaAppBar title="Controls" />
       <IonContent>
-        <div style={heading}>Buttons ({presses})</div>
-        <div style={{ display: 'flex', gap: 8, padding: '0 16px', flexWrap: 'wrap' }}>
+        <h2 className="okrin-gallery-heading">Buttons ({presses})</h2>
+        <div className="okrin-gallery-row">
           <CustomButton
             text="Primary"
             buttonType={ButtonType.primary}
             radius={45}
-            onPressed={() => setPresses((n) => n + 1)}
+            onPressed={press}
           />
           <CustomButton
             text="Secondary"
             buttonType={ButtonType.secondary}
             radius={12}
-            onPressed={() => setPresses((n) => n + 1)}
+            onPressed={press}
           />
           <CustomButton
             text="Tertiary"
             buttonType={ButtonType.tertiary}
             radius={8}
-            onPressed={() => setPresses((n) => n + 1)}
+            onPressed={press}
           />
           <CustomButton
             text="ignored"
-            child={<span data-testid="button-child">Child wins</span>}
+            child={<span>Child wins</span>}
             buttonType={ButtonType.primary}
-            color="#85C251"
+            color="#2e6b12"
             radius={0}
-            onPressed={() => setPresses((n) => n + 1)}
+            onPressed={press}
           />
         </div>
-        <div style={heading}>Fields</div>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '8px 16px' }}>
-          <CustomTextField
-            decoration={CustomDecoration.inputDecoration({ hint: 'Hint only' })}
-            value={text}
-            onChange={setText}
-          />
-          <CustomTextField
-            decoration={CustomDecoration.inputDecoration({
-              label: 'Product Title',
-              isRequired: true,
-            })}
-            value=""
-          />
-          <CustomTextField
-            decoration={CustomDecoration.inputDecoration({
-              label: 'Add Product Volume',
-              hint: '500 ml',
-            })}
-            value="1 l"
-          />
-          <CustomTextField
-            decoration={CustomDecoration.inputDecoration({
-              label: 'Add Product Quantity',
-              isRequired: true,
-            })}
-            value=""
-            errorText="Required"
-          />
+        <h2 className="okrin-gallery-heading">Fields</h2>
+        <div className="okrin-gallery-fields">
+          {fields.map(({ decoration, value }, index) => (
+            <IonInput
+              key={index}
+              {...decorationProps(decoration)}
+              value={value ?? text}
+              onIonInput={(event) =>
+                value === undefined && setText(String(event.detail.value ?? ''))
+              }
+            >
+              <DecorationLabel decoration={decoration} />
+            </IonInput>
+          ))}
         </div>
-        <div style={heading}>Tinted picture</div>
-        <div style={{ display: 'flex', gap: 12, padding: '0 16px' }}>
+        <h2 className="okrin-gallery-heading">Tinted picture</h2>
+        <div className="okrin-gallery-row">
           <CustomAssetImage
             path="assets/images/heart.png"
-            color={CustomTheme.dark.primaryColor}
+            color="var(--okrin-primary)"
             width={20}
             height={20}
           />
@@ -91,20 +87,8 @@ export function ControlsGallery() {
             width={45}
             height={45}
             fit="cover"
-            style={{ borderRadius: 45 }}
           />
         </div>
-        <div style={heading}>Gradient bar</div>
-        <GradientForAppbar
-          appBar={
-            <AppBar
-              backgroundColor="transparent"
-              foregroundColor="#ffffff"
-              height={GradientForAppbar.plainHeight}
-              title="Notifications"
-            />
-          }
-        />
       </IonContent>
     </>
   );

@@ -10,6 +10,7 @@ import { ConfirmationDialog, DeleteDialog, RequestPermissionDialog } from './bas
 import { navigatorKey } from './base/navigator';
 import { ControlsGallery } from './controls_gallery';
 import { PlaceholderPage } from './screens/placeholder_page';
+import './screens/dashboard/hone_screen/list_test_hooks';
 
 type DialogName = 'delete-category' | 'delete-product' | 'confirmation' | 'request-permission';
 

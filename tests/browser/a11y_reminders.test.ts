@@ -30,7 +30,7 @@ const screens: [string, (page: Page) => Promise<void>, string?][] = [
   [
     'the Notifications tab',
     async (page) => {
-      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      await page.getByRole('tab', { name: 'Notifications', exact: true }).click();
       await expect(page.getByText(/^Notification Scheduled for /)).toHaveCount(4);
     },
     '.okrin-notifications-screen',

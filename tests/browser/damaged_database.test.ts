@@ -121,7 +121,7 @@ test.describe('a damaged database file', () => {
       });
       await expect(notice).toContainText(says);
       await expect(notice).not.toContainText(/browser|another tab/);
-      await expect(page.getByRole('button', { name: 'Dashboard', exact: true })).toHaveCount(0);
+      await expect(page.getByRole('tab', { name: 'Dashboard', exact: true })).toHaveCount(0);
 
       await openTool(page);
       const copies = await keptCopies(page);
@@ -132,7 +132,7 @@ test.describe('a damaged database file', () => {
         timeout: 15_000,
       });
       await page.getByRole('button', { name: 'Start with an empty inventory' }).click();
-      await expect(page.getByRole('button', { name: 'Dashboard', exact: true })).toBeVisible({
+      await expect(page.getByRole('tab', { name: 'Dashboard', exact: true })).toBeVisible({
         timeout: 15_000,
       });
       expect(await productCount(page)).toBe(0);

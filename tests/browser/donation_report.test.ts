@@ -13,7 +13,11 @@ const HEADER = ['Sr. no', 'Product Name', 'Category', 'Volume', 'Quantity', 'MFD
 async function makeReport(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Generate PDF of products/ }).click();
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 20_000 });
+  // The progress overlay covers the page while the report is written.
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0, {
+    timeout: 20_000,
+  });
 }
 
 /** The report file as the app wrote it, saved where poppler can read it. */

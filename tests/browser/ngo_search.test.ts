@@ -1,7 +1,7 @@
 // The home page's NGO card: the map search opened outside the app, or the refusal told.
 import type { Page } from '@playwright/test';
 import { expect, inApp, logMessages, test } from './fixtures';
-import { openDashboard } from './ui_helpers';
+import { openDashboard, routeNames } from './ui_helpers';
 
 // The build reads the same variable from the environment the tests run in.
 const host = (process.env.VITE_NGO_SEARCH_HOST ?? '').trim().toLowerCase() || 'www.google.com';
@@ -54,7 +54,7 @@ test.describe('when the address cannot be opened, only the toast and the log lin
       await expect(page.getByText(`Invalid url {${searchUrl}}`, { exact: true })).toBeVisible();
       await expect.poll(() => logMessages(page)).toContain(`Could not launch ${searchUrl}`);
       expect(tabs).toBe(0);
-      await expect(page.locator('[data-route="dashboard"]')).toHaveCount(1);
+      await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
     });
   }
 });

@@ -2,10 +2,10 @@
 import type { Page } from '@playwright/test';
 import { database, expect, logMessages, test } from './fixtures';
 import { addProduct, addReminder, openEmptyDashboard, writePhoto } from './reminder_helpers';
-import { routeNames, waitForDashboard } from './ui_helpers';
+import { animationsDone, routeNames, waitForDashboard } from './ui_helpers';
 
 const tab = (page: Page, name: 'Dashboard' | 'Notifications') =>
-  page.getByRole('button', { name, exact: true });
+  page.getByRole('tab', { name, exact: true });
 const clearAll = (page: Page) => page.getByRole('button', { name: 'Clear all' });
 const cards = (page: Page) => page.getByText(/^Notification Scheduled for /);
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -16,6 +16,7 @@ const undoButtons = (page: Page) => page.getByRole('button', { name: /^Undo/ });
 async function openPast(page: Page): Promise<void> {
   await bell(page).click();
   await expect.poll(() => routeNames(page)).toEqual(['dashboard', 'past-notifications']);
+  await animationsDone(page);
 }
 
 async function leavePast(page: Page): Promise<void> {
@@ -250,6 +251,8 @@ test.describe('the past-reminder page', () => {
     await openPast(page);
     await expect(entries(page)).toHaveCount(1);
     expect(await database(page, 'getPastNotifications')).toHaveLength(1);
+    // The page covers the dashboard: the bell is read once back on it.
+    await leavePast(page);
     await expect(bell(page)).toHaveAccessibleName('Past reminders: 1');
   });
 
@@ -276,7 +279,10 @@ test.describe('the past-reminder page', () => {
     // Still in the store and the badge while it waits.
     await page.clock.fastForward(4000);
     expect(await database(page, 'getPastNotifications')).toHaveLength(2);
-    await expect(bell(page)).toHaveAccessibleName('Past reminders: 2');
+    // The bell on the dashboard beneath the page, out of the accessibility tree meanwhile.
+    await expect(
+      page.getByRole('button', { name: /^Past reminders/, includeHidden: true }),
+    ).toHaveAttribute('aria-label', 'Past reminders: 2');
 
     await page.clock.fastForward(1100);
     await expect.poll(() => database(page, 'getPastNotifications')).toHaveLength(1);

@@ -6,7 +6,7 @@ test.describe('a second tab of the same profile', () => {
     context,
   }) => {
     await openApp(page);
-    await expect(page.getByRole('button', { name: 'Dashboard', exact: true })).toBeVisible({
+    await expect(page.getByRole('tab', { name: 'Dashboard', exact: true })).toBeVisible({
       timeout: 15_000,
     });
 
@@ -14,11 +14,11 @@ test.describe('a second tab of the same profile', () => {
     await openApp(second);
     const notice = second.getByRole('alert');
     await expect(notice).toContainText('OKRIN is open in another tab', { timeout: 15_000 });
-    await expect(second.getByRole('button', { name: 'Dashboard', exact: true })).toHaveCount(0);
+    await expect(second.getByRole('tab', { name: 'Dashboard', exact: true })).toHaveCount(0);
 
     await page.close();
     await second.getByRole('button', { name: 'Try again' }).click();
-    await expect(second.getByRole('button', { name: 'Dashboard', exact: true })).toBeVisible({
+    await expect(second.getByRole('tab', { name: 'Dashboard', exact: true })).toBeVisible({
       timeout: 15_000,
     });
     await expect(second.getByRole('alert')).toHaveCount(0);

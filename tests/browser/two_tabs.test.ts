@@ -78,7 +78,7 @@ test.describe('two tabs started together', () => {
         await expect(
           tab
             .getByRole('alert')
-            .or(tab.getByRole('button', { name: 'Dashboard', exact: true }))
+            .or(tab.getByRole('tab', { name: 'Dashboard', exact: true }))
             .first(),
         ).toBeVisible({ timeout: 20_000 });
         return tab.getByRole('alert').count();

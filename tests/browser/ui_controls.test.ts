@@ -1,40 +1,38 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openDashboard, ui } from './ui_helpers';
+import { animationsDone, openDashboard, ui } from './ui_helpers';
 
 async function openGallery(page: Page) {
   await openDashboard(page);
   await ui(page, 'pushControlsGallery');
-  await expect(page.locator('[data-route="controls-gallery"][data-phase="shown"]')).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'Controls' })).toBeVisible();
+  await animationsDone(page);
 }
-
-const style = (page: Page, selector: string, property: string) =>
-  page.locator(selector).evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 
 test.describe('CustomButton', () => {
   test('each type has its fill and outline; child wins over text', async ({ page }) => {
     await openGallery(page);
-    const looks = await page
-      .locator('[data-route="controls-gallery"] .okrin-button')
-      .evaluateAll((buttons) =>
-        buttons.map((b) => {
-          const s = getComputedStyle(b);
-          return {
-            type: b.getAttribute('data-button-type'),
-            text: b.textContent,
-            fill: s.backgroundColor,
-            outline: s.boxShadow,
-            radius: s.borderRadius,
-            height: s.height,
-          };
-        }),
-      );
+    const looks = await page.locator('ion-button').evaluateAll((buttons) =>
+      buttons.map((b) => {
+        // The look is drawn by the button inside the IonButton.
+        const s = getComputedStyle(b.shadowRoot!.querySelector('.button-native')!);
+        return {
+          type: b.getAttribute('data-button-type'),
+          text: b.textContent,
+          fill: s.backgroundColor,
+          outline: `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`,
+          radius: s.borderRadius,
+          height: s.height,
+        };
+      }),
+    );
     expect(looks).toEqual([
       {
         type: 'ButtonType.primary',
         text: 'Primary',
-        fill: 'rgb(28, 141, 78)',
-        outline: 'none',
+        // The darker green: white text on it reaches 4.5:1.
+        fill: 'rgb(24, 122, 67)',
+        outline: '0px none rgb(255, 255, 255)',
         radius: '45px',
         height: '50px',
       },
@@ -42,7 +40,7 @@ test.describe('CustomButton', () => {
         type: 'ButtonType.secondary',
         text: 'Secondary',
         fill: 'rgba(0, 0, 0, 0)',
-        outline: 'rgb(28, 141, 78) 0px 0px 0px 1px inset',
+        outline: '1px solid rgb(28, 141, 78)',
         radius: '12px',
         height: '50px',
       },
@@ -50,15 +48,15 @@ test.describe('CustomButton', () => {
         type: 'ButtonType.tertiary',
         text: 'Tertiary',
         fill: 'rgba(0, 0, 0, 0)',
-        outline: 'none',
+        outline: '0px none rgb(102, 102, 102)',
         radius: '8px',
         height: '50px',
       },
       {
         type: 'ButtonType.primary',
         text: 'Child wins',
-        fill: 'rgb(133, 194, 81)',
-        outline: 'none',
+        fill: 'rgb(46, 107, 18)',
+        outline: '0px none rgb(255, 255, 255)',
         radius: '0px',
         height: '50px',
       },
@@ -74,58 +72,59 @@ test.describe('CustomDecoration.inputDecoration', () => {
   }) => {
     await openGallery(page);
     const labels = await page
-      .locator('.okrin-field-wrap')
-      .evaluateAll((fields) => fields.map((f) => f.querySelector('label')?.textContent ?? null));
-    expect(labels).toEqual([null, 'Product Title*', 'Add Product Volume', 'Add Product Quantity*']);
-    const star = page.locator('.okrin-field-label span', { hasText: '*' }).first();
+      .locator('ion-input')
+      .evaluateAll((fields) =>
+        fields.map((f) => f.querySelector('[slot="label"]')?.textContent ?? null),
+      );
+    expect(labels).toEqual([null, 'Product Title*', 'Add Product Volume']);
+    const star = page.getByText('*', { exact: true });
     expect(await star.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(244, 67, 54)');
   });
 
   test('the field is filled grey, outlined green, hinted in grey Roboto 16', async ({ page }) => {
     await openGallery(page);
-    const field = '.okrin-field-wrap:first-child .okrin-field';
-    expect(await style(page, field, 'background-color')).toBe('rgb(241, 241, 241)');
-    expect(await style(page, field, 'border-radius')).toBe('12px');
-    expect(await style(page, `${field} fieldset`, 'border-top-color')).toBe('rgb(28, 141, 78)');
-    const hint = await page.getByPlaceholder('Hint only').evaluate((el) => {
-      const s = getComputedStyle(el, '::placeholder');
-      return { family: s.fontFamily, size: s.fontSize, color: s.color };
+    const field = page.getByRole('textbox', { name: 'Hint only' });
+    const look = await field.evaluate((input) => {
+      const host = input.closest('ion-input')!;
+      const s = getComputedStyle(host);
+      const hint = getComputedStyle(input, '::placeholder');
+      return {
+        fill: s.getPropertyValue('--background').trim(),
+        radius: s.getPropertyValue('--border-radius').trim(),
+        line: s.getPropertyValue('--border-color').trim(),
+        family: hint.fontFamily,
+        size: hint.fontSize,
+      };
     });
-    expect(hint).toEqual({
+    expect(look).toEqual({
+      fill: '#f1f1f1',
+      radius: '.75rem',
+      line: '#1c8d4e',
       family: expect.stringMatching(/^"?Roboto/),
       size: '16px',
-      color: 'rgb(131, 131, 131)',
     });
   });
 
-  test('an error outlines the field thinly in red accent and shows its text in Roboto 10', async ({
+  test('a tap anywhere on the grey box focuses the field, and the field is at least 48 px high', async ({
     page,
   }) => {
     await openGallery(page);
-    const wrap = page.locator('.okrin-field-wrap', { has: page.locator('.okrin-field-error') });
-    expect(
-      await wrap.locator('fieldset').evaluate((el) => getComputedStyle(el).borderTopColor),
-    ).toBe('rgb(255, 82, 82)');
-    const text = wrap.locator('.okrin-field-error-text');
-    await expect(text).toHaveText('Required');
-    expect(
-      await text.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color]),
-    ).toEqual(['10px', 'rgb(255, 82, 82)']);
+    const field = page.getByRole('textbox', { name: 'Hint only' });
+    const box = (await field.evaluate((input) => {
+      const r = input.closest('ion-input')!.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }))!;
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    // Near the right edge and the bottom, off the text line.
+    await page.mouse.click(box.x + box.width - 12, box.y + box.height - 6);
+    await expect(field).toBeFocused();
   });
 
-  test('the label sits inside an empty field and floats onto the outline on focus', async ({
-    page,
-  }) => {
+  test('the label sits inside an empty field and floats on focus', async ({ page }) => {
     await openGallery(page);
-    const label = page.locator('label', { hasText: 'Product Title' });
+    const label = page.locator('ion-input [slot="label"]').first();
     const before = (await label.boundingBox())!;
-    await page.getByLabel('Product Title').focus();
-    await page.waitForTimeout(300);
-    const after = (await label.boundingBox())!;
-    const outline = (await page.locator('.okrin-field', { has: label }).boundingBox())!;
-    expect(after.y, 'the label did not rise').toBeLessThan(before.y);
-    expect(after.height, 'the label did not shrink').toBeLessThan(before.height);
-    // Centred on the field's top edge.
-    expect(Math.abs(after.y + after.height / 2 - outline.y)).toBeLessThan(3);
+    await page.getByRole('textbox', { name: 'Product Title *' }).focus();
+    await expect.poll(async () => (await label.boundingBox())!.y).toBeLessThan(before.y);
   });
 });

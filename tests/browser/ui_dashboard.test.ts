@@ -1,22 +1,33 @@
 import type { Page } from '@playwright/test';
 import { database, expect, logMessages, pressBack, reloadApp, test, waitForLog } from './fixtures';
 import {
+  animationsDone,
   greeting,
   openDashboard,
   routeNames,
   storedUserName,
   storeUserName,
+  tapBarrier,
   ui,
   waitForDashboard,
 } from './ui_helpers';
 
 const nameField = (page: Page) => page.getByPlaceholder('What should we call you?');
 const openNameSheet = (page: Page) =>
-  page.getByRole('button', { name: 'Change your name' }).click();
+  page.getByRole('button', { name: /Change your name/ }).click();
 const tab = (page: Page, name: 'Dashboard' | 'Notifications') =>
-  page.getByRole('button', { name, exact: true });
-const selectedTab = (page: Page) => page.locator('main[data-tab]').getAttribute('data-tab');
-const badge = (page: Page) => page.getByTestId('notification-badge');
+  page.getByRole('tab', { name, exact: true });
+const selectedTab = async (page: Page) =>
+  (await page.getByRole('tab', { selected: true }).textContent()) === 'Dashboard' ? '0' : '1';
+/** The bell, named with the number of past reminders when there are any. */
+const bell = (page: Page, count?: number) =>
+  page.getByRole('button', {
+    name: count === undefined ? 'Past reminders' : `Past reminders: ${count}`,
+    exact: true,
+  });
+/** A home-page card, named by its title and then its count. */
+const card = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title}( \\d+)?$`) });
 
 test.describe('the greeting and the name sheet', () => {
   const cases: { stored: string | null; shown: string; fieldOpensWith: string }[] = [
@@ -35,8 +46,6 @@ test.describe('the greeting and the name sheet', () => {
       await expect.poll(() => greeting(page)).toBe(shown);
       await openNameSheet(page);
       await expect(nameField(page)).toBeVisible();
-      // The field is filled once the store has answered; give it that moment.
-      await page.waitForTimeout(200);
       await expect(nameField(page)).toHaveValue(fieldOpensWith);
     });
   }
@@ -98,7 +107,6 @@ test.describe('the greeting and the name sheet', () => {
     expect(await storedUserName(page), 'an empty name must be stored, not removed').toBe('');
     await expect.poll(() => greeting(page)).toBe('Hello, ');
     await openNameSheet(page);
-    await page.waitForTimeout(200);
     await expect(nameField(page)).toHaveValue('');
   });
 
@@ -108,7 +116,7 @@ test.describe('the greeting and the name sheet', () => {
       await openNameSheet(page);
       await nameField(page).fill('Not saved');
       if (dismiss === 'back') await pressBack(page);
-      else await page.getByTestId('barrier').click({ position: { x: 200, y: 100 } });
+      else await tapBarrier(page, 200, 100);
       await expect(nameField(page), `the sheet stayed open after ${dismiss}`).toBeHidden();
       expect(await storedUserName(page)).toBeNull();
       await expect.poll(() => greeting(page)).toBe('Hello, User');
@@ -122,7 +130,6 @@ test.describe('tabs and the back key', () => {
   }) => {
     await openDashboard(page);
     await pressBack(page);
-    await page.waitForTimeout(300);
     expect(await routeNames(page)).toEqual(['dashboard']);
     expect(await selectedTab(page)).toBe('0');
 
@@ -130,17 +137,17 @@ test.describe('tabs and the back key', () => {
     expect(await selectedTab(page)).toBe('1');
     await pressBack(page);
     await expect.poll(() => selectedTab(page)).toBe('0');
-    await expect(page.locator('.okrin-home-page')).toBeVisible();
+    await expect(card(page, 'Categories')).toBeVisible();
     await pressBack(page);
-    await page.waitForTimeout(300);
     expect(await selectedTab(page)).toBe('0');
     expect(await routeNames(page)).toEqual(['dashboard']);
   });
 
   test('the selected tab button is filled; the other is not', async ({ page }) => {
     await openDashboard(page);
+    // The fill is drawn inside the 48 px target, by the button's ::before.
     const fill = (name: 'Dashboard' | 'Notifications') =>
-      tab(page, name).evaluate((el) => getComputedStyle(el).backgroundColor);
+      tab(page, name).evaluate((el) => getComputedStyle(el, '::before').backgroundColor);
     expect(await fill('Dashboard')).toBe('rgba(0, 0, 0, 0.26)');
     expect(await fill('Notifications')).toBe('rgba(0, 0, 0, 0)');
     await tab(page, 'Notifications').click();
@@ -157,8 +164,8 @@ test.describe('tabs and the back key', () => {
     await pressBack(page);
     await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
     await pressBack(page);
-    await page.waitForTimeout(300);
     expect(await routeNames(page)).toEqual(['dashboard']);
+    await expect(tab(page, 'Dashboard')).toBeVisible();
   });
 });
 
@@ -177,22 +184,24 @@ test.describe('the bell', () => {
   }) => {
     await openDashboard(page);
     await waitForLog(page, { message: '_loadNotifications' });
-    await expect(badge(page)).toBeHidden();
+    await expect(bell(page)).toBeVisible();
 
     await database(page, 'insertIntoNotification', reminder(1));
     await database(page, 'insertIntoNotification', reminder(2));
     await reloadApp(page);
     await waitForDashboard(page);
-    await expect(badge(page)).toHaveText('2');
+    await expect(bell(page, 2)).toBeVisible();
+    await expect(bell(page, 2)).toHaveText('2');
 
     await database(page, 'insertIntoNotification', reminder(3));
     await ui(page, 'loadPastNotifications');
-    await expect(badge(page)).toHaveText('3');
+    await expect(bell(page, 3)).toHaveText('3');
 
     const rows = (await database(page, 'getPastNotifications')) as { id: number }[];
     for (const row of rows) await database(page, 'deleteNotification', row.id);
     await ui(page, 'loadPastNotifications');
-    await expect(badge(page)).toBeHidden();
+    await expect(bell(page)).toBeVisible();
+    await expect(bell(page)).toHaveText('');
   });
 
   test('the bell opens the past-reminder page, which back leaves', async ({ page }) => {
@@ -217,7 +226,6 @@ test.describe('the dashboard start', () => {
   test('the browser is never asked for the notification permission at start', async ({ page }) => {
     await openDashboard(page);
     await waitForLog(page, 'Igonring Battery Optimization');
-    await page.waitForTimeout(300);
     expect(await logMessages(page, 'Permission.notification')).toEqual([]);
     expect(await page.evaluate(() => Notification.permission)).toBe('default');
   });
@@ -229,21 +237,19 @@ test.describe('the home page', () => {
   }) => {
     await openDashboard(page);
     await waitForLog(page, { message: '_loadNotifications' });
-    const card = (title: string) => page.getByRole('button', { name: title, exact: true });
     for (const title of ['Categories', 'Product Expiry', 'Product Inventory']) {
-      await expect(card(title).locator('.okrin-card-count'), `${title} count`).toHaveText('0');
+      await expect(card(page, title), `${title} count`).toHaveAccessibleName(`${title} 0`);
     }
-    await expect(card('Add Product').locator('.okrin-card-count')).toHaveText('');
+    await expect(card(page, 'Add Product')).toHaveAccessibleName('Add Product');
   });
 
   test('returning from "Add Product" reloads the inventory and expiring-soon counts, also by back', async ({
     page,
   }) => {
     await openDashboard(page);
-    const count = (title: string) =>
-      page.getByRole('button', { name: title, exact: true }).locator('.okrin-card-count');
+    const count = (title: string) => card(page, title).locator('.okrin-card-count');
     await expect(count('Product Inventory')).toHaveText('0');
-    await page.getByRole('button', { name: 'Add Product', exact: true }).click();
+    await card(page, 'Add Product').click();
     await expect.poll(() => routeNames(page)).toEqual(['dashboard', 'add-product']);
     // Stored while the add screen is open, as the screen itself would.
     await database(page, 'insertIntoProduct', {
@@ -313,7 +319,7 @@ test.describe('the home page', () => {
     // A controller change redraws the page but creates nothing anew.
     await ui(page, 'loadPastNotifications');
     await tab(page, 'Dashboard').click();
-    await page.waitForTimeout(300);
+    await expect(tab(page, 'Dashboard')).toHaveAttribute('aria-selected', 'true');
     expect(await entrances()).toHaveLength(5);
 
     // The tab's page is created afresh: the entrances play again.
@@ -326,6 +332,8 @@ test.describe('the home page', () => {
 
   test('card titles stand one word per line, capitalised', async ({ page }) => {
     await openDashboard(page);
+    // The cards grow in: measured once they are at full size.
+    await animationsDone(page);
     const titles = await page.locator('.okrin-home-card .okrin-card-title').evaluateAll((els) =>
       els.map((el) => ({
         text: el.textContent,
@@ -351,13 +359,12 @@ test.describe('the home page', () => {
       exact: true,
     });
     await expect(question).toBeVisible();
-    await page.getByTestId('barrier').click({ position: { x: 20, y: 20 } });
-    await page.waitForTimeout(400);
+    await tapBarrier(page, 20, 20);
     await expect(question, 'a barrier tap closed the dialog').toBeVisible();
 
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(question).toBeHidden();
-    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
 
   test('"Yes" in the donation dialog covers the page with the progress overlay, then removes it', async ({
@@ -366,17 +373,15 @@ test.describe('the home page', () => {
     await openDashboard(page);
     // The stub's work is quick: record the overlay as it comes and goes.
     await page.evaluate(() => {
-      const seen: { background: string; stroke: string | null }[] = [];
+      const seen: { background: string; spinner: boolean }[] = [];
       (window as unknown as { overlaysSeen: typeof seen }).overlaysSeen = seen;
       new MutationObserver(() => {
-        const overlay = document.querySelector<HTMLElement>('[data-testid="loading-overlay"]');
+        const overlay = document.querySelector<HTMLElement>('.okrin-loading-overlay');
         if (overlay && !overlay.dataset.seen) {
           overlay.dataset.seen = '1';
           seen.push({
             background: getComputedStyle(overlay).backgroundColor,
-            stroke:
-              overlay.querySelector('[role="progressbar"]')?.getAttribute('data-stroke-width') ??
-              null,
+            spinner: overlay.querySelector('ion-spinner[role="progressbar"]') !== null,
           });
         }
       }).observe(document.body, { childList: true, subtree: true });
@@ -387,7 +392,7 @@ test.describe('the home page', () => {
       .poll(() =>
         page.evaluate(() => (window as unknown as { overlaysSeen: unknown[] }).overlaysSeen),
       )
-      .toEqual([{ background: 'rgba(0, 0, 0, 0.38)', stroke: '4' }]);
-    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      .toEqual([{ background: 'rgba(0, 0, 0, 0.38)', spinner: true }]);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
 });

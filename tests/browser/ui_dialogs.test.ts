@@ -1,5 +1,5 @@
 import { expect, logMessages, pressBack, test } from './fixtures';
-import { openDashboard, outcomeOf, outcomes, ui } from './ui_helpers';
+import { animationsDone, openDashboard, outcomeOf, outcomes, tapBarrier, ui } from './ui_helpers';
 
 test.describe('DeleteDialog', () => {
   const cases = [
@@ -12,18 +12,18 @@ test.describe('DeleteDialog', () => {
     }) => {
       await openDashboard(page);
       await ui(page, 'openDialog', hook);
-      const dialog = page.locator('.okrin-dialog');
+      const dialog = page.getByRole('dialog', { name: question.trim() });
       await expect(dialog).toBeVisible();
-      expect(await dialog.locator('div', { hasText: 'Do you really' }).last().textContent()).toBe(
-        question,
-      );
+      expect(await page.getByText('Do you really').textContent()).toBe(question);
+      await animationsDone(page);
       await pressBack(page);
-      await page.getByTestId('barrier').click({ position: { x: 10, y: 10 } });
-      await page.waitForTimeout(400);
+      await tapBarrier(page);
       await expect(dialog, 'the delete dialog closed without a button').toBeVisible();
       expect(await outcomes(page)).toEqual([]);
 
+      // Had back or the barrier closed it, its answer would be none, not "Delete"'s.
       await page.getByRole('button', { name: 'Delete' }).click();
+      expect(await outcomes(page).then((o) => o.length)).toBeLessThan(2);
       expect(await outcomeOf(page, hook)).toBe(true);
       await expect(dialog).toBeHidden();
 
@@ -64,9 +64,12 @@ test.describe('ConfirmationDialog', () => {
     await ui(page, 'openDialog', 'confirmation');
     const box = page.locator('.okrin-confirmation-dialog');
     await expect(box).toBeVisible();
-    await page.waitForTimeout(300);
-    const size = (await box.boundingBox())!;
     const screen = page.viewportSize()!;
+    // Measured once it has grown to full size.
+    await expect
+      .poll(async () => Math.round((await box.boundingBox())!.width))
+      .toBe(Math.round(screen.width * 0.8));
+    const size = (await box.boundingBox())!;
     expect(size.width).toBeCloseTo(screen.width * 0.8, 0);
     expect(size.height).toBeCloseTo(screen.height * 0.25, 0);
   });
@@ -76,22 +79,26 @@ test.describe('the animated dialog', () => {
   test('its barrier is black at 80 % and a tap on it leaves the dialog open', async ({ page }) => {
     await openDashboard(page);
     await ui(page, 'openDialog', 'confirmation');
-    const barrier = page.getByTestId('barrier');
-    await expect(barrier).toBeVisible();
-    expect(await barrier.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-      'rgba(0, 0, 0, 0.8)',
-    );
-    await barrier.click({ position: { x: 10, y: 10 } });
-    await page.waitForTimeout(400);
-    await expect(page.locator('.okrin-confirmation-dialog')).toBeVisible();
+    const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
+    await expect(dialog).toBeVisible();
+    const barrier = () =>
+      dialog.evaluate((el) => {
+        const backdrop = (el.getRootNode() as ShadowRoot).querySelector('ion-backdrop')!;
+        return [getComputedStyle(backdrop).backgroundColor, getComputedStyle(backdrop).opacity];
+      });
+    await expect.poll(barrier).toEqual(['rgb(0, 0, 0)', '0.8']);
+    await tapBarrier(page);
+    await expect(dialog).toBeVisible();
     expect(await outcomes(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    expect(await outcomeOf(page, 'confirmation'), 'the barrier tap answered first').toBe(true);
   });
 
   test('it grows from nothing while it fades in', async ({ page }) => {
     await openDashboard(page);
     await ui(page, 'openDialog', 'delete-product');
     const frames = await page
-      .locator('.okrin-popup-content')
+      .getByRole('dialog')
       .evaluate((el) =>
         el
           .getAnimations()
@@ -134,7 +141,7 @@ test.describe('PermissionController.getPermission', () => {
       await expect(page.getByRole('img', { name: 'OKRIN' })).toBeVisible();
       if (refusal === 'Reject') await page.getByRole('button', { name: 'Reject' }).click();
       else if (refusal === 'back') await pressBack(page);
-      else await page.getByTestId('barrier').click({ position: { x: 10, y: 10 } });
+      else await tapBarrier(page);
       expect(await outcomeOf(page, 'permission camera')).toBe(false);
       await expect(sentence).toBeHidden();
       expect(await logMessages(page, 'Permission.camera')).toEqual(['-----null-----']);

@@ -15,9 +15,32 @@ export async function openDashboard(page: Page): Promise<void> {
 }
 
 export async function waitForDashboard(page: Page): Promise<void> {
-  await expect(page.locator('[data-route="dashboard"][data-phase="shown"]')).toHaveCount(1, {
-    timeout: 15_000,
+  await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible({ timeout: 15_000 });
+  // The splash is gone once the dashboard has finished entering.
+  await expect(page.getByRole('img', { name: 'OKRIN' })).toHaveCount(0);
+}
+
+/**
+ * Waits until no animation runs (page transitions, entrances, dialogs). Ionic animates its
+ * overlays inside their shadow roots, whose animations the document does not list.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    return roots.every((root) =>
+      root.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
   });
+}
+
+/** A tap on the barrier beside a dialog or above a sheet. */
+export async function tapBarrier(page: Page, x = 10, y = 10): Promise<void> {
+  await page.mouse.click(x, y);
 }
 
 /** The greeting's text, spaces kept as they are. */

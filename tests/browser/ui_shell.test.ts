@@ -1,5 +1,8 @@
+import type { Page } from '@playwright/test';
 import { expect, openApp, pressBack, test, waitForLog } from './fixtures';
-import { openDashboard, routeNames, ui } from './ui_helpers';
+import { animationsDone, openDashboard, routeNames, ui } from './ui_helpers';
+
+const splashPicture = (page: Page) => page.getByRole('img', { name: 'OKRIN' });
 
 test.describe('start-up', () => {
   test('the document title is "OKRIN"', async ({ page }) => {
@@ -13,17 +16,17 @@ test.describe('start-up', () => {
     await page.addInitScript(() => {
       new MutationObserver(() => {
         const w = window as unknown as { dashboardAt?: number };
-        if (w.dashboardAt === undefined && document.querySelector('[data-route="dashboard"]'))
+        if (w.dashboardAt === undefined && document.querySelector('[role="tablist"]'))
           w.dashboardAt = Date.now();
       }).observe(document, { childList: true, subtree: true });
     });
     await openApp(page);
-    await expect(page.locator('.okrin-splash img')).toBeVisible();
+    await expect(splashPicture(page)).toBeVisible();
     const started = await waitForLog(page, {
       message: 'Notification service started',
       name: 'SplashScreen',
     });
-    await expect(page.locator('[data-route="dashboard"]')).toHaveCount(1, { timeout: 10_000 });
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible({ timeout: 10_000 });
     const shownAt = await page.evaluate(
       () => (window as unknown as { dashboardAt: number }).dashboardAt,
     );
@@ -47,13 +50,12 @@ test.describe('start-up', () => {
       name: 'ERROR AT initializePlatformNotifications()',
       message: /storage unavailable/,
     });
-    await expect(page.locator('[data-route="dashboard"]')).toHaveCount(1, { timeout: 10_000 });
-    await expect(page.getByRole('button', { name: 'Dashboard', exact: true })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible({ timeout: 10_000 });
   });
 
   test('the splash picture is a square 40 % of the screen height, centred', async ({ page }) => {
     await openApp(page);
-    const image = page.locator('.okrin-splash img');
+    const image = splashPicture(page);
     await expect(image).toBeVisible();
     const box = (await image.boundingBox())!;
     const screen = page.viewportSize()!;
@@ -68,9 +70,9 @@ test.describe('start-up', () => {
     await openDashboard(page);
     await pressBack(page);
     await pressBack(page);
-    await page.waitForTimeout(600);
     expect(await routeNames(page)).toEqual(['dashboard']);
-    await expect(page.locator('.okrin-splash')).toHaveCount(0);
+    await expect(splashPicture(page)).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible();
   });
 
   test('lifecycle changes are logged as "Current state = " and the state', async ({ page }) => {
@@ -88,40 +90,54 @@ test.describe('page routes', () => {
     page,
   }) => {
     await openDashboard(page);
+    // Records the moves played on the test page (found by its title) as they start.
+    await page.evaluate(() => {
+      const played: { duration: number; easing: string; from: string; to: string }[] = [];
+      (window as unknown as { moves: typeof played }).moves = played;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (keyframes, options) {
+        const animation = animate.call(this, keyframes, options);
+        const effect = animation.effect as KeyframeEffect;
+        const frames = effect.getKeyframes();
+        if (this.textContent?.includes('Test page') && frames.some((k) => k.transform)) {
+          played.push({
+            duration: Number(effect.getTiming().duration),
+            easing: String(effect.getTiming().easing),
+            from: String(frames[0].transform),
+            to: String(frames.at(-1)?.transform),
+          });
+        }
+        return animation;
+      };
+    });
+    const moves = () => page.evaluate(() => (window as unknown as { moves: unknown[] }).moves);
     await ui(page, 'pushTestPage', 'Test page');
-    const timing = (selector: string) =>
-      page.locator(selector).evaluate((el) =>
-        el.getAnimations().map((a) => {
-          const effect = a.effect as KeyframeEffect;
-          return {
-            duration: effect.getTiming().duration,
-            easing: effect.getTiming().easing,
-            from: String(effect.getKeyframes()[0].transform),
-            to: String(effect.getKeyframes().at(-1)?.transform),
-          };
-        }),
-      );
-    expect(await timing('[data-route="test-page"]')).toEqual([
-      { duration: 500, easing: 'linear', from: 'translateX(100%)', to: 'translateX(0px)' },
-    ]);
+    await expect
+      .poll(moves)
+      .toEqual([
+        { duration: 500, easing: 'linear', from: 'translateX(100%)', to: 'translateX(0px)' },
+      ]);
     // The dashboard stays painted beneath while the page moves in.
-    await expect(page.locator('[data-route="dashboard"]')).toBeVisible();
-    await expect(page.locator('[data-route="test-page"][data-phase="shown"]')).toHaveCount(1);
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Test page' })).toBeVisible();
+    await animationsDone(page);
 
     await pressBack(page);
-    const leaving = await timing('[data-route="test-page"][data-phase="exiting"]');
-    expect(leaving).toHaveLength(1);
-    expect(leaving[0].duration).toBe(400);
-    expect(leaving[0].easing).toBe('linear');
-    expect(leaving[0].to).toBe('translateX(100%)');
-    await expect(page.locator('[data-route="test-page"]')).toHaveCount(0);
+    await expect.poll(moves).toHaveLength(2);
+    expect((await moves())[1]).toEqual({
+      duration: 400,
+      easing: 'linear',
+      from: 'translateX(0px)',
+      to: 'translateX(100%)',
+    });
+    await expect(page.getByRole('heading', { name: 'Test page' })).toHaveCount(0);
     expect(await routeNames(page)).toEqual(['dashboard']);
   });
 
   test('the back arrow of a page leaves it like the back key', async ({ page }) => {
     await openDashboard(page);
     await ui(page, 'pushTestPage', 'Test page');
-    await page.locator('[data-route="test-page"]').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
   });
 });
@@ -131,12 +147,14 @@ test.describe('focus', () => {
     page,
   }) => {
     await openDashboard(page);
-    await page.getByRole('button', { name: 'Change your name' }).click();
+    await page.getByRole('button', { name: /Change your name/ }).click();
     const field = page.getByPlaceholder('What should we call you?');
+    await expect(page.getByRole('dialog', { name: 'Your name' })).toBeVisible();
+    await animationsDone(page);
     await field.click();
     await expect(field).toBeFocused();
-    // The sheet's own padding: no control there.
-    await page.locator('.okrin-bottom-sheet').click({ position: { x: 200, y: 6 } });
+    // The sheet's own padding, left of the drag handle: no control there.
+    await page.locator('.okrin-name-sheet').click({ position: { x: 60, y: 6 } });
     await expect(field).not.toBeFocused();
     await expect(field, 'the sheet closed on a tap inside it').toBeVisible();
 

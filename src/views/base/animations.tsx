@@ -1,4 +1,6 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createAnimation } from '@ionic/react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { prefersReducedMotion } from './route_views';
 
 /** Timing curves by their material names, as CSS easings. */
 export const Curves = {
@@ -17,51 +19,48 @@ export interface EntranceAnimationProps {
   duration: number;
   /** A CSS easing, e.g. one of `Curves`. */
   curve: string;
-  style?: CSSProperties;
   className?: string;
 }
 
-/** Plays `keyframes` on `child` once, when the wrapper is created; a re-render does not replay it. */
+/**
+ * Plays `from` → `to` on `child` once, when the wrapper is created; a re-render does not replay
+ * it. With reduced motion the child is simply there.
+ */
 function Entrance({
-  keyframes,
+  from,
+  to,
   child,
   duration,
   curve,
-  style,
   className,
-}: EntranceAnimationProps & { keyframes: Keyframe[] }) {
+}: EntranceAnimationProps & { from: string; to: string }) {
   const element = useRef<HTMLDivElement>(null);
-  const first = useRef({ keyframes, duration, curve });
+  const first = useRef({ from, to, duration, curve });
   useLayoutEffect(() => {
-    const { keyframes, duration, curve } = first.current;
-    const animation = element.current?.animate(keyframes, {
-      duration,
-      easing: curve,
-      fill: 'backwards',
-    });
-    return () => animation?.cancel();
+    if (!element.current || prefersReducedMotion()) return;
+    const { from, to, duration, curve } = first.current;
+    const animation = createAnimation()
+      .addElement(element.current)
+      .duration(duration)
+      .easing(curve)
+      .fill('backwards')
+      .fromTo('transform', from, to);
+    void animation.play();
+    return () => animation.destroy();
   }, []);
   return (
-    <div ref={element} className={className} style={style}>
+    <div ref={element} className={`okrin-entrance ${className ?? ''}`}>
       {child}
     </div>
   );
 }
 
-const grow: Keyframe[] = [{ transform: 'scale(0)' }, { transform: 'scale(1)' }];
-const slideFromLeft: Keyframe[] = [
-  { transform: 'translateX(-100%)' },
-  { transform: 'translateX(0)' },
-];
-
 /** Grows `child` about its centre from nothing to full size, once. */
 export function CustomScaleAnimation(props: EntranceAnimationProps) {
-  return (
-    <Entrance {...props} keyframes={grow} style={{ transformOrigin: 'center', ...props.style }} />
-  );
+  return <Entrance {...props} from="scale(0)" to="scale(1)" />;
 }
 
 /** Moves `child` in from one own width to the left, once. */
 export function CustomSlideAnimation(props: EntranceAnimationProps) {
-  return <Entrance {...props} keyframes={slideFromLeft} />;
+  return <Entrance {...props} from="translateX(-100%)" to="translateX(0)" />;
 }

@@ -1,10 +1,8 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
-import { CustomTheme, headerGradient } from '../../services/theme';
 import { useNavigator } from './navigator';
-
-const textTheme = CustomTheme.dark.textTheme;
+import './app_bars.css';
 
 /** A round 48-pixel icon button, as material toolbars have. */
 export function IconButton({
@@ -13,58 +11,47 @@ export function IconButton({
   label,
   color,
   size = 24,
-  style,
+  className,
   children,
 }: {
   icon?: string;
   onPressed: () => void;
   /** Accessible name (the material tooltip). */
   label: string;
+  /** Icon colour; the text colour around it by default. */
   color?: string;
+  /** Icon size in pixels. */
   size?: number;
-  style?: CSSProperties;
+  className?: string;
   /** Drawn instead of `icon` (an asset picture, a badge). */
   children?: ReactNode;
 }) {
+  // Computed per use: the caller's icon colour and size.
+  const look = { color, '--okrin-icon-size': `${size / 16}rem` } as CSSProperties;
   return (
     <button
       type="button"
       aria-label={label}
       title={label}
-      className="okrin-icon-button ion-activatable"
+      className={`okrin-icon-button ion-activatable ${className ?? ''}`}
       onClick={onPressed}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        width: 48,
-        height: 48,
-        flex: 'none',
-        padding: 0,
-        border: 'none',
-        borderRadius: '50%',
-        background: 'transparent',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        color,
-        ...style,
-      }}
+      style={look}
     >
-      {children ?? <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: size, color }} />}
-      <IonRippleEffect type="unbounded" style={{ color: color ?? undefined }} />
+      {children ?? <IonIcon icon={icon} aria-hidden="true" className="okrin-icon-button-icon" />}
+      <IonRippleEffect type="unbounded" />
     </button>
   );
 }
 
 /** The standard back button: leaves the current screen (the back key's rules apply). */
-export function BackButton({ color = CustomTheme.dark.appBar.iconColor }: { color?: string }) {
+export function BackButton({ color }: { color?: string }) {
   const navigator = useNavigator();
   return (
     <IconButton
       icon={arrowBack}
       label="Back"
       color={color}
+      className="okrin-back-button"
       onPressed={() => navigator.maybePop()}
     />
   );
@@ -75,60 +62,38 @@ export function AppBar({
   title,
   actions,
   bottom,
-  backgroundColor = CustomTheme.dark.appBar.backgroundColor,
-  foregroundColor = CustomTheme.dark.appBar.iconColor,
+  backgroundColor,
+  foregroundColor,
   automaticallyImplyLeading = true,
   height,
 }: {
   title?: ReactNode;
   actions?: ReactNode;
   bottom?: ReactNode;
+  /** White by default. */
   backgroundColor?: string;
+  /** The primary green by default. */
   foregroundColor?: string;
   automaticallyImplyLeading?: boolean;
-  /** Whole height; the toolbar takes what the bottom strip leaves. 56 plus the strip by default. */
+  /** Whole height in pixels; the toolbar takes what the bottom strip leaves. */
   height?: number;
 }) {
   const navigator = useNavigator();
   const leading = automaticallyImplyLeading && navigator.canPop();
+  // Computed per use: the caller's colours and height.
+  const look = {
+    '--okrin-app-bar-background': backgroundColor,
+    '--okrin-app-bar-foreground': foregroundColor,
+    height: height === undefined ? undefined : `${height / 16}rem`,
+  } as CSSProperties;
   return (
     <header
-      className="okrin-app-bar"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        background: backgroundColor,
-        height,
-        flex: 'none',
-      }}
+      className={`okrin-app-bar${height === undefined ? '' : ' okrin-app-bar-sized'}`}
+      style={look}
     >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          flex: height === undefined ? 'none' : 1,
-          minHeight: 0,
-          height: height === undefined ? 56 : undefined,
-          padding: leading ? '0 4px' : '0 4px 0 16px',
-        }}
-      >
-        {leading && <BackButton color={foregroundColor} />}
-        <div
-          role="heading"
-          aria-level={1}
-          style={{
-            ...textTheme.titleLarge,
-            color: foregroundColor,
-            flex: 1,
-            minWidth: 0,
-            marginLeft: leading ? 12 : 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </div>
+      <div className={`okrin-app-bar-row${leading ? ' okrin-app-bar-leading' : ''}`}>
+        {leading && <BackButton />}
+        <h1 className="okrin-app-bar-title">{title}</h1>
         {actions}
       </div>
       {bottom}
@@ -143,23 +108,16 @@ export function GradientForAppbar({
 }: {
   /** Render the bar with `backgroundColor="transparent"`. */
   appBar: ReactNode;
-  /** 60 for a plain bar, 100 for one that carries a tab strip. */
+  /** Pixels: 60 for a plain bar, 100 for one that carries a tab strip. */
   height?: number;
 }) {
   return (
     <div
       className="okrin-gradient-app-bar"
-      style={{
-        background: headerGradient,
-        height,
-        flex: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      // Computed per use: the bar's height below the status bar.
+      style={{ '--okrin-gradient-bar-height': `${height / 16}rem` } as CSSProperties}
     >
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {appBar}
-      </div>
+      {appBar}
     </div>
   );
 }
@@ -169,32 +127,12 @@ GradientForAppbar.tabbedHeight = 100;
 /** A green header band with a back button and a title, and an optional control below. */
 export function PantrovaAppBar({ title, bottom }: { title: string; bottom?: ReactNode }) {
   return (
-    <header
-      className="okrin-pantrova-app-bar"
-      style={{
-        background: headerGradient,
-        width: '100%',
-        flex: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-      }}
-    >
-      <div style={{ height: 50 }} />
-      <div style={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch' }}>
+    <header className="okrin-header-band okrin-pantrova-app-bar">
+      <div className="okrin-pantrova-app-bar-row">
         <BackButton color="#ffffff" />
-        <div style={{ width: 10 }} />
-        <div
-          role="heading"
-          aria-level={1}
-          style={{ ...textTheme.titleMedium, color: '#ffffff', fontWeight: 700, fontSize: 16 }}
-        >
-          {title}
-        </div>
-        <div style={{ flex: 1 }} />
-        <div style={{ width: 10 }} />
+        <h1 className="okrin-pantrova-app-bar-title">{title}</h1>
       </div>
-      {bottom !== undefined && <div style={{ alignSelf: 'stretch' }}>{bottom}</div>}
+      {bottom !== undefined && <div className="okrin-pantrova-app-bar-bottom">{bottom}</div>}
     </header>
   );
 }

@@ -1,6 +1,6 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonButton, IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
-import { CustomTheme, primaryColor } from '../../services/theme';
+import './common_button.css';
 
 /** The three looks of `CustomButton`. */
 export enum ButtonType {
@@ -22,7 +22,9 @@ export interface CustomButtonProps {
   buttonType: ButtonType;
   /** Fill instead of the type's default (primary and secondary only). */
   color?: string;
+  /** Pixels; 50 by default. */
   height?: number;
+  /** Corner radius in pixels. */
   radius?: number;
   onPressed: () => void;
   /** Layout only (width, flex, margins): the look comes from the type. */
@@ -32,19 +34,15 @@ export interface CustomButtonProps {
   ariaLabel?: string;
 }
 
-const label: CSSProperties = {
-  fontFamily: CustomTheme.dark.textTheme.bodyLarge.fontFamily,
-  fontSize: 16,
-  lineHeight: 1.5,
-  fontWeight: 400,
-  textAlign: 'center',
-  padding: '10px 5px',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
+const fills: Record<ButtonType, 'solid' | 'outline' | 'clear'> = {
+  [ButtonType.primary]: 'solid',
+  [ButtonType.secondary]: 'outline',
+  [ButtonType.tertiary]: 'clear',
 };
 
-/** The application's button: flat filled, outlined or text, with a rounded shape. */
+const px = (value: number) => `${value / 16}rem`;
+
+/** The application's button on IonButton: flat filled, outlined or text, with a rounded shape. */
 export function CustomButton({
   text,
   child,
@@ -57,69 +55,24 @@ export function CustomButton({
   className,
   ariaLabel,
 }: CustomButtonProps) {
-  const base: CSSProperties = {
-    position: 'relative',
-    overflow: 'hidden',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxSizing: 'border-box',
-    height,
-    borderRadius: radius,
-    border: 'none',
-    margin: 0,
-    cursor: 'pointer',
-    font: 'inherit',
-    WebkitTapHighlightColor: 'transparent',
-    outlineOffset: 2,
-  };
-  let look: CSSProperties;
-  let content: ReactNode;
-  switch (buttonType) {
-    case ButtonType.primary:
-      look = { minWidth: 80, padding: '0 16px', background: color ?? primaryColor };
-      content = child ?? <span style={{ ...label, color: '#ffffff' }}>{text}</span>;
-      break;
-    case ButtonType.secondary:
-      look = {
-        minWidth: 80,
-        padding: '0 16px',
-        background: color ?? 'transparent',
-        // The line is drawn inside the shape, so it does not add to the size.
-        boxShadow: `inset 0 0 0 1px ${primaryColor}`,
-      };
-      content = child ?? <span style={{ ...label, color: primaryColor }}>{text}</span>;
-      break;
-    case ButtonType.tertiary:
-      look = { minWidth: 64, padding: 0, background: 'transparent' };
-      content = child ?? (
-        <span
-          style={{
-            ...CustomTheme.dark.textTheme.labelLarge,
-            textAlign: 'center',
-            padding: '0 10px',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {text}
-        </span>
-      );
-      break;
-  }
+  // Computed per use: the size and shape the caller asks for, and an optional fill.
+  const look = {
+    '--border-radius': px(radius),
+    height: px(height),
+    ...(color !== undefined && buttonType !== ButtonType.tertiary ? { '--background': color } : {}),
+    ...style,
+  } as CSSProperties;
   return (
-    <button
-      type="button"
-      className={`okrin-button okrin-button-${buttonType} ion-activatable ${className ?? ''}`}
+    <IonButton
+      fill={fills[buttonType]}
+      className={`okrin-button okrin-button-${buttonType} ${className ?? ''}`}
       data-button-type={buttonTypeName(buttonType)}
       aria-label={ariaLabel}
       onClick={onPressed}
-      style={{ ...base, ...look, ...style }}
+      style={look}
     >
-      {content}
-      <IonRippleEffect
-        style={buttonType === ButtonType.primary ? { color: 'rgba(0, 0, 0, 0.6)' } : undefined}
-      />
-    </button>
+      {child ?? <span className="okrin-button-label">{text}</span>}
+    </IonButton>
   );
 }
 
@@ -129,41 +82,27 @@ export function InkWell({
   onTap,
   radius = 0,
   label,
-  style,
   className,
 }: {
   children: ReactNode;
   onTap: () => void;
+  /** Corner radius in pixels. */
   radius?: number;
   /** Accessible name when the content alone does not say what the tap does. */
   label?: string;
-  style?: CSSProperties;
   className?: string;
 }) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
+    <button
+      type="button"
       aria-label={label}
       className={`okrin-ink-well ion-activatable ${className ?? ''}`}
       onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        borderRadius: radius,
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-        ...style,
-      }}
+      // Computed per use.
+      style={{ borderRadius: px(radius) }}
     >
       {children}
       <IonRippleEffect />
-    </div>
+    </button>
   );
 }

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { CustomTheme, type TextTheme } from '../../services/theme';
+import { CustomTheme, type TextTheme } from '@/services/theme';
 
 /** Shortcuts a screen reads while it draws: the theme's text styles and colours, screen sizes. */
 

@@ -4,16 +4,14 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 
 /**
- * The application's one navigation stack. Full pages and popups (dialogs, sheets, menus) are all
- * routes on it, as in a material app: `pop` closes whatever is on top, the back key asks the top
- * route first, and a page pushed from a dialog appears above it.
+ * The application's one navigation stack. Full pages and popups (dialogs, sheets) are all routes
+ * on it, as in a material app: `pop` closes whatever is on top, the back key asks the top route
+ * first, and a page pushed from a dialog appears above it. This is the model; route_views.tsx
+ * draws it with Ionic (pages in an IonNav, popups as IonModals).
  */
 
 /** How a route moves in and out. Exit plays the enter keyframes backwards. */
@@ -43,12 +41,16 @@ export interface PopupRoute<T = unknown> {
   readonly kind: 'popup';
   readonly page: ReactNode;
   readonly transition: RouteTransition;
-  /** Where the content sits: centred, at the bottom edge, or free (the content places itself). */
-  readonly layout: 'center' | 'bottom' | 'free';
+  /** Where the content sits: centred, or at the bottom edge (a sheet). */
+  readonly layout: 'center' | 'bottom';
   readonly barrierColor: string;
   readonly barrierDismissible: boolean;
   readonly back: BackPolicy<T>;
   readonly name?: string;
+  /** Bottom sheets: whether a drag down dismisses, and whether it may grow to the full height. */
+  readonly sheet?: { readonly enableDrag: boolean; readonly isScrollControlled: boolean };
+  /** Accessible name when the content has no title of its own. */
+  readonly label?: string;
 }
 
 export type Route<T = unknown> = PageRoute | PopupRoute<T>;
@@ -71,14 +73,14 @@ export function materialPageRoute(page: ReactNode, name?: string): PageRoute {
   };
 }
 
-type Phase = 'entering' | 'shown' | 'exiting';
+export type Phase = 'entering' | 'shown' | 'exiting';
 
 interface PopScopeState {
   canPop: boolean;
   onPopInvoked?: (didPop: boolean) => void;
 }
 
-interface Entry {
+export interface Entry {
   readonly id: number;
   readonly route: Route;
   phase: Phase;
@@ -219,8 +221,13 @@ export class NavigatorState {
     return () => this.listeners.delete(listener);
   };
 
-  /** @internal The entries as the view draws them. */
+  /** @internal The entries as the view draws them, retiring and leaving ones included. */
   getSnapshot = (): readonly Entry[] => this.snapshot;
+
+  /** True when the top live route is a popup (the back key and Escape then go to it). */
+  popupOnTop(): boolean {
+    return this.live().at(-1)?.route.kind === 'popup';
+  }
 
   /** Names of the live routes, bottom first (tests and logs). */
   routeNames(): string[] {
@@ -242,15 +249,19 @@ export class NavigatorKey {
 /** The root navigator's key. The app's root sets it; `main` exports it as `navigatorKey`. */
 export const navigatorKey = new NavigatorKey();
 
-interface RouteHandle {
+export interface RouteHandle {
   readonly navigator: NavigatorState;
   readonly id: number;
+  /** The id a dialog gives its title element: the dialog is named by it. */
+  readonly titleId: string;
   /** Closes this route (not whatever is on top) with `value`. */
   close(value?: unknown): void;
 }
 
-const NavigatorContext = createContext<NavigatorState | null>(null);
-const RouteContext = createContext<RouteHandle | null>(null);
+/** @internal Provided by route_views.tsx. */
+export const NavigatorContext = createContext<NavigatorState | null>(null);
+/** @internal Provided by route_views.tsx. */
+export const RouteContext = createContext<RouteHandle | null>(null);
 
 /** The navigator the calling component is shown in. */
 export function useNavigator(): NavigatorState {
@@ -280,163 +291,4 @@ export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean) =>
     if (!route) return;
     return route.navigator.addPopScope(route.id, scope);
   }, [route]);
-}
-
-const layerBase: CSSProperties = { position: 'absolute', inset: 0 };
-
-function RouteView({
-  navigator,
-  entry,
-  index,
-  hidden,
-}: {
-  navigator: NavigatorState;
-  entry: Entry;
-  index: number;
-  hidden: boolean;
-}) {
-  const content = useRef<HTMLDivElement>(null);
-  const barrier = useRef<HTMLDivElement>(null);
-  const [handle] = useState<RouteHandle>(() => ({
-    navigator,
-    id: entry.id,
-    close: (value) => navigator.removeEntry(entry.id, value),
-  }));
-  const { route, phase } = entry;
-
-  useLayoutEffect(() => {
-    const element = content.current;
-    if (!element || (phase !== 'entering' && phase !== 'exiting')) return;
-    const { keyframes, enterMs, exitMs, easing } = route.transition;
-    const entering = phase === 'entering';
-    const frames = entering ? keyframes : [...keyframes].reverse();
-    const options: KeyframeAnimationOptions = {
-      duration: entering ? enterMs : exitMs,
-      easing,
-      fill: entering ? 'backwards' : 'forwards',
-    };
-    // An exit during the entrance starts from where the entrance got to.
-    if (!entering) {
-      const now = getComputedStyle(element);
-      frames[0] = { transform: now.transform, opacity: now.opacity };
-    }
-    for (const running of element.getAnimations()) running.cancel();
-    for (const running of barrier.current?.getAnimations() ?? []) running.cancel();
-    const animation = element.animate(frames, options);
-    const fade = barrier.current?.animate(
-      entering ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }],
-      { ...options, easing: 'linear' },
-    );
-    let cancelled = false;
-    animation.finished.then(
-      () => {
-        if (cancelled) return;
-        if (entering) navigator.entered(entry.id);
-        else navigator.exited(entry.id);
-      },
-      () => undefined,
-    );
-    return () => {
-      cancelled = true;
-      // Paused, not cancelled: a pop during the entrance reads where it got to.
-      if (animation.playState === 'running') animation.pause();
-      if (fade?.playState === 'running') fade.pause();
-    };
-  }, [navigator, entry.id, route, phase]);
-
-  const className =
-    `okrin-route okrin-route-${route.kind}` +
-    (hidden ? ' okrin-route-covered' : '') +
-    (phase === 'exiting' ? ' okrin-route-exiting' : '');
-  const inert = hidden || phase === 'exiting';
-  const body = <RouteContext.Provider value={handle}>{route.page}</RouteContext.Provider>;
-
-  if (route.kind === 'page') {
-    return (
-      <div
-        ref={content}
-        className={`${className} ion-page`}
-        data-route={route.name}
-        data-phase={phase}
-        aria-hidden={hidden || undefined}
-        inert={inert}
-        style={{ zIndex: index + 1, visibility: hidden ? 'hidden' : undefined }}
-      >
-        {body}
-      </div>
-    );
-  }
-
-  const onBarrierTap = () => {
-    if (route.barrierDismissible && phase !== 'exiting') navigator.removeEntry(entry.id);
-  };
-  return (
-    <div
-      className={className}
-      data-route={route.name}
-      data-phase={phase}
-      inert={inert}
-      style={{ ...layerBase, position: 'fixed', zIndex: index + 1 }}
-    >
-      <div
-        ref={barrier}
-        className="okrin-barrier"
-        data-testid="barrier"
-        onClick={onBarrierTap}
-        style={{ ...layerBase, background: route.barrierColor }}
-      />
-      <div className={`okrin-popup-layout okrin-popup-${route.layout}`} style={popupLayout(route)}>
-        <div
-          ref={content}
-          className="okrin-popup-content"
-          role="dialog"
-          aria-modal="true"
-          style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}
-        >
-          {body}
-        </div>
-      </div>
-    </div>
-  );
-}
-
-function popupLayout(route: PopupRoute): CSSProperties {
-  const base: CSSProperties = { ...layerBase, pointerEvents: 'none', display: 'flex' };
-  switch (route.layout) {
-    case 'center':
-      return { ...base, alignItems: 'center', justifyContent: 'center' };
-    case 'bottom':
-      return { ...base, flexDirection: 'column', justifyContent: 'flex-end' };
-    case 'free':
-      return base;
-  }
-}
-
-/** Draws the stack of `navigator`: pages bottom up, each popup over what is beneath it. */
-export function Navigator({ navigator }: { navigator: NavigatorState }) {
-  const entries = useSyncExternalStore(
-    navigator.subscribe,
-    navigator.getSnapshot,
-    navigator.getSnapshot,
-  );
-  // A page is hidden once a page above it has fully entered.
-  let coveredBelow = -1;
-  entries.forEach((entry, index) => {
-    if (entry.route.kind === 'page' && entry.phase === 'shown') coveredBelow = index;
-  });
-  return (
-    <NavigatorContext.Provider value={navigator}>
-      <div className="okrin-navigator" style={{ ...layerBase, overflow: 'hidden' }}>
-        {entries.map((entry, index) => (
-          <RouteView
-            key={entry.id}
-            navigator={navigator}
-            entry={entry}
-            index={index}
-            hidden={index < coveredBelow}
-          />
-        ))}
-      </div>
-    </NavigatorContext.Provider>
-  );
 }

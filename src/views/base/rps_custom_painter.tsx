@@ -1,5 +1,5 @@
-import { useId } from 'react';
-import { argb, Colors } from '../../services/theme';
+import { useId, type ReactNode } from 'react';
+import './rps_custom_painter.css';
 
 /** A point as fractions of the box's width and height. */
 type Fraction = readonly [x: number, y: number];
@@ -43,31 +43,60 @@ export function rpsPath(width: number, height: number): string {
   return parts.join(' ');
 }
 
-/** Paints the bar shape filled top to bottom from the light to the primary green. */
+/** A gradient from the top (0) to the bottom (1) of a `width` x `height` picture. */
+function VerticalGradient({
+  id,
+  width,
+  height,
+  children,
+}: {
+  id: string;
+  width: number;
+  height: number;
+  children: ReactNode;
+}) {
+  return (
+    <linearGradient
+      id={id}
+      gradientUnits="userSpaceOnUse"
+      x1={width / 2}
+      y1={0}
+      x2={width / 2}
+      y2={height}
+    >
+      {children}
+    </linearGradient>
+  );
+}
+
+/**
+ * Paints the bar shape filled top to bottom from the light to the primary green, under a veil
+ * that fades in towards the tab labels (as on the header band) so that white text reaches 4.5:1.
+ */
 export function RPSCustomPainter({ width, height }: { width: number; height: number }) {
   const gradient = `rps-${useId().replace(/:/g, '')}`;
+  const veil = `${gradient}-veil`;
+  const path = rpsPath(width, height);
   return (
     <svg
       width={width}
       height={height}
       viewBox={`0 0 ${width} ${height}`}
       aria-hidden="true"
-      style={{ position: 'absolute', left: 0, top: 0, display: 'block' }}
+      className="okrin-rps"
     >
       <defs>
-        <linearGradient
-          id={gradient}
-          gradientUnits="userSpaceOnUse"
-          x1={width / 2}
-          y1={0}
-          x2={width / 2}
-          y2={height}
-        >
-          <stop offset="0" stopColor={argb(Colors.headerLight)} />
-          <stop offset="1" stopColor={argb(Colors.primary)} />
-        </linearGradient>
+        <VerticalGradient id={gradient} width={width} height={height}>
+          <stop offset="0" className="okrin-rps-top" />
+          <stop offset="1" className="okrin-rps-bottom" />
+        </VerticalGradient>
+        <VerticalGradient id={veil} width={width} height={height}>
+          <stop offset="0" className="okrin-rps-veil-clear" />
+          <stop offset="0.3" className="okrin-rps-veil" />
+        </VerticalGradient>
       </defs>
-      <path d={rpsPath(width, height)} fill={`url(#${gradient})`} />
+      <path d={path} fill={`url(#${gradient})`} />
+      <path d={path} fill={`url(#${veil})`} />
     </svg>
   );
 }

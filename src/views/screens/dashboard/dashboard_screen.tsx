@@ -1,21 +1,20 @@
 import { addCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { CategoryController } from '../../../controllers/category_controller';
-import { PermissionController } from '../../../controllers/permission_controller';
-import { ProductController } from '../../../controllers/product_controller';
-import { registry } from '../../../services/registry';
-import { getCustomRoute } from '../../../services/route_helper';
-import { CustomTheme, primaryColor } from '../../../services/theme';
-import { IconButton } from '../../base/app_bars';
-import { ButtonType, CustomButton } from '../../base/common_button';
-import { useScreenSize } from '../../base/context';
-import { useNavigator, usePopScope } from '../../base/navigator';
-import { RPSCustomPainter } from '../../base/rps_custom_painter';
-import { screenWork } from '../../base/screen_work';
-import { AddProductScreen, NotificationsScreen } from '../screens';
+import { CategoryController } from '@/controllers/category_controller';
+import { PermissionController } from '@/controllers/permission_controller';
+import { ProductController } from '@/controllers/product_controller';
+import { registry } from '@/services/registry';
+import { getCustomRoute } from '@/services/route_helper';
+import { IconButton } from '@/views/base/app_bars';
+import { useScreenSize } from '@/views/base/context';
+import { useNavigator, usePopScope } from '@/views/base/navigator';
+import { RPSCustomPainter } from '@/views/base/rps_custom_painter';
+import { screenWork } from '@/views/base/screen_work';
+import { AddProductScreen, NotificationsScreen } from '@/views/screens/screens';
 import { CustomAppbarV2 } from './custom_appbarv2';
 import { askPermissionsAtStart } from './dashboard_start';
 import { HomePage } from './hone_screen/home_screen/home_screen';
+import './dashboard.css';
 
 /** The dashboard's start: each step runs by itself and its failure is only logged. */
 function startDashboard(): void {
@@ -28,6 +27,8 @@ function startDashboard(): void {
   );
   screenWork.start('loadPastNotifications', () => products.loadPastNotifications());
 }
+
+const tabs = ['Dashboard', 'Notifications'] as const;
 
 /** The screen after the splash, the root of navigation for the rest of the run. */
 export function Dashboard() {
@@ -48,73 +49,46 @@ export function Dashboard() {
 
   const barWidth = screen.width;
   const barHeight = barWidth * 0.18;
-  const tabButton = (text: string, index: number) => (
-    <CustomButton
-      buttonType={ButtonType.primary}
-      radius={8}
-      height={barHeight - 34}
-      color={selectedIndex === index ? 'rgba(0, 0, 0, 0.26)' : 'transparent'}
-      onPressed={() => setSelectedIndex(index)}
-      ariaLabel={text}
-      child={
-        <span style={{ ...CustomTheme.dark.textTheme.labelMedium, color: '#ffffff', fontSize: 16 }}>
-          {text}
-        </span>
-      }
-    />
-  );
 
   return (
-    <div
-      className="okrin-dashboard"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-    >
+    <div className="okrin-dashboard">
       <CustomAppbarV2 />
-      <main style={{ flex: 1, minHeight: 0, position: 'relative' }} data-tab={selectedIndex}>
+      <main
+        className="okrin-dashboard-body"
+        role="tabpanel"
+        id="okrin-dashboard-tabpanel"
+        aria-labelledby={`okrin-tab-${selectedIndex}`}
+      >
         {selectedIndex === 0 ? (
           <HomePage key="home" />
         ) : (
           <NotificationsScreen key="notifications" />
         )}
       </main>
-      <nav
-        className="okrin-bottom-bar"
-        aria-label="Tabs"
-        style={{ position: 'absolute', left: 0, bottom: 0, width: barWidth, height: barHeight }}
-      >
+      <nav className="okrin-bottom-bar" aria-label="Tabs">
         <RPSCustomPainter width={barWidth} height={barHeight} />
-        <div
-          style={{ position: 'absolute', left: 25, top: 24, bottom: 10, display: 'flex' }}
-          aria-current={selectedIndex === 0 ? 'page' : undefined}
-        >
-          {tabButton('Dashboard', 0)}
+        <div role="tablist" className="okrin-tabs">
+          {tabs.map((text, index) => (
+            <button
+              key={text}
+              type="button"
+              role="tab"
+              id={`okrin-tab-${index}`}
+              aria-selected={selectedIndex === index}
+              aria-controls="okrin-dashboard-tabpanel"
+              className={`okrin-tab okrin-tab-${index}`}
+              onClick={() => setSelectedIndex(index)}
+            >
+              {text}
+            </button>
+          ))}
         </div>
-        <div
-          style={{ position: 'absolute', right: 20, top: 24, bottom: 10, display: 'flex' }}
-          aria-current={selectedIndex === 1 ? 'page' : undefined}
-        >
-          {tabButton('Notifications', 1)}
-        </div>
-        <div
-          style={{
-            position: 'absolute',
-            top: 7,
-            left: '50%',
-            width: 48,
-            height: 48,
-            marginLeft: -24,
-            borderRadius: '50%',
-            background: '#ffffff',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div className="okrin-add-circle">
           <IconButton
             icon={addCircleOutline}
             size={28}
-            color={primaryColor}
             label="Add product"
+            className="okrin-add-button"
             onPressed={() =>
               void navigator.push(getCustomRoute(<AddProductScreen />, 'add-product'))
             }

@@ -1,20 +1,24 @@
 import { useEffect } from 'react';
-import { logError } from '../../../controllers/background_work';
-import { NotificationService } from '../../../controllers/notification_controller';
-import { debugLog } from '../../../platform/debug_log';
-import { getCustomRoute } from '../../../services/route_helper';
-import { useScreenSize } from '../../base/context';
-import { CustomAssetImage } from '../../base/custom_image';
-import { useNavigator } from '../../base/navigator';
-import { Dashboard } from '../dashboard/dashboard_screen';
+import { logError } from '@/controllers/background_work';
+import { NotificationService } from '@/controllers/notification_controller';
+import { debugLog } from '@/platform/debug_log';
+import { getCustomRoute } from '@/services/route_helper';
+import { CustomAssetImage } from '@/views/base/custom_image';
+import { useNavigator } from '@/views/base/navigator';
+import { Dashboard } from '@/views/screens/dashboard/dashboard_screen';
+import './splash_screen.css';
 
 /** Milliseconds the splash stays after the notification service has started. */
 export const splashHoldMs = 2000;
 
+/** Removes the copy of the splash picture that the page draws before the script runs. */
+export function removeBootSplash(): void {
+  document.getElementById('okrin-boot-splash')?.remove();
+}
+
 /** The first page: the app's picture while the notification service starts, then the dashboard. */
 export function SplashScreen() {
   const navigator = useNavigator();
-  const screen = useScreenSize();
 
   useEffect(() => {
     let cancelled = false;
@@ -29,7 +33,10 @@ export function SplashScreen() {
       }
       if (cancelled) return;
       hold = window.setTimeout(() => {
-        if (!cancelled) void navigator.pushReplacement(getCustomRoute(<Dashboard />, 'dashboard'));
+        if (cancelled) return;
+        // Under this page all along; it must not show through the dashboard.
+        removeBootSplash();
+        void navigator.pushReplacement(getCustomRoute(<Dashboard />, 'dashboard'));
       }, splashHoldMs);
     }, 0);
     return () => {
@@ -39,28 +46,14 @@ export function SplashScreen() {
     };
   }, [navigator]);
 
-  const side = screen.height * 0.4;
   return (
-    <div
-      className="okrin-splash"
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        background: '#ffffff',
-      }}
-    >
-      <div style={{ flex: 1 }} />
+    <main className="okrin-splash">
       <CustomAssetImage
         path="assets/images/logo3.jpg"
         alt="OKRIN"
-        width={side}
-        height={side}
         fit="cover"
+        className="okrin-splash-picture"
       />
-      <div style={{ flex: 1 }} />
-    </div>
+    </main>
   );
 }

@@ -1,57 +1,41 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { CategoryController } from '../../../../../controllers/category_controller';
-import { useController } from '../../../../../controllers/controller';
-import { ProductController } from '../../../../../controllers/product_controller';
+import { useEffect, useState, type ReactNode } from 'react';
+import { CategoryController } from '@/controllers/category_controller';
+import { useController } from '@/controllers/controller';
+import { ProductController } from '@/controllers/product_controller';
 import { DonationReport } from '@/services/donation_report';
-import { CapExtension } from '../../../../../services/extensions';
-import { ExtraMethods } from '../../../../../services/extra_methods';
-import { ShowDialog } from '../../../../../services/get_animated_dialog';
-import { registry } from '../../../../../services/registry';
-import { getCustomRoute } from '../../../../../services/route_helper';
-import { CustomTheme } from '../../../../../services/theme';
-import { Curves, CustomScaleAnimation, CustomSlideAnimation } from '../../../../base/animations';
-import { ButtonType, CustomButton, InkWell } from '../../../../base/common_button';
-import { useScreenSize } from '../../../../base/context';
-import { CustomAssetImage } from '../../../../base/custom_image';
-import { AlertDialog } from '../../../../base/dialogs';
-import { useModalRoute, useNavigator } from '../../../../base/navigator';
-import { CircularProgressIndicator } from '../../../../base/progress';
-import { screenWork } from '../../../../base/screen_work';
+import { CapExtension } from '@/services/extensions';
+import { ExtraMethods } from '@/services/extra_methods';
+import { ShowDialog } from '@/services/get_animated_dialog';
+import { registry } from '@/services/registry';
+import { getCustomRoute } from '@/services/route_helper';
+import { Curves, CustomScaleAnimation, CustomSlideAnimation } from '@/views/base/animations';
+import { ButtonType, CustomButton, InkWell } from '@/views/base/common_button';
+import { CustomAssetImage } from '@/views/base/custom_image';
+import { AlertDialog } from '@/views/base/dialogs';
+import { useModalRoute, useNavigator } from '@/views/base/navigator';
+import { CircularProgressIndicator } from '@/views/base/progress';
+import { screenWork } from '@/views/base/screen_work';
 import {
   AddProductScreen,
   CategoriesScreen,
   ProductExpiryScreen,
   ProductInventory,
-} from '../../../screens';
-
-const textTheme = CustomTheme.dark.textTheme;
-const cardBorder = '0.5px solid #000000';
+} from '@/views/screens/screens';
+import './home_screen.css';
 
 /** A card title: each word capitalised and on its own line. */
 export function cardTitle(title: string): string {
   return CapExtension.capitalizeFirstOfEach(title).replace(/ /g, '\n');
 }
 
-function CardTitleRow({ title, style }: { title: string; style?: CSSProperties }) {
+function CardTitleRow({ title }: { title: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', ...style }}>
-      <div
-        className="okrin-card-title"
-        style={{
-          ...textTheme.bodyLarge,
-          fontSize: 16,
-          fontWeight: 700,
-          flex: 1,
-          minWidth: 0,
-          whiteSpace: 'pre-line',
-        }}
-      >
-        {cardTitle(title)}
-      </div>
-      <IonIcon icon={arrowForward} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />
-    </div>
+    <span className="okrin-card-title-row">
+      <span className="okrin-card-title">{cardTitle(title)}</span>
+      <IonIcon icon={arrowForward} aria-hidden="true" className="okrin-card-arrow" />
+    </span>
   );
 }
 
@@ -67,90 +51,36 @@ export function HomePageCard({
   count: string;
   onTap: () => void;
 }) {
-  const screen = useScreenSize();
-  const side = screen.width * 0.45;
+  // The title comes first in the reading order, the count after it: "Categories 3".
   return (
-    <InkWell onTap={onTap} radius={12} label={title} className="okrin-home-card">
-      <div
-        style={{
-          position: 'relative',
-          width: side,
-          height: side,
-          boxSizing: 'border-box',
-          border: cardBorder,
-          borderRadius: 12,
-          overflow: 'hidden',
-        }}
-      >
-        <CustomAssetImage
-          path="assets/svgs/card_bg.svg"
-          height={screen.width * 0.4}
-          style={{ position: 'absolute', right: 0, bottom: 0, width: 'auto' }}
-        />
-        <div
-          className="okrin-card-count"
-          style={{
-            ...textTheme.headlineLarge,
-            fontWeight: 700,
-            position: 'absolute',
-            top: 12,
-            right: 12,
-          }}
-        >
-          {count}
-        </div>
-        <CustomAssetImage
-          path={image}
-          width={60}
-          height={60}
-          fit="contain"
-          style={{ position: 'absolute', left: 20, top: 30 }}
-        />
-        <CardTitleRow
-          title={title}
-          style={{ position: 'absolute', left: 12, right: 12, bottom: 20 }}
-        />
-      </div>
+    <InkWell onTap={onTap} radius={12} className="okrin-home-card">
+      <span className="okrin-card-box okrin-home-card-box">
+        <CustomAssetImage path="assets/svgs/card_bg.svg" className="okrin-home-card-bg" />
+        <CustomAssetImage path={image} fit="contain" className="okrin-home-card-picture" />
+        <CardTitleRow title={title} />
+        <span className="okrin-card-count">{count}</span>
+      </span>
     </InkWell>
   );
 }
 
 /** A wide card's box: the card border, with "card_bg.svg" at half the screen width at its bottom right. */
-function WideCardBox({ height, children }: { height: number; children: ReactNode }) {
-  const screen = useScreenSize();
+function WideCardBox({ className, children }: { className: string; children: ReactNode }) {
   return (
-    <div
-      style={{
-        position: 'relative',
-        height,
-        boxSizing: 'border-box',
-        border: cardBorder,
-        borderRadius: 12,
-        overflow: 'hidden',
-      }}
-    >
-      <CustomAssetImage
-        path="assets/svgs/card_bg.svg"
-        width={screen.width / 2}
-        height="100%"
-        fit="cover"
-        style={{ position: 'absolute', right: 0, bottom: 0 }}
-      />
+    <span className={`okrin-card-box ${className}`}>
+      <CustomAssetImage path="assets/svgs/card_bg.svg" fit="cover" className="okrin-wide-card-bg" />
       {children}
-    </div>
+    </span>
   );
 }
 
 /** A wide card with a title only. */
 export function HomePageCard2({ title, onTap }: { title: string; onTap: () => void }) {
   return (
-    <div style={{ padding: 16 }}>
-      <InkWell onTap={onTap} radius={12} label={title} className="okrin-home-card-2">
-        <WideCardBox height={100}>
-          <CardTitleRow
-            title={title}
-            style={{ position: 'absolute', left: 12, right: 12, bottom: 20 }}
-          />
+    <div className="okrin-home-card-2-frame">
+      <InkWell onTap={onTap} radius={12} className="okrin-home-card-2">
+        <WideCardBox className="okrin-home-card-2-box">
+          <CardTitleRow title={title} />
         </WideCardBox>
       </InkWell>
     </div>
@@ -163,10 +93,9 @@ function DonationDialog() {
   return (
     <AlertDialog
       content={
-        <div style={{ textAlign: 'center' }}>Generate PDF of Products Marked for Donation.</div>
+        <p className="okrin-donation-question">Generate PDF of Products Marked for Donation.</p>
       }
       actionsAlignment="center"
-      actionsGap={12}
       actions={
         <>
           <CustomButton
@@ -229,18 +158,11 @@ export function HomePage() {
   const scaled = (card: ReactNode) => (
     <CustomScaleAnimation child={card} duration={1000} curve={Curves.fastOutSlowIn} />
   );
-  const row: CSSProperties = {
-    display: 'flex',
-    justifyContent: 'center',
-    gap: 10,
-    padding: '0 10px',
-  };
 
   return (
-    <div className="okrin-home-page" style={{ position: 'relative', height: '100%' }}>
-      <div style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <div style={{ height: 10 }} />
-        <div style={row}>
+    <div className="okrin-home-page">
+      <div className="okrin-home-scroll">
+        <div className="okrin-home-row">
           {scaled(
             <HomePageCard
               image="assets/images/category.png"
@@ -258,8 +180,7 @@ export function HomePage() {
             />,
           )}
         </div>
-        <div style={{ height: 10 }} />
-        <div style={row}>
+        <div className="okrin-home-row">
           {scaled(
             <HomePageCard
               image="assets/images/product_expiry.png"
@@ -281,121 +202,46 @@ export function HomePage() {
             />,
           )}
         </div>
-        <div style={{ padding: '16px 16px 0' }}>
+        <div className="okrin-donation-frame">
           <InkWell onTap={() => void askForPDF()} radius={12} className="okrin-donation-card">
-            <WideCardBox height={80}>
-              <div
-                style={{
-                  position: 'relative',
-                  display: 'flex',
-                  alignItems: 'center',
-                  height: '100%',
-                  boxSizing: 'border-box',
-                  padding: 12,
-                }}
-              >
-                <div
-                  style={{
-                    ...textTheme.bodyLarge,
-                    fontSize: 14,
-                    fontWeight: 700,
-                    flex: 1,
-                    minWidth: 0,
-                    whiteSpace: 'pre-line',
-                    display: '-webkit-box',
-                    WebkitBoxOrient: 'vertical',
-                    WebkitLineClamp: 2,
-                    overflow: 'hidden',
-                  }}
-                >
+            <WideCardBox className="okrin-donation-box">
+              <span className="okrin-donation-row">
+                <span className="okrin-donation-text">
                   {'Generate PDF of products\nMarked for Donation.'}
-                </div>
-                <IonIcon
-                  icon={arrowForward}
-                  aria-hidden="true"
-                  style={{ fontSize: 24, flex: 'none' }}
-                />
-              </div>
+                </span>
+                <IonIcon icon={arrowForward} aria-hidden="true" className="okrin-card-arrow" />
+              </span>
             </WideCardBox>
           </InkWell>
         </div>
         <CustomSlideAnimation
           duration={800}
           curve={Curves.ease}
-          child={
-            <div
-              role="heading"
-              aria-level={2}
-              style={{ ...textTheme.bodyLarge, fontSize: 14, padding: 10 }}
-            >
-              Nearby NGOs
-            </div>
-          }
+          child={<h2 className="okrin-ngo-heading">Nearby NGOs</h2>}
         />
         <InkWell
           onTap={() => screenWork.start('launchInBrowser', () => ExtraMethods.launchInBrowser())}
           className="okrin-ngo-card"
-          style={{ background: 'rgba(133, 194, 81, 0.102)' }}
         >
-          <CustomAssetImage
-            path="assets/svgs/dashboard_bg.svg"
-            width="100%"
-            height="auto"
-            style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
-          />
-          <div
-            style={{
-              position: 'relative',
-              padding: '30px 20px',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'flex-start',
-            }}
-          >
-            <CustomAssetImage path="assets/images/ngo.png" width={64} height={64} alt="" />
-            <div style={{ height: 6 }} />
-            <div style={{ ...textTheme.bodyLarge, fontSize: 18, fontWeight: 700 }}>
-              Search Nearby NGOs
-            </div>
-            <div style={{ height: 6 }} />
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8, alignSelf: 'stretch' }}>
-              <div
-                style={{
-                  ...textTheme.bodyLarge,
-                  fontSize: 14,
-                  fontWeight: 400,
-                  flex: 1,
-                  minWidth: 0,
-                }}
-              >
+          <CustomAssetImage path="assets/svgs/dashboard_bg.svg" className="okrin-ngo-bg" />
+          <span className="okrin-ngo-content">
+            <CustomAssetImage path="assets/images/ngo.png" className="okrin-ngo-picture" />
+            <span className="okrin-ngo-title">Search Nearby NGOs</span>
+            <span className="okrin-ngo-row">
+              <span className="okrin-ngo-text">
                 OKRIN enables you to utilize your household products on time and helps you donate
                 them before they expire, for the good of our society and the environment, to NGOs
                 near you.
-              </div>
-              <IonIcon
-                icon={arrowForward}
-                aria-hidden="true"
-                style={{ fontSize: 24, flex: 'none' }}
-              />
-            </div>
-          </div>
+              </span>
+              <IonIcon icon={arrowForward} aria-hidden="true" className="okrin-card-arrow" />
+            </span>
+          </span>
         </InkWell>
-        <div style={{ height: 55 }} />
+        <div className="okrin-home-bottom-gap" />
       </div>
       {isLoading && (
-        <div
-          className="okrin-loading-overlay"
-          data-testid="loading-overlay"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: 'rgba(0, 0, 0, 0.38)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CircularProgressIndicator strokeWidth={4} />
+        <div className="okrin-loading-overlay">
+          <CircularProgressIndicator />
         </div>
       )}
     </div>

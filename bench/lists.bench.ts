@@ -1,0 +1,256 @@
+// The list screens in Chromium on a release build: 10,000 products in 200 categories with their
+// reminders, and 100 for comparison. For each list it prints the time from the tap to a drawn
+// list, the time to scroll to its end, and how many rows the page holds (the lists draw only
+// what is on screen, so that number must stay near a screenful whatever the list's length).
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { afterAll, bench, describe } from 'vitest';
+import { chromiumLaunchOptions, deviceOptions } from '../playwright.config';
+import { buildBenchApp, serveBenchApp } from './lists/serve_build';
+
+/** Each list is opened this many times; the median is printed. */
+const ROUNDS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+interface Figure {
+  list: string;
+  tapMs: number;
+  /** Slowest of the rounds (the median is `tapMs`). */
+  tapMaxMs?: number;
+  scrollMs: number;
+  rowsAtTop: number;
+  rowsAtEnd: number;
+}
+
+/** Taps `click` and resolves once a row matching `rows` is in the page and a frame has passed. */
+function tapToDrawn(page: Page, click: string, rows: string): Promise<number> {
+  return page.evaluate(
+    async ([clickSelector, rowSelector]) => {
+      const target = document.querySelector<HTMLElement>(clickSelector);
+      if (target === null) throw new Error(`nothing to tap at ${clickSelector}`);
+      // Rows already drawn (the list being left) do not count.
+      const before = new Set(document.querySelectorAll(rowSelector));
+      const started = performance.now();
+      target.click();
+      await new Promise<void>((resolve, reject) => {
+        const check = () => {
+          const rows = document.querySelectorAll(rowSelector);
+          if ([...rows].some((row) => !before.has(row))) resolve();
+          else if (performance.now() - started > 20_000)
+            reject(new Error(`no new row at ${rowSelector} after tapping ${clickSelector}`));
+          else requestAnimationFrame(check);
+        };
+        check();
+      });
+      // Drawn: the frame that shows the rows has been produced.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return performance.now() - started;
+    },
+    [click, rows] as const,
+  );
+}
+
+/** Scrolls the IonContent inside `scope` to its end; gives the time and the rows then drawn. */
+function scrollToEnd(
+  page: Page,
+  scope: string,
+  rows: string,
+): Promise<{ ms: number; rowsAtTop: number; rowsAtEnd: number }> {
+  return page.evaluate(
+    async ([scopeSelector, rowSelector]) => {
+      const area = document.querySelector(scopeSelector);
+      const content = area?.querySelector('ion-content') as
+        (Element & { getScrollElement(): Promise<HTMLElement> }) | null;
+      if (!area || !content) throw new Error(`no list in ${scopeSelector}`);
+      const scroller = await content.getScrollElement();
+      const rowsAtTop = area.querySelectorAll(rowSelector).length;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const started = performance.now();
+      let stable = 0;
+      let height = -1;
+      while (stable < 3) {
+        if (performance.now() - started > 20_000) throw new Error(`${scopeSelector} never ends`);
+        scroller.scrollTop = scroller.scrollHeight;
+        await frame();
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        stable = atEnd && scroller.scrollHeight === height ? stable + 1 : 0;
+        height = scroller.scrollHeight;
+      }
+      const ms = performance.now() - started;
+      return { ms, rowsAtTop, rowsAtEnd: area.querySelectorAll(rowSelector).length };
+    },
+    [scope, rows] as const,
+  );
+}
+
+async function back(page: Page, route: string): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });
+}
+
+/** Opens every list once, from the home page, and comes back to it. */
+async function oneRound(page: Page): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const record = async (list: string, tap: () => Promise<number>, scope: string, rows: string) => {
+    if (process.env.OKRIN_BENCH_VERBOSE) console.error('measuring', list);
+    const tapMs = await tap();
+    const scroll = await scrollToEnd(page, scope, rows);
+    figures.push({ list, tapMs, scrollMs: scroll.ms, ...scroll });
+  };
+
+  const expiry = '[data-route="product-expiry"]';
+  await record(
+    'Product Expiry: Expiring Soon',
+    () => tapToDrawn(page, '[aria-label="Product Expiry"]', `${expiry} .okrin-state-row`),
+    expiry,
+    '.okrin-state-row',
+  );
+  await record(
+    'Product Expiry: Expired',
+    () => tapToDrawn(page, `${expiry} [role="radio"]:last-of-type`, `${expiry} .okrin-state-row`),
+    expiry,
+    '.okrin-state-row',
+  );
+  await back(page, 'product-expiry');
+
+  const inventory = '[data-route="product-inventory"]';
+  await record(
+    'Product Inventory',
+    () => tapToDrawn(page, '[aria-label="Product Inventory"]', `${inventory} .okrin-inventory-row`),
+    inventory,
+    '.okrin-inventory-row',
+  );
+  await page.evaluate((scope) => {
+    const area = document.querySelector(scope);
+    void (
+      area?.querySelector('ion-content') as (Element & { scrollToTop(): Promise<void> }) | null
+    )?.scrollToTop();
+  }, inventory);
+  const tabs = ['All', 'Donate', 'Used', 'Expiring Soon', 'Expired'];
+  for (const [index, name] of tabs.entries()) {
+    const panel = `#okrin-all-products-page-${index}`;
+    const click =
+      index === 0
+        ? `${inventory} [aria-label="View all Products"]`
+        : `#okrin-all-products-tab-${index}`;
+    await record(
+      `Tab ${name}`,
+      () => tapToDrawn(page, click, `${panel} .okrin-state-row`),
+      panel,
+      '.okrin-state-row',
+    );
+  }
+  await back(page, 'all-products');
+  await back(page, 'product-inventory');
+  return figures;
+}
+
+async function measure(browser: Browser, url: string, products: number): Promise<Figure[]> {
+  const context = await browser.newContext({ ...deviceOptions, baseURL: url });
+  const page = await context.newPage();
+  page.setDefaultTimeout(30_000);
+  try {
+    await page.goto('./');
+    await page.waitForFunction(() => {
+      const okrin = (window as unknown as { __okrin?: { lists?: unknown } }).__okrin;
+      return okrin?.lists !== undefined && document.getElementById('root')?.childElementCount;
+    });
+    await page.evaluate(
+      (count) =>
+        (
+          window as unknown as {
+            __okrin: { lists: { seedBulk(a: object): Promise<void> } };
+          }
+        ).__okrin.lists.seedBulk({ products: count, categories: 200, reminders: 10 }),
+      products,
+    );
+    await page.locator('[data-route="dashboard"][data-phase="shown"]').waitFor();
+    // The home page's own loads settle first.
+    await page.waitForTimeout(1500);
+
+    const rounds: Figure[][] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      try {
+        rounds.push(await oneRound(page));
+      } catch (error) {
+        await page.screenshot({ path: 'test-results/lists-bench-failure.png' });
+        throw error;
+      }
+    }
+    return rounds[0].map((figure, i) => ({
+      list: figure.list,
+      tapMs: median(rounds.map((r) => r[i].tapMs)),
+      tapMaxMs: Math.max(...rounds.map((r) => r[i].tapMs)),
+      scrollMs: median(rounds.map((r) => r[i].scrollMs)),
+      rowsAtTop: Math.max(...rounds.map((r) => r[i].rowsAtTop)),
+      rowsAtEnd: Math.max(...rounds.map((r) => r[i].rowsAtEnd)),
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+const results = new Map<number, Figure[]>();
+let browser: Browser | undefined;
+let site: Awaited<ReturnType<typeof serveBenchApp>> | undefined;
+
+async function setUp() {
+  if (site !== undefined && browser !== undefined) return { site, browser };
+  await buildBenchApp();
+  site = await serveBenchApp();
+  browser = await chromium.launch(chromiumLaunchOptions);
+  return { site, browser };
+}
+
+afterAll(async () => {
+  await browser?.close();
+  site?.server.close();
+  const large = results.get(10_000);
+  const small = results.get(100);
+  if (!large || !small) return;
+  const ms = (value: number | undefined) => (value ?? 0).toFixed(0);
+  const columns: [string, (big: Figure, few: Figure) => string][] = [
+    ['tap 100', (_, few) => ms(few.tapMs)],
+    ['tap 10k', (big) => ms(big.tapMs)],
+    ['10k max', (big) => ms(big.tapMaxMs)],
+    ['ratio', (big, few) => (big.tapMs / few.tapMs).toFixed(2)],
+    ['end 100', (_, few) => ms(few.scrollMs)],
+    ['end 10k', (big) => ms(big.scrollMs)],
+    ['rows 10k top/end', (big) => `${big.rowsAtTop}/${big.rowsAtEnd}`],
+  ];
+  const line = (first: string, cells: string[]) =>
+    [first.padEnd(30), ...cells.map((cell, i) => cell.padStart(columns[i][0].length + 2))].join('');
+  console.log(
+    [
+      '',
+      `List screens, release build in Chromium: median of ${ROUNDS} openings (ms); tap = tap to a drawn list,`,
+      'end = scroll to the end, rows = list rows in the page at the top and at the end',
+      line(
+        'list',
+        columns.map(([name]) => name),
+      ),
+      ...large.map((big, i) =>
+        line(
+          big.list,
+          columns.map(([, cell]) => cell(big, small[i])),
+        ),
+      ),
+    ].join('\n'),
+  );
+});
+
+describe('list screens in Chromium', () => {
+  for (const products of [100, 10_000]) {
+    bench(
+      `${products} products in 200 categories: open and scroll every list`,
+      async () => {
+        const { site: served, browser: launched } = await setUp();
+        results.set(products, await measure(launched, served.url, products));
+      },
+      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+    );
+  }
+});

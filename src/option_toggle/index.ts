@@ -1,0 +1,1 @@
+export { OptionToggle, thumbAlignmentOf, type OptionToggleProps } from './option_toggle';

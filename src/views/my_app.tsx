@@ -1,0 +1,142 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { StrictMode, useEffect, useState, type MouseEvent } from 'react';
+import { createRoot } from 'react-dom/client';
+import { logError } from '@/controllers/background_work';
+import { debugLog } from '@/platform/debug_log';
+import { facility } from '@/platform/platform';
+import { navigatorKey, NavigatorState, type PageRoute } from '@/views/base/navigator';
+import { Navigator } from '@/views/base/route_views';
+import { ToastHost } from '@/views/base/toast_host';
+import { provideViews } from '@/views/provide_views';
+import { removeBootSplash, SplashScreen } from '@/views/screens/splash_screen/splash_screen';
+import { StorageUnavailablePage } from '@/views/screens/storage_unavailable_page';
+
+// The user interface, loaded by main while the platform starts and the database opens.
+
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+/**
+ * What a tap may land on that handles it by itself: such a tap keeps the keyboard as it is.
+ * Ionic's fields re-send a tap on their inner input as a click on the field itself.
+ */
+const claimsTap =
+  'input, textarea, select, button, a[href], label, [role="button"], [role="menuitem"], [contenteditable="true"], [contenteditable=""], ion-input, ion-textarea, ion-searchbar, ion-select, ion-button';
+
+let backKeyRouted = false;
+
+/** Below Ionic's own overlays (100): a menu or picker opened by a screen closes first. */
+const backPriority = 50;
+/** Above them: our dialogs and sheets answer the back key by their own rules. */
+const popupBackPriority = 101;
+
+/** An Ionic overlay a screen opened by itself (a menu, a picker, a toast with buttons). */
+function screenOverlayOpen(): boolean {
+  return (
+    document.querySelector(
+      'ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-modal:not(.okrin-popup):not(.overlay-hidden)',
+    ) !== null
+  );
+}
+
+function homeRoute(): PageRoute {
+  return {
+    kind: 'page',
+    page: <SplashScreen />,
+    name: 'splash',
+    transition: { keyframes: [], enterMs: 0, exitMs: 0, easing: 'linear' },
+  };
+}
+
+/** The root of the user interface. */
+export function MyApp() {
+  const [navigator] = useState(() => new NavigatorState(homeRoute()));
+
+  useEffect(() => {
+    navigatorKey.currentState = navigator;
+    return () => {
+      if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+    };
+  }, [navigator]);
+
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (
+        event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>
+      ).detail.register(
+        navigator.popupOnTop() && !screenOverlayOpen() ? popupBackPriority : backPriority,
+        () => navigator.maybePop(),
+      );
+    };
+    // Escape closes what the back key closes; Ionic's own Escape handling would skip our rules.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !navigator.popupOnTop() || screenOverlayOpen()) return;
+      event.stopPropagation();
+      navigator.maybePop();
+    };
+    document.addEventListener('ionBackButton', onBack);
+    window.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      window.removeEventListener('keydown', onKey, true);
+    };
+  }, [navigator]);
+
+  useEffect(() => {
+    document.title = 'OKRIN';
+    let unsubscribe: (() => void) | undefined;
+    try {
+      const lifecycle = facility('lifecycle');
+      unsubscribe = lifecycle.onStateChange((state) => debugLog(`Current state = ${state}`));
+      // Once per process: a second listener would deliver each back press twice.
+      if (!backKeyRouted) {
+        backKeyRouted = true;
+        lifecycle.routeBackKey();
+      }
+    } catch (error) {
+      logError('MyApp', error);
+    }
+    return () => unsubscribe?.();
+  }, []);
+
+  // A tap on nothing that handles taps takes the focus from the field that has it.
+  const onClick = (event: MouseEvent) => {
+    // The path, not the target: a tap inside an overlay reaches here retargeted to the overlay.
+    const path = event.nativeEvent.composedPath();
+    if (path.some((node) => node instanceof Element && node.matches(claimsTap))) return;
+    const focused = document.activeElement;
+    if (
+      focused instanceof HTMLElement &&
+      focused !== document.body &&
+      focused.matches('input, textarea, select, [contenteditable]')
+    ) {
+      focused.blur();
+    }
+  };
+
+  return (
+    <IonApp>
+      <div className="okrin-app" onClick={onClick}>
+        <Navigator navigator={navigator} />
+        <ToastHost />
+      </div>
+    </IonApp>
+  );
+}
+
+/**
+ * Gives the controllers their screens and draws `MyApp` into `container`. The function returned
+ * puts the page for a database that cannot be opened in its place.
+ */
+export function showMyApp(container: HTMLElement): (error: unknown) => void {
+  provideViews();
+  const root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  return (error) => {
+    removeBootSplash();
+    root.render(<StorageUnavailablePage error={error} />);
+  };
+}

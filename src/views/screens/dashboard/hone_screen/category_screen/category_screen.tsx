@@ -1,0 +1,208 @@
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { CategoryController } from '@/controllers/category_controller';
+import { useController } from '@/controllers/controller';
+import type { CategoryModel } from '@/data/models/response/category_model';
+import { facility } from '@/platform/platform';
+import { ShowDialog } from '@/services/get_animated_dialog';
+import { registry } from '@/services/registry';
+import { AppBar, GradientForAppbar } from '@/views/base/app_bars';
+import { ButtonType, CustomButton } from '@/views/base/common_button';
+import { DeleteDialog } from '@/views/base/dialogs';
+import { showModalBottomSheet } from '@/views/base/overlays';
+import { screenWork } from '@/views/base/screen_work';
+import { useIonScrollElement } from '../list_parts/scroll_element';
+import { AddCategorySheet, EditCategorySheet } from './category_sheets';
+import './category_screen.css';
+
+interface OpenMenu {
+  category: CategoryModel;
+  event: Event;
+}
+
+const CategoryRow = memo(function CategoryRow({
+  category,
+  position,
+  openMenu,
+}: {
+  category: CategoryModel;
+  position: number;
+  openMenu: (menu: OpenMenu) => void;
+}) {
+  const count = category.products.length;
+  return (
+    <div className="okrin-category-row">
+      <span className="okrin-category-number">{position}</span>
+      <div className="okrin-category-texts">
+        <span className="okrin-category-name">{category.name}</span>
+        {count > 0 && <span className="okrin-category-count">{`Total ${count} Products`}</span>}
+      </div>
+      <button
+        type="button"
+        className="okrin-category-menu-button"
+        aria-label={`Menu of ${category.name}`}
+        aria-haspopup="dialog"
+        onClick={(event) => openMenu({ category, event: event.nativeEvent })}
+      >
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+      </button>
+    </div>
+  );
+});
+
+/** The categories, newest first: add, rename, and delete those without products. */
+export function CategoriesScreen() {
+  const controller = useController(registry.find(CategoryController));
+  const { content, scrollElement } = useIonScrollElement();
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per screen, also under React's development double effects.
+    if (started.current) return;
+    started.current = true;
+    screenWork.start('getAllCategories', () => controller.getAllCategories());
+    screenWork.start('getCategoriesWithProducts', () => controller.getCategoriesWithProducts());
+  }, [controller]);
+
+  const add = async () => {
+    const category = await showModalBottomSheet<CategoryModel>(<AddCategorySheet />, {
+      isScrollControlled: true,
+      name: 'add-category',
+    });
+    if (category === undefined) return;
+    if ((await controller.checkIfCategoryAreadyExits(category.name)) !== 0) {
+      await facility('toast').show('Category already exists!');
+      return;
+    }
+    await controller.addCategory(category);
+  };
+
+  const rename = async (category: CategoryModel) => {
+    const renamed = await showModalBottomSheet<CategoryModel>(
+      <EditCategorySheet category={category} />,
+      { isScrollControlled: true, name: 'edit-category' },
+    );
+    if (renamed !== undefined) await controller.updateCategory(renamed);
+  };
+
+  const remove = async (category: CategoryModel) => {
+    const yes = await ShowDialog.getAnimatedDialog<boolean>(<DeleteDialog isCategory={true} />);
+    if (yes !== true) return;
+    if (!(await controller.canDeleteCategory(category))) {
+      await facility('toast').show('Category has product and it cannot be deleted');
+      return;
+    }
+    await controller.deleteCategory(category);
+    await controller.getCategoriesWithProducts();
+  };
+
+  const choose = (category: CategoryModel, value: 'edit' | 'delete') => {
+    setMenu(null);
+    if (value === 'edit') screenWork.start('updateCategory', () => rename(category));
+    else screenWork.start('deleteCategory', () => remove(category));
+  };
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    screenWork.start('getAllCategories', () =>
+      controller.getAllCategories().finally(() => event.detail.complete()),
+    );
+  };
+
+  const categories = controller.categories;
+
+  return (
+    <IonPage className="okrin-categories">
+      <GradientForAppbar
+        appBar={
+          <AppBar
+            backgroundColor="transparent"
+            foregroundColor="#ffffff"
+            height={GradientForAppbar.plainHeight}
+            title={<span className="okrin-categories-title">Categories</span>}
+            actions={
+              <CustomButton
+                buttonType={ButtonType.tertiary}
+                radius={8}
+                onPressed={() => screenWork.start('addCategory', add)}
+                ariaLabel="Add"
+                child={
+                  <span className="okrin-categories-add">
+                    <img
+                      src="assets/svgs/add_icon.svg"
+                      alt=""
+                      className="okrin-categories-add-icon"
+                    />
+                    Add
+                  </span>
+                }
+              />
+            }
+          />
+        }
+      />
+      <IonContent ref={content}>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {scrollElement !== null && (
+          <Virtuoso
+            customScrollParent={scrollElement}
+            data={categories}
+            computeItemKey={(_, category) => category.id}
+            increaseViewportBy={300}
+            itemContent={(index, category) => (
+              <CategoryRow category={category} position={index + 1} openMenu={setMenu} />
+            )}
+          />
+        )}
+      </IonContent>
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu?.event}
+        onDidDismiss={() => setMenu(null)}
+        side="bottom"
+        alignment="end"
+        // Ionic marks the popover modal: as a dialog with a name, a screen reader can say so.
+        role="dialog"
+        aria-label="Category menu"
+        className="okrin-category-menu"
+      >
+        <IonList aria-label="Category menu" lines="none">
+          {(
+            [
+              ['edit', 'assets/svgs/edit_icon.svg', 'Edit'],
+              ['delete', 'assets/svgs/trash_icon.svg', 'Delete'],
+            ] as const
+          ).map(([value, icon, text]) => (
+            <IonItem
+              key={value}
+              button
+              detail={false}
+              className="okrin-category-menu-entry"
+              onClick={() => {
+                if (menu !== null) choose(menu.category, value);
+              }}
+            >
+              <img slot="start" src={icon} alt="" className="okrin-category-menu-icon" />
+              <IonLabel>{text}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </IonPage>
+  );
+}

@@ -1,0 +1,161 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useController } from '@/controllers/controller';
+import { ProductController } from '@/controllers/product_controller';
+import type { ProductModel } from '@/data/models/response/product_model';
+import { debugLog } from '@/platform/debug_log';
+import { DateTimeExtension } from '@/services/extensions';
+import { ShowDialog } from '@/services/get_animated_dialog';
+import { registry } from '@/services/registry';
+import { getCustomRoute } from '@/services/route_helper';
+import { DeleteDialog } from '@/views/base/dialogs';
+import { useNavigator } from '@/views/base/navigator';
+import { screenWork } from '@/views/base/screen_work';
+import { EditProductScreen } from '@/views/screens/screens';
+import { ProductPhoto } from '../list_parts/product_photo';
+import { useIonScrollElement } from '../list_parts/scroll_element';
+import './product_state_list.css';
+
+/** How one of the five lists of products by state differs from the others. */
+export interface ProductStateListKind {
+  /** A name for logs and tests. */
+  readonly name: string;
+  /** The controller's list this screen shows. */
+  readonly list: (controller: ProductController) => readonly ProductModel[];
+  /** Runs when the screen is created, and again after an edit or a deletion in its rows. */
+  readonly load: (controller: ProductController) => Promise<void>;
+  /** Written to the debug log when the screen is created, before the load. */
+  readonly createdLog?: string;
+}
+
+/** What identifies a product in the selection: its id and its name. */
+function selectionKey(product: ProductModel): string {
+  return `${product.id}\u0000${product.name}`;
+}
+
+interface RowActions {
+  toggle(product: ProductModel): void;
+  edit(product: ProductModel): void;
+  remove(product: ProductModel): void;
+}
+
+const ProductStateRow = memo(function ProductStateRow({
+  product,
+  selected,
+  actions,
+}: {
+  product: ProductModel;
+  selected: boolean;
+  actions: RowActions;
+}) {
+  const title = `${product.name} ${product.volume}`;
+  return (
+    <div
+      className={`okrin-state-row${selected ? ' okrin-state-row-selected' : ''}`}
+      onClick={() => actions.toggle(product)}
+    >
+      <button type="button" className="okrin-state-row-main" aria-pressed={selected}>
+        <ProductPhoto path={product.image} />
+        <span className="okrin-state-row-texts">
+          <span className="okrin-state-row-title">{title}</span>
+          <span className="okrin-state-row-subtitle">
+            {`Expiry: ${DateTimeExtension.dMySlash(product.expiryDate)}`}
+          </span>
+        </span>
+      </button>
+      <IonButton
+        fill="clear"
+        className="okrin-state-row-action"
+        aria-label={`Edit ${title}`}
+        onClick={(event) => {
+          event.stopPropagation();
+          actions.edit(product);
+        }}
+      >
+        <img src="assets/svgs/edit_icon.svg" alt="" className="okrin-state-row-icon" />
+      </IonButton>
+      <IonButton
+        fill="clear"
+        className="okrin-state-row-action"
+        aria-label={`Delete ${title}`}
+        onClick={(event) => {
+          event.stopPropagation();
+          actions.remove(product);
+        }}
+      >
+        <img src="assets/svgs/trash_icon.svg" alt="" className="okrin-state-row-icon" />
+      </IonButton>
+    </div>
+  );
+});
+
+/**
+ * A list of products by state: photo, name and volume, expiry, edit and delete. A tap on a row
+ * adds the product to the shared selection or takes it out. Loads its list once when created;
+ * reloads after an edit or a deletion made in its own rows.
+ */
+export function ProductStateList({ kind }: { kind: ProductStateListKind }) {
+  const controller = useController(registry.find(ProductController));
+  const navigator = useNavigator();
+  const { content, scrollElement } = useIonScrollElement();
+  const created = useRef<ProductStateListKind | null>(null);
+
+  useEffect(() => {
+    // Once per creation, also under React's development double effects.
+    if (created.current === kind) return;
+    created.current = kind;
+    if (kind.createdLog !== undefined) debugLog(kind.createdLog);
+    screenWork.start(kind.name, () => kind.load(controller));
+  }, [kind, controller]);
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      toggle: (product) => controller.toggleSelectedProduct(product),
+      edit: (product) => {
+        void navigator
+          .push(getCustomRoute(<EditProductScreen product={product} />, 'edit-product'))
+          .then(() => screenWork.start(kind.name, () => kind.load(controller)));
+      },
+      remove: (product) => {
+        void ShowDialog.getAnimatedDialog<boolean>(<DeleteDialog isCategory={false} />).then(
+          (yes) => {
+            if (yes !== true) return;
+            screenWork.start('deleteProduct', async () => {
+              await controller.deleteProduct(product);
+              await kind.load(controller);
+            });
+          },
+        );
+      },
+    }),
+    [controller, navigator, kind],
+  );
+
+  const products = kind.list(controller);
+  const selected = new Set(controller.selectedProducts.map(selectionKey));
+
+  return (
+    <IonContent ref={content} className="okrin-state-list">
+      {products.length === 0 ? (
+        <div className="okrin-state-list-empty">Nothing to show!!!</div>
+      ) : (
+        scrollElement !== null && (
+          <Virtuoso
+            customScrollParent={scrollElement}
+            data={products}
+            computeItemKey={(_, product) => product.id}
+            increaseViewportBy={300}
+            itemContent={(_, product) => (
+              <ProductStateRow
+                product={product}
+                selected={selected.has(selectionKey(product))}
+                actions={actions}
+              />
+            )}
+          />
+        )
+      )}
+    </IonContent>
+  );
+}

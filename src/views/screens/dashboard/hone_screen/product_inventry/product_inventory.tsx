@@ -1,0 +1,290 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover } from '@ionic/react';
+import { checkmark, chevronDown, chevronUp, ellipsisVertical } from 'ionicons/icons';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { GroupedVirtuoso } from 'react-virtuoso';
+import { CategoryController } from '@/controllers/category_controller';
+import { useController } from '@/controllers/controller';
+import { ProductController } from '@/controllers/product_controller';
+import type { CategoryModel } from '@/data/models/response/category_model';
+import type { ProductModel } from '@/data/models/response/product_model';
+import { DateTimeExtension } from '@/services/extensions';
+import { ShowDialog } from '@/services/get_animated_dialog';
+import { registry } from '@/services/registry';
+import { getCustomRoute } from '@/services/route_helper';
+import { PantrovaAppBar } from '@/views/base/app_bars';
+import { DeleteDialog } from '@/views/base/dialogs';
+import { useNavigator } from '@/views/base/navigator';
+import { screenWork } from '@/views/base/screen_work';
+import { EditProductScreen } from '@/views/screens/screens';
+import { HomePageCard2 } from '../home_screen/home_screen';
+import { ProductPhoto } from '../list_parts/product_photo';
+import { useIonScrollElement } from '../list_parts/scroll_element';
+import { SegrigatedAllProductsScreen } from './segrigated_all_products_screen';
+import { stateLabel } from './state_label';
+import './product_inventory.css';
+
+type MenuValue = 'used' | 'donated' | 'edit' | 'delete';
+
+interface OpenMenu {
+  product: ProductModel;
+  event: Event;
+}
+
+/** The state label: the only part of a row that follows the product controller. */
+function StateLabel({ product }: { product: ProductModel }) {
+  const controller = useController(registry.find(ProductController));
+  return (
+    <span className="okrin-inventory-state">
+      {stateLabel(product, controller.expiringSoonProducts)}
+    </span>
+  );
+}
+
+const InventoryRow = memo(function InventoryRow({
+  product,
+  openMenu,
+}: {
+  product: ProductModel;
+  openMenu: (menu: OpenMenu) => void;
+}) {
+  const title = `${product.name} ${product.volume}`;
+  const status = product.status ?? '';
+  return (
+    <div className="okrin-inventory-row">
+      <ProductPhoto path={product.image} />
+      <div className="okrin-inventory-row-texts">
+        <span className="okrin-inventory-row-title">{title}</span>
+        <span className="okrin-inventory-row-state">
+          {status === 'used' && (
+            <IonIcon icon={checkmark} className="okrin-inventory-status-icon" aria-hidden="true" />
+          )}
+          {status === 'donated' && (
+            <span
+              className="okrin-inventory-heart okrin-inventory-status-icon"
+              aria-hidden="true"
+            />
+          )}
+          {status !== '' && <span className="okrin-inventory-status-gap" />}
+          <StateLabel product={product} />
+        </span>
+        <span className="okrin-inventory-row-subtitle">
+          {`Expiry: ${DateTimeExtension.dMySlash(product.expiryDate)}`}
+        </span>
+      </div>
+      <button
+        type="button"
+        className="okrin-inventory-menu-button"
+        aria-label={`Menu of ${title}`}
+        aria-haspopup="dialog"
+        onClick={(event) => openMenu({ product, event: event.nativeEvent })}
+      >
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+      </button>
+    </div>
+  );
+});
+
+function GroupHeader({
+  category,
+  expanded,
+  onToggle,
+}: {
+  category: CategoryModel;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
+  const count = category.products.length;
+  return (
+    <button
+      type="button"
+      className="okrin-inventory-group"
+      aria-expanded={expanded}
+      onClick={onToggle}
+    >
+      <span className="okrin-inventory-group-name">{category.name}</span>
+      <span className="okrin-inventory-group-gap" />
+      {count > 0 && <span className="okrin-inventory-group-count">{count}</span>}
+      <IonIcon
+        icon={expanded ? chevronUp : chevronDown}
+        className="okrin-inventory-group-icon"
+        aria-hidden="true"
+      />
+    </button>
+  );
+}
+
+/** The product menu: marking is offered only while the product is not expired. */
+function ProductMenu({
+  menu,
+  onChoose,
+  onClose,
+}: {
+  menu: OpenMenu | null;
+  onChoose: (product: ProductModel, value: MenuValue) => void;
+  onClose: () => void;
+}) {
+  const expired = menu?.product.isExpired ?? false;
+  const entry = (value: MenuValue, icon: ReactNode, text: string, disabled = false) => (
+    <IonItem
+      button
+      detail={false}
+      disabled={disabled}
+      lines="none"
+      className="okrin-inventory-menu-entry"
+      onClick={() => {
+        if (menu !== null && !disabled) onChoose(menu.product, value);
+      }}
+    >
+      <span slot="start" className="okrin-inventory-menu-icon">
+        {icon}
+      </span>
+      <IonLabel>{text}</IonLabel>
+    </IonItem>
+  );
+  return (
+    <IonPopover
+      isOpen={menu !== null}
+      event={menu?.event}
+      onDidDismiss={onClose}
+      side="bottom"
+      alignment="end"
+      // Ionic marks the popover modal: as a dialog with a name, a screen reader can say so.
+      role="dialog"
+      aria-label="Product menu"
+      className="okrin-inventory-menu"
+    >
+      <IonList aria-label="Product menu" lines="none">
+        {entry(
+          'used',
+          <IonIcon icon={checkmark} className="okrin-inventory-menu-check" aria-hidden="true" />,
+          'Mark as Used',
+          expired,
+        )}
+        {entry(
+          'donated',
+          <span className="okrin-inventory-heart okrin-inventory-menu-heart" aria-hidden="true" />,
+          'Mark as Donate',
+          expired,
+        )}
+        {entry('edit', <img src="assets/svgs/edit_icon.svg" alt="" />, 'Edit')}
+        {entry('delete', <img src="assets/svgs/trash_icon.svg" alt="" />, 'Delete')}
+      </IonList>
+    </IonPopover>
+  );
+}
+
+/** The whole inventory grouped by category, each group collapsible, with the product menu. */
+export function ProductInventory() {
+  const categoryController = useController(registry.find(CategoryController));
+  const productController = registry.find(ProductController);
+  const navigator = useNavigator();
+  const { content, scrollElement } = useIonScrollElement();
+  const [collapsed, setCollapsed] = useState<ReadonlySet<number>>(new Set());
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per screen, also under React's development double effects.
+    if (started.current) return;
+    started.current = true;
+    screenWork.start('getCategoriesWithProducts', () =>
+      categoryController.getCategoriesWithProducts(),
+    );
+    screenWork.start('getExpiringSoonProducts', () => productController.getExpiringSoonProducts());
+  }, [categoryController, productController]);
+
+  const reloadCategories = () => categoryController.getCategoriesWithProducts();
+
+  const choose = (product: ProductModel, value: MenuValue) => {
+    setMenu(null);
+    switch (value) {
+      case 'edit':
+        void navigator
+          .push(getCustomRoute(<EditProductScreen product={product} />, 'edit-product'))
+          .then(() => screenWork.start('getCategoriesWithProducts', reloadCategories));
+        return;
+      case 'delete':
+        void ShowDialog.getAnimatedDialog<boolean>(<DeleteDialog isCategory={false} />).then(
+          (yes) => {
+            if (yes !== true) return;
+            screenWork.start('deleteProduct', async () => {
+              await productController.deleteProduct(product);
+              await reloadCategories();
+            });
+          },
+        );
+        return;
+      case 'used':
+      case 'donated':
+        screenWork.start('updateProductToUsed', async () => {
+          await productController.updateProductToUsed(product.copyWith({ status: value }));
+          await reloadCategories();
+        });
+        return;
+    }
+  };
+
+  const viewAll = () => {
+    void navigator
+      .push(getCustomRoute(<SegrigatedAllProductsScreen />, 'all-products'))
+      .then(() => {
+        // What the tabs changed (edits, deletions) must show here, not stale copies.
+        screenWork.start('getCategoriesWithProducts', reloadCategories);
+        screenWork.start('getExpiringSoonProducts', () =>
+          productController.getExpiringSoonProducts(),
+        );
+      });
+  };
+
+  const categories = categoryController.categories;
+  const groups = useMemo(() => {
+    const counts = categories.map((c) => (collapsed.has(c.id) ? 0 : c.products.length));
+    const starts: number[] = [];
+    let total = 0;
+    for (const count of counts) {
+      starts.push(total);
+      total += count;
+    }
+    return { counts, starts };
+  }, [categories, collapsed]);
+
+  const toggleGroup = (id: number) =>
+    setCollapsed((before) => {
+      const after = new Set(before);
+      if (!after.delete(id)) after.add(id);
+      return after;
+    });
+
+  return (
+    <IonPage className="okrin-inventory">
+      <PantrovaAppBar title="Product Inventory" />
+      <IonContent ref={content}>
+        <HomePageCard2 title="View all Products" onTap={viewAll} />
+        {scrollElement !== null && categories.length > 0 && (
+          <GroupedVirtuoso
+            customScrollParent={scrollElement}
+            groupCounts={groups.counts}
+            increaseViewportBy={300}
+            groupContent={(index) => {
+              const category = categories[index];
+              return (
+                <GroupHeader
+                  category={category}
+                  expanded={!collapsed.has(category.id)}
+                  onToggle={() => toggleGroup(category.id)}
+                />
+              );
+            }}
+            itemContent={(index, groupIndex) => {
+              const product = categories[groupIndex].products[index - groups.starts[groupIndex]];
+              return product === undefined ? null : (
+                <InventoryRow product={product} openMenu={setMenu} />
+              );
+            }}
+          />
+        )}
+      </IonContent>
+      <ProductMenu menu={menu} onChoose={choose} onClose={() => setMenu(null)} />
+    </IonPage>
+  );
+}

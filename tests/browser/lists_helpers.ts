@@ -1,0 +1,49 @@
+// Helpers of the list screens' browser tests: seeding through the test build's list hooks
+// (src/views/screens/dashboard/hone_screen/list_test_hooks.ts) and opening the screens by their
+// home page cards.
+import type { Locator, Page } from '@playwright/test';
+import type {
+  ListTestHooks,
+  Seed,
+} from '../../src/views/screens/dashboard/hone_screen/list_test_hooks';
+import { expect, openApp } from './fixtures';
+import { waitForDashboard } from './ui_helpers';
+
+type Hooks = ListTestHooks;
+
+/** Calls `window.__okrin.lists[name](...args)` in the page. */
+export function lists<K extends keyof Hooks>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Hooks[K]>
+): Promise<Awaited<ReturnType<Hooks[K]>>> {
+  return page.evaluate(
+    ([hookName, hookArgs]) => {
+      const hooks = (window as unknown as { __okrin: { lists: Record<string, unknown> } }).__okrin
+        .lists;
+      return (hooks[hookName] as (...a: unknown[]) => unknown)(...hookArgs);
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
+}
+
+/** Seeds the store while the splash shows, then waits for the dashboard (whose loads read it). */
+export async function openWith(page: Page, data: Seed) {
+  await openApp(page);
+  const ids = await lists(page, 'seed', data);
+  await waitForDashboard(page);
+  return ids;
+}
+
+export type Card = 'Categories' | 'Product Expiry' | 'Product Inventory';
+
+/** Taps a home page card and waits until its screen has slid in. */
+export async function openCard(page: Page, card: Card): Promise<void> {
+  await page.getByRole('button', { name: card, exact: true }).click();
+  await expect(page.locator('[data-phase="entering"]')).toHaveCount(0);
+}
+
+/** The visible list rows' titles ("name volume"), top first, in the page or in one part of it. */
+export function rowTitles(scope: Page | Locator): Promise<string[]> {
+  return scope.locator('.okrin-state-row-title:visible').allTextContents();
+}

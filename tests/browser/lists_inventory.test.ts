@@ -1,0 +1,214 @@
+// The inventory: category groups, state labels, the product menu and its reloads.
+import type { Page } from '@playwright/test';
+import { expect, pressBack, test } from './fixtures';
+import { lists, openCard, openWith } from './lists_helpers';
+
+const group = (page: Page, name: string) =>
+  page.locator('.okrin-inventory-group').filter({ has: page.getByText(name, { exact: true }) });
+const productRow = (page: Page, title: string) =>
+  page.locator('.okrin-inventory-row').filter({ hasText: title });
+const stateOf = (page: Page, title: string) =>
+  productRow(page, title).locator('.okrin-inventory-state');
+const openMenu = (page: Page, title: string) =>
+  page.getByRole('button', { name: `Menu of ${title}` }).click();
+const menuEntry = (page: Page, name: string) =>
+  page.getByRole('list', { name: 'Product menu' }).getByRole('button', { name, exact: true });
+
+test.describe('ProductInventory', () => {
+  test('with no categories shows the card and nothing below it, not even a text', async ({
+    page,
+  }) => {
+    await openWith(page, {});
+    await openCard(page, 'Product Inventory');
+    await expect(page.getByRole('button', { name: 'View all Products' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Product Inventory' })).toBeVisible();
+    await expect(page.getByText('Nothing to show!!!')).toHaveCount(0);
+    await expect(page.locator('.okrin-inventory-group')).toHaveCount(0);
+  });
+
+  test('groups start expanded, show their count (none when empty) and collapse on a tap', async ({
+    page,
+  }) => {
+    await openWith(page, {
+      categories: ['Dairy', 'Empty'],
+      products: [
+        { name: 'Milk', inDays: 3 },
+        { name: 'Cheese', inDays: 40 },
+      ],
+    });
+    await openCard(page, 'Product Inventory');
+    await expect(group(page, 'Dairy')).toHaveText(/^Dairy\s*2$/);
+    await expect(group(page, 'Empty')).toHaveText(/^Empty$/);
+    await expect(group(page, 'Dairy')).toHaveAttribute('aria-expanded', 'true');
+    await expect(productRow(page, 'Cheese 1 L')).toBeVisible();
+
+    await group(page, 'Dairy').click();
+    await expect(group(page, 'Dairy')).toHaveAttribute('aria-expanded', 'false');
+    await expect(productRow(page, 'Cheese 1 L')).toHaveCount(0);
+    await group(page, 'Dairy').press('Enter');
+    await expect(productRow(page, 'Cheese 1 L')).toBeVisible();
+    // Expanding a category without products shows nothing.
+    await group(page, 'Empty').click();
+    await group(page, 'Empty').click();
+    await expect(page.locator('.okrin-inventory-row')).toHaveCount(2);
+  });
+
+  test('state labels, by the first rule that matches', async ({ page }) => {
+    await openWith(page, {
+      categories: ['Dairy'],
+      products: [
+        { name: 'Expired', inDays: -2 },
+        { name: 'Today', inDays: 0 },
+        { name: 'In30', inDays: 30 },
+        { name: 'In120', inDays: 120 },
+        { name: 'UsedOne', inDays: 30, status: 'used' },
+        { name: 'DonatedOne', inDays: 30, status: 'donated' },
+        { name: 'ExpiredDonated', inDays: -5, status: 'donated' },
+      ],
+    });
+    await openCard(page, 'Product Inventory');
+    for (const [title, label] of [
+      ['Expired 1 L', 'Expired'],
+      ['Today 1 L', 'Nearing Expiry'],
+      ['In30 1 L', 'Expiring soon'],
+      ['In120 1 L', 'In stock'],
+      ['UsedOne 1 L', 'Used'],
+      ['DonatedOne 1 L', 'Donate'],
+      ['ExpiredDonated 1 L', 'Donate'],
+    ]) {
+      await expect(stateOf(page, title), title).toHaveText(label);
+    }
+    await expect(productRow(page, 'UsedOne 1 L').locator('ion-icon')).toHaveCount(2);
+    await expect(productRow(page, 'DonatedOne 1 L').locator('.okrin-inventory-heart')).toHaveCount(
+      1,
+    );
+    await expect(productRow(page, 'In30 1 L').locator('.okrin-inventory-heart')).toHaveCount(0);
+  });
+
+  test('an expired product greys out the marking entries; "Edit" and "Delete" stay', async ({
+    page,
+  }) => {
+    await openWith(page, {
+      categories: ['Dairy'],
+      products: [
+        { name: 'ExpiredDonated', inDays: -5, status: 'donated' },
+        { name: 'Today', inDays: 0 },
+      ],
+    });
+    await openCard(page, 'Product Inventory');
+    await openMenu(page, 'ExpiredDonated 1 L');
+    await expect(menuEntry(page, 'Mark as Used')).toBeDisabled();
+    await expect(menuEntry(page, 'Mark as Donate')).toBeDisabled();
+    await expect(menuEntry(page, 'Edit')).toBeEnabled();
+    await expect(menuEntry(page, 'Delete')).toBeEnabled();
+    await menuEntry(page, 'Mark as Used').click({ force: true });
+    await page.keyboard.press('Escape');
+    await expect(menuEntry(page, 'Edit')).toBeHidden();
+    await expect(stateOf(page, 'ExpiredDonated 1 L')).toHaveText('Donate');
+
+    await openMenu(page, 'Today 1 L');
+    await expect(menuEntry(page, 'Mark as Used')).toBeEnabled();
+    await expect(menuEntry(page, 'Mark as Donate')).toBeEnabled();
+  });
+
+  test('"Mark as Used" then "Mark as Donate" switch the status; nothing else of the row changes', async ({
+    page,
+  }) => {
+    const { productIds } = await openWith(page, {
+      categories: ['Dairy'],
+      products: [{ name: 'Milk', inDays: 30, reminders: 3 }],
+    });
+    await openCard(page, 'Product Inventory');
+    await openMenu(page, 'Milk 1 L');
+    await menuEntry(page, 'Mark as Used').click();
+    await expect(stateOf(page, 'Milk 1 L')).toHaveText('Used');
+    expect(await lists(page, 'remindersOf', productIds)).toBe(0);
+    await openMenu(page, 'Milk 1 L');
+    await menuEntry(page, 'Mark as Donate').click();
+    await expect(stateOf(page, 'Milk 1 L')).toHaveText('Donate');
+    await expect(productRow(page, 'Milk 1 L').locator('.okrin-inventory-heart')).toHaveCount(1);
+    const stored = await lists(page, 'product', productIds[0]);
+    expect(stored?.status).toBe('donated');
+  });
+
+  test('delete: "Cancel" keeps it; "Delete" removes the row and the count drops to no number', async ({
+    page,
+  }) => {
+    const { productIds } = await openWith(page, {
+      categories: ['Dairy'],
+      products: [{ name: 'Milk', inDays: 30, reminders: 2 }],
+    });
+    await openCard(page, 'Product Inventory');
+    await openMenu(page, 'Milk 1 L');
+    await menuEntry(page, 'Delete').click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Do you really want' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    await expect(productRow(page, 'Milk 1 L')).toBeVisible();
+    await expect(group(page, 'Dairy')).toHaveText(/^Dairy\s*1$/);
+
+    await openMenu(page, 'Milk 1 L');
+    await menuEntry(page, 'Delete').click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Do you really want' })
+      .getByRole('button', { name: 'Delete', exact: true })
+      .click();
+    await expect(productRow(page, 'Milk 1 L')).toHaveCount(0);
+    await expect(group(page, 'Dairy')).toHaveText(/^Dairy$/);
+    expect(await lists(page, 'remindersOf', productIds)).toBe(0);
+  });
+
+  test('after an edit only the categories reload: a renamed product reads "In stock" until the expiring list reloads', async ({
+    page,
+  }) => {
+    const { productIds } = await openWith(page, {
+      categories: ['Dairy'],
+      products: [{ name: 'Milk', inDays: 30 }],
+    });
+    await openCard(page, 'Product Inventory');
+    await expect(stateOf(page, 'Milk 1 L')).toHaveText('Expiring soon');
+    await openMenu(page, 'Milk 1 L');
+    await menuEntry(page, 'Edit').click();
+    await expect(page.locator('[data-route="edit-product"][data-phase="shown"]')).toHaveCount(1);
+    await lists(page, 'editProduct', productIds[0], { name: 'Oat milk' });
+    await pressBack(page);
+    await expect(stateOf(page, 'Oat milk 1 L')).toHaveText('In stock');
+    await lists(page, 'load', 'getExpiringSoonProducts');
+    await expect(stateOf(page, 'Oat milk 1 L')).toHaveText('Expiring soon');
+  });
+
+  test('after "View all Products" it shows what the tabs changed, and marking keeps an expiry edited there', async ({
+    page,
+  }) => {
+    const { productIds } = await openWith(page, {
+      categories: ['Dairy'],
+      products: [{ name: 'Milk', inDays: 30 }],
+    });
+    await openCard(page, 'Product Inventory');
+    await expect(stateOf(page, 'Milk 1 L')).toHaveText('Expiring soon');
+    await page.getByRole('button', { name: 'View all Products' }).click();
+    await page.getByRole('button', { name: 'Edit Milk 1 L' }).click();
+    await expect(page.locator('[data-route="edit-product"][data-phase="shown"]')).toHaveCount(1);
+    // The edit form stores a new expiry, 4 days ahead.
+    await lists(page, 'editProduct', productIds[0], { inDays: 4 });
+    await pressBack(page);
+    await expect(page.locator('[data-route="edit-product"]')).toHaveCount(0);
+    await pressBack(page);
+    await expect(stateOf(page, 'Milk 1 L')).toHaveText('Nearing Expiry');
+
+    await openMenu(page, 'Milk 1 L');
+    await menuEntry(page, 'Mark as Donate').click();
+    await expect(stateOf(page, 'Milk 1 L')).toHaveText('Donate');
+    const stored = await lists(page, 'product', productIds[0]);
+    const expected = await page.evaluate(() => {
+      const d = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const day = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 4);
+      return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T00:00:00.000`;
+    });
+    expect(stored?.expiry_date, 'marking wrote back the old expiry').toBe(expected);
+  });
+});
