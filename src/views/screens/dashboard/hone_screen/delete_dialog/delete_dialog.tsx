@@ -30,7 +30,7 @@ export function GroupDeleteDialog() {
   };
 
   return (
-    <MaterialDialog label="Delete?">
+    <MaterialDialog>
       <div className="okrin-group-delete" aria-busy={running}>
         <h2 className="okrin-group-delete-title">Delete?</h2>
         <p className="okrin-group-delete-text">
