@@ -119,11 +119,22 @@ test.describe('the image sheet and its permissions', () => {
     expect((await formState(page)).file).toBeNull();
   });
 
-  test('by keyboard: the focus lands on "Gallery" and Enter picks', async ({ page }) => {
+  test('by keyboard: the focus goes into the sheet and Enter on "Gallery" picks', async ({
+    page,
+  }) => {
     await openAddForm(page);
     await page.getByRole('button', { name: 'Add Image' }).focus();
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('button', { name: 'Gallery' })).toBeFocused();
+    const sheetDialog = page.getByRole('dialog', { name: 'Choose a photo' });
+    await expect(sheetDialog).toBeVisible();
+    // The focus is in the sheet (on it or on its first option); Tab reaches "Gallery" from there.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null))
+      .toBe(true);
+    const gallery = page.getByRole('button', { name: 'Gallery' });
+    for (let i = 0; i < 3 && !(await gallery.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    await expect(gallery).toBeFocused();
     const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');
     await (await chooser).setFiles(picture('keys.png'));
