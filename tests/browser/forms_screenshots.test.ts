@@ -16,15 +16,19 @@ import {
 
 const out = (name: string) => `docs/screenshots/${name}.png`;
 
-/** Waits until no finite animation runs (page slides, sheets, ripples); spinners may spin. */
+/** Waits until no finite animation runs, in shadow roots too (Ionic's modals animate there). */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const element of roots[i].querySelectorAll('*'))
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+    return roots
+      .flatMap((root) => root.getAnimations())
       .every(
         (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+      );
+  });
 }
 
 /** A product label drawn in the page, as a PNG file to pick. */
