@@ -127,7 +127,7 @@ test.describe('the image sheet and its permissions', () => {
     await page.keyboard.press('Enter');
     const sheetDialog = page.getByRole('dialog', { name: 'Choose a photo' });
     await expect(sheetDialog).toBeVisible();
-    // The focus is in the sheet (on it or on its first option); Tab reaches "Gallery" from there.
+    // The focus is in the sheet (on it or on its first option).
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null))
       .toBe(true);
