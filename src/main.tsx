@@ -29,6 +29,7 @@ export async function main(): Promise<void> {
           import('./test_hooks/test_hooks'),
           import('./views/ui_test_hooks'),
           import('./views/forms_test_hooks'),
+          import('./test_hooks/ocr_test_hooks'),
         ])
       : undefined;
   await selectPlatform();

@@ -7,20 +7,95 @@ import {
 import { ProductModel } from '@/data/models/response/product_model';
 import { readRecords } from '@/data/read_records';
 import { checkStoredValues } from '@/data/stored_values';
-import { debugLog } from '@/platform/debug_log';
+import { debugLog, logError } from '@/platform/debug_log';
+import { facility } from '@/platform/platform';
 import type { Row } from '@/platform/sqlite';
 import { DatabaseHelper } from '@/services/database_helper';
+import { encodeDate } from '@/services/date_formatters_and_converters';
 import { BackgroundWork, reminderWork } from './background_work';
 import { Controller, LatestLoads, TextController } from './controller';
 import { NotificationService, type WrittenReminder } from './notification_controller';
 import { reminderWindow } from './reminder_window';
-import { viewBridge } from './view_bridge';
+import { viewBridge, type CropSettings } from './view_bridge';
 
 /** A photo picked for the product form: a path on the device, or a browser file behind one. */
 export interface PickedFile {
   path: string;
   name?: string;
   blob?: Blob;
+}
+
+/** The date formats that the label date patterns are read with. */
+export type DatePatternFormat =
+  'dd/MM/yy' | 'dd-MM-yy' | 'yyyy-MM-dd' | 'yyyy/MM/dd' | 'dd/MM/yyyy' | 'dd-MM-yyyy';
+
+// The label date patterns, each read with the format beside it in DATE_PATTERNS.
+export const one = /\d{2}\/\d{2}\/\d{2}/;
+export const two = /\d{2}-\d{2}-\d{2}/;
+export const three = /\d{4}-\d{2}-\d{2}/;
+export const four = /\d{4}\/\d{2}\/\d{2}/;
+export const five = /\d{2}\/\d{2}\/\d{4}/;
+export const six = /\d{2}-\d{2}-\d{4}/;
+
+/**
+ * The patterns in the order the date detection tries them: four-digit years first, because a
+ * two-digit-year pattern also matches part of a date written with four.
+ */
+export const DATE_PATTERNS: readonly { pattern: RegExp; format: DatePatternFormat }[] = [
+  { pattern: three, format: 'yyyy-MM-dd' },
+  { pattern: four, format: 'yyyy/MM/dd' },
+  { pattern: five, format: 'dd/MM/yyyy' },
+  { pattern: six, format: 'dd-MM-yyyy' },
+  { pattern: one, format: 'dd/MM/yy' },
+  { pattern: two, format: 'dd-MM-yy' },
+];
+
+/** Length of the shortest text the patterns match. */
+const SHORTEST_DATE = 8;
+
+/** What the cropper is asked for when a label is read. */
+export const CROP_SETTINGS: CropSettings = {
+  presets: ['square', '3x2', 'original', '4x3', '16x9'],
+  initial: 'original',
+  lockAspectRatio: false,
+  toolbarTitle: 'Cropper',
+  toolbarColor: '#1C8D4E',
+  toolbarWidgetColor: '#FFFFFF',
+};
+
+/**
+ * A local midnight from year, month (1-based) and day; out-of-range days and months roll over
+ * as calendar arithmetic does (31/02 is 2 or 3 March). Years below 100 stay as they are.
+ */
+export function calendarDate(year: number, month: number, day: number): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
+
+/**
+ * The four-digit year of a two-digit one: within the hundred years from 80 years ago to 20
+ * years ahead of `now`. The date (month and day already rolled) decides at the upper edge.
+ */
+export function windowedYear(twoDigits: number, month: number, day: number, now: Date): number {
+  const limit = new Date(now.getTime());
+  limit.setFullYear(now.getFullYear() + 20);
+  const ahead = Math.floor(limit.getFullYear() / 100) * 100 + twoDigits;
+  if (calendarDate(ahead, month, day).getTime() > limit.getTime()) return ahead - 100;
+  return ahead;
+}
+
+/** Reads the text a date pattern matched with its format: each field as a number. */
+export function readPatternDate(format: DatePatternFormat, matched: string, now: Date): Date {
+  const field = (token: string) => {
+    const at = format.indexOf(token);
+    return Number(matched.slice(at, at + token.length));
+  };
+  const day = field('dd');
+  const month = field('MM');
+  const year = format.includes('yyyy') ? field('yyyy') : windowedYear(field('yy'), month, day, now);
+  return calendarDate(year, month, day);
 }
 
 /** Days ahead that the expiring-soon list covers. */
@@ -67,6 +142,9 @@ export class ProductController extends Controller {
   /** Reminders handed to the platform after add and update, without waiting. */
   private readonly background = new BackgroundWork();
   private readonly loads = new LatestLoads<ProductList | 'pastNotifications'>();
+  /** Label readings under way. */
+  private _ocrRuns = 0;
+  private _formGeneration = 0;
 
   get file(): PickedFile | null {
     return this._file;
@@ -340,14 +418,93 @@ export class ProductController extends Controller {
     this.file = (await viewBridge.get('imageSheet')()) ?? null;
   }
 
-  // Label reading: filled in with the OCR engine.
+  /** True while a label is being read; the form shows a spinner. */
+  get ocrRunning(): boolean {
+    return this._ocrRuns > 0;
+  }
+
+  /**
+   * The product form calls this each time it opens and each time it closes. A label reading
+   * started before the latest call belongs to a form that is gone: its result is dropped.
+   */
+  formOpened(): void {
+    this._formGeneration++;
+  }
+
+  /** Same as `formOpened`: a closing form also ends the readings it started. */
+  formClosed(): void {
+    this._formGeneration++;
+  }
+
+  /** The current form generation; a reading keeps it to tell whether its form is still there. */
+  get formGeneration(): number {
+    return this._formGeneration;
+  }
+
   /** Reads a label photo and puts the recognised text into the title field. */
   async productNameOcr(): Promise<void> {
-    throw new Error('Label reading is not available yet');
+    const generation = this._formGeneration;
+    const text = await this.readLabel('productNameOcr');
+    if (text === null) return;
+    debugLog(text);
+    if (generation !== this._formGeneration) return;
+    // A blank reading would only wipe what the user had typed.
+    if (text.trim() === '') return;
+    this.nameController.text = text;
   }
 
   /** Reads a label photo and gives the recognised text, or none. */
   async productDateOcr(): Promise<string | null> {
-    throw new Error('Label reading is not available yet');
+    const text = await this.readLabel('productDateOcr');
+    if (text === null) return null;
+    debugLog(text, 'Date');
+    return text;
+  }
+
+  /**
+   * The dates that `pattern` finds in `text`, in the order of their words, each read with
+   * `format`. Words shorter than the shortest date are skipped; a word gives at most one date.
+   */
+  getDatesByFormatOne(format: DatePatternFormat, text: string, pattern: RegExp): Date[] {
+    debugLog(text, 'INPUT');
+    const now = new Date();
+    const dates: Date[] = [];
+    for (const word of text.replaceAll('\n', ' ').split(' ')) {
+      if (word.length < SHORTEST_DATE) continue;
+      debugLog(word, 'INPUT');
+      const match = pattern.exec(word);
+      if (match === null) continue;
+      dates.push(readPatternDate(format, match[0], now));
+      debugLog(match[0], 'OUTPUT');
+    }
+    debugLog(dates.map((date) => encodeDate(date)));
+    return dates;
+  }
+
+  /**
+   * The steps both label readings share: the image sheet, the cropper, the engine. Gives the
+   * text, or null when a step was left or failed (logged under the operation's name).
+   */
+  private async readLabel(operation: string): Promise<string | null> {
+    this._ocrRuns++;
+    this.notify();
+    try {
+      const picked = await viewBridge.get('imageSheet')();
+      if (picked === undefined) return null;
+      const ocr = facility('ocr');
+      // The engine loads while the user crops.
+      ocr.warmUp().catch((error: unknown) => logError(operation, error));
+      const cropped = await viewBridge.get('cropImage')(picked, CROP_SETTINGS);
+      if (cropped === undefined) return null;
+      const image = cropped.blob ?? (await facility('files').readFile(cropped.path));
+      debugLog(String(image.size > 0));
+      return await ocr.recognize(image);
+    } catch (error) {
+      logError(operation, error);
+      return null;
+    } finally {
+      this._ocrRuns--;
+      this.notify();
+    }
   }
 }

@@ -1,3 +1,5 @@
+import { createAndroidBackupFiles } from './backup_files_android';
+import { createAndroidAppUpdates } from './app_updates_android';
 import { createAndroidBattery } from './battery_android';
 import { createAndroidFileOpener } from './file_opener_android';
 import { createAndroidFiles } from './files_android';
@@ -5,6 +7,7 @@ import { createAndroidLifecycle } from './lifecycle_android';
 import { createAndroidNotifications } from './notifications_android';
 import { createAndroidPermissions } from './permissions_android';
 import { createAndroidImagePicker } from './image_picker_android';
+import { createAndroidOcr } from './ocr_android';
 import { registerFacilities } from './platform';
 import { createAndroidPreferences } from './preferences_android';
 import { createAndroidSqlite } from './sqlite_android';
@@ -21,8 +24,11 @@ export function registerAndroidFacilities(): void {
     permissions: createAndroidPermissions,
     battery: createAndroidBattery,
     toast: createAndroidToast,
+    appUpdates: createAndroidAppUpdates,
+    backupFiles: createAndroidBackupFiles,
     lifecycle: createAndroidLifecycle,
     imagePicker: createAndroidImagePicker,
+    ocr: createAndroidOcr,
     fileOpener: createAndroidFileOpener,
     urlOpener: createAndroidUrlOpener,
   });

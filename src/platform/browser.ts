@@ -1,3 +1,5 @@
+import { createBrowserBackupFiles } from './backup_files_browser';
+import { createBrowserAppUpdates } from './app_updates_browser';
 import { createBrowserBattery } from './battery_browser';
 import { createBrowserFileOpener } from './file_opener_browser';
 import { createBrowserFiles } from './files_browser';
@@ -5,6 +7,7 @@ import { createBrowserLifecycle } from './lifecycle_browser';
 import { createBrowserNotifications } from './notifications_browser';
 import { createBrowserPermissions } from './permissions_browser';
 import { createBrowserImagePicker } from './image_picker_browser';
+import { createBrowserOcr } from './ocr_browser';
 import { registerFacilities } from './platform';
 import { createBrowserPreferences } from './preferences_browser';
 import { createBrowserSqlite } from './sqlite_browser';
@@ -24,8 +27,11 @@ export function registerBrowserFacilities({ owner = true }: { owner?: boolean } 
     permissions: createBrowserPermissions,
     battery: createBrowserBattery,
     toast: createBrowserToast,
+    appUpdates: createBrowserAppUpdates,
+    backupFiles: createBrowserBackupFiles,
     lifecycle: createBrowserLifecycle,
     imagePicker: createBrowserImagePicker,
+    ocr: createBrowserOcr,
     fileOpener: createBrowserFileOpener,
     urlOpener: createBrowserUrlOpener,
   });

@@ -1,8 +1,11 @@
+import type { BackupFiles } from './backup_files';
+import type { AppUpdates } from './app_updates';
 import type { BatteryOptimization } from './battery';
 import type { FileOpener } from './file_opener';
 import type { FileSystem } from './files';
 import type { ImagePicker } from './image_picker';
 import type { AppLifecycle } from './lifecycle';
+import type { Ocr } from './ocr';
 import type { LocalNotifications } from './notifications';
 import type { Permissions } from './permissions';
 import type { PreferenceStoreProvider } from './preferences';
@@ -21,8 +24,11 @@ export interface Facilities {
   toast: Toast;
   lifecycle: AppLifecycle;
   imagePicker: ImagePicker;
+  ocr: Ocr;
   fileOpener: FileOpener;
   urlOpener: UrlOpener;
+  appUpdates: AppUpdates;
+  backupFiles: BackupFiles;
 }
 
 export type FacilityName = keyof Facilities;

@@ -91,6 +91,9 @@ const COLUMNS = {
 
 type Table = keyof typeof COLUMNS;
 
+/** The rows of every table. */
+export type TableRows = Record<Table, Row[]>;
+
 function columnsOf(table: Table, row: Row): string[] {
   const known: readonly string[] = COLUMNS[table];
   const keys = Object.keys(row);
@@ -237,6 +240,41 @@ export class DatabaseHelper {
     return (await db.run(sql, valuesOf(row, keys))).lastInsertRowid;
   }
 
+  /**
+   * Inserts many rows with few statements: rows with the same columns share multi-row INSERTs of
+   * up to 32,766 bound values (SQLite's limit), so a large restore is a few dozen round trips.
+   */
+  private async _insertMany(
+    db: SqliteStatements,
+    table: Table,
+    rows: readonly Row[],
+  ): Promise<void> {
+    const groups = new Map<string, Row[]>();
+    for (const row of rows) {
+      const key = columnsOf(table, row).join(',');
+      checkStoredValues(table, row);
+      const group = groups.get(key);
+      if (group === undefined) groups.set(key, [row]);
+      else group.push(row);
+    }
+    for (const [key, group] of groups) {
+      const keys = key === '' ? [] : key.split(',');
+      if (keys.length === 0) {
+        for (let i = 0; i < group.length; i++) await db.run(`INSERT INTO ${table} DEFAULT VALUES`);
+        continue;
+      }
+      const perStatement = Math.max(1, Math.floor(32766 / keys.length));
+      const tuple = `(${keys.map(() => '?').join(', ')})`;
+      for (let start = 0; start < group.length; start += perStatement) {
+        const chunk = group.slice(start, start + perStatement);
+        await db.run(
+          `INSERT INTO ${table} (${keys.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`,
+          chunk.flatMap((row) => valuesOf(row, keys)),
+        );
+      }
+    }
+  }
+
   /** Sets every column named in the row on the row whose id is the map's "id". */
   private async _update(table: Table, row: Row): Promise<number> {
     const keys = columnsOf(table, row);
@@ -250,6 +288,40 @@ export class DatabaseHelper {
   private async _delete(table: Table, id: number): Promise<number> {
     const db = await this._statements();
     return (await db.run(`DELETE FROM ${table} WHERE id = ?`, [id])).changes;
+  }
+
+  /**
+   * Resolves once every statement issued before it has run: the connection runs them in order, so
+   * a trivial one queued behind them answers after them.
+   */
+  async settled(): Promise<void> {
+    if (DatabaseHelper._database === undefined) return;
+    await this._query('SELECT 1');
+  }
+
+  /** Every row of the three tables, in id order: what a backup holds. */
+  async readAllTables(): Promise<TableRows> {
+    return {
+      categories: await this._query('SELECT * FROM categories ORDER BY id'),
+      products: await this._query('SELECT * FROM products ORDER BY id'),
+      notifications: await this._query('SELECT * FROM notifications ORDER BY id'),
+    };
+  }
+
+  /**
+   * Replaces the whole inventory by `tables`, ids kept, in one transaction: on any failure the
+   * database is left as it was.
+   */
+  async replaceAllTables(tables: TableRows): Promise<void> {
+    await this.transaction(async (store) => {
+      const tx = await store._statements();
+      for (const table of ['notifications', 'products', 'categories'] as const) {
+        await tx.run(`DELETE FROM ${table}`);
+      }
+      for (const table of ['categories', 'products', 'notifications'] as const) {
+        await this._insertMany(tx, table, tables[table]);
+      }
+    });
   }
 
   getAllProducts(): Promise<Row[]> {

@@ -7,6 +7,7 @@ import { facility } from '@/platform/platform';
 import { navigatorKey, NavigatorState, type PageRoute } from '@/views/base/navigator';
 import { Navigator } from '@/views/base/route_views';
 import { ToastHost } from '@/views/base/toast_host';
+import { UpdatePrompt } from '@/views/base/update_prompt';
 import { provideViews } from '@/views/provide_views';
 import { removeBootSplash, SplashScreen } from '@/views/screens/splash_screen/splash_screen';
 import { StorageUnavailablePage } from '@/views/screens/storage_unavailable_page';
@@ -118,6 +119,7 @@ export function MyApp() {
       <div className="okrin-app" onClick={onClick}>
         <Navigator navigator={navigator} />
         <ToastHost />
+        <UpdatePrompt />
       </div>
     </IonApp>
   );

@@ -1,5 +1,7 @@
 import { createElement } from 'react';
 import { viewBridge } from '@/controllers/view_bridge';
+import { ShowDialog } from '@/services/get_animated_dialog';
+import { ConfirmAssignmentDialog } from './base/confirm_assignment_dialog';
 import { RequestPermissionDialog } from './base/dialogs';
 import { getImageBottomSheet } from './base/image_picker_sheet';
 import { showDialog } from './base/overlays';
@@ -15,5 +17,7 @@ export function provideViews(): void {
     // The crop library loads with the first crop, not with the first screen.
     cropImage: async (file, settings) =>
       (await import('./base/image_cropper')).cropImage(file, settings),
+    confirmAssignment: () =>
+      ShowDialog.getAnimatedDialog<'manu' | 'expiry'>(createElement(ConfirmAssignmentDialog)),
   });
 }

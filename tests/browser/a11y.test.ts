@@ -58,6 +58,15 @@ export const screens: ScreenCase[] = [
     open: dialog('request-permission', 'Requires access to your camera to perform this action.'),
   },
   {
+    name: 'backup page',
+    open: async (page) => {
+      const card = page.getByRole('button', { name: /Backup and restore/ });
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+      await expect(page.getByRole('heading', { name: 'Backup and restore' })).toBeVisible();
+    },
+  },
+  {
     name: 'a page not built yet',
     open: async (page) => {
       await page.getByRole('button', { name: /^Categories/ }).click();

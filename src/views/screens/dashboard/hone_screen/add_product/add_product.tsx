@@ -16,7 +16,6 @@ import {
   failureMessage,
   hasErrors,
   logSaveError,
-  markForm,
   newProductRecord,
   saveFailedMessage,
   storePhoto,
@@ -87,12 +86,12 @@ export function AddProductScreen() {
   useCategoryInStep(form, categories, redraw);
 
   useEffect(() => {
-    markForm(form, 'opened');
+    form.formOpened();
     // After the first frame: the photo of an earlier add is not offered again; the rest is.
     const timer = window.setTimeout(() => (form.file = null), 0);
     return () => {
       window.clearTimeout(timer);
-      markForm(form, 'closed');
+      form.formClosed();
     };
   }, [form]);
 

@@ -12,7 +12,6 @@ import {
   fillFromProduct,
   hasErrors,
   logSaveError,
-  markForm,
   saveFailedMessage,
   storePhoto,
   updatedMessage,
@@ -49,7 +48,7 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
   useCategoryInStep(form, categories, redraw);
 
   useEffect(() => {
-    markForm(form, 'opened');
+    form.formOpened();
     let live = true;
     // After the first frame, as the add form clears its photo.
     const timer = window.setTimeout(() => {
@@ -66,7 +65,7 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
     return () => {
       live = false;
       window.clearTimeout(timer);
-      markForm(form, 'closed');
+      form.formClosed();
       clearForm(form);
     };
   }, [form, product, categories, redraw]);

@@ -22,7 +22,6 @@ import {
   saveFailedMessage,
   storePhoto,
   currentCategory,
-  markForm,
 } from './product_form';
 
 const dairy = new CategoryModel({
@@ -325,19 +324,5 @@ describe('failureMessage', () => {
     );
     expect(failureMessage(new RangeError('Invalid time value'))).toBe(saveFailedMessage);
     expect(failureMessage(new Error('SQLITE_BUSY'))).toBe(saveFailedMessage);
-  });
-});
-
-describe('markForm', () => {
-  it('tells a controller that counts forms, and is harmless for one that does not', () => {
-    const calls: string[] = [];
-    const counting = Object.assign(new ProductController(), {
-      formOpened: () => calls.push('opened'),
-      formClosed: () => calls.push('closed'),
-    });
-    markForm(counting, 'opened');
-    markForm(counting, 'closed');
-    expect(calls).toEqual(['opened', 'closed']);
-    expect(() => markForm(new ProductController(), 'opened')).not.toThrow();
   });
 });

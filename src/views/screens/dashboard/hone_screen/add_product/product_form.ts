@@ -254,15 +254,6 @@ export function clearForm(form: ProductController): void {
   form.selectedCategory = null;
 }
 
-/**
- * Tells the controller that a form opened or closed, where it keeps count: a label reading
- * started for a form that has gone since drops its result.
- */
-export function markForm(form: ProductController, event: 'opened' | 'closed'): void {
-  const tracked = form as Partial<Record<'formOpened' | 'formClosed', () => void>>;
-  (event === 'opened' ? tracked.formOpened : tracked.formClosed)?.call(form);
-}
-
 /** Logs a failed save the way the form's guarded block does. */
 export function logSaveError(error: unknown): void {
   debugLog(`---- ${String(error)} ----`, 'ERROR AT build()');

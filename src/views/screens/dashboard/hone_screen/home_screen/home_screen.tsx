@@ -10,6 +10,7 @@ import { ExtraMethods } from '@/services/extra_methods';
 import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
+import { BackupCard } from '@/views/screens/backup/backup_card';
 import { Curves, CustomScaleAnimation, CustomSlideAnimation } from '@/views/base/animations';
 import { ButtonType, CustomButton, InkWell } from '@/views/base/common_button';
 import { CustomAssetImage } from '@/views/base/custom_image';
@@ -238,6 +239,7 @@ export function HomePage() {
           </span>
         </InkWell>
         <div className="okrin-home-bottom-gap" />
+        <BackupCard />
       </div>
       {isLoading && (
         <div className="okrin-loading-overlay">

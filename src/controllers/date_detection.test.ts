@@ -1,0 +1,355 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clearDebugLog, debugLogEntries } from '@/platform/debug_log';
+import { registerFacilities } from '@/platform/platform';
+import type { Ocr } from '@/platform/ocr';
+import { localDay, restoreClock, setClock } from '../../test/fixtures/clock';
+import { NO_DATE_TOAST, planLabelDates, runDateDetection } from './date_detection';
+import {
+  DATE_PATTERNS,
+  ProductController,
+  five,
+  one,
+  three,
+  two,
+  type PickedFile,
+} from './product_controller';
+import { viewBridge, type CropSettings } from './view_bridge';
+
+const FIXED_NOW = '2025-06-15T10:00:00';
+
+function logged(name: string): string[] {
+  return debugLogEntries()
+    .filter((e) => e.name === name)
+    .map((e) => e.message);
+}
+
+/** What the app would show for a label text: a question, both fields, or the toast. */
+type Outcome =
+  { ask: Date } | { manu: Date | null; expiry: Date | null } | { toast: typeof NO_DATE_TOAST };
+
+function outcomeOf(controller: ProductController, text: string | null): Outcome {
+  const plan = planLabelDates(controller, text);
+  if (plan.kind === 'ask') return { ask: plan.date };
+  if (plan.kind === 'fill') return { manu: plan.manu, expiry: plan.expiry };
+  return { toast: NO_DATE_TOAST };
+}
+
+let controller: ProductController;
+
+beforeEach(() => {
+  setClock(FIXED_NOW);
+  controller = new ProductController();
+  clearDebugLog();
+});
+
+afterEach(() => {
+  restoreClock();
+  viewBridge.reset();
+});
+
+describe('getDatesByFormatOne', () => {
+  it.each<[string, string, RegExp, Date[]]>([
+    [
+      'two-digit years',
+      'MFG 01/02/24 EXP 01/02/26',
+      one,
+      [localDay(2024, 2, 1), localDay(2026, 2, 1)],
+    ],
+    ['a prefix in the same word', 'EXP:12/05/2025', five, [localDay(2025, 5, 12)]],
+    ['one-digit day and month are not dates', 'BEST 1/2/2024 USE', five, []],
+    ['a day past the month rolls over', '31/02/24', one, [localDay(2024, 3, 2)]],
+    ['month 13 is January of the next year', '01/13/24', one, [localDay(2025, 1, 1)]],
+    ['only the first match of a word counts', '01/02/2401/03/24', one, [localDay(2024, 2, 1)]],
+    [
+      'duplicates stay, in text order',
+      '05/06/25\n01/01/20 05/06/25',
+      one,
+      [localDay(2025, 6, 5), localDay(2020, 1, 1), localDay(2025, 6, 5)],
+    ],
+    [
+      'a word split by a run of spaces',
+      '2024-01-10  2025-07-15',
+      three,
+      [localDay(2024, 1, 10), localDay(2025, 7, 15)],
+    ],
+    ['a date cut across two words', '12/05 /2025', five, []],
+    ['a two-digit pattern in a four-digit date', '10-01-2024', two, [localDay(2020, 1, 10)]],
+  ])('%s', (_, text, pattern, expected) => {
+    const format = DATE_PATTERNS.find((p) => p.pattern === pattern)!.format;
+    expect(controller.getDatesByFormatOne(format, text, pattern)).toEqual(expected);
+  });
+
+  it('places two-digit years from 80 years back to 20 ahead of the clock', () => {
+    const read = (text: string) => controller.getDatesByFormatOne('dd/MM/yy', text, one)[0];
+    expect(read('01/01/30')).toEqual(localDay(2030, 1, 1));
+    expect(read('01/01/50')).toEqual(localDay(1950, 1, 1));
+    // The edge is the moment 20 years from now (15 June 2045, 10:00).
+    expect(read('15/06/45')).toEqual(localDay(2045, 6, 15));
+    expect(read('16/06/45')).toEqual(localDay(1945, 6, 16));
+    // A day that rolls past the edge counts where it lands.
+    expect(read('31/06/45')).toEqual(localDay(1945, 7, 1));
+  });
+
+  it('logs the text, every long word and every match', () => {
+    controller.getDatesByFormatOne('dd/MM/yyyy', 'EXP 12/05/2025\nlot ABCDEFGH', five);
+    expect(logged('INPUT')).toEqual(['EXP 12/05/2025\nlot ABCDEFGH', '12/05/2025', 'ABCDEFGH']);
+    expect(logged('OUTPUT')).toEqual(['12/05/2025']);
+  });
+
+  it('reads at local midnight', () => {
+    const [date] = controller.getDatesByFormatOne(
+      'yyyy/MM/dd',
+      '2024/03/31',
+      DATE_PATTERNS[1].pattern,
+    );
+    expect([date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()]).toEqual(
+      [0, 0, 0, 0],
+    );
+  });
+});
+
+describe('the date detection on a label text', () => {
+  it.each<[string, string | null, Outcome]>([
+    [
+      'MFG and EXP with two-digit years',
+      'MFG 01/02/24 EXP 01/02/26',
+      {
+        manu: localDay(2024, 2, 1),
+        expiry: localDay(2026, 2, 1),
+      },
+    ],
+    [
+      'the latest date first',
+      'EXP 01/08/25 MFD 01/02/24',
+      {
+        manu: localDay(2024, 2, 1),
+        expiry: localDay(2025, 8, 1),
+      },
+    ],
+    ['one date in a prefixed word asks', 'EXP:12/05/2025', { ask: localDay(2025, 5, 12) }],
+    [
+      'two ISO dates',
+      'PKD 2024-01-10\nUSE BY 2025-07-15',
+      {
+        manu: localDay(2024, 1, 10),
+        expiry: localDay(2025, 7, 15),
+      },
+    ],
+    [
+      'an ISO date beside a short one: only the first pattern counts',
+      '2024-01-10 15/07/25',
+      {
+        ask: localDay(2024, 1, 10),
+      },
+    ],
+    [
+      'two equal dates fill both',
+      '10/10/25 10/10/25',
+      {
+        manu: localDay(2025, 10, 10),
+        expiry: localDay(2025, 10, 10),
+      },
+    ],
+    ['three dates', '01/01/24 01/06/24 01/01/25', { toast: NO_DATE_TOAST }],
+    // The six patterns find nothing here; the second reader follows the prefix.
+    ['one-digit day and month', 'EXP 1/2/2024', { manu: null, expiry: localDay(2024, 2, 1) }],
+    [
+      'dotted dates',
+      'MFG 12.05.2025\nEXP 16.11.2026',
+      { manu: localDay(2025, 5, 12), expiry: localDay(2026, 11, 16) },
+    ],
+    [
+      'a dotted date beside a pattern date is left out',
+      'MFG 12.05.2025 EXP 16/11/2026',
+      {
+        ask: localDay(2026, 11, 16),
+      },
+    ],
+    ['no text', '', { toast: NO_DATE_TOAST }],
+    ['no reading', null, { toast: NO_DATE_TOAST }],
+    ['31 February', 'EXP 31/02/24', { ask: localDay(2024, 3, 2) }],
+    [
+      'a four-digit year beats the two-digit patterns',
+      'MFG 01/02/2024 EXP 01/02/2026',
+      {
+        manu: localDay(2024, 2, 1),
+        expiry: localDay(2026, 2, 1),
+      },
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(outcomeOf(controller, text)).toEqual(expected);
+  });
+
+  it('tries the patterns three, four, five, six, one, two', () => {
+    expect(DATE_PATTERNS.map((p) => p.format)).toEqual([
+      'yyyy-MM-dd',
+      'yyyy/MM/dd',
+      'dd/MM/yyyy',
+      'dd-MM-yyyy',
+      'dd/MM/yy',
+      'dd-MM-yy',
+    ]);
+    // Compiled once: the same objects each time.
+    expect(DATE_PATTERNS[2].pattern).toBe(five);
+  });
+});
+
+/** Stands in for the sheet, the cropper, the dialog, the toast and the engine. */
+function stage({
+  text = 'label',
+  noPhoto = false,
+  cropped = 'same' as 'same' | 'none',
+  answer = undefined as 'manu' | 'expiry' | undefined,
+  failWith = undefined as Error | undefined,
+} = {}) {
+  const toasts: string[] = [];
+  const crops: CropSettings[] = [];
+  const recognized: Blob[] = [];
+  let warmed = 0;
+  let releaseOcr: () => void = () => {};
+  const ocrGate = new Promise<void>((resolve) => (releaseOcr = resolve));
+  let gated = false;
+  const ocr: Ocr = {
+    async warmUp() {
+      warmed++;
+    },
+    async recognize(image) {
+      recognized.push(image);
+      if (gated) await ocrGate;
+      if (failWith) throw failWith;
+      return text;
+    },
+  };
+  registerFacilities({ ocr: () => ocr, toast: () => ({ show: async (t) => void toasts.push(t) }) });
+  viewBridge.provide({
+    imageSheet: async (): Promise<PickedFile | undefined> =>
+      noPhoto ? undefined : { path: '/picked/label.png', blob: new Blob(['png']) },
+    cropImage: async (file, settings) => {
+      crops.push(settings);
+      return cropped === 'same' ? file : undefined;
+    },
+    confirmAssignment: async () => answer,
+  });
+  return {
+    toasts,
+    crops,
+    recognized,
+    warmed: () => warmed,
+    gate() {
+      gated = true;
+      return releaseOcr;
+    },
+  };
+}
+
+describe('reading a label', () => {
+  it('puts a two-line reading into the title with its line break', async () => {
+    stage({ text: 'CORN FLAKES\nkellogg 500 g\n' });
+    await controller.productNameOcr();
+    expect(controller.nameController.text).toBe('CORN FLAKES\nkellogg 500 g\n');
+  });
+
+  it('crops with the label settings and warms the engine before the crop ends', async () => {
+    const run = stage();
+    await controller.productNameOcr();
+    expect(run.crops).toEqual([
+      {
+        presets: ['square', '3x2', 'original', '4x3', '16x9'],
+        initial: 'original',
+        lockAspectRatio: false,
+        toolbarTitle: 'Cropper',
+        toolbarColor: '#1C8D4E',
+        toolbarWidgetColor: '#FFFFFF',
+      },
+    ]);
+    expect(run.warmed()).toBe(1);
+    expect(run.recognized).toHaveLength(1);
+  });
+
+  it.each<[string, Parameters<typeof stage>[0]]>([
+    ['the sheet closes without a photo', { noPhoto: true }],
+    ['the user backs out of the cropper', { cropped: 'none' }],
+    ['a blank reading', { text: ' \n ' }],
+  ])('keeps the title when %s', async (_, setup) => {
+    stage(setup);
+    controller.nameController.text = 'Typed by hand';
+    await controller.productNameOcr();
+    expect(controller.nameController.text).toBe('Typed by hand');
+  });
+
+  it('logs an engine failure under the operation and keeps the title', async () => {
+    stage({ failWith: new Error('engine broke') });
+    controller.nameController.text = 'Typed';
+    await controller.productNameOcr();
+    expect(controller.nameController.text).toBe('Typed');
+    expect(logged('ERROR AT productNameOcr()')).toEqual(['---- engine broke ----']);
+    expect(await controller.productDateOcr()).toBeNull();
+    expect(logged('ERROR AT productDateOcr()')).toEqual(['---- engine broke ----']);
+  });
+
+  it('shows that it runs until the reading ends', async () => {
+    const run = stage({ text: 'Milk' });
+    const release = run.gate();
+    const reading = controller.productNameOcr();
+    await Promise.resolve();
+    expect(controller.ocrRunning).toBe(true);
+    release();
+    await reading;
+    expect(controller.ocrRunning).toBe(false);
+  });
+
+  it('drops a reading whose form closed or opened again meanwhile', async () => {
+    const run = stage({ text: 'MFG 01/02/24 EXP 01/02/26' });
+    const release = run.gate();
+    controller.nameController.text = 'Before';
+    const naming = controller.productNameOcr();
+    const dating = runDateDetection(controller);
+    controller.formClosed();
+    controller.formOpened();
+    release();
+    await Promise.all([naming, dating]);
+    expect(controller.nameController.text).toBe('Before');
+    expect([controller.manufacturerDate, controller.expiryDate]).toEqual([null, null]);
+    expect(run.toasts).toEqual([]);
+  });
+
+  it('logs the date text under "Date"', async () => {
+    stage({ text: 'EXP 12/05/2025' });
+    expect(await controller.productDateOcr()).toBe('EXP 12/05/2025');
+    expect(logged('Date')).toEqual(['EXP 12/05/2025']);
+  });
+});
+
+describe('the date detection run', () => {
+  it('fills both dates as dd/MM/yyyy texts', async () => {
+    stage({ text: 'MFG 01/02/24 EXP 01/02/26' });
+    await runDateDetection(controller);
+    expect(controller.manufacturerDate).toEqual(localDay(2024, 2, 1));
+    expect(controller.expiryDate).toEqual(localDay(2026, 2, 1));
+    expect(controller.manufacturerDateController.text).toBe('01/02/2024');
+    expect(controller.expiryDateController.text).toBe('01/02/2026');
+  });
+
+  it.each<['manu' | 'expiry' | undefined, Date | null, Date | null]>([
+    ['manu', localDay(2025, 5, 12), null],
+    ['expiry', null, localDay(2025, 5, 12)],
+    [undefined, null, null],
+  ])('puts a lone date where the dialog says (%s)', async (answer, manu, expiry) => {
+    stage({ text: 'EXP:12/05/2025', answer });
+    await runDateDetection(controller);
+    expect([controller.manufacturerDate, controller.expiryDate]).toEqual([manu, expiry]);
+  });
+
+  it.each<[string, Parameters<typeof stage>[0]]>([
+    ['the sheet closes without a photo', { noPhoto: true }],
+    ['no date is on the label', { text: 'ORGANIC OATS 500 g' }],
+    ['three dates', { text: '01/01/24 01/06/24 01/01/25' }],
+  ])('shows the no-date toast when %s, changing nothing', async (_, setup) => {
+    const run = stage(setup);
+    controller.expiryDate = localDay(2030, 1, 1);
+    await runDateDetection(controller);
+    expect(run.toasts).toEqual([NO_DATE_TOAST]);
+    expect(controller.expiryDate).toEqual(localDay(2030, 1, 1));
+    expect(controller.manufacturerDate).toBeNull();
+  });
+});

@@ -1,0 +1,20 @@
+// Checks on a recognised label text that tell a misreading before any date rule runs.
+
+// Numeric dates with two-digit day and month: day-month-year or year-month-day, any separator.
+const DAY_FIRST = /(?<!\d)(\d{2})[-/.](\d{2})[-/.](\d{4}|\d{2})(?!\d)/g;
+const YEAR_FIRST = /(?<!\d)(\d{4})[-/.](\d{2})[-/.](\d{2})(?!\d)/g;
+
+const impossible = (day: number, month: number) =>
+  day === 0 || day > 31 || month === 0 || month > 12;
+
+/**
+ * True when the text holds a word shaped like a date that no calendar has, such as month 63:
+ * the engine misread a digit, and another reading of the photo is worth a try.
+ */
+export function hasImpossibleDate(text: string): boolean {
+  for (const [, year, month, day] of text.matchAll(YEAR_FIRST))
+    if (year.length === 4 && impossible(Number(day), Number(month))) return true;
+  for (const [, day, month] of text.matchAll(DAY_FIRST))
+    if (impossible(Number(day), Number(month))) return true;
+  return false;
+}

@@ -1,0 +1,336 @@
+import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { version as appVersion } from '../../package.json';
+import { reminderWindow } from '../controllers/reminder_window';
+import { checkStoredValues } from '../data/stored_values';
+import { CategoryModel } from '../data/models/response/category_model';
+import { NotificationModel } from '../data/models/response/notification_model';
+import { ProductModel } from '../data/models/response/product_model';
+import { facility } from '../platform/platform';
+import type { Row } from '../platform/sqlite';
+import { DatabaseHelper, type TableRows } from './database_helper';
+import { encodeDate } from './date_formatters_and_converters';
+import { PreferenceStoreKey } from './init';
+import { registry } from './registry';
+
+/** What the first entry of every backup says it is. */
+export const BACKUP_FORMAT = 'okrin-backup';
+/** The layout of the file; a backup with a larger number comes from a newer app. */
+export const BACKUP_FORMAT_VERSION = 1;
+
+const MANIFEST = 'manifest.json';
+const TABLES = ['categories', 'products', 'notifications'] as const;
+const PREFERENCES = 'data/preferences.json';
+const PHOTOS = 'photos/';
+/** A photo's name in a backup: nothing that could climb out of a folder or name another one. */
+const SAFE_PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+/** Photo files read or written at once. */
+const FILE_LANES = 8;
+
+/** A backup that cannot be restored; `message` is meant for the user. */
+export class BackupError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'BackupError';
+  }
+}
+
+export interface BackupCounts {
+  products: number;
+  categories: number;
+  notifications: number;
+  photos: number;
+}
+
+interface Manifest {
+  format: typeof BACKUP_FORMAT;
+  formatVersion: number;
+  appVersion: string;
+  createdAt: string;
+  counts: BackupCounts;
+  /** SHA-256 (hex) of every other entry, by entry name. */
+  checksums: Record<string, string>;
+}
+
+/** A backup read, checked and ready to restore. */
+export interface CheckedBackup {
+  createdAt: Date;
+  appVersion: string;
+  counts: BackupCounts;
+  tables: TableRows;
+  /** Photo bytes by their name in the backup. */
+  photos: Map<string, Uint8Array>;
+  userName: string | null;
+}
+
+async function sha256(data: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>);
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Runs `work` on every item, `limit` at a time: file systems answer faster to a few at once. */
+async function eachLimited<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
+
+function baseName(path: string): string {
+  return path.substring(path.lastIndexOf('/') + 1);
+}
+
+/** A name for the photo of product `id` that is safe as a path and unique in the backup. */
+function photoEntryName(id: number, path: string): string {
+  const cleaned = baseName(path)
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^[._-]+/, '')
+    .slice(-120);
+  return `${id}_${cleaned || 'photo'}`;
+}
+
+/** The file name of a backup made on `day`: okrin-backup-2026-12-21.zip. */
+export function backupFileName(day: Date): string {
+  return `okrin-backup-${encodeDate(day).slice(0, 10)}.zip`;
+}
+
+/**
+ * Everything the user owns in one zip: the three tables, the photos and the user's name, with a
+ * manifest that counts them and checksums each part.
+ */
+export async function makeBackup(
+  now = new Date(),
+): Promise<{ fileName: string; data: Uint8Array; counts: BackupCounts }> {
+  const tables = await DatabaseHelper.instance.readAllTables();
+  const files = facility('files');
+  const entries: Zippable = {};
+  const products: Row[] = tables.products.map((row) => ({ ...row, image: '' }));
+  let photoCount = 0;
+  await eachLimited([...tables.products.keys()], FILE_LANES, async (index) => {
+    const row = tables.products[index];
+    const image = typeof row.image === 'string' ? row.image : '';
+    if (image === '') return;
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await (await files.readFile(image)).arrayBuffer());
+    } catch (error) {
+      // A photo that is gone leaves its product without one, as the lists show it.
+      if (await files.exists(image)) throw error;
+      return;
+    }
+    const entry = photoEntryName(Number(row.id), image);
+    // Photos are compressed already; storing them as they are keeps export fast.
+    entries[PHOTOS + entry] = [bytes, { level: 0 }];
+    products[index].image = entry;
+    photoCount++;
+  });
+  const userName = await registry.find(PreferenceStoreKey).getString('user_name');
+  const data: Record<string, unknown> = {
+    'data/categories.json': tables.categories,
+    'data/products.json': products,
+    'data/notifications.json': tables.notifications,
+    [PREFERENCES]: { user_name: userName },
+  };
+  for (const [name, value] of Object.entries(data)) entries[name] = strToU8(JSON.stringify(value));
+
+  const checksums: Record<string, string> = {};
+  for (const [name, value] of Object.entries(entries)) {
+    checksums[name] = await sha256(
+      Array.isArray(value) ? (value[0] as Uint8Array) : (value as Uint8Array),
+    );
+  }
+  const counts: BackupCounts = {
+    products: tables.products.length,
+    categories: tables.categories.length,
+    notifications: tables.notifications.length,
+    photos: photoCount,
+  };
+  const manifest: Manifest = {
+    format: BACKUP_FORMAT,
+    formatVersion: BACKUP_FORMAT_VERSION,
+    appVersion,
+    createdAt: now.toISOString(),
+    counts,
+    checksums,
+  };
+  entries[MANIFEST] = strToU8(JSON.stringify(manifest, null, 2));
+  return { fileName: backupFileName(now), data: zipSync(entries, { level: 6 }), counts };
+}
+
+const NOT_OURS = 'This file is not an OKRIN backup.';
+const DAMAGED = 'This backup is damaged or incomplete, so nothing was restored.';
+
+function parseJson(bytes: Uint8Array | undefined, what: string): unknown {
+  if (bytes === undefined) throw new BackupError(DAMAGED, { cause: `${what} is missing` });
+  try {
+    return JSON.parse(strFromU8(bytes));
+  } catch (cause) {
+    throw new BackupError(DAMAGED, { cause });
+  }
+}
+
+function rowsOf(value: unknown, what: string): Row[] {
+  if (
+    !Array.isArray(value) ||
+    !value.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))
+  ) {
+    throw new BackupError(DAMAGED, { cause: `${what} is not a list of rows` });
+  }
+  return value as Row[];
+}
+
+function readManifest(value: unknown): Manifest {
+  const manifest = value as Partial<Manifest> | null;
+  if (typeof manifest !== 'object' || manifest === null || manifest.format !== BACKUP_FORMAT) {
+    throw new BackupError(NOT_OURS);
+  }
+  if (typeof manifest.formatVersion !== 'number' || !Number.isInteger(manifest.formatVersion)) {
+    throw new BackupError(DAMAGED, { cause: 'no format version' });
+  }
+  if (manifest.formatVersion > BACKUP_FORMAT_VERSION) {
+    throw new BackupError(
+      'This backup was made by a newer version of OKRIN. Update the app, then restore it again.',
+    );
+  }
+  const counts = manifest.counts as Partial<BackupCounts> | undefined;
+  const created = new Date(String(manifest.createdAt));
+  if (
+    typeof manifest.checksums !== 'object' ||
+    manifest.checksums === null ||
+    typeof counts !== 'object' ||
+    Number.isNaN(created.getTime()) ||
+    !(['products', 'categories', 'notifications', 'photos'] as const).every((key) =>
+      Number.isSafeInteger(counts[key]),
+    )
+  ) {
+    throw new BackupError(DAMAGED, { cause: 'the manifest is incomplete' });
+  }
+  return manifest as Manifest;
+}
+
+/**
+ * Reads a backup and checks all of it (format, checksums, counts, every row, every photo name)
+ * without changing anything; throws a BackupError with a message for the user.
+ */
+export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
+  let entries: Record<string, Uint8Array>;
+  try {
+    entries = unzipSync(bytes);
+  } catch (cause) {
+    // A zip that cannot be read at all is either not ours or cut short.
+    throw new BackupError(
+      bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b ? DAMAGED : NOT_OURS,
+      { cause },
+    );
+  }
+  if (entries[MANIFEST] === undefined) throw new BackupError(NOT_OURS);
+  const manifest = readManifest(parseJson(entries[MANIFEST], MANIFEST));
+
+  const names = Object.keys(entries).filter((name) => name !== MANIFEST);
+  for (const name of names) {
+    if (name.endsWith('/')) continue;
+    if (name.startsWith(PHOTOS) && !SAFE_PHOTO_NAME.test(name.slice(PHOTOS.length))) {
+      throw new BackupError(
+        'This backup names a photo outside its own folder, so nothing was restored.',
+      );
+    }
+    if (manifest.checksums[name] !== (await sha256(entries[name]))) {
+      throw new BackupError(DAMAGED, { cause: `${name} does not match its checksum` });
+    }
+  }
+  for (const name of Object.keys(manifest.checksums)) {
+    if (entries[name] === undefined)
+      throw new BackupError(DAMAGED, { cause: `${name} is missing` });
+  }
+
+  const tables = {} as TableRows;
+  for (const table of TABLES)
+    tables[table] = rowsOf(parseJson(entries[`data/${table}.json`], table), table);
+  const photos = new Map<string, Uint8Array>();
+  for (const name of names) {
+    if (name.startsWith(PHOTOS) && !name.endsWith('/'))
+      photos.set(name.slice(PHOTOS.length), entries[name]);
+  }
+  try {
+    tables.categories.forEach((row) => CategoryModel.fromJson(row));
+    tables.products.forEach((row) => ProductModel.fromJson(row));
+    tables.notifications.forEach((row) => NotificationModel.fromJson(row));
+    // The values the store would refuse on a write, refused before anything changes.
+    for (const table of TABLES) tables[table].forEach((row) => checkStoredValues(table, row));
+  } catch (cause) {
+    throw new BackupError(DAMAGED, { cause });
+  }
+  for (const row of tables.products) {
+    if (row.image !== '' && !photos.has(String(row.image))) {
+      throw new BackupError(DAMAGED, { cause: `the photo ${String(row.image)} is missing` });
+    }
+  }
+  const counts: BackupCounts = {
+    products: tables.products.length,
+    categories: tables.categories.length,
+    notifications: tables.notifications.length,
+    photos: photos.size,
+  };
+  if (
+    (Object.keys(counts) as (keyof BackupCounts)[]).some(
+      (key) => counts[key] !== manifest.counts[key],
+    )
+  ) {
+    throw new BackupError(DAMAGED, { cause: 'the counts do not match' });
+  }
+  const preferences = parseJson(entries[PREFERENCES], PREFERENCES) as {
+    user_name?: unknown;
+  } | null;
+  const userName = typeof preferences?.user_name === 'string' ? preferences.user_name : null;
+  return {
+    createdAt: new Date(manifest.createdAt),
+    appVersion: manifest.appVersion,
+    counts,
+    tables,
+    photos,
+    userName,
+  };
+}
+
+/**
+ * Replaces the whole inventory by a checked backup: photos are written first under new names, the
+ * tables are replaced in one transaction, then the old photos go and the reminders are rebuilt.
+ * A failure before the commit leaves the old inventory whole.
+ */
+export async function restoreBackup(backup: CheckedBackup): Promise<void> {
+  const files = facility('files');
+  const documents = await files.documentsDirectory();
+  const before = await DatabaseHelper.instance.readAllTables();
+  const stamp = Date.now().toString(36);
+  const written = new Map<string, string>();
+  try {
+    await eachLimited([...backup.photos], FILE_LANES, async ([name, bytes]) => {
+      const path = `${documents}/restored_${stamp}_${name}`;
+      await files.writeFile(path, bytes);
+      written.set(name, path);
+    });
+    const products = backup.tables.products.map((row) => ({
+      ...row,
+      image: row.image === '' ? '' : (written.get(String(row.image)) ?? ''),
+    }));
+    await DatabaseHelper.instance.replaceAllTables({ ...backup.tables, products });
+  } catch (error) {
+    for (const path of written.values()) await files.deleteFile(path).catch(() => undefined);
+    throw error;
+  }
+  const kept = new Set(written.values());
+  for (const row of before.products) {
+    const image = typeof row.image === 'string' ? row.image : '';
+    if (image.startsWith(`${documents}/`) && !kept.has(image))
+      await files.deleteFile(image).catch(() => undefined);
+  }
+  const preferences = registry.find(PreferenceStoreKey);
+  if (backup.userName === null) await preferences.remove('user_name');
+  else await preferences.setString('user_name', backup.userName);
+  // The platform's pending reminders still belong to the old inventory.
+  await reminderWindow.topUp({ full: true });
+}

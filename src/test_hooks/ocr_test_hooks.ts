@@ -1,0 +1,62 @@
+// Loaded only by test builds: feeds a label photo to the OCR steps in place of the image sheet
+// and the cropper, so browser tests read fixtures with the real engine and the real form state.
+// Label photos and their answers: tests/fixtures/labels/ (answers.json; make_label_fixtures.mjs).
+// To go through the real sheet and cropper instead, give a fixture path to the gallery's file
+// input (Playwright `setInputFiles` or the `filechooser` event) and crop as a user would.
+import { runDateDetection } from '@/controllers/date_detection';
+import { ProductController } from '@/controllers/product_controller';
+import { viewBridge } from '@/controllers/view_bridge';
+import { registry } from '@/services/registry';
+import type { PrepareSteps } from '@/platform/label_image_protocol';
+import type { OcrEngine } from '@/platform/ocr_engine';
+import { facility } from '@/platform/platform';
+
+let benchEngine: Promise<OcrEngine> | undefined;
+
+function blobOf(base64: string, type: string): Blob {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type });
+}
+
+const controller = () => registry.find(ProductController);
+
+window.__okrin = {
+  ...window.__okrin,
+  ocr: {
+    /** The next sheets and crops give this photo (base64), as if picked and cropped as it is. */
+    feedLabel(base64: string, name = 'label.jpg', type = 'image/jpeg') {
+      const file = { path: `/picked/${name}`, name, blob: blobOf(base64, type) };
+      viewBridge.provide({ imageSheet: async () => file, cropImage: async (picked) => picked });
+    },
+    /** The engine's text for a photo (base64), straight from the facility. */
+    recognize: (base64: string, type = 'image/jpeg') =>
+      facility('ocr').recognize(blobOf(base64, type)),
+    warmUp: () => facility('ocr').warmUp(),
+    /** Benchmarks: the text with only some preparation steps ('none': the photo as it is). */
+    recognizeWith: async (base64: string, steps: PrepareSteps | 'none') => {
+      benchEngine ??= import('@/platform/ocr_engine').then(({ OcrEngine }) => OcrEngine.start());
+      return (await benchEngine).read(blobOf(base64, 'image/jpeg'), steps);
+    },
+    titleDetection: () => controller().productNameOcr(),
+    /** Starts the date detection; resolves when it has finished (after any dialog). */
+    dateDetection: () => runDateDetection(controller()),
+    /** Empties the title and both dates, as a fresh form has them. */
+    clearForm: () => {
+      const c = controller();
+      c.nameController.clear();
+      c.manufacturerDateController.clear();
+      c.expiryDateController.clear();
+      c.manufacturerDate = null;
+      c.expiryDate = null;
+    },
+    form: () => {
+      const c = controller();
+      return {
+        title: c.nameController.text,
+        manufacturing: c.manufacturerDateController.text,
+        expiry: c.expiryDateController.text,
+        running: c.ocrRunning,
+      };
+    },
+  },
+};

@@ -1,0 +1,33 @@
+import { ButtonType, CustomButton } from './common_button';
+import { useModalRoute } from './navigator';
+import './confirm_assignment_dialog.css';
+
+/** Where a lone date read off a label goes: closes with "manu" or "expiry"; back gives none. */
+export function ConfirmAssignmentDialog() {
+  const route = useModalRoute();
+  const question = 'One date detected where would you like to asign it to?';
+  return (
+    // The dialog route around it is the dialog element; it takes its name from the question.
+    <div className="okrin-confirm-assignment">
+      <p className="okrin-confirm-assignment__question">{question}</p>
+      <div className="okrin-confirm-assignment__answers">
+        <CustomButton
+          buttonType={ButtonType.secondary}
+          height={50}
+          className="okrin-confirm-assignment__answer"
+          ariaLabel="Manufacturing Date"
+          child={<span className="okrin-confirm-assignment__label">{'Manufacturing\nDate'}</span>}
+          onPressed={() => route.close('manu')}
+        />
+        <CustomButton
+          buttonType={ButtonType.secondary}
+          height={50}
+          className="okrin-confirm-assignment__answer"
+          ariaLabel="Expiry Date"
+          child={<span className="okrin-confirm-assignment__label">{'Expiry\nDate'}</span>}
+          onPressed={() => route.close('expiry')}
+        />
+      </div>
+    </div>
+  );
+}

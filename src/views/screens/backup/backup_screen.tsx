@@ -1,0 +1,154 @@
+import { IonAlert, IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import { logError } from '@/platform/debug_log';
+import { facility } from '@/platform/platform';
+import {
+  BackupError,
+  makeBackup,
+  readBackup,
+  restoreBackup,
+  type BackupCounts,
+  type CheckedBackup,
+} from '@/services/backup';
+import { dMy } from '@/services/extensions';
+import { PantrovaAppBar } from '@/views/base/app_bars';
+import './backup_screen.css';
+
+type Busy = 'saving' | 'reading' | 'restoring' | null;
+
+function plural(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** "12 products, 3 categories, 40 reminders and 5 photos". */
+export function describeCounts(counts: BackupCounts): string {
+  const parts = [
+    plural(counts.products, 'product', 'products'),
+    plural(counts.categories, 'category', 'categories'),
+    plural(counts.notifications, 'reminder', 'reminders'),
+  ];
+  return `${parts.join(', ')} and ${plural(counts.photos, 'photo', 'photos')}`;
+}
+
+function toast(text: string): void {
+  void facility('toast').show(text);
+}
+
+/** Moves the whole inventory to a file and back, for a new phone or a lost one. */
+export function BackupScreen() {
+  const [busy, setBusy] = useState<Busy>(null);
+  const [pending, setPending] = useState<CheckedBackup | null>(null);
+  const [restored, setRestored] = useState(false);
+
+  const save = async () => {
+    setBusy('saving');
+    try {
+      const { fileName, data } = await makeBackup();
+      const where = await facility('backupFiles').save(fileName, data);
+      toast(`Backup saved to ${where}.`);
+    } catch (error) {
+      logError('makeBackup', error);
+      toast('The backup could not be made. Nothing was saved.');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const pick = async () => {
+    setBusy('reading');
+    try {
+      const bytes = await facility('backupFiles').pick();
+      if (bytes !== null) setPending(await readBackup(bytes));
+    } catch (error) {
+      logError('readBackup', error);
+      toast(error instanceof BackupError ? error.message : 'That file could not be read.');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const restore = async (backup: CheckedBackup) => {
+    setBusy('restoring');
+    try {
+      await restoreBackup(backup);
+      setRestored(true);
+    } catch (error) {
+      logError('restoreBackup', error);
+      toast('The backup could not be restored. Nothing was changed.');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  return (
+    <>
+      <PantrovaAppBar title="Backup and restore" />
+      <IonContent className="okrin-backup">
+        <section className="okrin-backup__section" aria-labelledby="okrin-backup-make">
+          <h2 id="okrin-backup-make">Make a backup</h2>
+          <p>
+            Saves every product, category, reminder and photo, and your name, in one file. Keep it
+            somewhere off this phone, so a lost or reset phone loses nothing.
+          </p>
+          <IonButton expand="block" onClick={() => void save()} disabled={busy !== null}>
+            Make a backup
+          </IonButton>
+        </section>
+        <section className="okrin-backup__section" aria-labelledby="okrin-backup-restore">
+          <h2 id="okrin-backup-restore">Restore a backup</h2>
+          <p>
+            Replaces everything in OKRIN on this device with what a backup file holds. You see what
+            it holds before anything changes.
+          </p>
+          <IonButton
+            expand="block"
+            fill="outline"
+            onClick={() => void pick()}
+            disabled={busy !== null}
+          >
+            Restore from a file
+          </IonButton>
+        </section>
+        {busy !== null && (
+          <div className="okrin-backup__busy" role="status">
+            <IonSpinner name="crescent" aria-hidden="true" />
+            <span>
+              {busy === 'saving'
+                ? 'Making the backup…'
+                : busy === 'reading'
+                  ? 'Reading the backup…'
+                  : 'Restoring…'}
+            </span>
+          </div>
+        )}
+      </IonContent>
+      <IonAlert
+        isOpen={pending !== null}
+        header="Restore this backup?"
+        message={
+          pending === null
+            ? ''
+            : `Made on ${dMy(pending.createdAt)}. It holds ${describeCounts(pending.counts)}. ` +
+              'Everything now in OKRIN on this device will be replaced.'
+        }
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Restore',
+            handler: () => {
+              if (pending !== null) void restore(pending);
+            },
+          },
+        ]}
+        onDidDismiss={() => setPending(null)}
+      />
+      <IonAlert
+        isOpen={restored}
+        header="Backup restored"
+        message="OKRIN starts again to show what the backup holds."
+        backdropDismiss={false}
+        buttons={[{ text: 'OK', handler: () => location.reload() }]}
+      />
+    </>
+  );
+}

@@ -1,0 +1,247 @@
+import { createHash } from 'node:crypto';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PreferenceStore } from '../src/platform/preferences';
+import { BackupError, makeBackup, readBackup, restoreBackup } from '../src/services/backup';
+import { DatabaseHelper } from '../src/services/database_helper';
+import { PreferenceStoreKey } from '../src/services/init';
+import { registry } from '../src/services/registry';
+import { restoreClock, setClock } from './fixtures/clock';
+import {
+  categoryRow,
+  freshDatabase,
+  notificationRow,
+  productRow,
+  type TestDatabase,
+} from './fixtures/database';
+import {
+  installRecordingNotifications,
+  type RecordingNotifications,
+} from './fixtures/notifications';
+
+class MemoryPreferences implements PreferenceStore {
+  readonly values = new Map<string, string>();
+  async getString(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+let db: TestDatabase;
+let preferences: MemoryPreferences;
+let platform: RecordingNotifications;
+
+/** A device with one category, two products (one with a photo) and their reminders. */
+async function seedDevice(name: string, photo: Uint8Array): Promise<void> {
+  const helper = DatabaseHelper.instance;
+  const category = await helper.insertIntoCategory(categoryRow({ name: `${name} dairy` }));
+  await db.files.writeFile('/documents/IMG 1.jpg', photo);
+  const withPhoto = await helper.insertIntoProduct(
+    productRow({ name: `${name} milk`, category_id: category, image: '/documents/IMG 1.jpg' }),
+  );
+  const without = await helper.insertIntoProduct(
+    productRow({ name: `${name} rice`, category_id: category }),
+  );
+  for (const [product, id] of [
+    [withPhoto, 101],
+    [without, 102],
+  ]) {
+    await helper.insertIntoNotification(
+      notificationRow({
+        product_id: product,
+        notification_id: id,
+        scheduled_at: '2029-12-31T00:00:00.000',
+      }),
+    );
+  }
+  await preferences.setString('user_name', `${name} household`);
+}
+
+function startDevice(): void {
+  db = freshDatabase();
+  platform = installRecordingNotifications();
+  registry.reset();
+  preferences = new MemoryPreferences();
+  registry.lazyPut(PreferenceStoreKey, () => preferences);
+}
+
+/** Rebuilds a backup's zip after `change` has edited its entries (checksums left as they were). */
+function tampered(
+  data: Uint8Array,
+  change: (entries: Record<string, Uint8Array>) => void,
+): Uint8Array {
+  const entries = unzipSync(data);
+  change(entries);
+  return zipSync(entries);
+}
+
+function editManifest(
+  data: Uint8Array,
+  edit: (manifest: Record<string, unknown>) => void,
+): Uint8Array {
+  return tampered(data, (entries) => {
+    const manifest = JSON.parse(strFromU8(entries['manifest.json'])) as Record<string, unknown>;
+    edit(manifest);
+    entries['manifest.json'] = strToU8(JSON.stringify(manifest));
+  });
+}
+
+beforeEach(() => {
+  setClock('2026-12-21T09:00:00.000');
+  startDevice();
+});
+
+afterEach(() => {
+  restoreClock();
+  registry.reset();
+});
+
+describe('a backup', () => {
+  it('moves every row, photo, name and reminder to a fresh device', async () => {
+    const photo = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
+    await seedDevice('Old', photo);
+    const before = await DatabaseHelper.instance.readAllTables();
+    const { fileName, data, counts } = await makeBackup(new Date());
+    expect(fileName).toBe('okrin-backup-2026-12-21.zip');
+    expect(counts).toEqual({ products: 2, categories: 1, notifications: 2, photos: 1 });
+
+    startDevice();
+    const checked = await readBackup(data);
+    expect(checked.counts).toEqual(counts);
+    expect(checked.createdAt.toISOString()).toBe(new Date().toISOString());
+    await restoreBackup(checked);
+
+    const after = await DatabaseHelper.instance.readAllTables();
+    expect(after.categories.map((r) => ({ ...r }))).toEqual(
+      before.categories.map((r) => ({ ...r })),
+    );
+    expect(after.notifications.map((r) => ({ ...r }))).toEqual(
+      before.notifications.map((r) => ({ ...r })),
+    );
+    const strip = (rows: typeof after.products) =>
+      rows.map(({ image: _image, ...rest }) => ({ ...rest }));
+    expect(strip(after.products)).toEqual(strip(before.products));
+    const restoredPhoto = String(after.products[0].image);
+    expect(restoredPhoto).toMatch(/^\/documents\/restored_[a-z0-9]+_1_IMG_1\.jpg$/);
+    expect(new Uint8Array(await (await db.files.readFile(restoredPhoto)).arrayBuffer())).toEqual(
+      photo,
+    );
+    expect(after.products[1].image).toBe('');
+    expect(await preferences.getString('user_name')).toBe('Old household');
+    expect((await platform.pending()).map((n) => n.id).sort()).toEqual([101, 102]);
+  });
+
+  it('replaces what the device held, old photos included', async () => {
+    await seedDevice('Old', new Uint8Array([1]));
+    const { data } = await makeBackup();
+    startDevice();
+    await seedDevice('New', new Uint8Array([2]));
+    await restoreBackup(await readBackup(data));
+    const names = (await DatabaseHelper.instance.readAllTables()).products.map((r) => r.name);
+    expect(names).toEqual(['Old milk', 'Old rice']);
+    expect(await db.files.exists('/documents/IMG 1.jpg')).toBe(false);
+  });
+});
+
+describe('a file that cannot be restored', () => {
+  const cases: [string, (backup: Uint8Array) => Uint8Array, RegExp][] = [
+    ['a text file', () => strToU8('hello, this is not a zip'), /not an OKRIN backup/],
+    [
+      'a zip of something else',
+      () => zipSync({ 'notes.txt': strToU8('hi') }),
+      /not an OKRIN backup/,
+    ],
+    [
+      'a truncated backup',
+      (data) => data.slice(0, Math.floor(data.length / 2)),
+      /damaged or incomplete/,
+    ],
+    [
+      'a changed row',
+      (data) =>
+        tampered(data, (entries) => {
+          entries['data/products.json'] = strToU8(
+            strFromU8(entries['data/products.json']).replace('milk', 'mulk'),
+          );
+        }),
+      /damaged or incomplete/,
+    ],
+    [
+      'a missing part',
+      (data) => tampered(data, (entries) => delete entries['data/notifications.json']),
+      /damaged/,
+    ],
+    [
+      'a newer format',
+      (data) => editManifest(data, (m) => (m.formatVersion = 2)),
+      /newer version of OKRIN/,
+    ],
+    [
+      'a photo path leaving the folder',
+      (data) =>
+        tampered(data, (entries) => {
+          entries['photos/../../escape.jpg'] = new Uint8Array([1]);
+        }),
+      /outside its own folder/,
+    ],
+    [
+      'an expiry date the store cannot keep',
+      (data) =>
+        tampered(data, (entries) => {
+          const rows = JSON.parse(strFromU8(entries['data/products.json'])) as Record<
+            string,
+            unknown
+          >[];
+          rows[0].expiry_date = '1900-01-01T00:00:00.000';
+          entries['data/products.json'] = strToU8(JSON.stringify(rows));
+          // With its checksum made to match: only the value itself is wrong.
+          const manifest = JSON.parse(strFromU8(entries['manifest.json'])) as {
+            checksums: Record<string, string>;
+          };
+          manifest.checksums['data/products.json'] = createHash('sha256')
+            .update(entries['data/products.json'])
+            .digest('hex');
+          entries['manifest.json'] = strToU8(JSON.stringify(manifest));
+        }),
+      /damaged or incomplete/,
+    ],
+    [
+      'wrong counts',
+      (data) => editManifest(data, (m) => ((m.counts as Record<string, number>).products = 3)),
+      /damaged/,
+    ],
+  ];
+
+  it.each(cases)('refuses %s and leaves the device as it was', async (_, make, message) => {
+    await seedDevice('Old', new Uint8Array([9, 9]));
+    const { data } = await makeBackup();
+    const before = await DatabaseHelper.instance.readAllTables();
+    const error = await readBackup(make(data)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupError);
+    expect((error as Error).message).toMatch(message);
+    expect(await DatabaseHelper.instance.readAllTables()).toEqual(before);
+    expect(await preferences.getString('user_name')).toBe('Old household');
+  });
+
+  it('keeps the old inventory whole when the replacement fails part-way', async () => {
+    await seedDevice('Old', new Uint8Array([9]));
+    const checked = await readBackup((await makeBackup()).data);
+    startDevice();
+    await seedDevice('Current', new Uint8Array([7]));
+    const before = await DatabaseHelper.instance.readAllTables();
+    // A row that the table refuses stands for a failure in the middle of the replacement.
+    checked.tables.notifications.push({
+      ...checked.tables.notifications[0],
+      id: null,
+      product_id: null,
+    });
+    await expect(restoreBackup(checked)).rejects.toThrow();
+    expect(await DatabaseHelper.instance.readAllTables()).toEqual(before);
+    expect([...db.files.files.keys()].filter((p) => p.includes('restored_'))).toEqual([]);
+  });
+});

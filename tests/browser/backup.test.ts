@@ -1,0 +1,235 @@
+import type { Page } from '@playwright/test';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { dayFromToday, largeBackup } from '../../test/fixtures/backup_file';
+import { database, expect, inApp, openApp, test } from './fixtures';
+import { animationsDone } from './ui_helpers';
+
+type Tables = Record<'categories' | 'products' | 'notifications', Record<string, unknown>[]>;
+
+const PHOTO = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9];
+
+/**
+ * Seeds `products` products in one category, every tenth with a photo, each expiring in three days
+ * with its two reminders.
+ */
+function seed(page: Page, label: string, products: number): Promise<void> {
+  return inApp(
+    page,
+    async (facility, arg) => {
+      const hooks = (
+        window as unknown as {
+          __okrin: { database: (op: string, ...a: unknown[]) => Promise<unknown> };
+        }
+      ).__okrin;
+      const day = '2026-12-01T10:00:00.000';
+      const category = (await hooks.database('insertIntoCategory', {
+        name: `${arg.label} pantry`,
+        created_at: day,
+        updated_at: day,
+      })) as number;
+      const files = facility('files');
+      const documents = await files.documentsDirectory();
+      for (let i = 0; i < arg.products; i++) {
+        let image = '';
+        if (i % 10 === 0) {
+          image = `${documents}/${arg.label}_${i}.jpg`;
+          await files.writeFile(image, new Uint8Array(arg.photo));
+        }
+        const id = (await hooks.database('insertIntoProduct', {
+          name: `${arg.label} product ${i}`,
+          image,
+          category_id: category,
+          volume: '1 kg',
+          quantity: 1 + (i % 5),
+          status: null,
+          manufacturer_date: null,
+          expiry_date: arg.days[2],
+          created_at: day,
+          updated_at: day,
+        })) as number;
+        for (const [n, scheduled] of [arg.days[0], arg.days[1]].entries()) {
+          await hooks.database('insertIntoNotification', {
+            product_id: id,
+            notification_id: id * 10 + n,
+            is_soft_deleted: 0,
+            scheduled_at: scheduled,
+            created_at: day,
+            updated_at: day,
+          });
+        }
+      }
+      const store = await facility('preferences').getInstance();
+      await store.setString('user_name', `${arg.label} household`);
+    },
+    { label, products, photo: PHOTO, days: [1, 2, 3].map(dayFromToday) },
+  );
+}
+
+function tables(page: Page): Promise<Tables> {
+  return database(page, 'readAllTables') as Promise<Tables>;
+}
+
+/** The photos' bytes by product name. */
+function photos(page: Page): Promise<Record<string, number[]>> {
+  return inApp(page, async (facility) => {
+    const hooks = (window as unknown as { __okrin: { database: (op: string) => Promise<unknown> } })
+      .__okrin;
+    const all = (await hooks.database('getAllProducts')) as { name: string; image: string }[];
+    const result: Record<string, number[]> = {};
+    for (const row of all) {
+      if (row.image === '') continue;
+      const blob = await facility('files').readFile(row.image);
+      result[row.name] = [...new Uint8Array(await blob.arrayBuffer())];
+    }
+    return result;
+  });
+}
+
+function userName(page: Page): Promise<string | null> {
+  return inApp(page, async (facility) =>
+    (await facility('preferences').getInstance()).getString('user_name'),
+  );
+}
+
+async function openBackupPage(page: Page): Promise<void> {
+  const card = page.getByRole('button', { name: /Backup and restore/ });
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await expect(page.getByRole('heading', { name: 'Backup and restore' })).toBeVisible();
+}
+
+async function makeBackupFile(page: Page, dir: string): Promise<string> {
+  await openBackupPage(page);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Make a backup' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^okrin-backup-\d{4}-\d{2}-\d{2}\.zip$/);
+  const path = join(dir, file.suggestedFilename());
+  await file.saveAs(path);
+  await expect(page.getByText(/Backup saved to your downloads/)).toBeVisible();
+  return path;
+}
+
+async function chooseBackup(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore from a file' }).click();
+  await (await chooser).setFiles(path);
+}
+
+test.describe('backup and restore', () => {
+  test('a backup moves every row, photo, name and reminder to a fresh profile', async ({
+    page,
+    browser,
+  }, info) => {
+    await openApp(page);
+    await seed(page, 'Old', 12);
+    const before = {
+      tables: await tables(page),
+      photos: await photos(page),
+      name: await userName(page),
+    };
+    const path = await makeBackupFile(page, info.outputDir);
+
+    const fresh = await (await browser.newContext()).newPage();
+    await openApp(fresh);
+    await openBackupPage(fresh);
+    await chooseBackup(fresh, path);
+    const confirm = fresh.getByRole('alertdialog', { name: 'Restore this backup?' });
+    await expect(confirm).toContainText(
+      'It holds 12 products, 1 category, 24 reminders and 2 photos.',
+    );
+    await confirm.getByRole('button', { name: 'Restore' }).click();
+    await fresh
+      .getByRole('alertdialog', { name: 'Backup restored' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await expect(fresh.getByText('Old household')).toBeVisible({ timeout: 20_000 });
+
+    const after = await tables(fresh);
+    const withoutImage = (rows: Record<string, unknown>[]) =>
+      rows.map(({ image: _i, ...rest }) => rest);
+    expect(after.categories).toEqual(before.tables.categories);
+    expect(after.notifications).toEqual(before.tables.notifications);
+    expect(withoutImage(after.products)).toEqual(withoutImage(before.tables.products));
+    expect(await photos(fresh)).toEqual(before.photos);
+    expect(await userName(fresh)).toBe('Old household');
+  });
+
+  const refused: [string, (backup: Buffer) => Buffer, RegExp][] = [
+    [
+      'a file that is not a backup',
+      () => Buffer.from('just some text'),
+      /This file is not an OKRIN backup/,
+    ],
+    [
+      'a truncated backup',
+      (backup) => backup.subarray(0, backup.length - 200),
+      /damaged or incomplete/,
+    ],
+  ];
+  for (const [what, make, message] of refused) {
+    test(`${what} is refused and the device keeps its data`, async ({ page }, info) => {
+      await openApp(page);
+      await seed(page, 'Kept', 3);
+      const path = await makeBackupFile(page, info.outputDir);
+      const bad = join(info.outputDir, 'bad.zip');
+      await writeFile(bad, make(await readFile(path)));
+      const before = await tables(page);
+      await chooseBackup(page, bad);
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      expect(await tables(page)).toEqual(before);
+      expect(await userName(page)).toBe('Kept household');
+    });
+  }
+
+  test('closing the page in the middle of a restore leaves the old inventory whole', async ({
+    profile,
+  }, info) => {
+    // A large backup, so the restore is still running when the page goes.
+    await mkdir(info.outputDir, { recursive: true });
+    const path = join(info.outputDir, 'large.zip');
+    await writeFile(path, largeBackup(2000, 600));
+
+    let app = profile.page;
+    await openApp(app);
+    await seed(app, 'Mine', 4);
+    const before = await tables(app);
+    await openBackupPage(app);
+    await chooseBackup(app, path);
+    await app
+      .getByRole('alertdialog', { name: 'Restore this backup?' })
+      .getByRole('button', { name: 'Restore' })
+      .click();
+    await expect(app.getByText('Restoring…')).toBeVisible();
+    await app.close();
+
+    app = await profile.context.newPage();
+    await openApp(app);
+    expect(await tables(app)).toEqual(before);
+    expect(await userName(app)).toBe('Mine household');
+  });
+});
+
+test.describe('screenshots of the backup page', () => {
+  test.skip(!process.env.OKRIN_SCREENSHOTS, 'set OKRIN_SCREENSHOTS=1 to write the screenshots');
+
+  test('the card, the page and the restore question', async ({ page }, info) => {
+    const out = (name: string) => join('docs', 'screenshots', `${name}.png`);
+    await openApp(page);
+    await seed(page, 'Shown', 5);
+    const card = page.getByRole('button', { name: /Backup and restore/ });
+    await card.scrollIntoViewIfNeeded();
+    await animationsDone(page);
+    await page.screenshot({ path: out('backup_card') });
+    const path = await makeBackupFile(page, info.outputDir);
+    await expect(page.getByText(/Backup saved to/)).toBeHidden({ timeout: 10_000 });
+    await animationsDone(page);
+    await page.screenshot({ path: out('backup_page') });
+    await chooseBackup(page, path);
+    await expect(page.getByRole('alertdialog', { name: 'Restore this backup?' })).toBeVisible();
+    await animationsDone(page);
+    await page.screenshot({ path: out('backup_restore_question') });
+  });
+});
