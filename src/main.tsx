@@ -28,6 +28,7 @@ export async function main(): Promise<void> {
       ? Promise.all([
           import('./test_hooks/test_hooks'),
           import('./views/ui_test_hooks'),
+          import('./views/forms_test_hooks'),
           import('./test_hooks/ocr_test_hooks'),
         ])
       : undefined;

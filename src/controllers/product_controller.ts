@@ -291,7 +291,11 @@ export class ProductController extends Controller {
       const changed = await store.updateProduct(row);
       return {
         changed,
-        reminders: changed === 0 ? [] : await this.writeReminders(store, product.id),
+        // A used or donated product needs no reminders: only one in stock gets them again.
+        reminders:
+          changed === 0 || product.status !== null
+            ? []
+            : await this.writeReminders(store, product.id),
       };
     });
     if (changed === 0) return false;
@@ -407,6 +411,11 @@ export class ProductController extends Controller {
       // Cancelled reminders free room in the pending budget for later ones.
       if (records.length > 0) reminderWork.start('topUp', () => reminderWindow.topUp());
     }
+  }
+
+  /** Opens the image sheet and keeps what it gives (none too) as the form's photo. */
+  async pickImage(): Promise<void> {
+    this.file = (await viewBridge.get('imageSheet')()) ?? null;
   }
 
   /** True while a label is being read; the form shows a spinner. */

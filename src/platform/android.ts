@@ -6,6 +6,7 @@ import { createAndroidFiles } from './files_android';
 import { createAndroidLifecycle } from './lifecycle_android';
 import { createAndroidNotifications } from './notifications_android';
 import { createAndroidPermissions } from './permissions_android';
+import { createAndroidImagePicker } from './image_picker_android';
 import { createAndroidOcr } from './ocr_android';
 import { registerFacilities } from './platform';
 import { createAndroidPreferences } from './preferences_android';
@@ -26,6 +27,7 @@ export function registerAndroidFacilities(): void {
     appUpdates: createAndroidAppUpdates,
     backupFiles: createAndroidBackupFiles,
     lifecycle: createAndroidLifecycle,
+    imagePicker: createAndroidImagePicker,
     ocr: createAndroidOcr,
     fileOpener: createAndroidFileOpener,
     urlOpener: createAndroidUrlOpener,

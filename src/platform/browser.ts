@@ -6,6 +6,7 @@ import { createBrowserFiles } from './files_browser';
 import { createBrowserLifecycle } from './lifecycle_browser';
 import { createBrowserNotifications } from './notifications_browser';
 import { createBrowserPermissions } from './permissions_browser';
+import { createBrowserImagePicker } from './image_picker_browser';
 import { createBrowserOcr } from './ocr_browser';
 import { registerFacilities } from './platform';
 import { createBrowserPreferences } from './preferences_browser';
@@ -29,6 +30,7 @@ export function registerBrowserFacilities({ owner = true }: { owner?: boolean } 
     appUpdates: createBrowserAppUpdates,
     backupFiles: createBrowserBackupFiles,
     lifecycle: createBrowserLifecycle,
+    imagePicker: createBrowserImagePicker,
     ocr: createBrowserOcr,
     fileOpener: createBrowserFileOpener,
     urlOpener: createBrowserUrlOpener,

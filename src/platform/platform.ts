@@ -3,6 +3,7 @@ import type { AppUpdates } from './app_updates';
 import type { BatteryOptimization } from './battery';
 import type { FileOpener } from './file_opener';
 import type { FileSystem } from './files';
+import type { ImagePicker } from './image_picker';
 import type { AppLifecycle } from './lifecycle';
 import type { Ocr } from './ocr';
 import type { LocalNotifications } from './notifications';
@@ -22,6 +23,7 @@ export interface Facilities {
   battery: BatteryOptimization;
   toast: Toast;
   lifecycle: AppLifecycle;
+  imagePicker: ImagePicker;
   ocr: Ocr;
   fileOpener: FileOpener;
   urlOpener: UrlOpener;

@@ -3,6 +3,7 @@ import { viewBridge } from '@/controllers/view_bridge';
 import { ShowDialog } from '@/services/get_animated_dialog';
 import { ConfirmAssignmentDialog } from './base/confirm_assignment_dialog';
 import { RequestPermissionDialog } from './base/dialogs';
+import { getImageBottomSheet } from './base/image_picker_sheet';
 import { showDialog } from './base/overlays';
 
 /** Gives the controllers the screens they open (see view_bridge). Called once at start-up. */
@@ -12,6 +13,10 @@ export function provideViews(): void {
       showDialog<boolean>(createElement(RequestPermissionDialog, { permissionName }), {
         name: 'request-permission',
       }),
+    imageSheet: () => getImageBottomSheet(),
+    // The crop library loads with the first crop, not with the first screen.
+    cropImage: async (file, settings) =>
+      (await import('./base/image_cropper')).cropImage(file, settings),
     confirmAssignment: () =>
       ShowDialog.getAnimatedDialog<'manu' | 'expiry'>(createElement(ConfirmAssignmentDialog)),
   });

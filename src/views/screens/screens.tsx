@@ -1,16 +1,8 @@
-import type { ProductModel } from '@/data/models/response/product_model';
-import { PlaceholderPage } from './placeholder_page';
-
 // The screens the shell opens. Those not built yet are placeholders: replace each with an export
 // of the real screen as it lands, so the dashboard and the home page need no change.
 
-export function AddProductScreen() {
-  return <PlaceholderPage title="Add Product" />;
-}
-
-export function EditProductScreen(_props: { product: ProductModel }) {
-  return <PlaceholderPage title="Edit Product" />;
-}
+export { AddProductScreen } from './dashboard/hone_screen/add_product/add_product';
+export { EditProductScreen } from './dashboard/hone_screen/add_product/edit_product';
 
 export { CategoriesScreen } from './dashboard/hone_screen/category_screen/category_screen';
 export { ProductExpiryScreen } from './dashboard/hone_screen/product_expiry/product_expiry';

@@ -1,0 +1,95 @@
+import { IonDatetime, IonModal } from '@ionic/react';
+import { addDays, format } from 'date-fns';
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import './date_picker_widget.css';
+
+/** The last day the picker offers is this many days from today. */
+export const LAST_PICKABLE_DAYS = 3560;
+
+/** The first day the picker offers: 1 January 1940. */
+export const firstPickableDay = new Date(1940, 0, 1);
+
+/** The last day the picker offers, counted from `now`. */
+export function lastPickableDay(now: Date = new Date()): Date {
+  const last = addDays(now, LAST_PICKABLE_DAYS);
+  return new Date(last.getFullYear(), last.getMonth(), last.getDate());
+}
+
+/** The local midnight of a "yyyy-MM-dd..." value as the date-time control gives it. */
+export function dayOfValue(value: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!match) return undefined;
+  const day = new Date(0);
+  day.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  day.setHours(0, 0, 0, 0);
+  return day;
+}
+
+/**
+ * Wraps a read-only field: a tap (or Enter / Space on it) opens a calendar from 1 January 1940
+ * to 3,560 days ahead, starting at today. `onDatePicked` gets the day chosen, or none when the
+ * calendar is cancelled.
+ */
+export function CustomDatePicker({
+  child,
+  onDatePicked,
+  label,
+}: {
+  child: ReactNode;
+  onDatePicked: (date: Date | undefined) => void;
+  /** Names the calendar for screen readers (the field's label). */
+  label: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const [now, setNow] = useState(() => new Date());
+  // Set by "Done" before the modal closes: closing any other way is a cancel.
+  const chosen = useRef<Date | undefined>(undefined);
+
+  const show = () => {
+    setNow(new Date());
+    chosen.current = undefined;
+    setOpen(true);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      show();
+    }
+  };
+
+  return (
+    <>
+      <div className="okrin-date-field" onClick={show} onKeyDown={onKeyDown}>
+        {child}
+      </div>
+      <IonModal
+        isOpen={open}
+        className="okrin-date-picker"
+        aria-label={label}
+        onDidDismiss={() => {
+          setOpen(false);
+          onDatePicked(chosen.current);
+        }}
+      >
+        {open && (
+          <IonDatetime
+            presentation="date"
+            color="okrin-primary"
+            showDefaultButtons
+            showDefaultTitle
+            value={format(now, "yyyy-MM-dd'T'HH:mm:ss")}
+            min={format(firstPickableDay, 'yyyy-MM-dd')}
+            max={format(lastPickableDay(now), 'yyyy-MM-dd')}
+            onIonChange={(event) => {
+              const value = event.detail.value;
+              if (typeof value === 'string') chosen.current = dayOfValue(value);
+            }}
+            onIonCancel={() => (chosen.current = undefined)}
+          >
+            <span slot="title">{label}</span>
+          </IonDatetime>
+        )}
+      </IonModal>
+    </>
+  );
+}

@@ -1,0 +1,146 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { nameDialog } from '@/views/base/image_picker_sheet';
+import { runDateDetection } from '@/controllers/date_detection';
+import { ProductController } from '@/controllers/product_controller';
+import type { ProductModel } from '@/data/models/response/product_model';
+import { facility } from '@/platform/platform';
+import { ShowDialog } from '@/services/get_animated_dialog';
+import { registry } from '@/services/registry';
+import { MaterialDialog } from '@/views/base/dialogs';
+import { useModalRoute, usePopScope } from '@/views/base/navigator';
+import {
+  addedMessage,
+  checkOf,
+  discardPhoto,
+  failureMessage,
+  hasErrors,
+  logSaveError,
+  newProductRecord,
+  saveFailedMessage,
+  storePhoto,
+  noCheck,
+  type FormCheck,
+} from './product_form';
+import {
+  closeIfOnTop,
+  ProductFormPage,
+  useCategoryInStep,
+  useFormControllers,
+  useRedraw,
+  WorkButton,
+} from './product_form_view';
+
+type ForcedAdd = 'saved' | 'failed';
+
+/** "This product already exists!!!": "Cancel" closes with none, "Continue" stores it anyway. */
+export function DuplicateProductDialog({ record }: { record: ProductModel }) {
+  const route = useModalRoute();
+  const [busy, setBusy] = useState(false);
+  const guard = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => nameDialog(box.current, 'This product already exists'), []);
+  // Leaving while the forced add runs would hide how it ended.
+  usePopScope(!busy);
+  const proceed = async () => {
+    if (guard.current) return;
+    guard.current = true;
+    setBusy(true);
+    let outcome: ForcedAdd = 'failed';
+    try {
+      outcome = (await registry.find(ProductController).addProduct(record, { forceAdd: true }))
+        ? 'saved'
+        : 'failed';
+    } catch (error) {
+      logSaveError(error);
+    }
+    route.close(outcome);
+  };
+  return (
+    <MaterialDialog>
+      <div ref={box} className="okrin-duplicate-dialog">
+        <p className="okrin-duplicate-text">This product already exists!!!</p>
+        <div className="okrin-duplicate-actions">
+          <IonButton fill="outline" disabled={busy} onClick={() => route.close(undefined)}>
+            Cancel
+          </IonButton>
+          <IonButton disabled={busy} aria-busy={busy || undefined} onClick={() => void proceed()}>
+            {busy && (
+              <IonSpinner name="crescent" aria-hidden="true" className="okrin-button-spinner" />
+            )}
+            Continue
+          </IonButton>
+        </div>
+      </div>
+    </MaterialDialog>
+  );
+}
+
+/** The form for a new product. Its values live in ProductController and outlive the screen. */
+export function AddProductScreen() {
+  const route = useModalRoute();
+  const { form, categories } = useFormControllers();
+  const redraw = useRedraw();
+  const [check, setCheck] = useState<FormCheck>(noCheck);
+  const [saving, setSaving] = useState(false);
+  useCategoryInStep(form, categories, redraw);
+
+  useEffect(() => {
+    form.formOpened();
+    // After the first frame: the photo of an earlier add is not offered again; the rest is.
+    const timer = window.setTimeout(() => (form.file = null), 0);
+    return () => {
+      window.clearTimeout(timer);
+      form.formClosed();
+    };
+  }, [form]);
+
+  const save = async () => {
+    const checked = checkOf(form);
+    setCheck(checked);
+    if (hasErrors(checked.errors)) return;
+    setSaving(true);
+    const toast = facility('toast');
+    let photo: Awaited<ReturnType<typeof storePhoto>> | undefined;
+    try {
+      photo = await storePhoto(form.file);
+      const record = newProductRecord(form, photo.path, new Date());
+      if (await form.addProduct(record)) {
+        void toast.show(addedMessage);
+        closeIfOnTop(route);
+        return;
+      }
+      const forced = await ShowDialog.getAnimatedDialog<ForcedAdd>(
+        <DuplicateProductDialog record={record} />,
+      );
+      if (forced === 'saved') {
+        void toast.show(addedMessage);
+        closeIfOnTop(route);
+        return;
+      }
+      await discardPhoto(photo);
+      if (forced === 'failed') void toast.show(saveFailedMessage);
+    } catch (error) {
+      logSaveError(error);
+      if (photo !== undefined) await discardPhoto(photo);
+      void toast.show(failureMessage(error));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <ProductFormPage
+      title="Add Product"
+      required
+      check={check}
+      saving={saving}
+      onSave={save}
+      redraw={redraw}
+      ocr={{
+        title: <WorkButton text="OCR - Title Detection" onWork={() => form.productNameOcr()} />,
+        dates: <WorkButton text="OCR - Date Detection" onWork={() => runDateDetection()} />,
+      }}
+    />
+  );
+}

@@ -1,0 +1,505 @@
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+} from '@ionic/react';
+import { closeCircle, closeOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { CategoryController } from '@/controllers/category_controller';
+import { useController, type TextController } from '@/controllers/controller';
+import { ProductController, type PickedFile } from '@/controllers/product_controller';
+import type { CategoryModel } from '@/data/models/response/category_model';
+import { logError } from '@/platform/debug_log';
+import { facility } from '@/platform/platform';
+import { DateTimeExtension } from '@/services/extensions';
+import { registry } from '@/services/registry';
+import { PantrovaAppBar } from '@/views/base/app_bars';
+import { CustomAssetImage } from '@/views/base/custom_image';
+import { CustomDatePicker } from '@/views/base/date_picker_widget';
+import type { useModalRoute } from '@/views/base/navigator';
+import { currentCategory, type FormCheck } from './product_form';
+import './add_product.css';
+
+/** The shared controllers the form shows, observed so that every change redraws it. */
+export function useFormControllers(): { form: ProductController; categories: CategoryController } {
+  const form = useController(registry.find(ProductController));
+  const categories = useController(registry.find(CategoryController));
+  return { form, categories };
+}
+
+/**
+ * Keeps the form's category in step with the category list: looked up again by id once the
+ * list has been reloaded on opening and whenever it changes, so a renamed category shows its
+ * new name and a deleted one is not held.
+ */
+export function useCategoryInStep(
+  form: ProductController,
+  categories: CategoryController,
+  redraw: () => void,
+): void {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    categories
+      .getAllCategories()
+      .catch((error: unknown) => logError('getAllCategories', error))
+      .finally(() => live && setLoaded(true));
+    return () => {
+      live = false;
+    };
+  }, [categories]);
+  const list = categories.categories;
+  useEffect(() => {
+    if (!loaded) return;
+    const selected = form.selectedCategory;
+    const found = currentCategory(selected?.id, list);
+    if (found !== selected) {
+      form.selectedCategory = found;
+      redraw();
+    }
+  }, [loaded, list, form, redraw]);
+}
+
+/**
+ * Closes the form's own route once a save has stored it, but only while the form is the top
+ * route: a late close must not take away what the user opened since, nor the screen beneath.
+ */
+export function closeIfOnTop(route: ReturnType<typeof useModalRoute>): void {
+  const live = route.navigator.getSnapshot().filter((entry) => entry.phase !== 'exiting');
+  if (live.at(-1)?.id === route.id) route.close();
+}
+
+/** A counter whose bump redraws: for form fields that are plain (not observed) state. */
+export function useRedraw(): () => void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  return bump;
+}
+
+/** A field's label, with the red mark when it is required. */
+function Label({ text, required }: { text: string; required: boolean }) {
+  return (
+    <div slot="label">
+      {text}
+      {required && (
+        <span className="okrin-required-mark" aria-hidden="true">
+          {' *'}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** A field's message from the last "Save" and the text it was given for. */
+interface FieldCheck {
+  error?: string;
+  text: string;
+}
+
+/** The message, while the field still holds the text that was checked. */
+function shownError(check: FieldCheck | undefined, text: string): string | undefined {
+  return check !== undefined && check.text === text ? check.error : undefined;
+}
+
+function invalid(message: string | undefined): string | undefined {
+  return message === undefined ? undefined : 'ion-invalid ion-touched';
+}
+
+/** A text field bound to one of the form's text controllers. */
+function TextField({
+  controller,
+  label,
+  required,
+  check,
+  digitsOnly = false,
+}: {
+  controller: TextController;
+  label: string;
+  required: boolean;
+  check?: FieldCheck;
+  digitsOnly?: boolean;
+}) {
+  useController(controller);
+  const error = shownError(check, controller.text);
+  return (
+    <IonInput
+      className={`okrin-form-field ${invalid(error) ?? ''}`}
+      fill="outline"
+      labelPlacement="floating"
+      value={controller.text}
+      inputmode={digitsOnly ? 'numeric' : undefined}
+      enterkeyhint="done"
+      required={required}
+      errorText={error}
+      onIonInput={(event) => {
+        let text = event.detail.value ?? '';
+        if (digitsOnly) {
+          text = text.replace(/[^0-9]/g, '');
+          // Drops what was typed at once, not only in the stored text.
+          event.target.value = text;
+        }
+        controller.text = text;
+      }}
+    >
+      <Label text={label} required={required} />
+    </IonInput>
+  );
+}
+
+/** The title: one to four lines, growing as it fills. */
+function TitleField({
+  controller,
+  required,
+  check,
+}: {
+  controller: TextController;
+  required: boolean;
+  check: FieldCheck;
+}) {
+  useController(controller);
+  const error = shownError(check, controller.text);
+  return (
+    <IonTextarea
+      className={`okrin-form-field okrin-title-field ${invalid(error) ?? ''}`}
+      fill="outline"
+      labelPlacement="floating"
+      value={controller.text}
+      rows={1}
+      autoGrow
+      required={required}
+      errorText={error}
+      onIonInput={(event) => (controller.text = event.detail.value ?? '')}
+    >
+      <Label text="Product Title" required={required} />
+    </IonTextarea>
+  );
+}
+
+/** The categories drop-down; a category matches the chosen one by id and name. */
+function CategoryField({
+  form,
+  categories,
+  required,
+  error,
+  redraw,
+}: {
+  form: ProductController;
+  categories: readonly CategoryModel[];
+  required: boolean;
+  error?: string;
+  redraw: () => void;
+}) {
+  return (
+    <IonSelect
+      className={`okrin-form-field ${invalid(error) ?? ''}`}
+      fill="outline"
+      labelPlacement="floating"
+      interface="popover"
+      value={form.selectedCategory}
+      compareWith={(a: CategoryModel | null, b: CategoryModel | null) =>
+        a !== null && b !== null && a.equals(b)
+      }
+      errorText={error}
+      onIonChange={(event) => {
+        form.selectedCategory = (event.detail.value as CategoryModel | null) ?? null;
+        redraw();
+      }}
+    >
+      <Label text="Product Categories" required={required} />
+      {categories.map((category) => (
+        <IonSelectOption key={category.id} value={category}>
+          {category.name}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+/** A date field: read-only, its calendar opened by a tap; the manufacturing date can be cleared. */
+function DateField({
+  controller,
+  label,
+  required,
+  check,
+  onPicked,
+  onCleared,
+}: {
+  controller: TextController;
+  label: string;
+  required: boolean;
+  check: FieldCheck;
+  onPicked: (date: Date) => void;
+  onCleared?: () => void;
+}) {
+  useController(controller);
+  const error = shownError(check, controller.text);
+  return (
+    <CustomDatePicker
+      label={label}
+      onDatePicked={(date) => {
+        if (date !== undefined) onPicked(date);
+      }}
+      child={
+        <IonInput
+          className={`okrin-form-field okrin-date-input ${invalid(error) ?? ''}`}
+          fill="outline"
+          labelPlacement="floating"
+          readonly
+          value={controller.text}
+          required={required}
+          errorText={error}
+        >
+          <Label text={label} required={required} />
+          {onCleared !== undefined && controller.text !== '' && (
+            <IonButton
+              slot="end"
+              fill="clear"
+              className="okrin-clear-date"
+              aria-label={`Clear ${label}`}
+              onClick={(event) => {
+                // The tap must not reach the picker around the field.
+                event.stopPropagation();
+                onCleared();
+              }}
+            >
+              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+            </IonButton>
+          )}
+        </IonInput>
+      }
+    />
+  );
+}
+
+/** A URL an <img> can show for the form's photo, or null while there is none. */
+function usePhotoUrl(file: PickedFile | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    setUrl(null);
+    if (file === null || file.path === '') return;
+    let live = true;
+    let owned: string | null = null;
+    if (file.blob !== undefined) {
+      owned = URL.createObjectURL(file.blob);
+      setUrl(owned);
+    } else {
+      facility('files')
+        .displayUrl(file.path)
+        .then((shown) => live && setUrl(shown))
+        .catch((error: unknown) => logError('displayUrl', error));
+    }
+    return () => {
+      live = false;
+      if (owned !== null) URL.revokeObjectURL(owned);
+    };
+  }, [file]);
+  return url;
+}
+
+/** The photo area: the photo with its clear icon, or the "Add Image" tile that picks one. */
+function PhotoArea({ form }: { form: ProductController }) {
+  const file = form.file;
+  const url = usePhotoUrl(file);
+  const picking = useRef(false);
+  const tile = useRef<HTMLButtonElement>(null);
+  const [busy, setBusy] = useState(false);
+  const pick = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    setBusy(true);
+    try {
+      await form.pickImage();
+    } catch (error) {
+      logError('pickImage', error);
+    } finally {
+      picking.current = false;
+      setBusy(false);
+      // Back where the pick started, when the sheet left the focus nowhere.
+      if (document.activeElement === document.body) tile.current?.focus();
+    }
+  };
+  if (file !== null && file.path !== '') {
+    return (
+      <div className="okrin-photo-area okrin-photo">
+        {url !== null && <img src={url} alt="Product photo" className="okrin-photo-image" />}
+        <IonButton
+          fill="clear"
+          className="okrin-photo-clear"
+          aria-label="Remove photo"
+          onClick={() => (form.file = null)}
+        >
+          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+        </IonButton>
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      ref={tile}
+      className="okrin-photo-area okrin-photo-tile ion-activatable"
+      aria-busy={busy || undefined}
+      onClick={() => void pick()}
+    >
+      <CustomAssetImage path="assets/svgs/add_icon.svg" width={24} height={24} />
+      <span className="okrin-photo-tile-text">Add Image</span>
+    </button>
+  );
+}
+
+/** A primary button that shows a spinner and ignores taps while its work runs. */
+export function WorkButton({
+  text,
+  onWork,
+  className,
+  expand = 'block',
+  busy,
+}: {
+  text: string;
+  onWork: () => Promise<void>;
+  className?: string;
+  expand?: 'block' | 'full';
+  /** Set by the caller when the work is tracked outside (the save). */
+  busy?: boolean;
+}) {
+  const [running, setRunning] = useState(false);
+  const guard = useRef(false);
+  const shown = busy ?? running;
+  return (
+    <IonButton
+      expand={expand}
+      className={`okrin-form-button ${className ?? ''}`}
+      disabled={shown}
+      aria-busy={shown || undefined}
+      onClick={() => {
+        if (guard.current || busy === true) return;
+        guard.current = true;
+        setRunning(true);
+        void onWork()
+          .catch((error: unknown) => logError(text, error))
+          .finally(() => {
+            guard.current = false;
+            setRunning(false);
+          });
+      }}
+    >
+      {shown && <IonSpinner name="crescent" aria-hidden="true" className="okrin-button-spinner" />}
+      {text}
+    </IonButton>
+  );
+}
+
+/** Which OCR buttons a form shows below the photo and above the dates. */
+export interface OcrButtons {
+  title: ReactNode;
+  dates?: ReactNode;
+}
+
+/**
+ * The product form: header, the scrolling rows and the fixed "Save". While a save runs the
+ * rows take no input, so nothing can be opened above the form before it closes.
+ */
+export function ProductFormPage({
+  title,
+  required,
+  check,
+  saving,
+  ocr,
+  onSave,
+  redraw,
+}: {
+  title: string;
+  required: boolean;
+  check: FormCheck;
+  saving: boolean;
+  ocr: OcrButtons;
+  onSave: () => Promise<void>;
+  redraw: () => void;
+}) {
+  const { form, categories } = useFormControllers();
+  const { dMySlash } = DateTimeExtension;
+  const { errors, texts } = check;
+  const categoryError =
+    (form.selectedCategory?.id ?? null) === check.categoryId ? errors.category : undefined;
+  return (
+    <IonPage className="okrin-product-form">
+      <PantrovaAppBar title={title} />
+      <IonContent className="okrin-product-form-content">
+        <form
+          className="okrin-product-form-rows"
+          inert={saving}
+          aria-label={title}
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
+        >
+          <PhotoArea form={form} />
+          {ocr.title}
+          <TitleField
+            controller={form.nameController}
+            required={required}
+            check={{ error: errors.title, text: texts.title }}
+          />
+          <CategoryField
+            form={form}
+            categories={categories.categories}
+            required={required}
+            error={categoryError}
+            redraw={redraw}
+          />
+          <TextField
+            controller={form.volumeController}
+            label="Add Product Volume"
+            required={false}
+          />
+          <TextField
+            controller={form.quantityController}
+            label="Add Product Quantity"
+            required={required}
+            check={{ error: errors.quantity, text: texts.quantity }}
+            digitsOnly
+          />
+          {ocr.dates}
+          <DateField
+            controller={form.manufacturerDateController}
+            label="Manufacturing Date"
+            required={false}
+            check={{ error: errors.manufacturerDate, text: texts.manufacturerDate }}
+            onPicked={(date) => {
+              form.manufacturerDate = date;
+              form.manufacturerDateController.text = dMySlash(date);
+            }}
+            onCleared={() => {
+              form.manufacturerDate = null;
+              form.manufacturerDateController.clear();
+            }}
+          />
+          <DateField
+            controller={form.expiryDateController}
+            label="Expiry Date"
+            required={required}
+            check={{ error: errors.expiryDate, text: texts.expiryDate }}
+            onPicked={(date) => {
+              form.expiryDate = date;
+              form.expiryDateController.text = dMySlash(date);
+            }}
+          />
+        </form>
+      </IonContent>
+      <IonFooter className="okrin-product-form-footer">
+        <WorkButton
+          text="Save"
+          expand="full"
+          className="okrin-save"
+          busy={saving}
+          onWork={onSave}
+        />
+      </IonFooter>
+    </IonPage>
+  );
+}
