@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openCard, openWith } from './lists_helpers';
+import { animationsDone } from './ui_helpers';
 
 const data = {
   categories: ['Dairy', 'Bakery', 'Empty'],
@@ -15,22 +16,12 @@ const data = {
   ],
 };
 
-// The shared navigator's popup wrapper (role="dialog") has no accessible name of its own yet;
-// that is the shell's to give, for every dialog and sheet alike, so it is left out here.
-const sharedDialogWrapper = (id: string, target: string) =>
-  id === 'aria-dialog-name' && target === '.okrin-popup-content';
-
 async function seriousViolations(page: Page): Promise<string[]> {
   // A phone has no hover: the pointer left over a button would tint it.
   await page.mouse.move(0, 0);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      ...v,
-      nodes: v.nodes.filter((n) => !sharedDialogWrapper(v.id, n.target.join(' '))),
-    }))
-    .filter((v) => v.nodes.length > 0)
     .map(
       (v) =>
         `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary}`).join(', ')}`,
@@ -143,7 +134,7 @@ test.describe('axe on the list screens', () => {
       await openWith(page, data);
       await open(page);
       // Let entrances finish: axe reads colours mid-animation otherwise.
-      await expect(page.locator('[data-phase="entering"]')).toHaveCount(0);
+      await animationsDone(page);
       expect(await seriousViolations(page)).toEqual([]);
     });
   }

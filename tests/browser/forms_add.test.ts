@@ -142,7 +142,7 @@ test.describe('adding a product', () => {
     await expect(screen(page, 'Elsewhere')).toBeVisible();
     await expect(screen(page, 'Add Product')).toHaveCount(0);
     // Not on top when the save ended: the form stays, under the page, and nothing else closed.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(screen(page, 'Add Product')).toBeVisible();
     await expect(page.getByRole('form', { name: 'Add Product' })).not.toHaveAttribute('inert');
     expect(await productRows(page)).toHaveLength(1);

@@ -104,7 +104,7 @@ test.describe('editing a product', () => {
     });
     await openEditForm(page, id);
     await expect(field(page, 'Product Title')).toHaveValue('Tea');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(screen(page, 'Edit Product')).toHaveCount(0);
     expect(await formState(page)).toMatchObject(emptyForm);
   });
@@ -191,7 +191,7 @@ test.describe('the add form follows category changes', () => {
     await reopenAddForm(page);
     await page.locator('ion-select').click();
     await page.getByRole('radio', { name: 'Dairy' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await database(page, 'updateCategory', {
       id: category,
       name: 'Milk things',
@@ -201,7 +201,7 @@ test.describe('the add form follows category changes', () => {
     await reopenAddForm(page);
     await expect(page.locator('ion-select')).toContainText('Milk things');
     await expect.poll(async () => (await formState(page)).category).toBe('Milk things');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await database(page, 'deleteCategory', category);
     await reopenAddForm(page);
     await expect.poll(async () => (await formState(page)).category).toBeNull();

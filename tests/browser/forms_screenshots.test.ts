@@ -111,7 +111,7 @@ test.describe('product form screenshots @screenshots', () => {
     await expect(page.getByRole('img', { name: 'The photo to crop' })).toBeVisible();
     await settled(page);
     await page.screenshot({ path: out('cropper') });
-    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
     await expect(cropperTitle(page)).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Save' }).click();
@@ -122,7 +122,7 @@ test.describe('product form screenshots @screenshots', () => {
     await settled(page);
     await page.screenshot({ path: out('duplicate_dialog') });
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(screen(page, 'Add Product')).toHaveCount(0);
 
     const bakery = await storeCategory(page, 'Pantry');

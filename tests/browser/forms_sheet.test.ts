@@ -215,7 +215,8 @@ test.describe('the cropper', () => {
   for (const way of ['the back arrow', 'the back key']) {
     test(`${way} gives none`, async ({ page }) => {
       await openCropper(page);
-      if (way === 'the back arrow') await page.getByRole('button', { name: 'Back' }).click();
+      if (way === 'the back arrow')
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
       else await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       expect(await cropEnded(page)).toBeNull();
       await expect(cropperTitle(page)).toHaveCount(0);

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, logMessages, pressBack, test } from './fixtures';
 import type { Seed } from '../../src/views/screens/dashboard/hone_screen/list_test_hooks';
 import { lists, openCard, openWith, rowTitles } from './lists_helpers';
+import { animationsDone } from './ui_helpers';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name, exact: true });
@@ -16,7 +17,8 @@ async function openAllProducts(page: Page, data: Seed) {
   const ids = await openWith(page, data);
   await openCard(page, 'Product Inventory');
   await page.getByRole('button', { name: 'View all Products' }).click();
-  await expect(page.locator('[data-route="all-products"][data-phase="shown"]')).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'All Products' })).toBeVisible();
+  await animationsDone(page);
   return ids;
 }
 

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, logMessages, pressBack, test } from './fixtures';
 import { lists, openCard, openWith, rowTitles } from './lists_helpers';
+import { animationsDone } from './ui_helpers';
 
 const toggle = (page: Page) => page.getByRole('radiogroup', { name: 'Products shown' });
 const option = (page: Page, name: 'Expiring Soon' | 'Expired') =>
@@ -218,7 +219,8 @@ test.describe('the product state list', () => {
     });
     await openCard(page, 'Product Expiry');
     await page.getByRole('button', { name: 'Edit Milk 1 L' }).click();
-    await expect(page.locator('[data-route="edit-product"][data-phase="shown"]')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'Edit Product' })).toBeVisible();
+    await animationsDone(page);
     await lists(page, 'editProduct', productIds[0], { name: 'Oat milk' });
     await pressBack(page);
     await expect.poll(() => rowTitles(page)).toEqual(['Oat milk 1 L']);

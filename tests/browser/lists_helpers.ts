@@ -7,7 +7,7 @@ import type {
   Seed,
 } from '../../src/views/screens/dashboard/hone_screen/list_test_hooks';
 import { expect, openApp } from './fixtures';
-import { waitForDashboard } from './ui_helpers';
+import { animationsDone, waitForDashboard } from './ui_helpers';
 
 type Hooks = ListTestHooks;
 
@@ -37,10 +37,11 @@ export async function openWith(page: Page, data: Seed) {
 
 export type Card = 'Categories' | 'Product Expiry' | 'Product Inventory';
 
-/** Taps a home page card and waits until its screen has slid in. */
+/** Taps a home page card (named by its title, then its count) and waits until its screen has slid in. */
 export async function openCard(page: Page, card: Card): Promise<void> {
-  await page.getByRole('button', { name: card, exact: true }).click();
-  await expect(page.locator('[data-phase="entering"]')).toHaveCount(0);
+  await page.getByRole('button', { name: new RegExp(`^${card} \\d+$`) }).click();
+  await expect(page.getByRole('heading', { name: card, exact: true })).toBeVisible();
+  await animationsDone(page);
 }
 
 /** The visible list rows' titles ("name volume"), top first, in the page or in one part of it. */

@@ -20,7 +20,7 @@ async function openPast(page: Page): Promise<void> {
 }
 
 async function leavePast(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
 }
 

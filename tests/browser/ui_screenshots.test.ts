@@ -81,7 +81,7 @@ test.describe('screenshots @screenshots', () => {
     await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
     await settled(page);
     await page.screenshot({ path: look('placeholder_page') });
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await waitForDashboard(page);
     await page.getByText('Generate PDF of products').click();
     await expect(page.getByRole('dialog')).toBeVisible();

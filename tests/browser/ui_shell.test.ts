@@ -137,7 +137,7 @@ test.describe('page routes', () => {
   test('the back arrow of a page leaves it like the back key', async ({ page }) => {
     await openDashboard(page);
     await ui(page, 'pushTestPage', 'Test page');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
   });
 });
