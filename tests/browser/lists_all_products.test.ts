@@ -11,7 +11,9 @@ const selectAll = (page: Page) => page.getByRole('button', { name: 'Select all' 
 const deleteSelected = (page: Page) => page.getByRole('button', { name: 'Delete selected' });
 const row = (page: Page, title: string) =>
   page.getByRole('button', { name: new RegExp(`^${title} Expiry:`) });
-const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Delete?' });
+// The dialog's content sits in Ionic's modal, not inside the element named "Delete?"; the page
+// behind is hidden from the accessibility tree while it is open.
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'Delete?' });
 
 async function openAllProducts(page: Page, data: Seed) {
   const ids = await openWith(page, data);
@@ -126,9 +128,9 @@ test.describe('SegrigatedAllProductsScreen', () => {
     await deleteSelected(page).click();
     await expect(dialog(page)).toBeVisible();
     await expect(
-      dialog(page).getByText('Are you Sure, you want to delete selected products?'),
+      page.getByText('Are you Sure, you want to delete selected products?'),
     ).toBeVisible();
-    await dialog(page).getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(panel(page, 'Expiring Soon').getByText('Nothing to show!!!')).toBeVisible();
     expect(await lists(page, 'remindersOf', productIds.slice(0, 3))).toBe(0);
@@ -140,7 +142,7 @@ test.describe('SegrigatedAllProductsScreen', () => {
     await openAllProducts(page, five);
     await row(page, 'Milk 1 L').click();
     await deleteSelected(page).click();
-    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog(page)).toHaveCount(0);
     expect(await lists(page, 'selection')).toEqual(['Milk']);
     expect(await lists(page, 'count', 'products')).toBe(5);
@@ -154,10 +156,10 @@ test.describe('SegrigatedAllProductsScreen', () => {
     await row(page, 'Jam 1 L').click();
     await deleteSelected(page).click();
     await lists(page, 'holdDeletions');
-    const yes = dialog(page).getByRole('button', { name: 'Yes' });
-    const cancel = dialog(page).getByRole('button', { name: 'Cancel' });
+    const yes = page.getByRole('button', { name: 'Yes' });
+    const cancel = page.getByRole('button', { name: 'Cancel' });
     await yes.click();
-    await expect(dialog(page).getByRole('status')).toHaveText('Deleting…');
+    await expect(page.getByRole('status').filter({ hasText: 'Deleting…' })).toHaveText('Deleting…');
     await expect(yes).toBeDisabled();
     await expect(cancel).toBeDisabled();
     await yes.click({ force: true });
@@ -167,7 +169,7 @@ test.describe('SegrigatedAllProductsScreen', () => {
     await lists(page, 'releaseDeletions');
     await expect(dialog(page)).toHaveCount(0);
     // Only its own dialog closed: the screen is still there, showing the reloaded tab.
-    await expect(page.locator('[data-route="all-products"]')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'All Products' })).toBeVisible();
     await expect
       .poll(() => rowTitles(panel(page, 'All')))
       .toEqual(['Old 1 L', 'Gift 1 L', 'Tea 1 L']);
@@ -183,7 +185,7 @@ test.describe('SegrigatedAllProductsScreen', () => {
     await expect.poll(() => rowTitles(panel(page, 'Donate'))).toEqual(['Gift 1 L']);
     await row(page, 'Gift 1 L').click();
     await deleteSelected(page).click();
-    await dialog(page).getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
     await expect(panel(page, 'Donate').getByText('Nothing to show!!!')).toBeVisible();
     expect(await lists(page, 'selectedTabIndex')).toBe(1);
     await tab(page, 'All').click();

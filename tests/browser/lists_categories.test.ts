@@ -2,6 +2,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { lists, openCard, openWith } from './lists_helpers';
+import { tapBarrier } from './ui_helpers';
+
+// The question names the dialog; its buttons sit in Ionic's modal, where the page behind is hidden.
+async function deleteDialogButton(page: Page, name: 'Cancel' | 'Delete') {
+  await expect(
+    page.getByRole('dialog', { name: /^Do you really want to delete this/ }),
+  ).toBeVisible();
+  return page.getByRole('button', { name, exact: true });
+}
 
 const rows = (page: Page) => page.locator('.okrin-category-row');
 const rowTexts = async (page: Page) =>
@@ -64,15 +73,15 @@ test.describe('CategoriesScreen', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Required')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Add Categories' })).toBeVisible();
-    await page.getByTestId('barrier').click({ position: { x: 20, y: 20 } });
+    await tapBarrier(page, 20, 20);
     await expect(page.getByRole('heading', { name: 'Add Categories' })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Menu of Dairy' }).click();
     await menuEntry(page, 'Edit').click();
     await expect(sheetField(page)).toHaveValue('Dairy');
     await sheetField(page).fill('Changed');
+    // Escape closes the sheet as the back key does.
     await page.keyboard.press('Escape');
-    await page.getByTestId('barrier').click({ position: { x: 20, y: 20 } });
     await expect(page.getByRole('heading', { name: 'Edit Categories' })).toHaveCount(0);
     await expect.poll(() => rowTexts(page)).toEqual(['1 Dairy']);
   });
@@ -107,30 +116,18 @@ test.describe('CategoriesScreen', () => {
     await page.getByRole('button', { name: 'Menu of Empty' }).click();
     await menuEntry(page, 'Delete').click();
     await expect(page.getByText('Do you really want to delete this Category ?')).toBeVisible();
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: 'Do you really want' })
-      .getByRole('button', { name: 'Cancel' })
-      .click();
+    await (await deleteDialogButton(page, 'Cancel')).click();
     expect(await lists(page, 'count', 'categories')).toBe(2);
 
     await page.getByRole('button', { name: 'Menu of Dairy' }).click();
     await menuEntry(page, 'Delete').click();
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: 'Do you really want' })
-      .getByRole('button', { name: 'Delete', exact: true })
-      .click();
+    await (await deleteDialogButton(page, 'Delete')).click();
     await expect(toast(page, 'Category has product and it cannot be deleted')).toBeVisible();
     expect(await lists(page, 'count', 'categories')).toBe(2);
 
     await page.getByRole('button', { name: 'Menu of Empty' }).click();
     await menuEntry(page, 'Delete').click();
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: 'Do you really want' })
-      .getByRole('button', { name: 'Delete', exact: true })
-      .click();
+    await (await deleteDialogButton(page, 'Delete')).click();
     await expect.poll(() => rowTexts(page)).toEqual(['1 Dairy Total 1 Products']);
   });
 

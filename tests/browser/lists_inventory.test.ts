@@ -2,6 +2,15 @@
 import type { Page } from '@playwright/test';
 import { expect, pressBack, test } from './fixtures';
 import { lists, openCard, openWith } from './lists_helpers';
+import { animationsDone } from './ui_helpers';
+
+// The question names the dialog; its buttons sit in Ionic's modal, where the page behind is hidden.
+async function deleteDialogButton(page: Page, name: 'Cancel' | 'Delete') {
+  await expect(
+    page.getByRole('dialog', { name: /^Do you really want to delete this/ }),
+  ).toBeVisible();
+  return page.getByRole('button', { name, exact: true });
+}
 
 const group = (page: Page, name: string) =>
   page.locator('.okrin-inventory-group').filter({ has: page.getByText(name, { exact: true }) });
@@ -141,21 +150,13 @@ test.describe('ProductInventory', () => {
     await openCard(page, 'Product Inventory');
     await openMenu(page, 'Milk 1 L');
     await menuEntry(page, 'Delete').click();
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: 'Do you really want' })
-      .getByRole('button', { name: 'Cancel' })
-      .click();
+    await (await deleteDialogButton(page, 'Cancel')).click();
     await expect(productRow(page, 'Milk 1 L')).toBeVisible();
     await expect(group(page, 'Dairy')).toHaveText(/^Dairy\s*1$/);
 
     await openMenu(page, 'Milk 1 L');
     await menuEntry(page, 'Delete').click();
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: 'Do you really want' })
-      .getByRole('button', { name: 'Delete', exact: true })
-      .click();
+    await (await deleteDialogButton(page, 'Delete')).click();
     await expect(productRow(page, 'Milk 1 L')).toHaveCount(0);
     await expect(group(page, 'Dairy')).toHaveText(/^Dairy$/);
     expect(await lists(page, 'remindersOf', productIds)).toBe(0);
@@ -172,7 +173,8 @@ test.describe('ProductInventory', () => {
     await expect(stateOf(page, 'Milk 1 L')).toHaveText('Expiring soon');
     await openMenu(page, 'Milk 1 L');
     await menuEntry(page, 'Edit').click();
-    await expect(page.locator('[data-route="edit-product"][data-phase="shown"]')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'Edit Product' })).toBeVisible();
+    await animationsDone(page);
     await lists(page, 'editProduct', productIds[0], { name: 'Oat milk' });
     await pressBack(page);
     await expect(stateOf(page, 'Oat milk 1 L')).toHaveText('In stock');
@@ -191,11 +193,12 @@ test.describe('ProductInventory', () => {
     await expect(stateOf(page, 'Milk 1 L')).toHaveText('Expiring soon');
     await page.getByRole('button', { name: 'View all Products' }).click();
     await page.getByRole('button', { name: 'Edit Milk 1 L' }).click();
-    await expect(page.locator('[data-route="edit-product"][data-phase="shown"]')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'Edit Product' })).toBeVisible();
+    await animationsDone(page);
     // The edit form stores a new expiry, 4 days ahead.
     await lists(page, 'editProduct', productIds[0], { inDays: 4 });
     await pressBack(page);
-    await expect(page.locator('[data-route="edit-product"]')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Edit Product' })).toHaveCount(0);
     await pressBack(page);
     await expect(stateOf(page, 'Milk 1 L')).toHaveText('Nearing Expiry');
 

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, pressBack, test } from './fixtures';
 import { openCard, openWith } from './lists_helpers';
+import { animationsDone } from './ui_helpers';
 
 const out = (name: string) => `docs/screenshots/${name}.png`;
 
@@ -23,7 +24,7 @@ const data = {
 
 /** Waits for route and overlay entrances and for every picture to be loaded. */
 async function settle(page: Page) {
-  await expect(page.locator('[data-phase="entering"]')).toHaveCount(0);
+  await animationsDone(page);
   await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
   // The thumb's slide and Ionic's overlay entrances run on their own clocks.
   await page.waitForTimeout(400);
