@@ -4,11 +4,13 @@ import { expect, pressBack, test } from './fixtures';
 import { lists, openCard, openWith } from './lists_helpers';
 import { animationsDone } from './ui_helpers';
 
-// The question names the dialog; its buttons sit in Ionic's modal, where the page behind is hidden.
+// The question names the dialog; its buttons sit in Ionic's modal, where the page behind is
+// hidden. The menu that opened it fades out meanwhile.
 async function deleteDialogButton(page: Page, name: 'Cancel' | 'Delete') {
   await expect(
     page.getByRole('dialog', { name: /^Do you really want to delete this/ }),
   ).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Product menu' })).toHaveCount(0);
   return page.getByRole('button', { name, exact: true });
 }
 
