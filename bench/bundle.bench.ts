@@ -61,8 +61,13 @@ function firstLoad(): string[] {
     ...html.matchAll(/<link[^>]*rel="preload"[^>]*as="style"[^>]*href="\.\/([^"]+)"/g),
   ].map((match) => match[1]);
   const assets = readdirSync(join(DIST, 'assets'));
+  // Only those the entry itself imports: a library's own chunk may carry the same name (fflate's
+  // is "browser-…" too, and belongs to the backup page).
+  const entry = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\.\/([^"]+)"/g)]
+    .map((match) => read(match[1]).toString())
+    .join('\n');
   const startChunks = assets
-    .filter((name) => START_CHUNKS.some((pattern) => pattern.test(name)))
+    .filter((name) => START_CHUNKS.some((pattern) => pattern.test(name)) && entry.includes(name))
     .map((name) => `assets/${name}`);
   const startCss = assets
     .filter((name) => /^my_app-.*\.css$/.test(name))

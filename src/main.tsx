@@ -7,6 +7,7 @@ import './services/theme.css';
 import './views/screens/splash_screen/splash_screen.css';
 
 import { logError } from './controllers/background_work';
+import { startNotificationService } from './controllers/notification_start';
 import { selectPlatform } from './platform/select_platform';
 import { DatabaseHelper } from './services/database_helper';
 import { Init } from './services/init';
@@ -33,6 +34,9 @@ export async function main(): Promise<void> {
         ])
       : undefined;
   await selectPlatform();
+  // The splash picture is in the page already: the notification service starts now, and the
+  // splash counts its two seconds from when it is ready.
+  startNotificationService().catch(() => undefined);
   // The splash does not wait for this; the dashboard does (the notification service reads the
   // reminders first). A database that cannot be opened would only show empty lists.
   const opening = DatabaseHelper.instance.database.then(

@@ -1,12 +1,42 @@
-// The screens the shell opens. Those not built yet are placeholders: replace each with an export
-// of the real screen as it lands, so the dashboard and the home page need no change.
+import { lazy, Suspense, type ComponentType, type JSX } from 'react';
 
-export { AddProductScreen } from './dashboard/hone_screen/add_product/add_product';
-export { EditProductScreen } from './dashboard/hone_screen/add_product/edit_product';
+// The screens the shell opens. All but the Notifications tab load when first opened, so the first
+// screen's JavaScript holds none of them (nor the lists' and forms' libraries).
 
-export { CategoriesScreen } from './dashboard/hone_screen/category_screen/category_screen';
-export { ProductExpiryScreen } from './dashboard/hone_screen/product_expiry/product_expiry';
-export { ProductInventory } from './dashboard/hone_screen/product_inventry/product_inventory';
+function openedLater<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const Lazy = lazy(() => load().then((component) => ({ default: component })));
+  return function Screen(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...(props as P & JSX.IntrinsicAttributes)} />
+      </Suspense>
+    );
+  };
+}
 
-export { PastNotificationsScreen } from './dashboard/notifications_screen/past_notifications_screen';
+export const AddProductScreen = openedLater(() =>
+  import('./dashboard/hone_screen/add_product/add_product').then((m) => m.AddProductScreen),
+);
+export const EditProductScreen = openedLater(() =>
+  import('./dashboard/hone_screen/add_product/edit_product').then((m) => m.EditProductScreen),
+);
+export const CategoriesScreen = openedLater(() =>
+  import('./dashboard/hone_screen/category_screen/category_screen').then((m) => m.CategoriesScreen),
+);
+export const ProductExpiryScreen = openedLater(() =>
+  import('./dashboard/hone_screen/product_expiry/product_expiry').then(
+    (m) => m.ProductExpiryScreen,
+  ),
+);
+export const ProductInventory = openedLater(() =>
+  import('./dashboard/hone_screen/product_inventry/product_inventory').then(
+    (m) => m.ProductInventory,
+  ),
+);
+export const PastNotificationsScreen = openedLater(() =>
+  import('./dashboard/notifications_screen/past_notifications_screen').then(
+    (m) => m.PastNotificationsScreen,
+  ),
+);
+
 export { NotificationsScreen } from './dashboard/notifications_screen/notifications_screen';

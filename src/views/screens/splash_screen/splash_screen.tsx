@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 import { logError } from '@/controllers/background_work';
 import { DatabaseHelper } from '@/services/database_helper';
-import { NotificationService } from '@/controllers/notification_controller';
-import { debugLog } from '@/platform/debug_log';
+import { startNotificationService } from '@/controllers/notification_start';
 import { getCustomRoute } from '@/services/route_helper';
 import { CustomAssetImage } from '@/views/base/custom_image';
 import { useNavigator } from '@/views/base/navigator';
@@ -25,27 +24,31 @@ export function SplashScreen() {
     let cancelled = false;
     let hold: number | undefined;
     const firstFrame = window.setTimeout(async () => {
+      let readyAt = performance.now();
       try {
-        await new NotificationService().initializePlatformNotifications();
-        debugLog('Notification service started', 'SplashScreen');
+        readyAt = await startNotificationService();
       } catch (error) {
         // The dashboard still opens: reminders are then missing, the rest of the app works.
         logError('initializePlatformNotifications', error);
+        readyAt = performance.now();
       }
       if (cancelled) return;
-      hold = window.setTimeout(() => {
-        // The database opens meanwhile; the dashboard's lists need it. If it cannot open, the
-        // root shows the page that says why instead.
-        DatabaseHelper.instance.database.then(
-          () => {
-            if (cancelled) return;
-            // Under this page all along; it must not show through the dashboard.
-            removeBootSplash();
-            void navigator.pushReplacement(getCustomRoute(<Dashboard />, 'dashboard'));
-          },
-          () => undefined,
-        );
-      }, splashHoldMs);
+      hold = window.setTimeout(
+        () => {
+          // The database opens meanwhile; the dashboard's lists need it. If it cannot open, the
+          // root shows the page that says why instead.
+          DatabaseHelper.instance.database.then(
+            () => {
+              if (cancelled) return;
+              // Under this page all along; it must not show through the dashboard.
+              removeBootSplash();
+              void navigator.pushReplacement(getCustomRoute(<Dashboard />, 'dashboard'));
+            },
+            () => undefined,
+          );
+        },
+        Math.max(0, splashHoldMs - (performance.now() - readyAt)),
+      );
     }, 0);
     return () => {
       cancelled = true;
