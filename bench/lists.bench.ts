@@ -2,7 +2,7 @@
 // reminders, and 100 for comparison. For each list it prints the time from the tap to a drawn
 // list, the time to scroll to its end, and how many rows the page holds (the lists draw only
 // what is on screen, so that number must stay near a screenful whatever the list's length).
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { afterAll, bench, describe } from 'vitest';
 import { chromiumLaunchOptions, deviceOptions } from '../playwright.config';
 import { buildBenchApp, serveBenchApp } from './lists/serve_build';
@@ -61,7 +61,11 @@ function scrollToEnd(
 ): Promise<{ ms: number; rowsAtTop: number; rowsAtEnd: number }> {
   return page.evaluate(
     async ([scopeSelector, rowSelector]) => {
-      const area = document.querySelector(scopeSelector);
+      // The scope is the title of the page the list is on, or a selector inside it.
+      const heading = [...document.querySelectorAll('h1, [role="heading"]')].find(
+        (element) => element.textContent?.trim() === scopeSelector,
+      );
+      const area = heading?.closest('.ion-page') ?? document.querySelector(scopeSelector);
       const content = area?.querySelector('ion-content') as
         (Element & { getScrollElement(): Promise<HTMLElement> }) | null;
       if (!area || !content) throw new Error(`no list in ${scopeSelector}`);
@@ -86,9 +90,21 @@ function scrollToEnd(
   );
 }
 
-async function back(page: Page, route: string): Promise<void> {
+/** Presses back and waits until the page titled `title` has gone. */
+async function back(page: Page, title: string): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await page.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });
+  await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'detached' });
+}
+
+/** Marks the one element `tap` finds, for the in-page timing; gives its selector. */
+async function mark(page: Page, tap: Locator): Promise<string> {
+  await page.evaluate(() =>
+    document
+      .querySelectorAll('[data-bench-tap]')
+      .forEach((e) => e.removeAttribute('data-bench-tap')),
+  );
+  await tap.evaluate((element) => element.setAttribute('data-bench-tap', ''));
+  return '[data-bench-tap]';
 }
 
 /** Opens every list once, from the home page, and comes back to it. */
@@ -101,50 +117,64 @@ async function oneRound(page: Page): Promise<Figure[]> {
     figures.push({ list, tapMs, scrollMs: scroll.ms, ...scroll });
   };
 
-  const expiry = '[data-route="product-expiry"]';
+  const expiry = 'Product Expiry';
   await record(
     'Product Expiry: Expiring Soon',
-    () => tapToDrawn(page, '[aria-label="Product Expiry"]', `${expiry} .okrin-state-row`),
+    async () =>
+      tapToDrawn(
+        page,
+        await mark(page, page.getByRole('button', { name: /^Product Expiry \d/ })),
+        '.okrin-state-row',
+      ),
     expiry,
     '.okrin-state-row',
   );
   await record(
     'Product Expiry: Expired',
-    () => tapToDrawn(page, `${expiry} [role="radio"]:last-of-type`, `${expiry} .okrin-state-row`),
+    async () =>
+      tapToDrawn(page, await mark(page, page.getByRole('radio').last()), '.okrin-state-row'),
     expiry,
     '.okrin-state-row',
   );
-  await back(page, 'product-expiry');
+  await back(page, expiry);
 
-  const inventory = '[data-route="product-inventory"]';
+  const inventory = 'Product Inventory';
   await record(
     'Product Inventory',
-    () => tapToDrawn(page, '[aria-label="Product Inventory"]', `${inventory} .okrin-inventory-row`),
+    async () =>
+      tapToDrawn(
+        page,
+        await mark(page, page.getByRole('button', { name: /^Product Inventory \d/ })),
+        '.okrin-inventory-row',
+      ),
     inventory,
     '.okrin-inventory-row',
   );
-  await page.evaluate((scope) => {
-    const area = document.querySelector(scope);
+  await page.evaluate((title) => {
+    const heading = [...document.querySelectorAll('h1, [role="heading"]')].find(
+      (element) => element.textContent?.trim() === title,
+    );
     void (
-      area?.querySelector('ion-content') as (Element & { scrollToTop(): Promise<void> }) | null
+      heading?.closest('.ion-page')?.querySelector('ion-content') as
+        (Element & { scrollToTop(): Promise<void> }) | null
     )?.scrollToTop();
   }, inventory);
   const tabs = ['All', 'Donate', 'Used', 'Expiring Soon', 'Expired'];
   for (const [index, name] of tabs.entries()) {
     const panel = `#okrin-all-products-page-${index}`;
-    const click =
+    const tap =
       index === 0
-        ? `${inventory} [aria-label="View all Products"]`
-        : `#okrin-all-products-tab-${index}`;
+        ? page.getByRole('button', { name: 'View all Products' })
+        : page.getByRole('tab', { name, exact: true });
     await record(
       `Tab ${name}`,
-      () => tapToDrawn(page, click, `${panel} .okrin-state-row`),
+      async () => tapToDrawn(page, await mark(page, tap), `${panel} .okrin-state-row`),
       panel,
       '.okrin-state-row',
     );
   }
-  await back(page, 'all-products');
-  await back(page, 'product-inventory');
+  await back(page, 'All Products');
+  await back(page, inventory);
   return figures;
 }
 
@@ -167,9 +197,8 @@ async function measure(browser: Browser, url: string, products: number): Promise
         ).__okrin.lists.seedBulk({ products: count, categories: 200, reminders: 10 }),
       products,
     );
-    await page.locator('[data-route="dashboard"][data-phase="shown"]').waitFor();
-    // The home page's own loads settle first.
-    await page.waitForTimeout(1500);
+    // The home page's own loads settle first: its counts show the seeded categories.
+    await page.getByRole('button', { name: 'Categories 200' }).waitFor();
 
     const rounds: Figure[][] = [];
     for (let round = 0; round < ROUNDS; round++) {

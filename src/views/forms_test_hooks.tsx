@@ -1,22 +1,13 @@
 // Loaded only by test builds (vite --mode test): lets browser tests open the edit form on a
 // stored product, start a crop as label reading will, and read the shared form state.
-import { ProductController } from '@/controllers/product_controller';
-import { viewBridge, type CropSettings } from '@/controllers/view_bridge';
+import { CROP_SETTINGS, ProductController } from '@/controllers/product_controller';
+import { viewBridge } from '@/controllers/view_bridge';
 import { ProductModel } from '@/data/models/response/product_model';
 import { DatabaseHelper } from '@/services/database_helper';
 import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
 import { navigatorKey } from './base/navigator';
 import { EditProductScreen } from './screens/screens';
-
-const labelCrop: CropSettings = {
-  presets: ['square', '3x2', 'original', '4x3', '16x9'],
-  initial: 'original',
-  lockAspectRatio: false,
-  toolbarTitle: 'Cropper',
-  toolbarColor: '#1C8D4E',
-  toolbarWidgetColor: '#FFFFFF',
-};
 
 /** What the last crop gave: none, or the cropped image's size and name. */
 interface CropOutcome {
@@ -82,7 +73,7 @@ const forms = {
     crop.result = null;
     void (async () => {
       const file = await viewBridge.get('imageSheet')();
-      const cropped = file && (await viewBridge.get('cropImage')(file, labelCrop));
+      const cropped = file && (await viewBridge.get('cropImage')(file, CROP_SETTINGS));
       if (cropped?.blob) {
         const bitmap = await createImageBitmap(cropped.blob);
         crop.result = {
