@@ -88,7 +88,9 @@ export default defineConfig({
       manifest,
       workbox: {
         // Everything the app needs offline: code, SQLite and OCR engines, trained data, fonts.
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,svg,woff2,json,gz,webmanifest}'],
+        globPatterns: [
+          '**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,svg,woff2,json,gz,traineddata,webmanifest}',
+        ],
         // The OCR engine's core and trained data are several MB each.
         maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
         navigateFallback: 'index.html',

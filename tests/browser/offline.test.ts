@@ -1,10 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { database, expect, openApp, test } from './fixtures';
 
 // `?sw` lets the test build take the service worker (other tests never see a cached build).
 const withWorker = './?sw';
 
 test.describe('the installed web app', () => {
-  test('starts and keeps a product with the network off after one visit', async ({
+  test('starts, keeps a product and reads a label with the network off after one visit', async ({
     page,
     context,
   }) => {
@@ -36,6 +38,19 @@ test.describe('the installed web app', () => {
     await expect(page.getByText('OKRIN (Homestockery)')).toBeVisible({ timeout: 20_000 });
     const rows = (await database(page, 'getProduct', id)) as { name: string }[];
     expect(rows.map((row) => row.name)).toEqual(['Offline milk']);
+
+    // The OCR engine, its core and the trained data come from the worker's cache too.
+    const label = readFileSync(join('tests', 'fixtures', 'labels', '01_patterns_one_clean.jpg'));
+    const text = await page.evaluate(
+      (base64) =>
+        (
+          window as unknown as {
+            __okrin: { ocr: { recognize(b: string): Promise<string> } };
+          }
+        ).__okrin.ocr.recognize(base64),
+      label.toString('base64'),
+    );
+    expect(text).toContain('ORGANIC OATS');
   });
 
   test('offers what browsers need to install it', async ({ page, request }) => {
