@@ -25,9 +25,9 @@ const data = {
 /** Waits for route and overlay entrances and for every picture to be loaded. */
 async function settle(page: Page) {
   await animationsDone(page);
+  // The thumb's slide and Ionic's entrances are animations too (shadow roots included).
   await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
-  // The thumb's slide and Ionic's overlay entrances run on their own clocks.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 test.describe('list screenshots @screenshots', () => {
