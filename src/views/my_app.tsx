@@ -1,9 +1,10 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode, useEffect, useState, type MouseEvent } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, useState, type MouseEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { logError } from '@/controllers/background_work';
 import { debugLog } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
+import { useBottomViewInsets } from '@/views/base/context';
 import { navigatorKey, NavigatorState, type PageRoute } from '@/views/base/navigator';
 import { Navigator } from '@/views/base/route_views';
 import { ToastHost } from '@/views/base/toast_host';
@@ -50,6 +51,11 @@ function homeRoute(): PageRoute {
 
 /** The root of the user interface. */
 export function MyApp() {
+  const keyboardInset = useBottomViewInsets();
+  // Sheets keep their fields above the on-screen keyboard through this one variable.
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty('--okrin-keyboard-inset', `${keyboardInset}px`);
+  }, [keyboardInset]);
   const [navigator] = useState(() => new NavigatorState(homeRoute()));
 
   useEffect(() => {

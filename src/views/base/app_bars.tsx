@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { useNavigator } from './navigator';
 import './app_bars.css';
+import { cssVariables } from './css_variables';
 
 /** A round 48-pixel icon button, as material toolbars have. */
 export function IconButton({
@@ -115,7 +116,7 @@ export function GradientForAppbar({
     <div
       className="okrin-gradient-app-bar"
       // Computed per use: the bar's height below the status bar.
-      style={{ '--okrin-gradient-bar-height': `${height / 16}rem` } as CSSProperties}
+      ref={cssVariables({ '--okrin-gradient-bar-height': `${height / 16}rem` })}
     >
       {appBar}
     </div>

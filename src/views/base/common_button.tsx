@@ -1,6 +1,7 @@
 import { IonButton, IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import './common_button.css';
+import { cssVariables } from './css_variables';
 
 /** The three looks of `CustomButton`. */
 export enum ButtonType {
@@ -99,7 +100,7 @@ export function InkWell({
       className={`okrin-ink-well ion-activatable ${className ?? ''}`}
       onClick={onTap}
       // Computed per use.
-      style={{ borderRadius: px(radius) }}
+      ref={cssVariables({ '--okrin-ink-well-radius': px(radius) })}
     >
       {children}
       <IonRippleEffect />

@@ -48,7 +48,10 @@ function readInsets(): number {
   const viewport = window.visualViewport;
   if (!viewport) return 0;
   // Where the page is resized for the keyboard this is 0: the layout already stops above it.
-  const hidden = document.documentElement.clientHeight - (viewport.height + viewport.offsetTop);
+  // Under pinch zoom the visual viewport is smaller by the zoom, not by a keyboard.
+  const shown =
+    viewport.scale > 1 ? viewport.height * viewport.scale : viewport.height + viewport.offsetTop;
+  const hidden = document.documentElement.clientHeight - shown;
   return Math.max(0, Math.round(hidden));
 }
 

@@ -9,6 +9,7 @@ import {
   type RouteHandle,
   type RouteTransition,
 } from './navigator';
+import { cssVariables } from './css_variables';
 
 /** True when the user asked for less motion: transitions are then skipped. */
 export function prefersReducedMotion(): boolean {
@@ -228,11 +229,13 @@ function PopupView({ navigator, entry }: { navigator: NavigatorState; entry: Ent
 
   return (
     <IonModal
-      ref={modal}
+      ref={(element: HTMLIonModalElement | null) => {
+        modal.current = element;
+        // A computed value: the barrier's opacity comes from the route.
+        cssVariables({ '--backdrop-opacity': alphaOf(route.barrierColor) })(element);
+      }}
       isOpen={entry.phase !== 'exiting'}
       className={className}
-      // A computed value: the barrier's opacity comes from the route.
-      style={{ '--backdrop-opacity': String(alphaOf(route.barrierColor)) } as object}
       animated={!reduced}
       backdropDismiss={route.barrierDismissible}
       canDismiss={canDismiss}

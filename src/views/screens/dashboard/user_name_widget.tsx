@@ -10,7 +10,6 @@ import { PreferenceStoreKey } from '@/services/init';
 import { CustomDecoration, decorationProps } from '@/services/input_decoration';
 import { registry } from '@/services/registry';
 import { ButtonType, CustomButton } from '@/views/base/common_button';
-import { useBottomViewInsets } from '@/views/base/context';
 import { useModalRoute } from '@/views/base/navigator';
 import { showModalBottomSheet } from '@/views/base/overlays';
 import './dashboard.css';
@@ -64,7 +63,6 @@ export function UserNameWidget() {
 /** The bottom sheet in which the user changes the name; "Save" stores exactly what was typed. */
 export function UpdateNameWidget() {
   const route = useModalRoute();
-  const insets = useBottomViewInsets();
   const [text, setText] = useState('');
   const decoration = CustomDecoration.inputDecoration({ hint: 'What should we call you?' });
   // Why the last save failed; the sheet stays open with it, so the typed name is not lost.
@@ -110,7 +108,7 @@ export function UpdateNameWidget() {
         </p>
       )}
       {/* A computed value: the keyboard's height keeps "Save" above it. */}
-      <div className="okrin-name-sheet-save" style={{ paddingBottom: insets }}>
+      <div className="okrin-name-sheet-save">
         <CustomButton text="Save" buttonType={ButtonType.primary} radius={45} onPressed={save} />
       </div>
     </div>

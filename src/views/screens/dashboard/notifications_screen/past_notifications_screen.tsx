@@ -12,7 +12,7 @@ import {
   IonToast,
 } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useController } from '@/controllers/controller';
 import { ProductController } from '@/controllers/product_controller';
 import type { PastNotificationModel } from '@/data/models/response/notification_model';
@@ -24,6 +24,7 @@ import { registry } from '@/services/registry';
 import { AppBar, GradientForAppbar } from '@/views/base/app_bars';
 import { screenWork } from '@/views/base/screen_work';
 import './past_notifications_screen.css';
+import { cssVariables } from '@/views/base/css_variables';
 
 /** How long a dismissed reminder waits, hidden, for "Undo" before it is deleted. */
 export const UNDO_MS = 5000;
@@ -215,7 +216,7 @@ export function PastNotificationsScreen() {
           message="Deleted!"
           className="okrin-undo-toast"
           // Each waiting deletion has its own bar, stacked upwards from the bottom.
-          style={{ '--okrin-undo-slot': slot } as CSSProperties}
+          ref={cssVariables({ '--okrin-undo-slot': slot })}
           buttons={[
             {
               text: 'Undo',

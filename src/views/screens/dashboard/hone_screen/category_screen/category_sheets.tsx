@@ -1,7 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { CategoryModel } from '@/data/models/response/category_model';
-import { useBottomViewInsets } from '@/views/base/context';
 import { useModalRoute } from '@/views/base/navigator';
 import './category_screen.css';
 
@@ -16,7 +15,6 @@ function CategorySheet({
   build: (name: string) => CategoryModel;
 }) {
   const route = useModalRoute();
-  const insets = useBottomViewInsets();
   const [name, setName] = useState(initialName);
   const [checked, setChecked] = useState(false);
   const invalid = checked && name === '';
@@ -29,11 +27,7 @@ function CategorySheet({
   };
 
   return (
-    <div
-      className="okrin-category-sheet"
-      // Room for the keyboard: the field and the button stay above it.
-      style={{ paddingBottom: `calc(1.875rem + ${insets}px)` }}
-    >
+    <div className="okrin-category-sheet">
       <div className="okrin-category-sheet-handle" aria-hidden="true" />
       <h2 className="okrin-category-sheet-title">{title}</h2>
       <IonInput
