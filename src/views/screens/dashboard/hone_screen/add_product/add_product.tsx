@@ -4,29 +4,16 @@ import { nameDialog } from '@/views/base/image_picker_sheet';
 import { runDateDetection } from '@/controllers/date_detection';
 import { ProductController } from '@/controllers/product_controller';
 import type { ProductModel } from '@/data/models/response/product_model';
-import { facility } from '@/platform/platform';
 import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
 import { MaterialDialog } from '@/views/base/dialogs';
 import { useModalRoute, usePopScope } from '@/views/base/navigator';
+import { addedMessage, logSaveError, newProductRecord } from './product_form';
 import {
-  addedMessage,
-  checkOf,
-  discardPhoto,
-  failureMessage,
-  hasErrors,
-  logSaveError,
-  newProductRecord,
-  saveFailedMessage,
-  storePhoto,
-  noCheck,
-  type FormCheck,
-} from './product_form';
-import {
-  closeIfOnTop,
   ProductFormPage,
   useCategoryInStep,
   useFormControllers,
+  useProductSave,
   useRedraw,
   WorkButton,
 } from './product_form_view';
@@ -81,8 +68,6 @@ export function AddProductScreen() {
   const route = useModalRoute();
   const { form, categories } = useFormControllers();
   const redraw = useRedraw();
-  const [check, setCheck] = useState<FormCheck>(noCheck);
-  const [saving, setSaving] = useState(false);
   useCategoryInStep(form, categories, redraw);
 
   useEffect(() => {
@@ -95,39 +80,14 @@ export function AddProductScreen() {
     };
   }, [form]);
 
-  const save = async () => {
-    const checked = checkOf(form);
-    setCheck(checked);
-    if (hasErrors(checked.errors)) return;
-    setSaving(true);
-    const toast = facility('toast');
-    let photo: Awaited<ReturnType<typeof storePhoto>> | undefined;
-    try {
-      photo = await storePhoto(form.file);
-      const record = newProductRecord(form, photo.path, new Date());
-      if (await form.addProduct(record)) {
-        void toast.show(addedMessage);
-        closeIfOnTop(route);
-        return;
-      }
-      const forced = await ShowDialog.getAnimatedDialog<ForcedAdd>(
-        <DuplicateProductDialog record={record} />,
-      );
-      if (forced === 'saved') {
-        void toast.show(addedMessage);
-        closeIfOnTop(route);
-        return;
-      }
-      await discardPhoto(photo);
-      if (forced === 'failed') void toast.show(saveFailedMessage);
-    } catch (error) {
-      logSaveError(error);
-      if (photo !== undefined) await discardPhoto(photo);
-      void toast.show(failureMessage(error));
-    } finally {
-      setSaving(false);
-    }
-  };
+  const { check, saving, save } = useProductSave(form, route, addedMessage, async (photo) => {
+    const record = newProductRecord(form, photo.path, new Date());
+    if (await form.addProduct(record)) return 'saved';
+    const forced = await ShowDialog.getAnimatedDialog<ForcedAdd>(
+      <DuplicateProductDialog record={record} />,
+    );
+    return forced === 'saved' ? 'saved' : forced === 'failed' ? 'failed' : 'kept';
+  });
 
   return (
     <ProductFormPage

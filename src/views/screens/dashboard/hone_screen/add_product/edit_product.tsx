@@ -1,29 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { ProductModel } from '@/data/models/response/product_model';
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { useModalRoute } from '@/views/base/navigator';
+import { clearForm, editedProductRecord, fillFromProduct, updatedMessage } from './product_form';
 import {
-  checkOf,
-  clearForm,
-  discardPhoto,
-  editedProductRecord,
-  failureMessage,
-  fillFromProduct,
-  hasErrors,
-  logSaveError,
-  saveFailedMessage,
-  storePhoto,
-  updatedMessage,
-  noCheck,
-  type FormCheck,
-  type StoredPhoto,
-} from './product_form';
-import {
-  closeIfOnTop,
   ProductFormPage,
   useCategoryInStep,
   useFormControllers,
+  useProductSave,
   useRedraw,
   WorkButton,
 } from './product_form_view';
@@ -43,8 +28,6 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
   const route = useModalRoute();
   const { form, categories } = useFormControllers();
   const redraw = useRedraw();
-  const [check, setCheck] = useState<FormCheck>(noCheck);
-  const [saving, setSaving] = useState(false);
   useCategoryInStep(form, categories, redraw);
 
   useEffect(() => {
@@ -70,32 +53,11 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
     };
   }, [form, product, categories, redraw]);
 
-  const save = async () => {
-    const checked = checkOf(form);
-    setCheck(checked);
-    if (hasErrors(checked.errors)) return;
-    setSaving(true);
-    const toast = facility('toast');
-    let photo: StoredPhoto | undefined;
-    try {
-      photo = await storePhoto(form.file);
-      debugLog(photo.path, 'filePth');
-      const record = editedProductRecord(product, form, photo.path, new Date());
-      if (await form.updateProduct(record)) {
-        void toast.show(updatedMessage);
-        closeIfOnTop(route);
-        return;
-      }
-      await discardPhoto(photo);
-      void toast.show(saveFailedMessage);
-    } catch (error) {
-      logSaveError(error);
-      if (photo !== undefined) await discardPhoto(photo);
-      void toast.show(failureMessage(error));
-    } finally {
-      setSaving(false);
-    }
-  };
+  const { check, saving, save } = useProductSave(form, route, updatedMessage, async (photo) => {
+    debugLog(photo.path, 'filePth');
+    const record = editedProductRecord(product, form, photo.path, new Date());
+    return (await form.updateProduct(record)) ? 'saved' : 'failed';
+  });
 
   return (
     <ProductFormPage

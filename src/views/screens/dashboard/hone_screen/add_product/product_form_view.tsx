@@ -24,7 +24,19 @@ import { PantrovaAppBar } from '@/views/base/app_bars';
 import { CustomAssetImage } from '@/views/base/custom_image';
 import { CustomDatePicker } from '@/views/base/date_picker_widget';
 import type { useModalRoute } from '@/views/base/navigator';
-import { currentCategory, type FormCheck } from './product_form';
+import {
+  checkOf,
+  currentCategory,
+  discardPhoto,
+  failureMessage,
+  hasErrors,
+  logSaveError,
+  noCheck,
+  saveFailedMessage,
+  storePhoto,
+  type FormCheck,
+  type StoredPhoto,
+} from './product_form';
 import './add_product.css';
 
 /** The shared controllers the form shows, observed so that every change redraws it. */
@@ -77,6 +89,49 @@ export function closeIfOnTop(route: ReturnType<typeof useModalRoute>): void {
 }
 
 /** A counter whose bump redraws: for form fields that are plain (not observed) state. */
+/** How storing the form's record ended: stored, left unstored on the user's word, or failed. */
+export type StoreOutcome = 'saved' | 'kept' | 'failed';
+
+/**
+ * The "Save" both forms share: check the fields, copy the photo, `store` the record, then say how
+ * it went. The photo copy goes again when nothing was stored; the form closes only on success.
+ */
+export function useProductSave(
+  form: ProductController,
+  route: ReturnType<typeof useModalRoute>,
+  savedMessage: string,
+  store: (photo: StoredPhoto) => Promise<StoreOutcome>,
+): { check: FormCheck; saving: boolean; save: () => Promise<void> } {
+  const [check, setCheck] = useState<FormCheck>(noCheck);
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    const checked = checkOf(form);
+    setCheck(checked);
+    if (hasErrors(checked.errors)) return;
+    setSaving(true);
+    const toast = facility('toast');
+    let photo: StoredPhoto | undefined;
+    try {
+      photo = await storePhoto(form.file);
+      const outcome = await store(photo);
+      if (outcome === 'saved') {
+        void toast.show(savedMessage);
+        closeIfOnTop(route);
+        return;
+      }
+      await discardPhoto(photo);
+      if (outcome === 'failed') void toast.show(saveFailedMessage);
+    } catch (error) {
+      logSaveError(error);
+      if (photo !== undefined) await discardPhoto(photo);
+      void toast.show(failureMessage(error));
+    } finally {
+      setSaving(false);
+    }
+  };
+  return { check, saving, save };
+}
+
 export function useRedraw(): () => void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   return bump;
