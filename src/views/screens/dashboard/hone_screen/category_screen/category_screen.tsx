@@ -27,6 +27,7 @@ import { screenWork } from '@/views/base/screen_work';
 import { useIonScrollElement } from '../list_parts/scroll_element';
 import { AddCategorySheet, EditCategorySheet } from './category_sheets';
 import './category_screen.css';
+import '@/views/base/row_menu.css';
 
 interface OpenMenu {
   category: CategoryModel;
@@ -52,7 +53,7 @@ const CategoryRow = memo(function CategoryRow({
       </div>
       <button
         type="button"
-        className="okrin-category-menu-button"
+        className="okrin-row-menu-button"
         aria-label={`Menu of ${category.name}`}
         aria-haspopup="dialog"
         onClick={(event) => openMenu({ category, event: event.nativeEvent })}
@@ -179,7 +180,7 @@ export function CategoriesScreen() {
         // Ionic marks the popover modal: as a dialog with a name, a screen reader can say so.
         role="dialog"
         aria-label="Category menu"
-        className="okrin-category-menu"
+        className="okrin-row-menu okrin-category-menu"
       >
         <IonList aria-label="Category menu" lines="none">
           {(
@@ -192,7 +193,7 @@ export function CategoriesScreen() {
               key={value}
               button
               detail={false}
-              className="okrin-category-menu-entry"
+              className="okrin-row-menu-entry"
               onClick={() => {
                 if (menu !== null) choose(menu.category, value);
               }}

@@ -22,6 +22,7 @@ import { useIonScrollElement } from '../list_parts/scroll_element';
 import { SegrigatedAllProductsScreen } from './segrigated_all_products_screen';
 import { stateLabel } from './state_label';
 import './product_inventory.css';
+import '@/views/base/row_menu.css';
 
 type MenuValue = 'used' | 'donated' | 'edit' | 'delete';
 
@@ -73,7 +74,7 @@ const InventoryRow = memo(function InventoryRow({
       </div>
       <button
         type="button"
-        className="okrin-inventory-menu-button"
+        className="okrin-row-menu-button"
         aria-label={`Menu of ${title}`}
         aria-haspopup="dialog"
         onClick={(event) => openMenu({ product, event: event.nativeEvent })}
@@ -130,7 +131,7 @@ function ProductMenu({
       detail={false}
       disabled={disabled}
       lines="none"
-      className="okrin-inventory-menu-entry"
+      className="okrin-row-menu-entry"
       onClick={() => {
         if (menu !== null && !disabled) onChoose(menu.product, value);
       }}
@@ -151,7 +152,7 @@ function ProductMenu({
       // Ionic marks the popover modal: as a dialog with a name, a screen reader can say so.
       role="dialog"
       aria-label="Product menu"
-      className="okrin-inventory-menu"
+      className="okrin-row-menu okrin-inventory-menu"
     >
       <IonList aria-label="Product menu" lines="none">
         {entry(
