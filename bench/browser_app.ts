@@ -3,6 +3,7 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { build, type InlineConfig } from 'vite';
 import { chromiumLaunchOptions, deviceOptions } from '../playwright.config';
 
 export interface BrowserApp {
@@ -71,4 +72,18 @@ export async function startBrowserApp(port: number): Promise<BrowserApp> {
       process.kill(-server.pid!, 'SIGTERM');
     },
   };
+}
+
+/**
+ * Runs Vite's build in this process as a release build. Vitest sets NODE_ENV=test, and Vite
+ * takes React's mode from it: without this the benchmarks would time React's development code.
+ */
+export async function releaseBuild(config: InlineConfig): Promise<void> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'production', ...config });
+  } finally {
+    process.env.NODE_ENV = before;
+  }
 }

@@ -18,8 +18,8 @@ function median(values: number[]): number {
 interface Figure {
   list: string;
   tapMs: number;
-  /** Slowest of the rounds (the median is `tapMs`). */
-  tapMaxMs?: number;
+  /** The first opening in a fresh profile: the screen's code and the first query start cold. */
+  tapFirstMs?: number;
   scrollMs: number;
   rowsAtTop: number;
   rowsAtEnd: number;
@@ -90,6 +90,31 @@ function scrollToEnd(
   );
 }
 
+/**
+ * Waits until no page transition or entrance runs. A user taps what has come to rest; a tap
+ * during the previous page's slide waits for it in Ionic's transition queue, which would count
+ * the animation as the list's time. Endless animations (spinners) are left out.
+ */
+function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getTiming().iterations === Infinity,
+        ),
+    );
+  });
+}
+
 /** Presses back and waits until the page titled `title` has gone. */
 async function back(page: Page, title: string): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -112,6 +137,7 @@ async function oneRound(page: Page): Promise<Figure[]> {
   const figures: Figure[] = [];
   const record = async (list: string, tap: () => Promise<number>, scope: string, rows: string) => {
     if (process.env.OKRIN_BENCH_VERBOSE) console.error('measuring', list);
+    await settled(page);
     const tapMs = await tap();
     const scroll = await scrollToEnd(page, scope, rows);
     figures.push({ list, tapMs, scrollMs: scroll.ms, ...scroll });
@@ -212,7 +238,7 @@ async function measure(browser: Browser, url: string, products: number): Promise
     return rounds[0].map((figure, i) => ({
       list: figure.list,
       tapMs: median(rounds.map((r) => r[i].tapMs)),
-      tapMaxMs: Math.max(...rounds.map((r) => r[i].tapMs)),
+      tapFirstMs: rounds[0][i].tapMs,
       scrollMs: median(rounds.map((r) => r[i].scrollMs)),
       rowsAtTop: Math.max(...rounds.map((r) => r[i].rowsAtTop)),
       rowsAtEnd: Math.max(...rounds.map((r) => r[i].rowsAtEnd)),
@@ -244,7 +270,8 @@ afterAll(async () => {
   const columns: [string, (big: Figure, few: Figure) => string][] = [
     ['tap 100', (_, few) => ms(few.tapMs)],
     ['tap 10k', (big) => ms(big.tapMs)],
-    ['10k max', (big) => ms(big.tapMaxMs)],
+    ['1st 100', (_, few) => ms(few.tapFirstMs)],
+    ['1st 10k', (big) => ms(big.tapFirstMs)],
     ['ratio', (big, few) => (big.tapMs / few.tapMs).toFixed(2)],
     ['end 100', (_, few) => ms(few.scrollMs)],
     ['end 10k', (big) => ms(big.scrollMs)],
@@ -256,7 +283,8 @@ afterAll(async () => {
     [
       '',
       `List screens, release build in Chromium: median of ${ROUNDS} openings (ms); tap = tap to a drawn list,`,
-      'end = scroll to the end, rows = list rows in the page at the top and at the end',
+      '1st = the first opening in a fresh profile, end = scroll to the end,',
+      'rows = list rows in the page at the top and at the end',
       line(
         'list',
         columns.map(([name]) => name),

@@ -29,10 +29,9 @@ function build(): void {
   execFileSync(
     'npx',
     ['vite', 'build', '--mode', 'test', '--outDir', OUT, '--logLevel', 'warn', '--bypass-lock'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-    },
+    // Test mode for the OCR hooks; React in its release form all the same (Vitest sets
+    // NODE_ENV=test, which the child would inherit).
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   );
 }
 

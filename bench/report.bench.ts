@@ -8,7 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { build } from 'vite';
+import { releaseBuild } from './browser_app';
 import { bench, describe } from 'vitest';
 import { chromiumLaunchOptions, deviceOptions } from '../playwright.config';
 
@@ -48,9 +48,8 @@ function serve(root: string): Promise<{ server: Server; url: string }> {
 
 // Built and started once, before the bench runs (vitest's bench mode has no beforeAll).
 const outDir = await mkdtemp(join(tmpdir(), 'okrin-report-bench-'));
-await build({
+await releaseBuild({
   configFile: 'vite.config.ts',
-  mode: 'production',
   logLevel: 'warn',
   build: { outDir, emptyOutDir: true, rollupOptions: { input: 'bench/report_page/index.html' } },
 });

@@ -5,7 +5,8 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { releaseBuild } from '../browser_app';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = join(root, 'dist-bench');
@@ -22,10 +23,9 @@ function listHooks(): Plugin {
 }
 
 export async function buildBenchApp(): Promise<void> {
-  await build({
+  await releaseBuild({
     root,
     configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
     logLevel: 'warn',
     plugins: [listHooks()],
     build: { outDir, emptyOutDir: true },

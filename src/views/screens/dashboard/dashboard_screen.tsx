@@ -10,7 +10,7 @@ import { useScreenSize } from '@/views/base/context';
 import { useNavigator, usePopScope } from '@/views/base/navigator';
 import { RPSCustomPainter } from '@/views/base/rps_custom_painter';
 import { screenWork } from '@/views/base/screen_work';
-import { AddProductScreen, NotificationsScreen } from '@/views/screens/screens';
+import { AddProductScreen, NotificationsScreen, preloadScreens } from '@/views/screens/screens';
 import { CustomAppbarV2 } from './custom_appbarv2';
 import { askPermissionsAtStart } from './dashboard_start';
 import { HomePage } from './hone_screen/home_screen/home_screen';
@@ -26,6 +26,7 @@ function startDashboard(): void {
     askPermissionsAtStart(() => registry.find(PermissionController).getPermission('storage')),
   );
   screenWork.start('loadPastNotifications', () => products.loadPastNotifications());
+  void preloadScreens();
 }
 
 const tabs = ['Dashboard', 'Notifications'] as const;
