@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { chromiumLaunchOptions, deviceOptions } from '../playwright.config';
 import type { PrepareSteps } from '../src/platform/label_image_protocol';
+import { hasStrace, tracedNativeTimes } from './native_ocr_times';
 import { LABELS_DIR, loadAnswers, score, type LabelAnswer } from './ocr_scoring';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -111,34 +112,33 @@ const hasNative = spawnSync('tesseract', ['--version']).status === 0;
 /** The app's own trained data, unpacked, for a native run with the same model. */
 const APP_TESSDATA = join(ROOT, 'public/vendor/tessdata');
 
+/** The command's options after its input and output: the app's settings. */
+const nativeOptions = (sameModel: boolean) => [
+  ...(sameModel ? ['--tessdata-dir', APP_TESSDATA] : []),
+  '-l',
+  'eng',
+  '--psm',
+  '4',
+  '-c',
+  'preserve_interword_spaces=1',
+];
+
 function nativeRun(files: string[], sameModel = false): { ms: number; pages: string[] } {
   const list = join(tmpdir(), `okrin-native-${process.pid}-list.txt`);
   const out = join(tmpdir(), `okrin-native-${process.pid}`);
   writeFileSync(list, files.map((f) => LABELS_DIR + f).join('\n') + '\n');
   const started = performance.now();
-  const run = spawnSync(
-    'tesseract',
-    [
-      ...(sameModel ? ['--tessdata-dir', APP_TESSDATA] : []),
-      list,
-      out,
-      '-l',
-      'eng',
-      '--psm',
-      '4',
-      '-c',
-      'preserve_interword_spaces=1',
-    ],
-    { encoding: 'utf8' },
-  );
+  const run = spawnSync('tesseract', [list, out, ...nativeOptions(sameModel)], {
+    encoding: 'utf8',
+  });
   const ms = performance.now() - started;
   if (run.status !== 0) throw new Error(`tesseract failed: ${run.stderr}`);
   return { ms, pages: readFileSync(`${out}.txt`, 'utf8').split('\f') };
 }
 
 /**
- * The command's time for one label without its start-up: the label read 4 times vs once, the
- * best of 2 tries of each (other work on the machine only ever adds time).
+ * Without strace, the command's time for one label without its start-up: the label read 4 times
+ * vs once, the best of 2 tries of each (other work on the machine only ever adds time).
  */
 function nativeMs(file: string, sameModel = false): number {
   const best = (files: string[]) => Math.min(...[0, 1].map(() => nativeRun(files, sameModel).ms));
@@ -196,6 +196,20 @@ const lastOcrLine = (p: Page) =>
     ).__okrin.debugLog();
     return log.filter((e) => e.name === 'ocr').at(-1)?.message ?? '';
   });
+const tracedTimes = (sameModel: boolean) =>
+  hasNative && hasStrace
+    ? tracedNativeTimes(
+        labels.map((label) => LABELS_DIR + label.file),
+        nativeOptions(sameModel),
+      )
+    : null;
+const traced = tracedTimes(false);
+const tracedSame = tracedTimes(true);
+const nativeOf = (file: string, sameModel: boolean) => {
+  if (!hasNative) return null;
+  const times = sameModel ? tracedSame : traced;
+  return times?.get(LABELS_DIR + file) ?? nativeMs(file, sameModel);
+};
 const rows: Row[] = [];
 for (const label of labels) {
   const data = base64Of(label.file);
@@ -209,8 +223,8 @@ for (const label of labels) {
   rows.push({
     label,
     appMs: best,
-    nativeMs: hasNative ? nativeMs(label.file) : null,
-    sameModelMs: hasNative ? nativeMs(label.file, true) : null,
+    nativeMs: nativeOf(label.file, false),
+    sameModelMs: nativeOf(label.file, true),
     text,
     how: await lastOcrLine(page),
   });
@@ -255,6 +269,11 @@ const nativeSame = hasNative
 // Speed.
 console.log('\nLabel reading speed (Chromium, tesseract.js 7, LSTM, psm 4):');
 console.log(`  first recognition, fresh profile, engine start included: ${ms(first.ms)}`);
+console.log(
+  hasStrace
+    ? '  native per label: timed inside one run over the file list (strace), median of 3 rounds'
+    : '  native per label: runs of 4 and of 1 (strace is not installed)',
+);
 if (!hasNative)
   console.log('  Debian `tesseract` (package tesseract-ocr) is not installed: no native column');
 console.log(
