@@ -5,6 +5,7 @@
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { afterAll, bench, describe } from 'vitest';
 import { chromiumLaunchOptions, deviceOptions } from '../playwright.config';
+import { animationsDone } from '../tests/browser/animations';
 import { buildBenchApp, serveBenchApp } from './lists/serve_build';
 
 /** Each list is opened this many times; the median is printed. */
@@ -90,31 +91,6 @@ function scrollToEnd(
   );
 }
 
-/**
- * Waits until no page transition or entrance runs. A user taps what has come to rest; a tap
- * during the previous page's slide waits for it in Ionic's transition queue, which would count
- * the animation as the list's time. Endless animations (spinners) are left out.
- */
-function settled(page: Page): Promise<unknown> {
-  return page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++) {
-      for (const element of roots[i].querySelectorAll('*')) {
-        if (element.shadowRoot) roots.push(element.shadowRoot);
-      }
-    }
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getTiming().iterations === Infinity,
-        ),
-    );
-  });
-}
-
 /** Presses back and waits until the page titled `title` has gone. */
 async function back(page: Page, title: string): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -137,7 +113,9 @@ async function oneRound(page: Page): Promise<Figure[]> {
   const figures: Figure[] = [];
   const record = async (list: string, tap: () => Promise<number>, scope: string, rows: string) => {
     if (process.env.OKRIN_BENCH_VERBOSE) console.error('measuring', list);
-    await settled(page);
+    // A user taps what has come to rest: a tap during the previous page's slide waits for it in
+    // Ionic's transition queue, which would count the animation as the list's time.
+    await animationsDone(page);
     const tapMs = await tap();
     const scroll = await scrollToEnd(page, scope, rows);
     figures.push({ list, tapMs, scrollMs: scroll.ms, ...scroll });

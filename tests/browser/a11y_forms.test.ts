@@ -12,6 +12,7 @@ import {
   screen,
   storeCategory,
 } from './forms_helpers';
+import { animationsDone } from './animations';
 
 /**
  * Two findings inside Ionic's own calendar (ion-datetime 9.0.5's shadow DOM), which no style or
@@ -40,21 +41,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-/** Waits until no finite animation runs, in shadow roots too: axe reads colours mid-fade. */
+/** Waits until no finite animation runs: axe reads colours mid-fade. */
 async function settled(page: Page): Promise<void> {
   await page.mouse.move(0, 0);
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    // Shadow roots inside shadow roots too (an Ionic button's ripple lies two levels down).
-    for (let i = 0; i < roots.length; i++)
-      for (const element of roots[i].querySelectorAll('*'))
-        if (element.shadowRoot) roots.push(element.shadowRoot);
-    return roots
-      .flatMap((root) => root.getAnimations())
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      );
-  });
+  await animationsDone(page);
 }
 
 const cases: { name: string; open: (page: Page) => Promise<void> }[] = [

@@ -2,6 +2,8 @@
 import type { Page } from '@playwright/test';
 import { expect, inApp, openApp } from './fixtures';
 
+export { animationsDone } from './animations';
+
 /** What `window.__okrin.ui` records of the operations it started (src/views/ui_test_hooks.tsx). */
 export interface Outcome {
   what: string;
@@ -18,24 +20,6 @@ export async function waitForDashboard(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible({ timeout: 15_000 });
   // The splash is gone once the dashboard has finished entering.
   await expect(page.getByRole('img', { name: 'OKRIN' })).toHaveCount(0);
-}
-
-/**
- * Waits until no animation runs (page transitions, entrances, dialogs). Ionic animates its
- * overlays inside their shadow roots, whose animations the document does not list.
- */
-export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++) {
-      for (const element of roots[i].querySelectorAll('*')) {
-        if (element.shadowRoot) roots.push(element.shadowRoot);
-      }
-    }
-    return roots.every((root) =>
-      root.getAnimations().every((animation) => animation.playState !== 'running'),
-    );
-  });
 }
 
 /** A tap on the barrier beside a dialog or above a sheet. */
