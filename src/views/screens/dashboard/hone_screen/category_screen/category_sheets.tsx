@@ -4,7 +4,10 @@ import { CategoryModel } from '@/data/models/response/category_model';
 import { useModalRoute } from '@/views/base/navigator';
 import './category_screen.css';
 
-/** The layout both sheets share: handle, title, the "Category Title" field and "Save". */
+/**
+ * The layout both sheets share: title, the "Category Title" field and "Save" (the handle is the
+ * sheet's own, drawn as a green bar by the stylesheet).
+ */
 function CategorySheet({
   title,
   initialName,
@@ -28,7 +31,6 @@ function CategorySheet({
 
   return (
     <div className="okrin-category-sheet">
-      <div className="okrin-category-sheet-handle" aria-hidden="true" />
       <h2 className="okrin-category-sheet-title">{title}</h2>
       <IonInput
         fill="outline"
