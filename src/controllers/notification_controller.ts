@@ -222,6 +222,17 @@ export class NotificationService {
     });
   }
 
+  /**
+   * Takes the pending notifications of reminders whose rows are gone off the platform, in one
+   * call; a row that stayed keeps its notification.
+   */
+  async cancelPending(reminders: readonly NotificationModel[]): Promise<void> {
+    if (reminders.length === 0) return;
+    await reminderWindow.exclusive(() =>
+      this.localNotifications.cancelMany(reminders.map((reminder) => reminder.notificationId)),
+    );
+  }
+
   onDidReceiveLocalNotificationl(response: NotificationResponse): void {
     const text = `id1 ${response.id}`;
     console.log(text);
