@@ -476,7 +476,8 @@ export class ProductController extends Controller {
     if (generation !== this._formGeneration) return;
     // A blank reading would only wipe what the user had typed.
     if (text.trim() === '') return;
-    this.nameController.text = text;
+    // The engine ends its text with a line break, which would make the title one line longer.
+    this.nameController.text = text.trimEnd();
   }
 
   /** Reads a label photo and gives the recognised text, or none. */

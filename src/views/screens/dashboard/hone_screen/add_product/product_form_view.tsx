@@ -279,6 +279,7 @@ function CategoryField({
 /** A date field: read-only, its calendar opened by a tap; the manufacturing date can be cleared. */
 function DateField({
   controller,
+  date,
   label,
   required,
   check,
@@ -286,6 +287,7 @@ function DateField({
   onCleared,
 }: {
   controller: TextController;
+  date: () => Date | null;
   label: string;
   required: boolean;
   check: FieldCheck;
@@ -297,6 +299,7 @@ function DateField({
   return (
     <CustomDatePicker
       label={label}
+      fieldDate={date}
       onDatePicked={(date) => {
         if (date !== undefined) onPicked(date);
       }}
@@ -522,6 +525,7 @@ export function ProductFormPage({
           {ocr.dates}
           <DateField
             controller={form.manufacturerDateController}
+            date={() => form.manufacturerDate}
             label="Manufacturing Date"
             required={false}
             check={{ error: errors.manufacturerDate, text: texts.manufacturerDate }}
@@ -536,6 +540,7 @@ export function ProductFormPage({
           />
           <DateField
             controller={form.expiryDateController}
+            date={() => form.expiryDate}
             label="Expiry Date"
             required={required}
             check={{ error: errors.expiryDate, text: texts.expiryDate }}
