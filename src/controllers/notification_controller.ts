@@ -223,8 +223,8 @@ export class NotificationService {
   }
 
   /**
-   * Takes the pending notifications of reminders whose rows are gone off the platform, in one
-   * call; a row that stayed keeps its notification.
+   * Takes off the platform, in one call, the pending notifications of reminders whose rows a
+   * committed transaction has deleted.
    */
   async cancelPending(reminders: readonly NotificationModel[]): Promise<void> {
     if (reminders.length === 0) return;
