@@ -48,7 +48,11 @@ export function BackupScreen() {
       toast(`Backup saved to ${where}.`);
     } catch (error) {
       logError('makeBackup', error);
-      toast('The backup could not be made. Nothing was saved.');
+      toast(
+        error instanceof BackupError
+          ? error.message
+          : 'The backup could not be made. Nothing was saved.',
+      );
     } finally {
       setBusy(null);
     }
