@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { dayFromToday, largeBackup } from '../../test/fixtures/backup_file';
+import { dayFromToday, largeBackup, resigned } from '../../test/fixtures/backup_file';
 import { database, expect, inApp, openApp, test } from './fixtures';
 import { animationsDone } from './ui_helpers';
 
@@ -156,7 +156,12 @@ test.describe('backup and restore', () => {
     expect(await userName(fresh)).toBe('Old household');
   });
 
-  const refused: [string, (backup: Buffer) => Buffer, RegExp][] = [
+  /** The backup with one more entry, signed like the others: only its name is wrong. */
+  const withEntry = (name: string) => (backup: Buffer) =>
+    resigned(backup, (entries) => {
+      entries[name] = new TextEncoder().encode('overwritten');
+    });
+  const refused: [string, (backup: Buffer) => Uint8Array, RegExp][] = [
     [
       'a file that is not a backup',
       () => Buffer.from('just some text'),
@@ -166,6 +171,16 @@ test.describe('backup and restore', () => {
       'a truncated backup',
       (backup) => backup.subarray(0, backup.length - 200),
       /damaged or incomplete/,
+    ],
+    [
+      'a backup naming the database file beside its folders',
+      withEntry('../../documents/pantrova.db'),
+      /This backup names files outside its own folders, so nothing was restored\./,
+    ],
+    [
+      'a backup naming an absolute path',
+      withEntry('/etc/evil'),
+      /This backup names files outside its own folders, so nothing was restored\./,
     ],
   ];
   for (const [what, make, message] of refused) {
@@ -183,6 +198,40 @@ test.describe('backup and restore', () => {
       expect(await userName(page)).toBe('Kept household');
     });
   }
+
+  test('a photo that is there but cannot be read stops the backup, and the message names it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await seed(page, 'Kept', 2);
+    // A folder where the photo should be: the path exists, but no file can be read from it.
+    await inApp(page, async (facility) => {
+      const hooks = (
+        window as unknown as {
+          __okrin: { database: (op: string, ...a: unknown[]) => Promise<unknown> };
+        }
+      ).__okrin;
+      const files = facility('files');
+      const folder = `${await files.documentsDirectory()}/Kept_folder.jpg`;
+      await files.writeFile(`${folder}/inside.jpg`, new Uint8Array([1, 2, 3]));
+      const [first] = (await hooks.database('getAllProducts')) as Record<string, unknown>[];
+      await hooks.database('updateProduct', { id: first.id, image: folder });
+    });
+    const [product] = (await tables(page)).products.filter((row) =>
+      String(row.image).endsWith('Kept_folder.jpg'),
+    );
+    await openBackupPage(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByRole('button', { name: 'Make a backup' }).click();
+    await expect(
+      page.getByText(
+        `The photo of "${String(product.name)}" could not be read, so no backup was made.`,
+      ),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Make a backup' })).toBeEnabled();
+    expect(downloads).toBe(0);
+  });
 
   test('closing the page in the middle of a restore leaves the old inventory whole', async ({
     profile,
