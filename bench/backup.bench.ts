@@ -61,20 +61,21 @@ describe('reading a hostile backup: four photos of 1 GB of zeros each, in 4 MB',
 const PRODUCTS = 10_000;
 const PHOTOS = 1_000;
 
+let app: BrowserApp;
+let dir: string;
+
+// Benchmarks run the file's hooks only, not a suite's.
+beforeAll(async () => {
+  app = await startBrowserApp(4311);
+  dir = await mkdtemp(join(tmpdir(), 'okrin-backup-bench-'));
+}, 180_000);
+
+afterAll(async () => {
+  await app?.close();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
 describe('backup of 10,000 products with 1,000 photos', () => {
-  let app: BrowserApp;
-  let dir: string;
-
-  beforeAll(async () => {
-    app = await startBrowserApp(4311);
-    dir = await mkdtemp(join(tmpdir(), 'okrin-backup-bench-'));
-  }, 180_000);
-
-  afterAll(async () => {
-    await app?.close();
-    if (dir) await rm(dir, { recursive: true, force: true });
-  });
-
   bench(
     'import, then export',
     async () => {

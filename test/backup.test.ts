@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PreferenceStore } from '../src/platform/preferences';
 import { reminderWindow } from '../src/controllers/reminder_window';
 import { loadSqlite3 } from '../src/platform/sqlite_wasm_driver';
-import { BackupError, makeBackup, readBackup, restoreBackup } from '../src/services/backup';
+import {
+  BackupError,
+  makeBackup,
+  readBackup,
+  restoreBackup,
+  RestoreUnfinishedError,
+} from '../src/services/backup';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { PreferenceStoreKey } from '../src/services/init';
 import { registry } from '../src/services/registry';
@@ -393,5 +399,41 @@ describe('making a backup', () => {
     expect((error as Error).message).toMatch(
       /^The photo of "Old milk" could not be read, so no backup was made\./,
     );
+  });
+});
+
+describe('a restore that fails after the inventory was replaced', () => {
+  const failures: [string, () => void, RegExp][] = [
+    [
+      'the name',
+      () => {
+        preferences.setString = async () => {
+          throw new Error('disk full');
+        };
+      },
+      /^The backup was restored\. The name it holds could not be saved/,
+    ],
+    [
+      'the reminders',
+      () => {
+        platform.pending = async () => {
+          throw new Error('notifications unavailable');
+        };
+      },
+      /^The backup was restored\. Its reminders are scheduled when OKRIN starts again\.$/,
+    ],
+  ];
+
+  it.each(failures)('says the backup was restored when %s fails', async (_, fail, message) => {
+    await seedDevice('Old', new Uint8Array([1]));
+    const checked = await readBackup((await makeBackup()).data);
+    startDevice();
+    await seedDevice('New', new Uint8Array([2]), 301);
+    fail();
+    const error = await restoreBackup(checked).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RestoreUnfinishedError);
+    expect((error as Error).message).toMatch(message);
+    const names = (await DatabaseHelper.instance.readAllTables()).products.map((r) => r.name);
+    expect(names).toEqual(['Old milk', 'Old rice']);
   });
 });

@@ -5,6 +5,7 @@ import { checkStoredValues } from '../data/stored_values';
 import { CategoryModel } from '../data/models/response/category_model';
 import { NotificationModel } from '../data/models/response/notification_model';
 import { ProductModel } from '../data/models/response/product_model';
+import { logError } from '../platform/debug_log';
 import { facility } from '../platform/platform';
 import type { Row } from '../platform/sqlite';
 import { DatabaseHelper, type TableRows } from './database_helper';
@@ -44,6 +45,14 @@ export class BackupError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'BackupError';
+  }
+}
+
+/** The backup replaced the inventory, but a step after that failed; `message` says which. */
+export class RestoreUnfinishedError extends BackupError {
+  constructor(steps: readonly string[]) {
+    super(['The backup was restored.', ...steps].join(' '));
+    this.name = 'RestoreUnfinishedError';
   }
 }
 
@@ -393,9 +402,22 @@ export async function restoreBackup(backup: CheckedBackup): Promise<void> {
     if (image.startsWith(`${documents}/`) && !kept.has(image))
       await files.deleteFile(image).catch(() => undefined);
   }
-  const preferences = registry.find(PreferenceStoreKey);
-  if (backup.userName === null) await preferences.remove('user_name');
-  else await preferences.setString('user_name', backup.userName);
-  // The platform's pending reminders still belong to the old inventory.
-  await reminderWindow.topUp({ full: true });
+  // The inventory is replaced from here on: what fails now must not be told as "nothing changed".
+  const unfinished: string[] = [];
+  try {
+    const preferences = registry.find(PreferenceStoreKey);
+    if (backup.userName === null) await preferences.remove('user_name');
+    else await preferences.setString('user_name', backup.userName);
+  } catch (error) {
+    logError('restoreBackup', error);
+    unfinished.push('The name it holds could not be saved: enter it again on the home page.');
+  }
+  try {
+    // The platform's pending reminders still belong to the old inventory.
+    await reminderWindow.topUp({ full: true });
+  } catch (error) {
+    logError('restoreBackup', error);
+    unfinished.push('Its reminders are scheduled when OKRIN starts again.');
+  }
+  if (unfinished.length > 0) throw new RestoreUnfinishedError(unfinished);
 }

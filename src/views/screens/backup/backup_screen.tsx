@@ -7,6 +7,7 @@ import {
   makeBackup,
   readBackup,
   restoreBackup,
+  RestoreUnfinishedError,
   type BackupCounts,
   type CheckedBackup,
 } from '@/services/backup';
@@ -38,7 +39,8 @@ function toast(text: string): void {
 export function BackupScreen() {
   const [busy, setBusy] = useState<Busy>(null);
   const [pending, setPending] = useState<CheckedBackup | null>(null);
-  const [restored, setRestored] = useState(false);
+  /** What the alert after a restore says; null until a restore has committed. */
+  const [restored, setRestored] = useState<string | null>(null);
 
   const save = async () => {
     setBusy('saving');
@@ -75,10 +77,12 @@ export function BackupScreen() {
     setBusy('restoring');
     try {
       await restoreBackup(backup);
-      setRestored(true);
+      setRestored('OKRIN starts again to show what the backup holds.');
     } catch (error) {
       logError('restoreBackup', error);
-      toast('The backup could not be restored. Nothing was changed.');
+      if (error instanceof RestoreUnfinishedError)
+        setRestored(`${error.message} OKRIN starts again to show what the backup holds.`);
+      else toast('The backup could not be restored. Nothing was changed.');
     } finally {
       setBusy(null);
     }
@@ -147,9 +151,9 @@ export function BackupScreen() {
         onDidDismiss={() => setPending(null)}
       />
       <IonAlert
-        isOpen={restored}
+        isOpen={restored !== null}
         header="Backup restored"
-        message="OKRIN starts again to show what the backup holds."
+        message={restored ?? ''}
         backdropDismiss={false}
         buttons={[{ text: 'OK', handler: () => location.reload() }]}
       />
