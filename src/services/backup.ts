@@ -5,6 +5,7 @@ import { checkStoredValues } from '../data/stored_values';
 import { CategoryModel } from '../data/models/response/category_model';
 import { NotificationModel } from '../data/models/response/notification_model';
 import { ProductModel } from '../data/models/response/product_model';
+import { FileTooLargeError } from '../platform/backup_files';
 import { logError } from '../platform/debug_log';
 import { facility } from '../platform/platform';
 import type { Row } from '../platform/sqlite';
@@ -368,6 +369,20 @@ export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
     photos,
     userName: userName ?? null,
   };
+}
+
+/**
+ * Lets the user pick a backup file: its bytes, or null when they back out. A file larger than any
+ * backup can be is refused with a BackupError before it is read.
+ */
+export async function pickBackupFile(): Promise<Uint8Array | null> {
+  try {
+    // Headers and names add a little to what the entries hold.
+    return await facility('backupFiles').pick(MAX_BACKUP_BYTES + 16 * 1024 * 1024);
+  } catch (cause) {
+    if (cause instanceof FileTooLargeError) throw new BackupError(TOO_LARGE, { cause });
+    throw cause;
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { dayFromToday, largeBackup, resigned } from '../../test/fixtures/backup_file';
 import { database, expect, inApp, openApp, test } from './fixtures';
@@ -198,6 +198,26 @@ test.describe('backup and restore', () => {
       expect(await userName(page)).toBe('Kept household');
     });
   }
+
+  test('a file larger than any backup is refused before it is read', async ({ page }, info) => {
+    await openApp(page);
+    await seed(page, 'Kept', 2);
+    const before = await tables(page);
+    // A sparse file: 400 MB long, no disk used, and nothing in it a reader could get through.
+    await mkdir(info.outputDir, { recursive: true });
+    const huge = join(info.outputDir, 'huge.zip');
+    await writeFile(huge, '');
+    await truncate(huge, 400 * 1024 * 1024);
+    await openBackupPage(page);
+    await chooseBackup(page, huge);
+    await expect(
+      page.getByText(
+        'This backup holds more than 300 MB, more than OKRIN can restore, so nothing was restored.',
+      ),
+    ).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await tables(page)).toEqual(before);
+  });
 
   test('a photo that is there but cannot be read stops the backup, and the message names it', async ({
     page,

@@ -5,6 +5,7 @@ import { facility } from '@/platform/platform';
 import {
   BackupError,
   makeBackup,
+  pickBackupFile,
   readBackup,
   restoreBackup,
   RestoreUnfinishedError,
@@ -63,7 +64,7 @@ export function BackupScreen() {
   const pick = async () => {
     setBusy('reading');
     try {
-      const bytes = await facility('backupFiles').pick();
+      const bytes = await pickBackupFile();
       if (bytes !== null) setPending(await readBackup(bytes));
     } catch (error) {
       logError('readBackup', error);
