@@ -387,6 +387,20 @@ describe('making a backup', () => {
     expect(checked.tables.products.map((row) => row.image)).toEqual(['', '']);
   });
 
+  it('makes no backup when a row holds a value no restore would take, and names it', async () => {
+    await seedDevice('Old', new Uint8Array([1]));
+    // Written past the store's checks, as a file from an older version could hold it.
+    await (
+      await DatabaseHelper.instance.database
+    ).run('UPDATE products SET expiry_date = ? WHERE name = ?', [
+      '1900-01-01T00:00:00.000',
+      'Old rice',
+    ]);
+    await expect(makeBackup()).rejects.toThrow(
+      'The product "Old rice" holds a value that could not be restored, so no backup was made.',
+    );
+  });
+
   it('makes no backup when a photo is there but cannot be read, and names its product', async () => {
     await seedDevice('Old', new Uint8Array([1]));
     const readFile = db.files.readFile.bind(db.files);

@@ -116,6 +116,29 @@ function photoEntryName(id: number, path: string): string {
   return `${id}_${cleaned || 'photo'}`;
 }
 
+/**
+ * The first row a restore would refuse: one that does not read as its record, or holds a value
+ * the store would refuse on a write. Null when every row passes.
+ */
+function refusedRow(tables: TableRows): { table: string; row: Row; cause: unknown } | null {
+  const records: Record<(typeof TABLES)[number], (row: Row) => unknown> = {
+    categories: (row) => CategoryModel.fromJson(row),
+    products: (row) => ProductModel.fromJson(row),
+    notifications: (row) => NotificationModel.fromJson(row),
+  };
+  for (const table of TABLES) {
+    for (const row of tables[table]) {
+      try {
+        records[table](row);
+        checkStoredValues(table, row);
+      } catch (cause) {
+        return { table, row, cause };
+      }
+    }
+  }
+  return null;
+}
+
 /** The file name of a backup made on `day`: okrin-backup-2026-12-21.zip. */
 export function backupFileName(day: Date): string {
   return `okrin-backup-${encodeDate(day).slice(0, 10)}.zip`;
@@ -129,6 +152,20 @@ export async function makeBackup(
   now = new Date(),
 ): Promise<{ fileName: string; data: Uint8Array; counts: BackupCounts }> {
   const tables = await DatabaseHelper.instance.readAllTables();
+  // A row no restore would take makes the whole file useless on the new phone.
+  const refused = refusedRow(tables);
+  if (refused !== null) {
+    const what =
+      refused.table === 'notifications'
+        ? 'A reminder'
+        : `The ${refused.table === 'products' ? 'product' : 'category'} "${String(refused.row.name)}"`;
+    throw new BackupError(
+      `${what} holds a value that could not be restored, so no backup was made.`,
+      {
+        cause: refused.cause,
+      },
+    );
+  }
   const files = facility('files');
   const entries: Zippable = {};
   const products: Row[] = tables.products.map((row) => ({ ...row, image: '' }));
@@ -325,15 +362,8 @@ export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
   const tables = {} as TableRows;
   for (const table of TABLES)
     tables[table] = rowsOf(parseJson(entries[`data/${table}.json`], table), table);
-  try {
-    tables.categories.forEach((row) => CategoryModel.fromJson(row));
-    tables.products.forEach((row) => ProductModel.fromJson(row));
-    tables.notifications.forEach((row) => NotificationModel.fromJson(row));
-    // The values the store would refuse on a write, refused before anything changes.
-    for (const table of TABLES) tables[table].forEach((row) => checkStoredValues(table, row));
-  } catch (cause) {
-    throw new BackupError(DAMAGED, { cause });
-  }
+  const refused = refusedRow(tables);
+  if (refused !== null) throw new BackupError(DAMAGED, { cause: refused.cause });
   for (const row of tables.products) {
     if (row.image !== '' && !photos.has(String(row.image))) {
       throw new BackupError(DAMAGED, { cause: `the photo ${String(row.image)} is missing` });
