@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdir, readFile, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { dayFromToday, largeBackup, resigned } from '../../test/fixtures/backup_file';
-import { database, expect, inApp, openApp, test } from './fixtures';
+import { database, expect, inApp, openApp, pressBack, test } from './fixtures';
 import { animationsDone } from './ui_helpers';
 
 type Tables = Record<'categories' | 'products' | 'notifications', Record<string, unknown>[]>;
@@ -109,6 +109,16 @@ async function makeBackupFile(page: Page, dir: string): Promise<string> {
   await file.saveAs(path);
   await expect(page.getByText(/Backup saved to your downloads/)).toBeVisible();
   return path;
+}
+
+/** Presses the back key and waits until what it started (a page leaving) has ended. */
+async function backSettled(page: Page): Promise<void> {
+  await pressBack(page);
+  // Two frames: the navigator draws the change in the first, its animation starts by the second.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await animationsDone(page);
 }
 
 async function chooseBackup(page: Page, path: string): Promise<void> {
@@ -251,6 +261,31 @@ test.describe('backup and restore', () => {
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Make a backup' })).toBeEnabled();
     expect(downloads).toBe(0);
+  });
+
+  test('the back key leaves the page neither during a restore nor before OKRIN starts again', async ({
+    page,
+  }, info) => {
+    await mkdir(info.outputDir, { recursive: true });
+    const path = join(info.outputDir, 'other.zip');
+    await writeFile(path, largeBackup(300, 30));
+    await openApp(page);
+    await seed(page, 'Mine', 3);
+    await openBackupPage(page);
+    await chooseBackup(page, path);
+    await page
+      .getByRole('alertdialog', { name: 'Restore this backup?' })
+      .getByRole('button', { name: 'Restore' })
+      .click();
+    await backSettled(page);
+    const done = page.getByRole('alertdialog', { name: 'Backup restored' });
+    await expect(done).toBeVisible({ timeout: 20_000 });
+    await backSettled(page);
+    await expect(done).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Backup and restore' })).toBeVisible();
+    await done.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Large household')).toBeVisible({ timeout: 20_000 });
+    expect((await tables(page)).products).toHaveLength(300);
   });
 
   test('closing the page in the middle of a restore leaves the old inventory whole', async ({

@@ -14,6 +14,7 @@ import {
 } from '@/services/backup';
 import { dMy } from '@/services/extensions';
 import { PantrovaAppBar } from '@/views/base/app_bars';
+import { usePopScope } from '@/views/base/navigator';
 import './backup_screen.css';
 
 type Busy = 'saving' | 'reading' | 'restoring' | null;
@@ -42,6 +43,9 @@ export function BackupScreen() {
   const [pending, setPending] = useState<CheckedBackup | null>(null);
   /** What the alert after a restore says; null until a restore has committed. */
   const [restored, setRestored] = useState<string | null>(null);
+  // Once a restore has begun the page stays until OKRIN starts again: the screens behind it still
+  // show the inventory it replaces.
+  usePopScope(busy !== 'restoring' && restored === null);
 
   const save = async () => {
     setBusy('saving');
