@@ -7,6 +7,7 @@ import { loadSqlite3 } from '../src/platform/sqlite_wasm_driver';
 import {
   BackupError,
   makeBackup,
+  MAX_BACKUP_BYTES,
   readBackup,
   restoreBackup,
   RestoreUnfinishedError,
@@ -385,6 +386,18 @@ describe('making a backup', () => {
     expect(counts.photos).toBe(0);
     const checked = await readBackup(data);
     expect(checked.tables.products.map((row) => row.image)).toEqual(['', '']);
+  });
+
+  it('makes no backup of photos past the bound, and reads none past it', async () => {
+    await seedDevice('Old', new Uint8Array([1]));
+    // A photo that says how large it is and cannot be read: only its size may be asked.
+    const huge = new Blob([]);
+    Object.defineProperty(huge, 'size', { value: MAX_BACKUP_BYTES + 1 });
+    huge.arrayBuffer = () => Promise.reject(new Error('read past the bound'));
+    await db.files.writeFile('/documents/IMG 1.jpg', huge);
+    await expect(makeBackup()).rejects.toThrow(
+      'Your products and photos take more than 300 MB, more than one backup can hold, so no backup was made.',
+    );
   });
 
   it('makes no backup when a row holds a value no restore would take, and names it', async () => {

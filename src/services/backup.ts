@@ -35,6 +35,7 @@ const SAFE_PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 /** Photo files read or written at once. */
 const FILE_LANES = 8;
 const MAX_BACKUP_MB = 300;
+const MAKE_TOO_LARGE = `Your products and photos take more than ${MAX_BACKUP_MB} MB, more than one backup can hold, so no backup was made.`;
 /**
  * The most a backup may hold, every entry inflated: all of it is in memory at once while it is
  * read and restored, and a phone's web view does not give much more.
@@ -170,14 +171,20 @@ export async function makeBackup(
   const entries: Zippable = {};
   const products: Row[] = tables.products.map((row) => ({ ...row, image: '' }));
   let photoCount = 0;
+  let photoBytes = 0;
   await eachLimited([...tables.products.keys()], FILE_LANES, async (index) => {
     const row = tables.products[index];
     const image = typeof row.image === 'string' ? row.image : '';
     if (image === '') return;
     let bytes: Uint8Array;
     try {
-      bytes = new Uint8Array(await (await files.readFile(image)).arrayBuffer());
+      const blob = await files.readFile(image);
+      // Counted before the bytes are read: past the bound there is no backup to hold them.
+      photoBytes += blob.size;
+      if (photoBytes > MAX_BACKUP_BYTES) throw new BackupError(MAKE_TOO_LARGE);
+      bytes = new Uint8Array(await blob.arrayBuffer());
     } catch (cause) {
+      if (cause instanceof BackupError) throw cause;
       // A photo that is gone leaves its product without one, as the lists show it; one that is
       // there but unreadable would be lost on the new phone, so no backup is made.
       if (!(await files.exists(image).catch(() => true))) return;
@@ -210,11 +217,7 @@ export async function makeBackup(
     size += bytes.length;
   }
   // A file that no restore would take is no backup.
-  if (size > MAX_BACKUP_BYTES) {
-    throw new BackupError(
-      `Your products and photos take more than ${MAX_BACKUP_MB} MB, more than one backup can hold, so no backup was made.`,
-    );
-  }
+  if (size > MAX_BACKUP_BYTES) throw new BackupError(MAKE_TOO_LARGE);
   const counts: BackupCounts = {
     products: tables.products.length,
     categories: tables.categories.length,
