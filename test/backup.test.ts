@@ -171,6 +171,11 @@ describe('a file that cannot be restored', () => {
       /not an OKRIN backup/,
     ],
     [
+      'a zip of something else that names paths outside',
+      () => zipSync({ '../notes.txt': strToU8('hi'), '/etc/x': strToU8('hi') }),
+      /not an OKRIN backup/,
+    ],
+    [
       'a truncated backup',
       (data) => data.slice(0, Math.floor(data.length / 2)),
       /damaged or incomplete/,

@@ -325,9 +325,13 @@ export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
   }
   const byName = new Map<string, ZipEntry>();
   for (const entry of listed) {
-    if (leavesFolder(entry.name)) throw new BackupError(OUTSIDE, { cause: entry.name });
     if (byName.has(entry.name)) throw new BackupError(DAMAGED, { cause: `two ${entry.name}` });
     byName.set(entry.name, entry);
+  }
+  if (!byName.has(MANIFEST)) throw new BackupError(NOT_OURS);
+  // Before anything is inflated, and whatever version the manifest claims.
+  for (const name of byName.keys()) {
+    if (leavesFolder(name)) throw new BackupError(OUTSIDE, { cause: name });
   }
   const read = (name: string): Uint8Array | undefined => {
     const entry = byName.get(name);
@@ -338,7 +342,6 @@ export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
       throw unreadable(cause);
     }
   };
-  if (!byName.has(MANIFEST)) throw new BackupError(NOT_OURS);
   const manifest = readManifest(parseJson(read(MANIFEST), MANIFEST));
 
   const entries: Record<string, Uint8Array> = {};
