@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { mkdir, readFile, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -121,6 +122,15 @@ async function backSettled(page: Page): Promise<void> {
   await animationsDone(page);
 }
 
+/** The refusal of a picked file: its message in an alert, no restore question, then dismissed. */
+async function expectRefusal(page: Page, message: string | RegExp): Promise<void> {
+  const refusal = page.getByRole('alertdialog', { name: 'This file cannot be restored' });
+  await expect(refusal).toContainText(message);
+  await expect(page.getByRole('alertdialog', { name: 'Restore this backup?' })).toHaveCount(0);
+  await refusal.getByRole('button', { name: 'OK' }).click();
+  await expect(refusal).toBeHidden();
+}
+
 async function chooseBackup(page: Page, path: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Restore from a file' }).click();
@@ -202,8 +212,7 @@ test.describe('backup and restore', () => {
       await writeFile(bad, make(await readFile(path)));
       const before = await tables(page);
       await chooseBackup(page, bad);
-      await expect(page.getByText(message)).toBeVisible();
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expectRefusal(page, message);
       expect(await tables(page)).toEqual(before);
       expect(await userName(page)).toBe('Kept household');
     });
@@ -220,12 +229,10 @@ test.describe('backup and restore', () => {
     await truncate(huge, 400 * 1024 * 1024);
     await openBackupPage(page);
     await chooseBackup(page, huge);
-    await expect(
-      page.getByText(
-        'This backup holds more than 300 MB, more than OKRIN can restore, so nothing was restored.',
-      ),
-    ).toBeVisible();
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expectRefusal(
+      page,
+      'This backup holds more than 300 MB, more than OKRIN can restore, so nothing was restored.',
+    );
     expect(await tables(page)).toEqual(before);
   });
 
@@ -253,13 +260,22 @@ test.describe('backup and restore', () => {
     await openBackupPage(page);
     let downloads = 0;
     page.on('download', () => downloads++);
-    await page.getByRole('button', { name: 'Make a backup' }).click();
-    await expect(
-      page.getByText(
-        `The photo of "${String(product.name)}" could not be read, so no backup was made.`,
-      ),
-    ).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Make a backup' })).toBeEnabled();
+    const make = page.getByRole('button', { name: 'Make a backup' });
+    await make.click();
+    const failure = page.getByRole('alertdialog', { name: 'No backup was made' });
+    await expect(failure).toContainText(
+      `The photo of "${String(product.name)}" could not be read, so no backup was made.`,
+    );
+    await animationsDone(page);
+    const results = await new AxeBuilder({ page }).analyze();
+    const serious = results.violations.filter(
+      (v) => v.impact === 'serious' || v.impact === 'critical',
+    );
+    expect(serious.map((v) => v.id)).toEqual([]);
+    // The message stays until it is dismissed, then the focus is back on the button.
+    await page.keyboard.press('Enter');
+    await expect(failure).toBeHidden();
+    await expect(make).toBeFocused();
     expect(downloads).toBe(0);
   });
 

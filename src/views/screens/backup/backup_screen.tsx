@@ -46,8 +46,18 @@ export function BackupScreen() {
   // Once a restore has begun the page stays until OKRIN starts again: the screens behind it still
   // show the inventory it replaces.
   usePopScope(busy !== 'restoring' && restored === null);
+  // Failures stay until the user has read them: a toast's two seconds are too short for them.
+  const [failure, setFailure] = useState<{ header: string; message: string } | null>(null);
+  // While work runs the buttons refuse taps but stay focusable: a disabled button drops the focus,
+  // and the alerts would then give it back to nothing.
+  const idle = busy === null;
+  const buttonState = {
+    'aria-disabled': !idle,
+    className: idle ? undefined : 'okrin-backup__button--busy',
+  };
 
   const save = async () => {
+    if (!idle) return;
     setBusy('saving');
     try {
       const { fileName, data } = await makeBackup();
@@ -55,24 +65,30 @@ export function BackupScreen() {
       toast(`Backup saved to ${where}.`);
     } catch (error) {
       logError('makeBackup', error);
-      toast(
-        error instanceof BackupError
-          ? error.message
-          : 'The backup could not be made. Nothing was saved.',
-      );
+      setFailure({
+        header: 'No backup was made',
+        message:
+          error instanceof BackupError
+            ? error.message
+            : 'The backup could not be made. Nothing was saved.',
+      });
     } finally {
       setBusy(null);
     }
   };
 
   const pick = async () => {
+    if (!idle) return;
     setBusy('reading');
     try {
       const bytes = await pickBackupFile();
       if (bytes !== null) setPending(await readBackup(bytes));
     } catch (error) {
       logError('readBackup', error);
-      toast(error instanceof BackupError ? error.message : 'That file could not be read.');
+      setFailure({
+        header: 'This file cannot be restored',
+        message: error instanceof BackupError ? error.message : 'That file could not be read.',
+      });
     } finally {
       setBusy(null);
     }
@@ -87,7 +103,11 @@ export function BackupScreen() {
       logError('restoreBackup', error);
       if (error instanceof RestoreUnfinishedError)
         setRestored(`${error.message} OKRIN starts again to show what the backup holds.`);
-      else toast('The backup could not be restored. Nothing was changed.');
+      else
+        setFailure({
+          header: 'Nothing was restored',
+          message: 'The backup could not be restored. Nothing was changed.',
+        });
     } finally {
       setBusy(null);
     }
@@ -103,7 +123,7 @@ export function BackupScreen() {
             Saves every product, category, reminder and photo, and your name, in one file. Keep it
             somewhere off this phone, so a lost or reset phone loses nothing.
           </p>
-          <IonButton expand="block" onClick={() => void save()} disabled={busy !== null}>
+          <IonButton expand="block" onClick={() => void save()} {...buttonState}>
             Make a backup
           </IonButton>
         </section>
@@ -113,12 +133,7 @@ export function BackupScreen() {
             Replaces everything in OKRIN on this device with what a backup file holds. You see what
             it holds before anything changes.
           </p>
-          <IonButton
-            expand="block"
-            fill="outline"
-            onClick={() => void pick()}
-            disabled={busy !== null}
-          >
+          <IonButton expand="block" fill="outline" onClick={() => void pick()} {...buttonState}>
             Restore from a file
           </IonButton>
         </section>
@@ -154,6 +169,13 @@ export function BackupScreen() {
           },
         ]}
         onDidDismiss={() => setPending(null)}
+      />
+      <IonAlert
+        isOpen={failure !== null}
+        header={failure?.header}
+        message={failure?.message}
+        buttons={['OK']}
+        onDidDismiss={() => setFailure(null)}
       />
       <IonAlert
         isOpen={restored !== null}
