@@ -118,6 +118,32 @@ const overlays: OverlayCase[] = [
     },
   },
   {
+    name: 'category drop-down',
+    open: async (page) => {
+      await openWith(page, seeded);
+      await page.getByRole('button', { name: 'Add Product', exact: true }).click();
+      await page.locator('ion-select').click();
+      await expect(page.getByRole('radio', { name: 'Dairy' })).toBeVisible();
+    },
+  },
+  {
+    name: 'restore question',
+    open: async (page) => {
+      await openDashboard(page);
+      const card = page.getByRole('button', { name: /Backup and restore/ });
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Make a backup' }).click();
+      const path = test.info().outputPath('backup.zip');
+      await (await download).saveAs(path);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Restore from a file' }).click();
+      await (await chooser).setFiles(path);
+      await expect(page.getByRole('alertdialog', { name: 'Restore this backup?' })).toBeVisible();
+    },
+  },
+  {
     name: 'duplicate dialog',
     open: async (page) => {
       await openWith(page, seeded);
@@ -226,4 +252,7 @@ test('every tab of the all-products strip is at least 48 px wide and high', asyn
       .map((box) => `${box.text}: ${box.width} x ${box.height}`),
   );
   expect(small).toEqual([]);
+  if (process.env.OKRIN_SCREENSHOTS === '1') {
+    await page.screenshot({ path: 'docs/screenshots/all_products_tabs.png' });
+  }
 });
