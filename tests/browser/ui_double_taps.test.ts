@@ -216,6 +216,18 @@ test.describe('two taps at once open one screen or dialog', () => {
     });
   }
 
+  test("two taps at once on a screen's back arrow leave that screen only", async ({ page }) => {
+    await openWith(page, { categories: ['Dairy'], products: [{ name: 'Milk', inDays: 3 }] });
+    await goTo(page, 'All Products');
+    await animationsDone(page);
+    expect(await routeNames(page)).toEqual(routeOf['All Products']);
+    await tapTwiceAtOnce(page.getByRole('button', { name: 'Back', exact: true }).last());
+    await expect.poll(() => routeNames(page)).toEqual(['dashboard', 'product-inventory']);
+    await animationsDone(page);
+    expect(await routeNames(page)).toEqual(['dashboard', 'product-inventory']);
+    await expect(page.getByRole('heading', { name: 'Product Inventory' })).toBeVisible();
+  });
+
   test('a double tap on a card opens its screen once; back returns to the dashboard', async ({
     page,
   }) => {

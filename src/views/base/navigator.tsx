@@ -239,6 +239,11 @@ export class NavigatorState {
   /** @internal The entries as the view draws them, retiring and leaving ones included. */
   getSnapshot = (): readonly Entry[] => this.snapshot;
 
+  /** True when the route `id` is the top live one: nothing above it, not on its way out. */
+  isTop(id: number): boolean {
+    return this.live().at(-1)?.id === id;
+  }
+
   /** True when the top live route is a popup (the back key and Escape then go to it). */
   popupOnTop(): boolean {
     return this.live().at(-1)?.route.kind === 'popup';
