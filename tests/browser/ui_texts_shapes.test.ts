@@ -6,7 +6,7 @@ import { expect, test } from './fixtures';
 import { chooseCategory, field, pickDate } from './forms_helpers';
 import { openWith } from './lists_helpers';
 import { addProduct, addReminder, openEmptyDashboard } from './reminder_helpers';
-import { animationsDone, routeNames } from './ui_helpers';
+import { animationsDone, routeNames, ui } from './ui_helpers';
 
 async function picture(page: Page, name: string): Promise<void> {
   if (process.env.OKRIN_SCREENSHOTS !== '1') return;
@@ -141,6 +141,8 @@ test.describe('the bell badge', () => {
         reminders: Math.min(10, reminders - i * 10),
       }));
       await openWith(page, { categories: ['Dairy'], products });
+      // A slow seed can end after the dashboard's own load: read the list again.
+      await ui(page, 'loadPastNotifications');
       const bell = page.getByRole('button', { name: /^Past reminders/ });
       // The name keeps the exact count.
       await expect(bell).toHaveAccessibleName(`Past reminders: ${reminders}`);
