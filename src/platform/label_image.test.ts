@@ -62,6 +62,44 @@ function label({
   return img;
 }
 
+/**
+ * Characters `height` high at `left`, `top`: solid blocks, or grids of square dots `dot` wide
+ * with `gap` between them (the large dots of an industrial dot-matrix printer).
+ */
+function line(
+  img: GrayImage,
+  {
+    left,
+    top,
+    height,
+    count,
+    dot = 0,
+    gap = 0,
+  }: { left: number; top: number; height: number; count: number; dot?: number; gap?: number },
+): void {
+  for (let c = 0; c < count; c++) {
+    const x = left + c * Math.round(height * 0.8);
+    if (dot === 0) {
+      rect(img, x, top, Math.round(height * 0.55), height, 20);
+      continue;
+    }
+    for (let dy = 0; dy + dot <= height; dy += dot + gap)
+      for (let dx = 0; dx + dot <= height * 0.55; dx += dot + gap)
+        rect(img, x + dx, top + dy, dot, dot, 20);
+  }
+}
+
+/** Specks of grain, one to four pixels across, scattered evenly (a fixed pseudo-random walk). */
+function grain(img: GrayImage, count: number): void {
+  let seed = 7;
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  for (let k = 0; k < count; k++)
+    rect(img, next(img.width - 4), next(img.height - 4), 1 + next(4), 1 + next(4), 90);
+}
+
 describe('levels', () => {
   it('Otsu splits ink from paper and binarising keeps dark print on light ground', () => {
     const img = label({});
@@ -141,6 +179,65 @@ describe('measuring the print', () => {
     expect(print!.top).toBeLessThanOrEqual(320);
     expect(print!.width).toBeLessThan(700);
     expect(print!.height).toBeLessThan(250);
+  });
+});
+
+describe('measuring real prints', () => {
+  it('keeps the print of a tight crop of a date line', () => {
+    // "05 NOV" filling most of the crop, the small "11:38" under it.
+    const crop = image(240, 80);
+    line(crop, { left: 10, top: 6, height: 44, count: 5 });
+    line(crop, { left: 90, top: 60, height: 12, count: 5 });
+    const { textHeight, print } = analyseInk(crop);
+    expect(print).not.toBeNull();
+    expect(textHeight).toBeGreaterThanOrEqual(42);
+    expect(textHeight).toBeLessThanOrEqual(46);
+    expect(prepareLabel(crop).scale).toBeLessThan(1);
+  });
+
+  it('takes the text height from the biggest line, not the many small ones', () => {
+    const photo = image(600, 300);
+    line(photo, { left: 20, top: 20, height: 40, count: 8 });
+    for (let k = 0; k < 3; k++) line(photo, { left: 20, top: 100 + k * 30, height: 10, count: 20 });
+    const { textHeight } = analyseInk(photo);
+    expect(textHeight).toBeGreaterThanOrEqual(38);
+    expect(textHeight).toBeLessThanOrEqual(42);
+  });
+
+  it('measures large dot-matrix print by its characters, not by a row of its dots', () => {
+    const photo = image(700, 160);
+    line(photo, { left: 20, top: 30, height: 90, count: 7, dot: 7, gap: 5 });
+    const { textHeight, dotted } = analyseInk(photo);
+    expect(dotted).toBe(true);
+    // Seven rows of dots at a pitch of 12 px: 79 px from the first row's top to the last's foot.
+    expect(textHeight).toBeGreaterThanOrEqual(76);
+    expect(textHeight).toBeLessThanOrEqual(82);
+  });
+
+  it.each<[string, (img: GrayImage) => void, boolean]>([
+    [
+      'small dots',
+      (img) => line(img, { left: 20, top: 30, height: 24, count: 12, dot: 2, gap: 1 }),
+      true,
+    ],
+    [
+      'large dots',
+      (img) => line(img, { left: 20, top: 30, height: 60, count: 8, dot: 5, gap: 4 }),
+      true,
+    ],
+    ['solid print', (img) => line(img, { left: 20, top: 30, height: 24, count: 12 }), false],
+    [
+      'solid print on grainy paper',
+      (img) => {
+        line(img, { left: 20, top: 30, height: 24, count: 12 });
+        grain(img, 400);
+      },
+      false,
+    ],
+  ])('joins dots only on dot-matrix print: %s', (_, draw, dotted) => {
+    const img = image(600, 120);
+    draw(img);
+    expect(analyseInk(img).dotted).toBe(dotted);
   });
 });
 

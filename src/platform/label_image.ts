@@ -233,12 +233,16 @@ function median(values: number[]): number | null {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Gaps of up to this many rows inside a line are bridged (the rows of a dot-matrix font). */
+/** Gaps of up to this many rows inside a line are bridged (the rows of small dot-matrix print). */
 const ROW_GAP = 2;
 /** A blob lower than this share of the line height is a dot, not a character. */
 const DOT_SHARE_OF_LINE = 0.4;
 /** Print with at least this share of dots among its blobs is dotted. */
 const DOTTED_SHARE = 0.26;
+/** Fewer dots than this make no dot-matrix line (full stops, the dots of i and j). */
+const MIN_DOTS = 12;
+/** Specks lower than this are grain and JPEG noise, not printed dots. */
+const MIN_DOT_HEIGHT = 2;
 
 /** A rectangle of an image, in pixels. */
 export interface Area {
@@ -250,7 +254,7 @@ export interface Area {
 
 /** What the ink of a label photo tells before recognition. */
 export interface InkLayout {
-  /** Typical height of a line of text in pixels, or null when no line stands out. */
+  /** Height of the biggest line of text in pixels, or null when no line stands out. */
   textHeight: number | null;
   /** The print is made of separate dots (dot-matrix or inkjet). */
   dotted: boolean;
@@ -258,21 +262,168 @@ export interface InkLayout {
   print: Area | null;
 }
 
+type Box = Blobs['boxes'][number];
+
+const boxHeight = (b: Box) => b.bottom - b.top + 1;
+const boxWidth = (b: Box) => b.right - b.left + 1;
+
+/**
+ * Which blobs are print. Character-sized blobs are; the edge of the label against its ground,
+ * rules and pictures are not, nor single pixels. A blob taller than a quarter of the image is
+ * print only beside others of its height on its line: the characters of a tight crop.
+ */
+function printBlobs(boxes: Box[], width: number, height: number): boolean[] {
+  const fits = boxes.map(
+    (b) => b.size >= 2 && boxHeight(b) < height * 0.9 && boxWidth(b) < width * 0.5,
+  );
+  const tall = boxes.map((b, k) => fits[k] && boxHeight(b) >= height * 0.25);
+  return boxes.map((b, k) => {
+    if (!fits[k]) return false;
+    if (!tall[k]) return true;
+    const middle = (b.top + b.bottom) / 2;
+    let siblings = 0;
+    for (let j = 0; j < boxes.length && siblings < 2; j++) {
+      if (j === k || !tall[j]) continue;
+      const o = boxes[j];
+      const ratio = boxHeight(o) / boxHeight(b);
+      if (ratio > 0.6 && ratio < 1.6 && middle >= o.top && middle <= o.bottom) siblings++;
+    }
+    return siblings >= 2;
+  });
+}
+
+/**
+ * The dots of dot-matrix print: compact, filled blobs of one size on a grid, each with another
+ * dot close by in its row or column, the rows about as far apart as the columns. Grain, full
+ * stops and the characters of small clean print (whose lines lie much further apart than their
+ * letters) do not line up that way. Gives the dots' height and the gap between dot rows, or
+ * null when the print is not made of dots.
+ */
+function findDots(print: Box[]): { height: number; rowGap: number } | null {
+  const compact = print.filter((b) => {
+    const h = boxHeight(b);
+    const w = boxWidth(b);
+    return h >= MIN_DOT_HEIGHT && Math.max(h, w) <= 1.5 * Math.min(h, w) && b.size >= 0.5 * h * w;
+  });
+  const size = median(compact.map(boxHeight));
+  if (size === null) return null;
+  const dots = compact.filter((b) => boxHeight(b) >= size * 0.7 && boxHeight(b) <= size * 1.4);
+  const rowGaps: number[] = [];
+  const columnGaps: number[] = [];
+  for (const dot of dots) {
+    let below = Infinity;
+    let right = Infinity;
+    for (const other of dots) {
+      const dx = Math.max(other.left - dot.right, dot.left - other.right) - 1;
+      const dy = Math.max(other.top - dot.bottom, dot.top - other.bottom) - 1;
+      if (dx < 0 && other.top > dot.bottom) below = Math.min(below, dy);
+      if (dy < 0 && other.left > dot.right) right = Math.min(right, dx);
+    }
+    if (below <= size * 1.5) rowGaps.push(below);
+    if (right <= size * 1.5) columnGaps.push(right);
+  }
+  const rowGap = median(rowGaps);
+  const columnGap = median(columnGaps);
+  if (rowGap === null || columnGap === null) return null;
+  if (Math.min(rowGaps.length, columnGaps.length) < Math.max(MIN_DOTS, print.length * DOTTED_SHARE))
+    return null;
+  if (rowGap > columnGap * 2 + 1) return null;
+  return { height: size, rowGap };
+}
+
+/** Most small blobs are of one size, as the dots of one print head are; grain is of all sizes. */
+function alike(small: Box[]): boolean {
+  const size = median(small.map((b) => b.size)) ?? 0;
+  return (
+    small.filter((b) => b.size >= size * 0.4 && b.size <= size * 2.5).length >= small.length * 0.6
+  );
+}
+
+/** Most small blobs have another within their own size: the dots of a character, not grain. */
+function clustered(small: Box[]): boolean {
+  // A grid of cells as big as the largest gap looked at, so each blob checks its neighbours only.
+  const cell = Math.max(4, 2 * (median(small.map(boxHeight)) ?? 1));
+  const grid = new Map<string, Box[]>();
+  const key = (x: number, y: number) => `${Math.floor(x / cell)},${Math.floor(y / cell)}`;
+  for (const b of small) {
+    const k = key(b.left, b.top);
+    grid.set(k, [...(grid.get(k) ?? []), b]);
+  }
+  let near = 0;
+  for (const b of small) {
+    const reach = Math.max(2, boxHeight(b));
+    const cx = Math.floor(b.left / cell);
+    const cy = Math.floor(b.top / cell);
+    let found = false;
+    for (let gx = cx - 1; gx <= cx + 1 && !found; gx++)
+      for (let gy = cy - 1; gy <= cy + 1 && !found; gy++)
+        for (const o of grid.get(`${gx},${gy}`) ?? []) {
+          if (o === b) continue;
+          const dx = Math.max(o.left - b.right, b.left - o.right) - 1;
+          const dy = Math.max(o.top - b.bottom, b.top - o.bottom) - 1;
+          if (dx <= reach && dy <= reach) {
+            found = true;
+            break;
+          }
+        }
+    if (found) near++;
+  }
+  return near >= small.length * 0.6;
+}
+
+/** Heights and ink of the runs of inked rows, gaps of up to `gap` rows bridged. */
+function lineRuns(
+  rows: Uint32Array,
+  minInk: number,
+  gap: number,
+): { height: number; ink: number }[] {
+  const runs: { height: number; ink: number }[] = [];
+  let start = -1;
+  let last = -1;
+  let ink = 0;
+  const close = () => {
+    if (start >= 0 && last - start + 1 >= 2) runs.push({ height: last - start + 1, ink });
+  };
+  for (let y = 0; y < rows.length; y++) {
+    if (rows[y] < minInk) continue;
+    if (start < 0 || y - last - 1 > gap) {
+      close();
+      start = y;
+      ink = 0;
+    }
+    ink += rows[y];
+    last = y;
+  }
+  close();
+  return runs;
+}
+
+/**
+ * The date's line: the line that holds the middle of the print's ink. Big print outweighs the
+ * small time or batch number beside it however many lines those take; runs taller than most of
+ * the image are pictures or lines run together, not text.
+ */
+function mainLine(runs: { height: number; ink: number }[], height: number): number | null {
+  const lines = runs.filter((r) => r.height < height * 0.75);
+  const total = lines.reduce((sum, r) => sum + r.ink, 0);
+  if (total === 0) return null;
+  const sorted = [...lines].sort((x, y) => x.height - y.height);
+  let seen = 0;
+  for (const line of sorted) if ((seen += line.ink) >= total / 2) return line.height;
+  return null;
+}
+
 /**
  * Measures the lines of a label: the ink is projected onto rows at the angle that lines them up
- * best (the sharpest profile), and the median height of the runs of inked rows is the text
- * height. Print whose typical ink blob is much smaller than its lines is made of dots.
+ * best (the sharpest profile), and the height of the line holding most of the ink is the text
+ * height. In dot-matrix print the gaps between dot rows are bridged first.
  */
 export function analyseInk(photo: GrayImage): InkLayout {
   const shrink = Math.min(1, Math.sqrt(MEASURE_PIXELS / (photo.width * photo.height)));
   const image = resize(photo, shrink);
   const { width, height } = image;
   const { of, boxes } = findBlobs(inkMask(image), width, height);
-  // Character-sized blobs only: the edge of the label against its ground, rules and pictures
-  // are not print. Single pixels are noise.
-  const isPrint = boxes.map(
-    (b) => b.size >= 2 && b.bottom - b.top < height * 0.25 && b.right - b.left < width * 0.5,
-  );
+  const isPrint = printBlobs(boxes, width, height);
   const xs: number[] = [];
   const ys: number[] = [];
   for (let y = 0; y < height; y++) {
@@ -300,25 +451,21 @@ export function analyseInk(photo: GrayImage): InkLayout {
   }
   const rows = best as Uint32Array;
   const minInk = Math.max(2, width * 0.004);
-  const runs: number[] = [];
-  let start = -1;
-  let last = -1;
-  for (let y = 0; y < rows.length; y++) {
-    if (rows[y] < minInk) continue;
-    // A gap of a row or two is between the dot rows of dot-matrix print, not between lines.
-    if (start < 0 || y - last - 1 > ROW_GAP) {
-      if (start >= 0 && last - start + 1 >= 2) runs.push(last - start + 1);
-      start = y;
-    }
-    last = y;
-  }
-  if (start >= 0 && last - start + 1 >= 2) runs.push(last - start + 1);
-  const line = median(runs.filter((h) => h < height * 0.6));
+  const print = boxes.filter((_, k) => isPrint[k]);
+  const dots = findDots(print);
+  // A gap of a row or two is between the dot rows of small dot-matrix print, not between lines;
+  // in bigger dot print the gap between dot rows is as wide as the dots' own.
+  const gap = dots === null ? ROW_GAP : Math.max(ROW_GAP, Math.ceil(dots.rowGap * 1.5));
+  const line = mainLine(lineRuns(rows, minInk, gap), height);
   if (line === null) return { textHeight: null, dotted: false, print: null };
   // Dot-matrix print breaks each character into many small blobs; clean print has one blob a
-  // character, with few small ones (full stops, the dots of i and j).
-  const print = boxes.filter((_, k) => isPrint[k]);
-  const small = print.filter((b) => b.bottom - b.top + 1 < line * DOT_SHARE_OF_LINE).length;
+  // character, with few small ones (full stops, the dots of i and j). Grain is small too, but
+  // its specks lie apart, where a character's dots touch their neighbours' gaps.
+  const small = print.filter((b) => boxHeight(b) < line * DOT_SHARE_OF_LINE);
+  const dotted =
+    small.length >= Math.max(MIN_DOTS, print.length * DOTTED_SHARE) &&
+    alike(small) &&
+    clustered(small);
   // Everything outside the print is ground: the engine need not look at it.
   const margin = line * 1.5;
   const left = Math.max(0, Math.floor((Math.min(...print.map((b) => b.left)) - margin) / shrink));
@@ -333,7 +480,7 @@ export function analyseInk(photo: GrayImage): InkLayout {
   );
   return {
     textHeight: line / shrink,
-    dotted: small >= print.length * DOTTED_SHARE,
+    dotted,
     print: { left, top, width: right - left, height: bottom - top },
   };
 }
