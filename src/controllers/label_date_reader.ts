@@ -16,7 +16,8 @@
  * - "day month-name": 16 NOV with no year (a time or a number after it is no year: "01 APR 12.07").
  * - After a prefix only: "month year with a space" (EXP 08 2020) and "compact year-month-day"
  *   (EXP. 20190601); bare, such numbers are too often something else.
- * Month names: English full names and three-letter abbreviations, and SEPT; any case. Around a
+ * Month names: English full names and three-letter abbreviations, and SEPT; any case, an O also
+ * read as a zero (N0V, 0CT). Around a
  * month name any run of spaces, ".", "/", "-" or "'" on its line separates, or nothing (16NOV26); between
  * numbers a lone space separates only in dd mm yyyy, and a month and year take no spaces, so
  * "12 2025" and "Pack of 12 - 2025" are no dates.
@@ -61,9 +62,11 @@ interface Candidate extends Omit<FoundDate, 'date'> {
   end: number;
 }
 
-const MONTH_NAME =
+// OCR reads the O of a month name as a zero often enough ("N0V", "0CT") to take both.
+const MONTH_NAME = (
   'JANUARY|FEBRUARY|MARCH|APRIL|MAY|JUNE|JULY|AUGUST|SEPTEMBER|OCTOBER|NOVEMBER|DECEMBER|' +
-  'JAN|FEB|MAR|APR|JUN|JUL|AUG|SEPT|SEP|OCT|NOV|DEC';
+  'JAN|FEB|MAR|APR|JUN|JUL|AUG|SEPT|SEP|OCT|NOV|DEC'
+).replaceAll('O', '[O0]');
 const MONTH_KEYS = 'JAN FEB MAR APR MAY JUN JUL AUG SEP OCT NOV DEC'.split(' ');
 
 // Longer prefixes before their beginnings, so "EXPIRY" is not read as "EXP" and garbage.
@@ -194,7 +197,7 @@ function inRange(value: number, low: number, high: number): boolean {
 }
 
 function monthOfName(name: string): number {
-  return MONTH_KEYS.indexOf(name.slice(0, 3).toUpperCase()) + 1;
+  return MONTH_KEYS.indexOf(name.slice(0, 3).toUpperCase().replaceAll('0', 'O')) + 1;
 }
 
 function reading(date: Date | null, form?: string): Reading | null {

@@ -65,6 +65,10 @@ describe('dates on real prints', () => {
     ['glued after a prefix', 'BBE:08FEB26', '2026-12-21', 'expiry 2026-02-08'],
     ['four-digit year', 'EXP 25 MAY 2027', '2026-12-21', 'expiry 2027-05-25'],
     ['glued four-digit year', 'EXP25MAY2027', '2026-12-21', 'expiry 2027-05-25'],
+    // An O read as a zero.
+    ['a zero for the O', '16 N0V', '2026-12-21', 'ask 2027-11-16'],
+    ['a zero for the O, glued', 'BB 050CT27', '2026-12-21', 'expiry 2027-10-05'],
+    ['no month with a zero elsewhere', '16 N1V', '2026-12-21', 'none'],
     // Month and year with a space, and compact dates: after a prefix only.
     ['month and year', 'EXP 08 2020', '2026-12-21', 'expiry 2020-08-31'],
     ['month and year, manufacturing', 'MFG 08 2020', '2026-12-21', 'manu 2020-08-01'],
