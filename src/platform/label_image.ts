@@ -239,6 +239,8 @@ const ROW_GAP = 2;
 const DOT_SHARE_OF_LINE = 0.4;
 /** Print with at least this share of dots among its blobs is dotted. */
 const DOTTED_SHARE = 0.26;
+/** Print with more than this share of small blobs has no measured line to compare dots with. */
+const MOSTLY_SMALL = 0.85;
 /** Fewer dots than this make no dot-matrix line (full stops, the dots of i and j). */
 const MIN_DOTS = 12;
 /** Specks lower than this are grain and JPEG noise, not printed dots. */
@@ -339,19 +341,26 @@ function alike(small: Box[]): boolean {
   );
 }
 
-/** Most small blobs have another within their own size: the dots of a character, not grain. */
-function clustered(small: Box[]): boolean {
-  // A grid of cells as big as the largest gap looked at, so each blob checks its neighbours only.
-  const cell = Math.max(4, 2 * (median(small.map(boxHeight)) ?? 1));
+/**
+ * Most small blobs touch other print within their own size: the dots of a character lie beside
+ * the rest of it (where dots run together, beside the strokes they made); grain lies anywhere.
+ */
+function clustered(small: Box[], print: Box[]): boolean {
+  // A grid of cells no smaller than the largest reach, so each blob checks the cells around it.
+  const cell = Math.max(8, Math.ceil(1.5 * Math.max(...small.map(boxHeight))) + 1);
   const grid = new Map<string, Box[]>();
-  const key = (x: number, y: number) => `${Math.floor(x / cell)},${Math.floor(y / cell)}`;
-  for (const b of small) {
-    const k = key(b.left, b.top);
-    grid.set(k, [...(grid.get(k) ?? []), b]);
+  for (const b of print) {
+    for (let gx = Math.floor(b.left / cell); gx <= Math.floor(b.right / cell); gx++)
+      for (let gy = Math.floor(b.top / cell); gy <= Math.floor(b.bottom / cell); gy++) {
+        const key = `${gx},${gy}`;
+        const cellBoxes = grid.get(key);
+        if (cellBoxes === undefined) grid.set(key, [b]);
+        else cellBoxes.push(b);
+      }
   }
   let near = 0;
   for (const b of small) {
-    const reach = Math.max(2, boxHeight(b));
+    const reach = Math.max(3, 1.5 * boxHeight(b));
     const cx = Math.floor(b.left / cell);
     const cy = Math.floor(b.top / cell);
     let found = false;
@@ -399,18 +408,20 @@ function lineRuns(
 }
 
 /**
- * The date's line: the line that holds the middle of the print's ink. Big print outweighs the
- * small time or batch number beside it however many lines those take; runs taller than most of
- * the image are pictures or lines run together, not text.
+ * The date's line: the typical line, or the line that holds the middle of the print's ink when
+ * that is taller. Big print outweighs the small time or batch number beside it however many lines
+ * those take; runs taller than most of the image are pictures or lines run together, not text.
  */
 function mainLine(runs: { height: number; ink: number }[], height: number): number | null {
   const lines = runs.filter((r) => r.height < height * 0.75);
   const total = lines.reduce((sum, r) => sum + r.ink, 0);
   if (total === 0) return null;
   const sorted = [...lines].sort((x, y) => x.height - y.height);
+  const typical = sorted[Math.floor(sorted.length / 2)].height;
   let seen = 0;
-  for (const line of sorted) if ((seen += line.ink) >= total / 2) return line.height;
-  return null;
+  for (const line of sorted)
+    if ((seen += line.ink) >= total / 2) return Math.max(typical, line.height);
+  return typical;
 }
 
 /**
@@ -462,10 +473,14 @@ export function analyseInk(photo: GrayImage): InkLayout {
   // character, with few small ones (full stops, the dots of i and j). Grain is small too, but
   // its specks lie apart, where a character's dots touch their neighbours' gaps.
   const small = print.filter((b) => boxHeight(b) < line * DOT_SHARE_OF_LINE);
+  // Where nearly every blob is small the line measured is no line (a scene's texture run
+  // together): only dots on a grid tell dot-matrix print there.
   const dotted =
-    small.length >= Math.max(MIN_DOTS, print.length * DOTTED_SHARE) &&
-    alike(small) &&
-    clustered(small);
+    (dots !== null && dots.height < line * DOT_SHARE_OF_LINE) ||
+    (small.length >= Math.max(MIN_DOTS, print.length * DOTTED_SHARE) &&
+      small.length <= print.length * MOSTLY_SMALL &&
+      alike(small) &&
+      clustered(small, print));
   // Everything outside the print is ground: the engine need not look at it.
   const margin = line * 1.5;
   const left = Math.max(0, Math.floor((Math.min(...print.map((b) => b.left)) - margin) / shrink));
