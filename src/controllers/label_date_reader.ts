@@ -2,7 +2,8 @@
  * Second date reader for label text. The date detection run calls it only when the six numeric
  * patterns find no date at all, so a label those patterns read is never read differently.
  *
- * Forms it knows (d, m: one or two digits; yyyy: 1900..2199; yy: any two digits):
+ * Forms it knows (d, m: one or two digits; yyyy: 1900..2199 before the store's range below; yy:
+ * any two digits):
  * - "day-month-year": d/m/yyyy, d/m/yy with "/", "-" or "." (12.05.2025, 12.05.25, 1/2/2025,
  *   12-05-25); a single space may stand on either side of "/" or "-" or ".".
  * - "month-day-year": the same text when the middle number cannot be a month (05/31/2025).
@@ -13,14 +14,13 @@
  * - "day month-name year": 16 NOV 2026, 16 Nov 26, 16NOV26, 16-Nov-2026, 16th November 2026.
  * - "month-name day year": Nov 16, 2026 (four-digit year only).
  * - "month-name year": NOV 2026, Nov-26, Sept 2026 (two-digit year: Nov 26 is November 2026).
- * - "day month-name": 16 NOV with no year (a time or a number after it is no year: "01 APR 12.07").
+ * - "day month-name": 16 NOV with no year (a time after it is no year: "01 APR 12.07").
  * - After a prefix only: "month year with a space" (EXP 08 2020) and "compact year-month-day"
  *   (EXP. 20190601); bare, such numbers are too often something else.
  * Month names: English full names and three-letter abbreviations, and SEPT; any case, an O also
- * read as a zero (N0V, 0CT). Around a
- * month name any run of spaces, ".", "/", "-" or "'" on its line separates, or nothing (16NOV26); between
- * numbers a lone space separates only in dd mm yyyy, and a month and year take no spaces, so
- * "12 2025" and "Pack of 12 - 2025" are no dates.
+ * read as a zero (N0V, 0CT). Around a month name any run of spaces, ".", "/", "-" or "'" on its
+ * line separates, or nothing (16NOV26); between numbers a lone space separates only in
+ * dd mm yyyy (and mm yyyy after a prefix), so "12 2025" and "Pack of 12 - 2025" are no dates.
  * Prefixes, any case, with or without ":", ".", "-" or spaces, also run into the date
  * (EXP12/05/2025, BB:16.11.26), optionally followed by "DATE", "DT" or "ON":
  * - expiry: EXP, EXPIRY, EXPIRES, BB, BBE, BEST BEFORE, BEST BEFORE END, BEST BY, USE BY,
