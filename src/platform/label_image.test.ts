@@ -246,7 +246,8 @@ describe('scaling', () => {
     ['small print grows to the target height', 400, 100, 10, TARGET_TEXT_HEIGHT / 10],
     ['tiny print grows at most 4x', 100, 50, 3, 4],
     ['print near the target stays as it is', 800, 600, TARGET_TEXT_HEIGHT * 1.1, 1],
-    ['huge print shrinks', 2000, 1000, 120, TARGET_TEXT_HEIGHT / 120],
+    ['large print shrinks', 2000, 1000, 50, TARGET_TEXT_HEIGHT / 50],
+    ['huge print shrinks at most to half', 2000, 1000, 120, 0.5],
     ['no print found: unchanged', 800, 600, null, 1],
   ])('%s', (_, w, h, text, expected) => {
     expect(chooseScale(w, h, text)).toBeCloseTo(expected, 5);

@@ -15,6 +15,11 @@ export const TARGET_TEXT_HEIGHT = 34;
 export const MAX_PIXELS = 2_400_000;
 /** The scale never goes past this: a blurry upscale adds nothing. */
 const MAX_UPSCALE = 4;
+/**
+ * Nor below this: big print reads well as it is, while the small print beside it would be lost
+ * (and in a whole scene the measured line is often the texture of the pack run together).
+ */
+const MIN_SCALE = 0.5;
 
 /** Luma of RGBA pixels (Rec. 601 weights, as canvas and Leptonica use). */
 export function grayFromRgba(rgba: Uint8ClampedArray, width: number, height: number): GrayImage {
@@ -506,7 +511,7 @@ export function analyseInk(photo: GrayImage): InkLayout {
  */
 export function chooseScale(width: number, height: number, textHeight: number | null): number {
   let scale = textHeight === null ? 1 : TARGET_TEXT_HEIGHT / textHeight;
-  scale = Math.min(scale, MAX_UPSCALE);
+  scale = Math.max(MIN_SCALE, Math.min(scale, MAX_UPSCALE));
   const pixels = width * height * scale * scale;
   if (pixels > MAX_PIXELS) scale *= Math.sqrt(MAX_PIXELS / pixels);
   // Within 15 % of the right size a resample only softens the print.
