@@ -11,6 +11,7 @@ import {
   prepareLabel,
   resize,
   stretchContrast,
+  straighten,
   TARGET_TEXT_HEIGHT,
   type GrayImage,
 } from './label_image';
@@ -153,12 +154,31 @@ describe('measuring the print', () => {
     expect(textHeight).toBeLessThanOrEqual(24);
   });
 
+  it.each<[number, number]>([
+    [2, 0],
+    [12, 12],
+    [-9, -9],
+  ])('straightens lines askew by %i degrees when it is more than a little', (degrees, skew) => {
+    const askew = label({ lines: 2, height: 16, skew: Math.tan((degrees * Math.PI) / 180) });
+    const measured = analyseInk(askew);
+    expect(Math.abs(measured.skew - skew)).toBeLessThanOrEqual(2);
+    const level = analyseInk(straighten(askew, measured.skew));
+    expect(Math.abs(level.skew)).toBe(0);
+    expect(level.textHeight).toBeGreaterThanOrEqual(14);
+    expect(level.textHeight).toBeLessThanOrEqual(20);
+  });
+
   it('tells dot-matrix print from solid print', () => {
     expect(analyseInk(label({ height: 24, dots: true })).dotted).toBe(true);
   });
 
   it('finds nothing on blank paper', () => {
-    expect(analyseInk(image(100, 100))).toEqual({ textHeight: null, dotted: false, print: null });
+    expect(analyseInk(image(100, 100))).toEqual({
+      textHeight: null,
+      dotted: false,
+      print: null,
+      skew: 0,
+    });
   });
 
   it('ignores an even ground around the label however dark', () => {

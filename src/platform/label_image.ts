@@ -139,7 +139,13 @@ export function gaussianBlur(image: GrayImage, sigma: number): GrayImage {
 }
 
 /** Angles tried (degrees) when lining rows up with the text: labels are photographed askew. */
-const SKEW_ANGLES = [-4, -3, -2, -1.5, -1, -0.5, 0, 0.5, 1, 1.5, 2, 3, 4];
+const SKEW_ANGLES = [
+  ...[-25, -22, -19, -16, -13, -11, -9, -7, -5.5],
+  ...[-4, -3, -2, -1.5, -1, -0.5, 0, 0.5, 1, 1.5, 2, 3, 4],
+  ...[5.5, 7, 9, 11, 13, 16, 19, 22, 25],
+];
+/** Lines askew by more than this are straightened before recognition; the engine reads less. */
+const STRAIGHTEN_BEYOND = 4;
 /** The text height is measured on a copy of at most this many pixels. */
 const MEASURE_PIXELS = 400_000;
 
@@ -267,6 +273,8 @@ export interface InkLayout {
   dotted: boolean;
   /** The part of the photo that holds print, with a margin; null when there is none. */
   print: Area | null;
+  /** Degrees the lines fall to the right, when that is enough to straighten them; else 0. */
+  skew: number;
 }
 
 type Box = Blobs['boxes'][number];
@@ -450,10 +458,11 @@ export function analyseInk(photo: GrayImage): InkLayout {
       }
     }
   }
-  if (xs.length === 0) return { textHeight: null, dotted: false, print: null };
+  if (xs.length === 0) return { textHeight: null, dotted: false, print: null, skew: 0 };
   const span = width + height;
   let best: Uint32Array | null = null;
   let bestEnergy = -1;
+  let bestAngle = 0;
   for (const angle of SKEW_ANGLES) {
     const t = Math.tan((angle * Math.PI) / 180);
     const rows = new Uint32Array(span * 2);
@@ -463,6 +472,7 @@ export function analyseInk(photo: GrayImage): InkLayout {
     if (energy > bestEnergy) {
       bestEnergy = energy;
       best = rows;
+      bestAngle = angle;
     }
   }
   const rows = best as Uint32Array;
@@ -473,7 +483,7 @@ export function analyseInk(photo: GrayImage): InkLayout {
   // in bigger dot print the gap between dot rows is as wide as the dots' own.
   const gap = dots === null ? ROW_GAP : Math.max(ROW_GAP, Math.ceil(dots.rowGap * 1.5));
   const line = mainLine(lineRuns(rows, minInk, gap), height);
-  if (line === null) return { textHeight: null, dotted: false, print: null };
+  if (line === null) return { textHeight: null, dotted: false, print: null, skew: 0 };
   // Dot-matrix print breaks each character into many small blobs; clean print has one blob a
   // character, with few small ones (full stops, the dots of i and j). Grain is small too, but
   // its specks lie apart, where a character's dots touch their neighbours' gaps.
@@ -502,7 +512,45 @@ export function analyseInk(photo: GrayImage): InkLayout {
     textHeight: line / shrink,
     dotted,
     print: { left, top, width: right - left, height: bottom - top },
+    skew: Math.abs(bestAngle) > STRAIGHTEN_BEYOND ? bestAngle : 0,
   };
+}
+
+/**
+ * The image turned by `degrees` against the clock (lines falling to the right by that much come
+ * out level), on a canvas grown to hold all of it; the new corners take the paper's level.
+ */
+export function straighten(image: GrayImage, degrees: number): GrayImage {
+  if (degrees === 0) return image;
+  const a = (degrees * Math.PI) / 180;
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  const { width: sw, height: sh, data: src } = image;
+  const width = Math.ceil(sw * Math.abs(cos) + sh * Math.abs(sin));
+  const height = Math.ceil(sw * Math.abs(sin) + sh * Math.abs(cos));
+  const paper = median([...src.filter((_, i) => i % 7 === 0)]) ?? 255;
+  const data = new Uint8Array(width * height).fill(paper);
+  const cx = (sw - 1) / 2;
+  const cy = (sh - 1) / 2;
+  const ox = (width - 1) / 2;
+  const oy = (height - 1) / 2;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const sx = cx + (x - ox) * cos - (y - oy) * sin;
+      const sy = cy + (x - ox) * sin + (y - oy) * cos;
+      if (sx < 0 || sy < 0 || sx > sw - 1 || sy > sh - 1) continue;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const x1 = Math.min(sw - 1, x0 + 1);
+      const y1 = Math.min(sh - 1, y0 + 1);
+      const wx = sx - x0;
+      const wy = sy - y0;
+      const top = src[y0 * sw + x0] * (1 - wx) + src[y0 * sw + x1] * wx;
+      const bottom = src[y1 * sw + x0] * (1 - wx) + src[y1 * sw + x1] * wx;
+      data[y * width + x] = Math.round(top * (1 - wy) + bottom * wy);
+    }
+  }
+  return { width, height, data };
 }
 
 /**
@@ -602,11 +650,12 @@ export interface PreparedLabel {
 /** Scales a grayscale label photo to the text height Tesseract reads best and stretches it. */
 export function prepareLabel(
   photo: GrayImage,
-  // Scaling includes cropping to the print.
+  // Scaling includes cropping to the print and straightening its lines.
   steps: { scale: boolean; stretch: boolean } = { scale: true, stretch: true },
 ): PreparedLabel {
-  const { textHeight: measured, dotted, print } = analyseInk(photo);
-  const cropped = steps.scale && print !== null ? crop(photo, print) : photo;
+  const { textHeight: measured, dotted, print, skew } = analyseInk(photo);
+  const inPrint = steps.scale && print !== null ? crop(photo, print) : photo;
+  const cropped = steps.scale ? straighten(inPrint, skew) : inPrint;
   const scale = steps.scale ? chooseScale(cropped.width, cropped.height, measured) : 1;
   const scaled = resize(cropped, scale);
   const plain = steps.stretch ? stretchContrast(scaled) : scaled;
