@@ -11,6 +11,7 @@ import {
   prepareLabel,
   resize,
   stretchContrast,
+  straighten,
   TARGET_TEXT_HEIGHT,
   type GrayImage,
 } from './label_image';
@@ -60,6 +61,44 @@ function label({
     }
   }
   return img;
+}
+
+/**
+ * Characters `height` high at `left`, `top`: solid blocks, or grids of square dots `dot` wide
+ * with `gap` between them (the large dots of an industrial dot-matrix printer).
+ */
+function line(
+  img: GrayImage,
+  {
+    left,
+    top,
+    height,
+    count,
+    dot = 0,
+    gap = 0,
+  }: { left: number; top: number; height: number; count: number; dot?: number; gap?: number },
+): void {
+  for (let c = 0; c < count; c++) {
+    const x = left + c * Math.round(height * 0.8);
+    if (dot === 0) {
+      rect(img, x, top, Math.round(height * 0.55), height, 20);
+      continue;
+    }
+    for (let dy = 0; dy + dot <= height; dy += dot + gap)
+      for (let dx = 0; dx + dot <= height * 0.55; dx += dot + gap)
+        rect(img, x + dx, top + dy, dot, dot, 20);
+  }
+}
+
+/** Specks of grain, one to four pixels across, scattered evenly (a fixed pseudo-random walk). */
+function grain(img: GrayImage, count: number): void {
+  let seed = 7;
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  for (let k = 0; k < count; k++)
+    rect(img, next(img.width - 4), next(img.height - 4), 1 + next(4), 1 + next(4), 90);
 }
 
 describe('levels', () => {
@@ -115,12 +154,31 @@ describe('measuring the print', () => {
     expect(textHeight).toBeLessThanOrEqual(24);
   });
 
+  it.each<[number, number]>([
+    [2, 0],
+    [12, 12],
+    [-9, -9],
+  ])('straightens lines askew by %i degrees when it is more than a little', (degrees, skew) => {
+    const askew = label({ lines: 2, height: 16, skew: Math.tan((degrees * Math.PI) / 180) });
+    const measured = analyseInk(askew);
+    expect(Math.abs(measured.skew - skew)).toBeLessThanOrEqual(2);
+    const level = analyseInk(straighten(askew, measured.skew));
+    expect(Math.abs(level.skew)).toBe(0);
+    expect(level.textHeight).toBeGreaterThanOrEqual(14);
+    expect(level.textHeight).toBeLessThanOrEqual(20);
+  });
+
   it('tells dot-matrix print from solid print', () => {
     expect(analyseInk(label({ height: 24, dots: true })).dotted).toBe(true);
   });
 
   it('finds nothing on blank paper', () => {
-    expect(analyseInk(image(100, 100))).toEqual({ textHeight: null, dotted: false, print: null });
+    expect(analyseInk(image(100, 100))).toEqual({
+      textHeight: null,
+      dotted: false,
+      print: null,
+      skew: 0,
+    });
   });
 
   it('ignores an even ground around the label however dark', () => {
@@ -144,12 +202,72 @@ describe('measuring the print', () => {
   });
 });
 
+describe('measuring real prints', () => {
+  it('keeps the print of a tight crop of a date line', () => {
+    // "05 NOV" filling most of the crop, the small "11:38" under it.
+    const crop = image(240, 80);
+    line(crop, { left: 10, top: 6, height: 44, count: 5 });
+    line(crop, { left: 90, top: 60, height: 12, count: 5 });
+    const { textHeight, print } = analyseInk(crop);
+    expect(print).not.toBeNull();
+    expect(textHeight).toBeGreaterThanOrEqual(42);
+    expect(textHeight).toBeLessThanOrEqual(46);
+    expect(prepareLabel(crop).scale).toBeLessThan(1);
+  });
+
+  it('takes the text height from the biggest line, not the many small ones', () => {
+    const photo = image(600, 300);
+    line(photo, { left: 20, top: 20, height: 40, count: 8 });
+    for (let k = 0; k < 3; k++) line(photo, { left: 20, top: 100 + k * 30, height: 10, count: 20 });
+    const { textHeight } = analyseInk(photo);
+    expect(textHeight).toBeGreaterThanOrEqual(38);
+    expect(textHeight).toBeLessThanOrEqual(42);
+  });
+
+  it('measures large dot-matrix print by its characters, not by a row of its dots', () => {
+    const photo = image(700, 160);
+    line(photo, { left: 20, top: 30, height: 90, count: 7, dot: 7, gap: 5 });
+    const { textHeight, dotted } = analyseInk(photo);
+    expect(dotted).toBe(true);
+    // Seven rows of dots at a pitch of 12 px: 79 px from the first row's top to the last's foot.
+    expect(textHeight).toBeGreaterThanOrEqual(76);
+    expect(textHeight).toBeLessThanOrEqual(82);
+  });
+
+  it.each<[string, (img: GrayImage) => void, boolean]>([
+    [
+      'small dots',
+      (img) => line(img, { left: 20, top: 30, height: 24, count: 12, dot: 2, gap: 1 }),
+      true,
+    ],
+    [
+      'large dots',
+      (img) => line(img, { left: 20, top: 30, height: 60, count: 8, dot: 5, gap: 4 }),
+      true,
+    ],
+    ['solid print', (img) => line(img, { left: 20, top: 30, height: 24, count: 12 }), false],
+    [
+      'solid print on grainy paper',
+      (img) => {
+        line(img, { left: 20, top: 30, height: 24, count: 12 });
+        grain(img, 400);
+      },
+      false,
+    ],
+  ])('joins dots only on dot-matrix print: %s', (_, draw, dotted) => {
+    const img = image(600, 120);
+    draw(img);
+    expect(analyseInk(img).dotted).toBe(dotted);
+  });
+});
+
 describe('scaling', () => {
   it.each<[string, number, number, number | null, number]>([
     ['small print grows to the target height', 400, 100, 10, TARGET_TEXT_HEIGHT / 10],
     ['tiny print grows at most 4x', 100, 50, 3, 4],
     ['print near the target stays as it is', 800, 600, TARGET_TEXT_HEIGHT * 1.1, 1],
-    ['huge print shrinks', 2000, 1000, 120, TARGET_TEXT_HEIGHT / 120],
+    ['large print shrinks', 2000, 1000, 50, TARGET_TEXT_HEIGHT / 50],
+    ['huge print shrinks at most to half', 2000, 1000, 120, 0.5],
     ['no print found: unchanged', 800, 600, null, 1],
   ])('%s', (_, w, h, text, expected) => {
     expect(chooseScale(w, h, text)).toBeCloseTo(expected, 5);

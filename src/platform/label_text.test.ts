@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasImpossibleDate } from './label_text';
+import { hasImpossibleDate, isBetterReading } from './label_text';
 
 describe('hasImpossibleDate', () => {
   it.each<[string, boolean]>([
@@ -17,5 +17,20 @@ describe('hasImpossibleDate', () => {
     ['', false],
   ])('%j → %s', (text, expected) => {
     expect(hasImpossibleDate(text)).toBe(expected);
+  });
+});
+
+describe('isBetterReading', () => {
+  it.each<[string, [string, number], [string, number], boolean]>([
+    ['text beats a surer empty page', ['05 NOV', 71], ['', 95], true],
+    ['an empty page never beats text', ['', 95], ['05 NOV', 71], false],
+    ['spaces and line breaks are no text', [' \n', 95], ['05 NOV', 10], false],
+    ['of two texts the surer wins', ['05 NOV', 80], ['O5 N0V', 60], true],
+    ['a tie keeps the reading there is', ['05 NOV', 60], ['O5 N0V', 60], false],
+    ['of two empty pages the surer', ['', 90], ['', 30], true],
+  ])('%s', (_, [text, confidence], [otherText, otherConfidence], expected) => {
+    expect(
+      isBetterReading({ text, confidence }, { text: otherText, confidence: otherConfidence }),
+    ).toBe(expected);
   });
 });

@@ -18,3 +18,19 @@ export function hasImpossibleDate(text: string): boolean {
     if (impossible(Number(day), Number(month))) return true;
   return false;
 }
+
+/** A recognised text with the engine's mean word confidence (0-100). */
+export interface Reading {
+  text: string;
+  confidence: number;
+}
+
+/**
+ * Whether `candidate` is the better of two readings of one label: any text beats none (the
+ * engine is most sure of an empty page), otherwise the surer one.
+ */
+export function isBetterReading(candidate: Reading, current: Reading): boolean {
+  const has = (reading: Reading) => reading.text.trim() !== '';
+  if (has(candidate) !== has(current)) return has(candidate);
+  return candidate.confidence > current.confidence;
+}

@@ -7,16 +7,11 @@ import {
   type PrepareRequest,
   type PrepareSteps,
 } from './label_image_protocol';
-import { hasImpossibleDate } from './label_text';
+import { hasImpossibleDate, isBetterReading, type Reading } from './label_text';
 import { debugLog } from './debug_log';
 
 /** Mean word confidence (0-100) at which a reading of joined dots is taken without another. */
 const SURE = 88;
-
-interface Reading {
-  text: string;
-  confidence: number;
-}
 
 /** What `assets/tessdata_config.json` lists: the trained-data files shipped with the app. */
 interface TessdataConfig {
@@ -93,7 +88,7 @@ export class OcrEngine {
   /**
    * Reads a label photo, prepared for the engine. Dotted print is read with its dots joined
    * first, and as prepared when the engine is unsure of that; the surer reading wins. A reading
-   * with a date no calendar has is tried again on the photo as it is.
+   * with a date no calendar has, or with no text at all, is tried again on the photo as it is.
    */
   async read(image: Blob, steps: PrepareSteps | 'none' = ALL_STEPS): Promise<string> {
     if (steps === 'none') return (await this.recognize(image)).text;
@@ -103,9 +98,10 @@ export class OcrEngine {
     if (prepared.joined !== null) {
       reading = await this.recognize(prepared.joined);
       used = 'joined';
-      if (reading.confidence < SURE) {
+      // Sure of nothing is no reading: the engine is surest of an empty page.
+      if (reading.confidence < SURE || reading.text.trim() === '') {
         const plain = await this.recognize(prepared.plain);
-        if (plain.confidence > reading.confidence) [reading, used] = [plain, 'plain'];
+        if (isBetterReading(plain, reading)) [reading, used] = [plain, 'plain'];
       }
     } else {
       reading = await this.recognize(prepared.plain);
@@ -114,6 +110,10 @@ export class OcrEngine {
     if (hasImpossibleDate(reading.text)) {
       const again = await this.recognize(image);
       if (!hasImpossibleDate(again.text)) [reading, used] = [again, 'photo as it is'];
+    } else if (reading.text.trim() === '') {
+      // Nothing read from the prepared images: the photo as it is may still hold text.
+      const again = await this.recognize(image);
+      if (isBetterReading(again, reading)) [reading, used] = [again, 'photo as it is'];
     }
     debugLog(
       `${used} (confidence ${reading.confidence}, text height ` +
