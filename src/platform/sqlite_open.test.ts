@@ -318,3 +318,91 @@ describe('checking a file at open', () => {
     }
   });
 });
+
+describe("the file's mark", () => {
+  const PATH = '/documents/ours.db';
+  const MARK = 0x4f4b524e;
+  const ours = async (db: SqliteConnection) => {
+    await db.execute('CREATE TABLE things (id INTEGER PRIMARY KEY, name TEXT)');
+    await db.execute('CREATE TABLE others (id INTEGER PRIMARY KEY)');
+  };
+  const options = { version: 1, applicationId: MARK, ownTables: ['things', 'others'] };
+  const openOn = (disk: MemoryDisk) =>
+    createMemorySqlite(disk).openDatabase(PATH, { ...options, onCreate: ours });
+  const pragma = async (db: SqliteConnection, name: string) =>
+    Number((await db.query(`PRAGMA ${name}`))[0][name]);
+
+  /** Puts a database made by `make` in the file's place, as another program (or we) left it. */
+  async function fileMadeBy(disk: MemoryDisk, make: string[]): Promise<void> {
+    const sqlite3 = await loadSqlite3();
+    const db = new sqlite3.oo1.DB(':memory:');
+    for (const sql of make) db.exec(sql);
+    disk.databases.set(PATH, db);
+  }
+
+  it('is stamped on a new file with the schema version', async () => {
+    const db = await openOn(new MemoryDisk());
+    expect(await pragma(db, 'application_id')).toBe(MARK);
+    expect(await pragma(db, 'user_version')).toBe(1);
+  });
+
+  it('is added to a file of ours made before it, rows kept', async () => {
+    const disk = new MemoryDisk();
+    await fileMadeBy(disk, [
+      'CREATE TABLE things (id INTEGER PRIMARY KEY, name TEXT)',
+      'CREATE TABLE others (id INTEGER PRIMARY KEY)',
+      "INSERT INTO things (name) VALUES ('kept')",
+      'PRAGMA user_version = 1',
+    ]);
+    const db = await openOn(disk);
+    expect(await pragma(db, 'application_id')).toBe(MARK);
+    expect(await db.query('SELECT name FROM things')).toEqual([{ name: 'kept' }]);
+  });
+
+  it.each([
+    [
+      'another mark, even over tables named like ours',
+      [
+        'CREATE TABLE things (id INTEGER PRIMARY KEY, name TEXT)',
+        'CREATE TABLE others (id INTEGER PRIMARY KEY)',
+        'PRAGMA application_id = 1234',
+        'PRAGMA user_version = 1',
+      ],
+    ],
+    [
+      'no mark and tables of its own',
+      ['CREATE TABLE notes (body TEXT)', "INSERT INTO notes VALUES ('x')"],
+    ],
+    [
+      'no mark, a version and only some of our tables',
+      ['CREATE TABLE things (id INTEGER PRIMARY KEY, name TEXT)', 'PRAGMA user_version = 3'],
+    ],
+    ['no mark and empty tables of its own', ['CREATE TABLE notes (body TEXT)']],
+  ])(
+    'refuses a file with %s, keeps it unchanged and creates nothing in it',
+    async (_what, make) => {
+      const disk = new MemoryDisk();
+      await fileMadeBy(disk, make);
+      const sqlite3 = await loadSqlite3();
+      const before = sqlite3.capi.sqlite3_js_db_export(disk.databases.get(PATH)!);
+      const error = await openOn(disk).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DamagedDatabaseError);
+      expect((error as DamagedDatabaseError).kind).toBe('foreign');
+      expect(sqlite3.capi.sqlite3_js_db_export(disk.databases.get(PATH)!)).toEqual(before);
+      expect(disk.aside.get((error as DamagedDatabaseError).keptAs!)).toEqual(before);
+
+      // Only when asked: an empty file of ours in its place.
+      const access = createMemorySqlite(disk);
+      await access.startAfresh(PATH);
+      const fresh = await access.openDatabase(PATH, { ...options, onCreate: ours });
+      expect(await pragma(fresh, 'application_id')).toBe(MARK);
+      expect(await fresh.query('SELECT COUNT(*) AS n FROM things')).toEqual([{ n: 0 }]);
+    },
+  );
+
+  it.each([0, 1.5, 2 ** 32])('refuses %s as a mark', async (mark) => {
+    await expect(
+      createMemorySqlite().openDatabase(PATH, { ...options, applicationId: mark }),
+    ).rejects.toBeInstanceOf(RangeError);
+  });
+});

@@ -12,6 +12,8 @@ export const NOTIFICATION_ID_LIMIT = 90000;
 
 const DATABASE_FILE = 'pantrova.db';
 const DATABASE_VERSION = 1;
+/** The file's mark (PRAGMA application_id): "OKRN". Another program's database is never used. */
+export const APPLICATION_ID = 0x4f4b524e;
 
 const CREATE_CATEGORIES = `CREATE TABLE categories (
   id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
@@ -195,6 +197,8 @@ export class DatabaseHelper {
     debugLog('CREATE TABLE BEFORE');
     const db = await facility('sqlite').openDatabase(path, {
       version: DATABASE_VERSION,
+      applicationId: APPLICATION_ID,
+      ownTables: Object.keys(COLUMNS),
       onCreate: (db, version) => this._onCreate(db, version),
     });
     try {
