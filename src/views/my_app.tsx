@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { logError } from '@/controllers/background_work';
 import { debugLog } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
+import { DatabaseBusyError } from '@/platform/sqlite';
 import { useBottomViewInsets } from '@/views/base/context';
 import { navigatorKey, NavigatorState, type PageRoute } from '@/views/base/navigator';
 import { Navigator } from '@/views/base/route_views';
@@ -129,6 +130,17 @@ export function MyApp() {
       </div>
     </IonApp>
   );
+}
+
+/**
+ * Draws the page that says another tab holds the data into `container`; the function returned
+ * takes it away again, once this tab has the data.
+ */
+export function showOtherTabPage(container: HTMLElement): () => void {
+  removeBootSplash();
+  const root = createRoot(container);
+  root.render(<StorageUnavailablePage error={new DatabaseBusyError()} />);
+  return () => root.unmount();
 }
 
 /**
