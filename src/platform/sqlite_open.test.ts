@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DamagedDatabaseError, type Row, type SqliteConnection } from './sqlite';
 import { MemoryDisk, createMemorySqlite } from './sqlite_memory';
-import { createSqliteAccess, type RawConnection } from './sqlite_open';
-import { loadSqlite3 } from './sqlite_wasm_driver';
+import { createSqliteAccess, forgetfulKeeper, type RawConnection } from './sqlite_open';
+import { loadSqlite3, WasmStatements } from './sqlite_wasm_driver';
+import { StorageFullError, storageSpace } from './storage_errors';
 
 const createTable = async (db: SqliteConnection) => {
   await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)');
@@ -405,4 +406,70 @@ describe("the file's mark", () => {
       createMemorySqlite().openDatabase(PATH, { ...options, applicationId: mark }),
     ).rejects.toBeInstanceOf(RangeError);
   });
+});
+
+describe('a full storage', () => {
+  const PATH = '/documents/full.db';
+  let room = true;
+  let countsKept = true;
+
+  /** The memory engine, with a disk whose room (and row-count file) the test decides. */
+  async function openFull(disk = new MemoryDisk()) {
+    const memory = createMemorySqlite(disk);
+    const db = await memory.openDatabase(PATH, { version: 1, onCreate: createTable });
+    await db.run("INSERT INTO t (v) VALUES ('kept')");
+    const sqlite3 = await loadSqlite3();
+    const access = createSqliteAccess(
+      async () => {
+        const statements = new WasmStatements(sqlite3, disk.databases.get(PATH)!);
+        return {
+          query: async (sql, bind) => statements.query(sql, bind),
+          run: async (sql, bind) => statements.run(sql, bind),
+          execute: async (sql) => statements.execute(sql),
+        };
+      },
+      {
+        ...forgetfulKeeper,
+        rememberRowCount: async () => {
+          if (!countsKept) throw new StorageFullError();
+        },
+        hasRoom: async () => room,
+      },
+    );
+    return access.openDatabase(PATH, { version: 1, onCreate: createTable });
+  }
+
+  afterEach(() => {
+    room = true;
+    countsKept = true;
+    storageSpace.report(false);
+  });
+
+  it.each([
+    ['the probe finds no room', { probe: false, counts: true }],
+    ['the row count cannot be kept', { probe: true, counts: false }],
+  ])(
+    'opens for reading when %s, says so, and refuses every change until room is back',
+    async (_what, { probe, counts }) => {
+      room = probe;
+      countsKept = counts;
+      const db = await openFull();
+      expect(storageSpace.full).toBe(true);
+      expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+      room = false;
+      for (const sql of [
+        "INSERT INTO t (v) VALUES ('new')",
+        'DELETE FROM t',
+        "UPDATE t SET v = 'x'",
+      ]) {
+        await expect(db.run(sql)).rejects.toBeInstanceOf(StorageFullError);
+      }
+      expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+
+      room = true;
+      await db.run("INSERT INTO t (v) VALUES ('new')");
+      expect(storageSpace.full).toBe(false);
+      expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 2 }]);
+    },
+  );
 });

@@ -10,6 +10,7 @@ import {
   type SqliteStatements,
 } from './sqlite';
 import { SerialQueue } from './serial_queue';
+import { isStorageFull, StorageFullError, storageSpace } from './storage_errors';
 
 /** One open database as a driver gives it; `createSqliteAccess` adds the ordering. */
 export interface RawConnection {
@@ -36,6 +37,8 @@ export interface FileKeeper {
   removeFile(path: string): Promise<void>;
   /** Removes the file (its copy aside stays) and forgets its row count. */
   discard(path: string): Promise<void>;
+  /** Whether storage has room for a small write; left out where a failed write tells instead. */
+  hasRoom?(): Promise<boolean>;
 }
 
 /** Keeps nothing: no check against an earlier start, nothing to keep aside. */
@@ -226,12 +229,26 @@ export function createSqliteAccess(
     // last start are missed too, and a user who deletes every row has lost nothing. Every
     // statement passes here, whichever way the connection issues it.
     let recount: ReturnType<typeof setTimeout> | undefined;
+    // Every write tells whether storage has room: a full one is said on screen until one passes.
+    const noteFull = (error: unknown): never => {
+      if (isStorageFull(error)) storageSpace.report(true);
+      throw error;
+    };
     const raw: RawConnection = {
       query: (sql, bind) => driver.query(sql, bind),
-      execute: (sql) => driver.execute(sql),
+      execute: (sql) => driver.execute(sql).catch(noteFull),
       close: driver.close === undefined ? undefined : () => driver.close!(),
       run: async (sql, bind) => {
-        const result = await driver.run(sql, bind);
+        // While storage is full every change is refused, also one that would happen to fit (a
+        // delete into a journal already grown), until a probe finds room again.
+        if (storageSpace.full) {
+          if (keeper.hasRoom !== undefined && !(await keeper.hasRoom().catch(() => false))) {
+            throw new StorageFullError();
+          }
+          storageSpace.report(false);
+        }
+        const result = await driver.run(sql, bind).catch(noteFull);
+        if (result.changes > 0) storageSpace.report(false);
         if (result.changes > 0 && CHANGES_ROW_COUNT.test(sql)) {
           clearTimeout(recount);
           recount = setTimeout(() => {
@@ -256,7 +273,17 @@ export function createSqliteAccess(
       }
       await prepare(db, options, found.unmarked);
       const rows = found.rows > 0 ? found.rows : (await rowCount(db)).rows;
-      await keeper.rememberRowCount(path, rows);
+      try {
+        await keeper.rememberRowCount(path, rows);
+      } catch (error) {
+        // A full storage still lets the user read everything; what needs room is refused later.
+        if (!isStorageFull(error)) throw error;
+        storageSpace.report(true);
+      }
+      // Said at start, before the user tries a change that cannot be kept.
+      if (keeper.hasRoom !== undefined && !(await keeper.hasRoom().catch(() => true))) {
+        storageSpace.report(true);
+      }
     } catch (error) {
       if (!(error instanceof DamagedDatabaseError)) await raw.close?.().catch(() => undefined);
       throw error;

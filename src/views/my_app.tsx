@@ -12,6 +12,7 @@ import { ToastHost } from '@/views/base/toast_host';
 import { UpdatePrompt } from '@/views/base/update_prompt';
 import { provideViews } from '@/views/provide_views';
 import { removeBootSplash, SplashScreen } from '@/views/screens/splash_screen/splash_screen';
+import { StorageFullNotice } from '@/views/screens/storage_full_notice';
 import { StorageUnavailablePage } from '@/views/screens/storage_unavailable_page';
 
 // The user interface, loaded by main while the platform starts and the database opens.
@@ -127,6 +128,7 @@ export function MyApp() {
         <Navigator navigator={navigator} />
         <ToastHost />
         <UpdatePrompt />
+        <StorageFullNotice />
       </div>
     </IonApp>
   );
