@@ -1,6 +1,7 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { database, expect, reloadApp, test } from './fixtures';
-import { openDashboard, storedUserName, waitForDashboard } from './ui_helpers';
+import { animationsDone, openDashboard, storedUserName, waitForDashboard } from './ui_helpers';
 
 const FULL = "The phone's storage is full";
 const SAVE_BLOCKED = 'Changes cannot be saved until some space is freed.';
@@ -68,6 +69,11 @@ test.describe('storage full', () => {
       page.getByRole('button', { name: 'Product Inventory 1', exact: true }),
     ).toBeVisible();
     await expect(page.getByRole('status').filter({ hasText: SAVE_BLOCKED })).toBeVisible();
+    await animationsDone(page);
+    const serious = (await new AxeBuilder({ page }).analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(serious).toEqual([]);
 
     const refusal = (op: string, ...args: unknown[]) =>
       database(page, op, ...args).then(
