@@ -62,9 +62,9 @@ export class NotificationService {
       onDelivered: () => reminderWork.start('topUp', () => reminderWindow.topUp()),
     });
     // Reconciling reads the database. The start does not wait for it, so the splash's two seconds
-    // run while the database opens; reminder work started later queues behind it.
-    // The reminders already stored go to the platform first; the repair then walks the products
-    // in short batches between the screens' own loads, and its rows are handed over after it.
+    // run while the database opens; reminder work started later queues behind it. The reminders
+    // already stored go to the platform first; the repair then walks the products in short
+    // batches between the screens' own loads, and its rows are handed over after it.
     reminderWork.start('initializePlatformNotifications', async () => {
       try {
         await reminderWindow.topUp({ full: true });
