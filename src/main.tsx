@@ -33,7 +33,14 @@ export async function main(): Promise<void> {
           import('./test_hooks/ocr_test_hooks'),
         ])
       : undefined;
-  await selectPlatform();
+  const { takeover } = await selectPlatform();
+  if (takeover !== undefined) {
+    // Another tab owns the data: say so until it closes, then start here as the owner.
+    const { showOtherTabPage } = await userInterface;
+    const leave = showOtherTabPage(document.getElementById('root')!);
+    await takeover;
+    leave();
+  }
   // The splash picture is in the page already: the notification service starts now, and the
   // splash counts its two seconds from when it is ready.
   startNotificationService().catch(() => undefined);

@@ -556,6 +556,24 @@ describe('transactions through the store', () => {
     expect(await helper.getAllCategories()).toEqual([]);
   });
 
+  it.each([
+    // 11,250 ids (an eighth of the range) must stay free below 90000.
+    ['two ids free beyond the eighth: two below, the rest above', 90000 - 11251, 2],
+    ['less than an eighth free: all above', 90000 - 11249, 0],
+  ])('%s', async (_label, used, below) => {
+    const db = await helper.database;
+    await db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
+       INSERT INTO notifications (product_id, notification_id, is_soft_deleted, scheduled_at, created_at, updated_at)
+       SELECT 1, i, 0, '2030-01-01T00:00:00.000', '2026-12-01T10:00:00.000', '2026-12-01T10:00:00.000' FROM n`,
+      [used],
+    );
+    const ids = await helper.transaction((store) => store.drawNotificationIds(5));
+    expect(new Set(ids).size).toBe(5);
+    expect(ids.filter((id) => id < 90000)).toHaveLength(below);
+    for (const id of ids) expect(id).toBeGreaterThanOrEqual(used);
+  });
+
   it('drawn ids are unique over stored rows and among themselves', async () => {
     await helper.insertIntoNotification(notificationRow({ notification_id: 45000 }));
     const ids = await helper.transaction((store) => store.drawNotificationIds(50));

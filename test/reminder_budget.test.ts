@@ -227,3 +227,44 @@ describe('start-up top-up', () => {
     expect(new Set(ids).size).toBe(PENDING_BUDGET);
   });
 });
+
+describe('when the window moves, stale pending reminders go', () => {
+  it('sooner rows written by the start-up repair push the latest pending ones out: those are cancelled', async () => {
+    await addProducts(PRODUCTS);
+    await expectSoonestPending();
+    // A product an older version stored without rows, expiring in 5 days: 4 sooner reminders.
+    await DatabaseHelper.instance.insertIntoProduct(
+      newProduct({ name: 'Forgotten', inDays: 5 }).toJsonAdd(),
+    );
+    const before = new Map(platform.pendingNow().map((n) => [n.id, n.at.getTime()]));
+    platform.cancelled.length = 0;
+    await new NotificationService().initializePlatformNotifications();
+    await reminderWork.settled();
+    await expectSoonestPending();
+    // Four of the latest went, none sooner than a reminder that stays.
+    expect(platform.cancelled).toHaveLength(4);
+    const latestKept = Math.max(...platform.pendingNow().map((n) => n.at.getTime()));
+    for (const id of platform.cancelled) {
+      expect(before.get(id), `${id} was not pending`).toBeGreaterThanOrEqual(latestKept);
+    }
+    expect(platform.pendingNow().filter((n) => n.title === 'Forgotten Expiring')).toHaveLength(4);
+  });
+
+  it('rows removed behind the app (a restore) leave pending reminders nobody wants: the next top-up cancels them and fills the window', async () => {
+    await addProducts(PRODUCTS);
+    const db = await DatabaseHelper.instance.database;
+    const gone = (
+      await db.query(
+        "SELECT nt.notification_id FROM notifications AS nt JOIN products AS pt ON pt.id = nt.product_id WHERE pt.name = 'Product 0'",
+      )
+    ).map((row) => Number(row.notification_id));
+    expect(gone).toHaveLength(10);
+    await db.run(
+      "DELETE FROM notifications WHERE product_id = (SELECT id FROM products WHERE name = 'Product 0')",
+    );
+    platform.cancelled.length = 0;
+    await reminderWindow.topUp();
+    expect([...platform.cancelled].sort()).toEqual([...gone].sort());
+    await expectSoonestPending();
+  });
+});

@@ -1,9 +1,11 @@
-import { reminderWork } from '../src/controllers/background_work';
 // Start-up gives active products the reminder rows that a crash between two separate writes (as
 // older versions made them) left out.
 import { addDays } from 'date-fns';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reminderWork } from '../src/controllers/background_work';
 import { NotificationService } from '../src/controllers/notification_controller';
+import { repairMissingReminders } from '../src/controllers/reminder_repair';
+import { StorageFullError } from '../src/platform/storage_errors';
 import { ProductController } from '../src/controllers/product_controller';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { restoreClock, setClock } from './fixtures/clock';
@@ -23,7 +25,10 @@ beforeEach(() => {
   platform = installRecordingNotifications();
 });
 
-afterEach(() => restoreClock());
+afterEach(() => {
+  vi.restoreAllMocks();
+  restoreClock();
+});
 
 /** A product row as an older version left it: no reminder rows with it. */
 async function storedAlone(fields: Parameters<typeof productRow>[0]): Promise<number> {
@@ -92,5 +97,64 @@ describe('start-up repair of reminder rows', () => {
     const good = await storedAlone({ name: 'Good', expiry_date: inDays(3) });
     expect(await new NotificationService().repairMissingReminders()).toBe(1);
     expect(await reminderRowsOf(good)).toHaveLength(2);
+  });
+});
+
+/** `count` products without reminder rows, expiring in 15 days (10 rows each to repair). */
+async function storedManyAlone(count: number): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    ids.push(await storedAlone({ name: `Product ${i}`, expiry_date: inDays(15) }));
+  }
+  return ids;
+}
+
+describe('start-up repair in batches', () => {
+  it('walks every product in short transactions: a read issued meanwhile answers before it ends', async () => {
+    const ids = await storedManyAlone(40);
+    const finished: string[] = [];
+    // A screen's load, issued while the repair's first transaction is writing.
+    let read: Promise<unknown[]> | undefined;
+    const draw = DatabaseHelper.prototype.drawNotificationIds;
+    vi.spyOn(DatabaseHelper.prototype, 'drawNotificationIds').mockImplementation(function (
+      this: DatabaseHelper,
+      count: number,
+    ) {
+      read ??= DatabaseHelper.instance.getAllProducts().then((rows) => {
+        finished.push('read');
+        return rows;
+      });
+      return draw.call(this, count);
+    });
+    const repair = repairMissingReminders(new Date(), { batchSize: 5 }).then((count) => {
+      finished.push('repair');
+      return count;
+    });
+    expect(await repair).toBe(40);
+    expect((await read)?.length).toBe(40);
+    expect(finished).toEqual(['read', 'repair']);
+    for (const id of ids) expect(await reminderRowsOf(id), `product ${id}`).toHaveLength(10);
+  });
+
+  it('gives every repaired row a notification id of its own, below 90000', async () => {
+    await storedManyAlone(300);
+    expect(await repairMissingReminders(new Date(), { batchSize: 64 })).toBe(300);
+    const ids = (await allReminderRows()).map((row) => Number(row.notification_id));
+    expect(ids).toHaveLength(3000);
+    expect(new Set(ids).size).toBe(3000);
+    expect(Math.max(...ids)).toBeLessThan(90000);
+  });
+
+  it.each([
+    ['steps over a batch that fails and repairs the rest', new Error('boom'), 2],
+    ['stops at a full storage: every later batch would fail too', new StorageFullError(), 0],
+  ])('%s', async (_label, failure, repaired) => {
+    const ids = await storedManyAlone(4);
+    vi.spyOn(DatabaseHelper.prototype, 'insertIntoNotifications').mockRejectedValueOnce(failure);
+    const between = vi.fn(async () => undefined);
+    expect(await repairMissingReminders(new Date(), { batchSize: 2, between })).toBe(repaired);
+    const withRows = [];
+    for (const id of ids) if ((await reminderRowsOf(id)).length > 0) withRows.push(id);
+    expect(withRows).toEqual(repaired === 0 ? [] : ids.slice(2));
   });
 });

@@ -1,4 +1,3 @@
-import { addDays, format, startOfDay } from 'date-fns';
 import { NotificationModel } from '@/data/models/response/notification_model';
 import { ProductModel } from '@/data/models/response/product_model';
 import { readRecords } from '@/data/read_records';
@@ -8,9 +7,9 @@ import { facility } from '@/platform/platform';
 import { encodeDate } from '@/services/date_formatters_and_converters';
 import { DatabaseHelper } from '@/services/database_helper';
 import { reminderWork } from './background_work';
+import { REPAIR_DONE_MARK, repairMissingReminders } from './reminder_repair';
 import {
   formatReminderMoment,
-  MAX_REMINDERS,
   REMINDER_CHANNEL,
   REMINDER_DETAILS,
   REMINDER_SMALL_ICON,
@@ -63,56 +62,26 @@ export class NotificationService {
       onDelivered: () => reminderWork.start('topUp', () => reminderWindow.topUp()),
     });
     // Reconciling reads the database. The start does not wait for it, so the splash's two seconds
-    // run while the database opens; reminder work started later queues behind it.
+    // run while the database opens; reminder work started later queues behind it. The reminders
+    // already stored go to the platform first; the repair then walks the products in short
+    // batches between the screens' own loads, and its rows are handed over after it.
     reminderWork.start('initializePlatformNotifications', async () => {
       try {
-        await this.repairMissingReminders();
+        await reminderWindow.topUp({ full: true });
       } catch (error) {
-        logError('repairMissingReminders', error);
+        logError('topUp', error);
       }
-      await reminderWindow.topUp({ full: true });
+      try {
+        if ((await this.repairMissingReminders()) > 0) await reminderWindow.topUp();
+      } finally {
+        performance.mark(REPAIR_DONE_MARK);
+      }
     });
   }
 
-  /**
-   * Gives an active product the reminder rows it lacks for the days after today, by the rules of
-   * an add: a product stored before a product and its reminders were written together may have
-   * fewer than its rows, or none. (Today's reminder is left out: its moment has mostly passed,
-   * and it may have been dismissed already.) The full top-up that follows at start-up hands them
-   * to the platform. Gives the number of products repaired.
-   */
-  async repairMissingReminders(now: Date = new Date()): Promise<number> {
-    const tomorrow = startOfDay(addDays(now, 1));
-    // A product with its full MAX_REMINDERS rows ahead lacks none.
-    const rows = await DatabaseHelper.instance.getActiveProductsWithReminderCount(
-      format(tomorrow, 'yyyy-MM-dd'),
-      MAX_REMINDERS,
-    );
-    const { records } = readRecords(
-      rows,
-      (row) => ({ product: ProductModel.fromJson(row), count: Number(row.reminder_count) }),
-      'ProductModel',
-    );
-    // One transaction for all of them: a commit is a flush to disk, and an old inventory may lack
-    // rows for hundreds of products.
-    const repaired = await DatabaseHelper.instance.transaction(async (store) => {
-      let count = 0;
-      for (const { product, count: have } of records) {
-        const days = reminderDays(product.expiryDate, now).filter((day) => day >= tomorrow);
-        if (have >= days.length) continue;
-        const { records: stored } = readRecords(
-          await store.getNotificationsByProduct(product.id),
-          NotificationModel.fromJson,
-          'NotificationModel',
-        );
-        const kept = new Set(stored.map((reminder) => reminder.scheduledAt.getTime()));
-        const missing = days.filter((day) => !kept.has(day.getTime()));
-        if ((await this.writeReminderRows(store, product, missing)).length > 0) count++;
-      }
-      return count;
-    });
-    if (repaired > 0) debugLog(`${repaired} products`, 'repairMissingReminders');
-    return repaired;
+  /** See `repairMissingReminders` (reminder_repair.ts): gives the number of products repaired. */
+  repairMissingReminders(now: Date = new Date()): Promise<number> {
+    return repairMissingReminders(now);
   }
 
   /**

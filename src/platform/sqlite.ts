@@ -37,6 +37,14 @@ export interface SqliteConnection extends SqliteStatements {
 export interface OpenOptions {
   /** Schema version stored in the file (PRAGMA user_version). */
   version: number;
+  /**
+   * The application's mark (PRAGMA application_id), stamped at creation. A file with another mark,
+   * or with none and not the tables of `ownTables`, is another program's and is refused. Default:
+   * no mark is set or checked.
+   */
+  applicationId?: number;
+  /** Tables that a file of this application holds: one made before the mark is marked at open. */
+  ownTables?: readonly string[];
   /** Runs once when the file is new (user_version 0), before the connection is handed out. */
   onCreate?: (db: SqliteConnection, version: number) => Promise<void>;
 }
@@ -72,7 +80,9 @@ export type DamageKind =
   /** The file is gone, where the last start found rows. */
   | 'missing'
   /** The tables are there but hold no rows at all, where the last start found rows. */
-  | 'empty';
+  | 'empty'
+  /** A database of another program (another mark, or other tables) is in the file's place. */
+  | 'foreign';
 
 /** The database file could not be read as it was; it was kept aside and nothing was written. */
 export class DamagedDatabaseError extends Error {

@@ -100,6 +100,7 @@ export function createBrowserSqlite({
     discard: async (path) => {
       await call({ type: 'discard', path });
     },
+    hasRoom: async () => (await call({ type: 'hasRoom' })) as boolean,
   };
 
   /**

@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DamagedDatabaseError, type Row, type SqliteConnection } from './sqlite';
 import { MemoryDisk, createMemorySqlite } from './sqlite_memory';
-import { createSqliteAccess, type RawConnection } from './sqlite_open';
-import { loadSqlite3 } from './sqlite_wasm_driver';
+import { createSqliteAccess, forgetfulKeeper, type RawConnection } from './sqlite_open';
+import { loadSqlite3, WasmStatements } from './sqlite_wasm_driver';
+import { StorageFullError, storageSpace } from './storage_errors';
 
 const createTable = async (db: SqliteConnection) => {
   await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)');
@@ -317,4 +318,158 @@ describe('checking a file at open', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe("the file's mark", () => {
+  const PATH = '/documents/ours.db';
+  const MARK = 0x4f4b524e;
+  const ours = async (db: SqliteConnection) => {
+    await db.execute('CREATE TABLE things (id INTEGER PRIMARY KEY, name TEXT)');
+    await db.execute('CREATE TABLE others (id INTEGER PRIMARY KEY)');
+  };
+  const options = { version: 1, applicationId: MARK, ownTables: ['things', 'others'] };
+  const openOn = (disk: MemoryDisk) =>
+    createMemorySqlite(disk).openDatabase(PATH, { ...options, onCreate: ours });
+  const pragma = async (db: SqliteConnection, name: string) =>
+    Number((await db.query(`PRAGMA ${name}`))[0][name]);
+
+  /** Puts a database made by `make` in the file's place, as another program (or we) left it. */
+  async function fileMadeBy(disk: MemoryDisk, make: string[]): Promise<void> {
+    const sqlite3 = await loadSqlite3();
+    const db = new sqlite3.oo1.DB(':memory:');
+    for (const sql of make) db.exec(sql);
+    disk.databases.set(PATH, db);
+  }
+
+  it('is stamped on a new file with the schema version', async () => {
+    const db = await openOn(new MemoryDisk());
+    expect(await pragma(db, 'application_id')).toBe(MARK);
+    expect(await pragma(db, 'user_version')).toBe(1);
+  });
+
+  it('is added to a file of ours made before it, rows kept', async () => {
+    const disk = new MemoryDisk();
+    await fileMadeBy(disk, [
+      'CREATE TABLE things (id INTEGER PRIMARY KEY, name TEXT)',
+      'CREATE TABLE others (id INTEGER PRIMARY KEY)',
+      "INSERT INTO things (name) VALUES ('kept')",
+      'PRAGMA user_version = 1',
+    ]);
+    const db = await openOn(disk);
+    expect(await pragma(db, 'application_id')).toBe(MARK);
+    expect(await db.query('SELECT name FROM things')).toEqual([{ name: 'kept' }]);
+  });
+
+  it.each([
+    [
+      'another mark, even over tables named like ours',
+      [
+        'CREATE TABLE things (id INTEGER PRIMARY KEY, name TEXT)',
+        'CREATE TABLE others (id INTEGER PRIMARY KEY)',
+        'PRAGMA application_id = 1234',
+        'PRAGMA user_version = 1',
+      ],
+    ],
+    [
+      'no mark and tables of its own',
+      ['CREATE TABLE notes (body TEXT)', "INSERT INTO notes VALUES ('x')"],
+    ],
+    [
+      'no mark, a version and only some of our tables',
+      ['CREATE TABLE things (id INTEGER PRIMARY KEY, name TEXT)', 'PRAGMA user_version = 3'],
+    ],
+    ['no mark and empty tables of its own', ['CREATE TABLE notes (body TEXT)']],
+  ])(
+    'refuses a file with %s, keeps it unchanged and creates nothing in it',
+    async (_what, make) => {
+      const disk = new MemoryDisk();
+      await fileMadeBy(disk, make);
+      const sqlite3 = await loadSqlite3();
+      const before = sqlite3.capi.sqlite3_js_db_export(disk.databases.get(PATH)!);
+      const error = await openOn(disk).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DamagedDatabaseError);
+      expect((error as DamagedDatabaseError).kind).toBe('foreign');
+      expect(sqlite3.capi.sqlite3_js_db_export(disk.databases.get(PATH)!)).toEqual(before);
+      expect(disk.aside.get((error as DamagedDatabaseError).keptAs!)).toEqual(before);
+
+      // Only when asked: an empty file of ours in its place.
+      const access = createMemorySqlite(disk);
+      await access.startAfresh(PATH);
+      const fresh = await access.openDatabase(PATH, { ...options, onCreate: ours });
+      expect(await pragma(fresh, 'application_id')).toBe(MARK);
+      expect(await fresh.query('SELECT COUNT(*) AS n FROM things')).toEqual([{ n: 0 }]);
+    },
+  );
+
+  it.each([0, 1.5, 2 ** 32])('refuses %s as a mark', async (mark) => {
+    await expect(
+      createMemorySqlite().openDatabase(PATH, { ...options, applicationId: mark }),
+    ).rejects.toBeInstanceOf(RangeError);
+  });
+});
+
+describe('a full storage', () => {
+  const PATH = '/documents/full.db';
+  let room = true;
+  let countsKept = true;
+
+  /** The memory engine, with a disk whose room (and row-count file) the test decides. */
+  async function openFull(disk = new MemoryDisk()) {
+    const memory = createMemorySqlite(disk);
+    const db = await memory.openDatabase(PATH, { version: 1, onCreate: createTable });
+    await db.run("INSERT INTO t (v) VALUES ('kept')");
+    const sqlite3 = await loadSqlite3();
+    const access = createSqliteAccess(
+      async () => {
+        const statements = new WasmStatements(sqlite3, disk.databases.get(PATH)!);
+        return {
+          query: async (sql, bind) => statements.query(sql, bind),
+          run: async (sql, bind) => statements.run(sql, bind),
+          execute: async (sql) => statements.execute(sql),
+        };
+      },
+      {
+        ...forgetfulKeeper,
+        rememberRowCount: async () => {
+          if (!countsKept) throw new StorageFullError();
+        },
+        hasRoom: async () => room,
+      },
+    );
+    return access.openDatabase(PATH, { version: 1, onCreate: createTable });
+  }
+
+  afterEach(() => {
+    room = true;
+    countsKept = true;
+    storageSpace.report(false);
+  });
+
+  it.each([
+    ['the probe finds no room', { probe: false, counts: true }],
+    ['the row count cannot be kept', { probe: true, counts: false }],
+  ])(
+    'opens for reading when %s, says so, and refuses every change until room is back',
+    async (_what, { probe, counts }) => {
+      room = probe;
+      countsKept = counts;
+      const db = await openFull();
+      expect(storageSpace.full).toBe(true);
+      expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+      room = false;
+      for (const sql of [
+        "INSERT INTO t (v) VALUES ('new')",
+        'DELETE FROM t',
+        "UPDATE t SET v = 'x'",
+      ]) {
+        await expect(db.run(sql)).rejects.toBeInstanceOf(StorageFullError);
+      }
+      expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+
+      room = true;
+      await db.run("INSERT INTO t (v) VALUES ('new')");
+      expect(storageSpace.full).toBe(false);
+      expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 2 }]);
+    },
+  );
 });

@@ -10,6 +10,7 @@ import {
   type SqliteStatements,
 } from './sqlite';
 import { SerialQueue } from './serial_queue';
+import { isStorageFull, StorageFullError, storageSpace } from './storage_errors';
 
 /** One open database as a driver gives it; `createSqliteAccess` adds the ordering. */
 export interface RawConnection {
@@ -36,6 +37,8 @@ export interface FileKeeper {
   removeFile(path: string): Promise<void>;
   /** Removes the file (its copy aside stays) and forgets its row count. */
   discard(path: string): Promise<void>;
+  /** Whether storage has room for a small write; left out where a failed write tells instead. */
+  hasRoom?(): Promise<boolean>;
 }
 
 /** Keeps nothing: no check against an earlier start, nothing to keep aside. */
@@ -109,7 +112,7 @@ const TABLES_SQL =
   "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
 
 /** Every row of every table: how much the file holds, whatever its schema. */
-async function rowCount(db: SqliteConnection): Promise<{ tables: number; rows: number }> {
+async function rowCount(db: SqliteConnection): Promise<{ tables: string[]; rows: number }> {
   const tables = (await db.query(TABLES_SQL)).map((row) => String(row.name));
   let rows = 0;
   for (const table of tables) {
@@ -117,7 +120,31 @@ async function rowCount(db: SqliteConnection): Promise<{ tables: number; rows: n
     const [row] = await db.query(`SELECT COUNT(*) AS count FROM "${table.replace(/"/g, '""')}"`);
     rows += Number(row.count);
   }
-  return { tables: tables.length, rows };
+  return { tables, rows };
+}
+
+async function pragmaNumber(db: SqliteConnection, name: string): Promise<number> {
+  const [row] = await db.query(`PRAGMA ${name}`);
+  return Number(row?.[name] ?? 0);
+}
+
+/**
+ * Whose the file is, by its mark: ours, unmarked but with our tables (made before the mark was
+ * set), new (no tables), or another program's.
+ */
+async function ownership(
+  db: SqliteConnection,
+  tables: readonly string[],
+  { applicationId, ownTables = [] }: OpenOptions,
+): Promise<'ours' | 'unmarked' | 'new' | 'foreign'> {
+  if (applicationId === undefined) return 'ours';
+  const mark = await pragmaNumber(db, 'application_id');
+  if (mark === applicationId) return 'ours';
+  if (mark !== 0) return 'foreign';
+  if (tables.length === 0) return 'new';
+  return ownTables.length > 0 && ownTables.every((table) => tables.includes(table))
+    ? 'unmarked'
+    : 'foreign';
 }
 
 /**
@@ -129,8 +156,10 @@ async function findDamage(
   db: SqliteConnection,
   existed: boolean,
   lastRows: number | null,
-): Promise<{ kind: DamageKind; cause?: unknown } | { rows: number }> {
-  let counted: { tables: number; rows: number };
+  options: OpenOptions,
+): Promise<{ kind: DamageKind; cause?: unknown } | { rows: number; unmarked: boolean }> {
+  let counted: { tables: string[]; rows: number };
+  let owner: Awaited<ReturnType<typeof ownership>>;
   try {
     const check = await db.query('PRAGMA quick_check');
     const verdict = check.map((row) => String(Object.values(row)[0]));
@@ -138,24 +167,39 @@ async function findDamage(
       return { kind: 'damaged', cause: new Error(verdict.slice(0, 5).join('; ')) };
     }
     counted = await rowCount(db);
+    owner = await ownership(db, counted.tables, options);
   } catch (error) {
     return { kind: 'damaged', cause: error };
   }
+  // Another program's data, however many rows it holds: using it would write our tables into it.
+  if (owner === 'foreign') return { kind: 'foreign' };
   if (lastRows !== null && lastRows > 0 && counted.rows === 0) {
-    if (counted.tables > 0) return { kind: 'empty' };
+    if (counted.tables.length > 0) return { kind: 'empty' };
     return { kind: existed ? 'emptied' : 'missing' };
   }
-  return { rows: counted.rows };
+  return { rows: counted.rows, unmarked: owner === 'unmarked' };
 }
 
-/** A file whose user_version is 0 is new: create it in one transaction, then stamp the version. */
-async function prepare(db: SqliteConnection, { version, onCreate }: OpenOptions): Promise<void> {
-  const [row] = await db.query('PRAGMA user_version');
-  if (Number(row?.user_version ?? 0) !== 0) return;
+/**
+ * A file whose user_version is 0 is new: create it in one transaction, then stamp the version and
+ * the mark. A file of ours made before the mark gets it now; a file that cannot take it (no room
+ * left) is still used, and is marked at a later start.
+ */
+async function prepare(
+  db: SqliteConnection,
+  { version, onCreate, applicationId }: OpenOptions,
+  unmarked: boolean,
+): Promise<void> {
+  // PRAGMA takes no bound arguments; `version` and `applicationId` are checked to be integers.
+  const mark = applicationId === undefined ? null : `PRAGMA application_id = ${applicationId}`;
+  if ((await pragmaNumber(db, 'user_version')) !== 0) {
+    if (unmarked && mark !== null) await db.execute(mark).catch(() => undefined);
+    return;
+  }
   await db.execute('BEGIN');
   try {
     await onCreate?.(db, version);
-    // PRAGMA takes no bound arguments; `version` is checked to be a positive integer.
+    if (mark !== null) await db.execute(mark);
     await db.execute(`PRAGMA user_version = ${version}`);
     await db.execute('COMMIT');
   } catch (error) {
@@ -185,12 +229,26 @@ export function createSqliteAccess(
     // last start are missed too, and a user who deletes every row has lost nothing. Every
     // statement passes here, whichever way the connection issues it.
     let recount: ReturnType<typeof setTimeout> | undefined;
+    // Every write tells whether storage has room: a full one is said on screen until one passes.
+    const noteFull = (error: unknown): never => {
+      if (isStorageFull(error)) storageSpace.report(true);
+      throw error;
+    };
     const raw: RawConnection = {
       query: (sql, bind) => driver.query(sql, bind),
-      execute: (sql) => driver.execute(sql),
+      execute: (sql) => driver.execute(sql).catch(noteFull),
       close: driver.close === undefined ? undefined : () => driver.close!(),
       run: async (sql, bind) => {
-        const result = await driver.run(sql, bind);
+        // While storage is full every change is refused, also one that would happen to fit (a
+        // delete into a journal already grown), until a probe finds room again.
+        if (storageSpace.full) {
+          if (keeper.hasRoom !== undefined && !(await keeper.hasRoom().catch(() => false))) {
+            throw new StorageFullError();
+          }
+          storageSpace.report(false);
+        }
+        const result = await driver.run(sql, bind).catch(noteFull);
+        if (result.changes > 0) storageSpace.report(false);
         if (result.changes > 0 && CHANGES_ROW_COUNT.test(sql)) {
           clearTimeout(recount);
           recount = setTimeout(() => {
@@ -205,7 +263,7 @@ export function createSqliteAccess(
     const db: OrderedConnection = new OrderedConnection(path, raw);
     try {
       // Checked before anything is written: a damaged file is kept as it was found.
-      const found = await findDamage(db, existed, lastRows);
+      const found = await findDamage(db, existed, lastRows, options);
       if ('kind' in found) {
         await raw.close?.().catch(() => undefined);
         const keptAs = existed ? await keeper.keepAside(path) : null;
@@ -213,9 +271,19 @@ export function createSqliteAccess(
         if (!existed) await keeper.removeFile(path);
         throw new DamagedDatabaseError(path, found.kind, keptAs, found.cause);
       }
-      await prepare(db, options);
+      await prepare(db, options, found.unmarked);
       const rows = found.rows > 0 ? found.rows : (await rowCount(db)).rows;
-      await keeper.rememberRowCount(path, rows);
+      try {
+        await keeper.rememberRowCount(path, rows);
+      } catch (error) {
+        // A full storage still lets the user read everything; what needs room is refused later.
+        if (!isStorageFull(error)) throw error;
+        storageSpace.report(true);
+      }
+      // Said at start, before the user tries a change that cannot be kept.
+      if (keeper.hasRoom !== undefined && !(await keeper.hasRoom().catch(() => true))) {
+        storageSpace.report(true);
+      }
     } catch (error) {
       if (!(error instanceof DamagedDatabaseError)) await raw.close?.().catch(() => undefined);
       throw error;
@@ -227,6 +295,10 @@ export function createSqliteAccess(
     openDatabase(path, options) {
       if (!Number.isSafeInteger(options.version) || options.version < 1) {
         return Promise.reject(new RangeError(`Schema version must be a positive integer`));
+      }
+      const mark = options.applicationId;
+      if (mark !== undefined && (!Number.isInteger(mark) || mark === 0 || mark !== mark << 0)) {
+        return Promise.reject(new RangeError(`Application id must be a non-zero 32-bit integer`));
       }
       const existing = opened.get(path);
       if (existing !== undefined) return existing;

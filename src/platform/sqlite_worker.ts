@@ -70,9 +70,79 @@ function watchForQuotaErrors(): void {
 
 watchForQuotaErrors();
 
+// The pool's start checks the sync access handles on a new file, which a full storage refuses,
+// and the pool then does not start: not even the products could be read. The check is given a
+// file made at an earlier start instead (files there open fine; only new ones need room).
+const POOL_CHECK_PREFIX = '.opfs-sahpool-sync-check-';
+const SPARE_CHECK_FILE = '.okrin-sahpool-check';
+
+function letThePoolStartWhenFull(): void {
+  if (typeof FileSystemDirectoryHandle === 'undefined') return;
+  const proto = FileSystemDirectoryHandle.prototype;
+  const getFileHandle = proto.getFileHandle;
+  const removeEntry = proto.removeEntry;
+  const lent = new Set<string>();
+  proto.getFileHandle = async function (name, options) {
+    try {
+      return await getFileHandle.call(this, name, options);
+    } catch (error) {
+      if (!name.startsWith(POOL_CHECK_PREFIX) || !isQuotaError(error)) throw error;
+      const spare = await getFileHandle.call(this, SPARE_CHECK_FILE).catch(() => {
+        throw error;
+      });
+      lent.add(name);
+      return spare;
+    }
+  };
+  proto.removeEntry = async function (name, options) {
+    if (lent.delete(name)) return;
+    return removeEntry.call(this, name, options);
+  };
+}
+
+letThePoolStartWhenFull();
+
+/** Bytes a write of a few rows needs besides the database: its journal's pages. */
+const ROOM_PROBE_BYTES = 16384;
+
+/** Whether storage has room for a small write: grows the spare file for a moment. */
+async function hasRoom(): Promise<boolean> {
+  let access: FileSystemSyncAccessHandle | undefined;
+  try {
+    const root = await navigator.storage.getDirectory();
+    access = await (
+      await root.getFileHandle(SPARE_CHECK_FILE, { create: true })
+    ).createSyncAccessHandle();
+    const probe = new Uint8Array(ROOM_PROBE_BYTES);
+    // Chromium answers a write over the quota with a wrong byte count rather than a throw.
+    const written = access.write(probe, { at: 0 });
+    return written === probe.byteLength;
+  } catch (error) {
+    if (isQuotaError(error)) return false;
+    throw error;
+  } finally {
+    try {
+      access?.truncate(0);
+      access?.flush();
+    } finally {
+      access?.close();
+    }
+  }
+}
+
+/** Made while there is room, for a later start that finds none. */
+async function keepSpareCheckFile(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  await root.getFileHandle(SPARE_CHECK_FILE, { create: true });
+}
+
 function openPool(): Promise<Pool> {
   if (pool === undefined) {
-    const opening = loadSqlite3().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS));
+    const opening = loadSqlite3().then(async (sqlite3) => {
+      const started = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      await keepSpareCheckFile().catch(() => undefined);
+      return started;
+    });
     // A failed start is forgotten, so a later open tries again.
     opening.catch(() => {
       if (pool === opening) pool = undefined;
@@ -104,8 +174,9 @@ async function writeFlushed(dir: FileSystemDirectoryHandle, name: string, bytes:
   const handle = await dir.getFileHandle(name, { create: true });
   const access = await handle.createSyncAccessHandle();
   try {
-    access.truncate(0);
+    // Written over, then cut to length: a write refused for want of space leaves the old bytes.
     access.write(bytes, { at: 0 });
+    access.truncate(bytes.byteLength);
     access.flush();
   } finally {
     access.close();
@@ -195,6 +266,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       (await openPool()).unlink(name);
       return null;
     }
+    case 'hasRoom':
+      return hasRoom();
     case 'discard': {
       const opened = await openPool();
       const name = poolPath(request.path);

@@ -13,7 +13,8 @@ export type WorkerRequest =
   | { id: number; type: 'rememberRowCount'; path: string; rows: number }
   | { id: number; type: 'keepAside'; path: string }
   | { id: number; type: 'removeFile'; path: string }
-  | { id: number; type: 'discard'; path: string };
+  | { id: number; type: 'discard'; path: string }
+  | { id: number; type: 'hasRoom' };
 
 export type WorkerResult = number | boolean | string | Row[] | RunResult | string[] | null;
 

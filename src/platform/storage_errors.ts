@@ -44,3 +44,27 @@ export function asStorageError(error: unknown): unknown {
 export function failedWriteMessage(error: unknown, otherwise: string): string {
   return isStorageFull(error) ? STORAGE_FULL_MESSAGE : otherwise;
 }
+
+type SpaceListener = (full: boolean) => void;
+let spaceFull = false;
+const spaceListeners = new Set<SpaceListener>();
+
+/**
+ * Whether the app's storage was last found full: set when a write fails for want of space, also
+ * at start, and cleared when a write goes through again (the user has freed some). Screens show
+ * it; nothing is refused because of it alone.
+ */
+export const storageSpace = {
+  get full(): boolean {
+    return spaceFull;
+  },
+  report(full: boolean): void {
+    if (full === spaceFull) return;
+    spaceFull = full;
+    for (const listener of spaceListeners) listener(full);
+  },
+  subscribe(listener: SpaceListener): () => void {
+    spaceListeners.add(listener);
+    return () => spaceListeners.delete(listener);
+  },
+};

@@ -17,6 +17,8 @@ const DATABASE_VERSION = 1;
  * still ship (the WASM build takes 32,766).
  */
 export const MAX_BOUND_VALUES = 999;
+/** The file's mark (PRAGMA application_id): "OKRN". Another program's database is never used. */
+export const APPLICATION_ID = 0x4f4b524e;
 
 const CREATE_CATEGORIES = `CREATE TABLE categories (
   id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
@@ -133,15 +135,17 @@ const UPCOMING_REMINDERS_SQL = `SELECT nt.id, nt.notification_id, nt.scheduled_a
 
 const UPCOMING_IDS_SQL = `SELECT nt.notification_id ${UPCOMING_ROWS}`;
 
+// By id from `after` on, so that the start-up repair can walk the products in short batches.
 const ACTIVE_PRODUCTS_SQL = `SELECT * FROM (
     SELECT pt.*,
       (SELECT COUNT(*) FROM notifications AS nt
         WHERE nt.product_id = pt.id AND nt.scheduled_at >= ?) AS reminder_count
     FROM products AS pt
-    WHERE pt.status IS NULL AND pt.expiry_date >= ?
+    WHERE pt.status IS NULL AND pt.expiry_date >= ? AND pt.id > ?
   )
   WHERE reminder_count < ?
-  ORDER BY id`;
+  ORDER BY id
+  LIMIT ?`;
 
 /** Random draws of one id before the next range is tried. */
 const RANDOM_TRIES = 32;
@@ -195,6 +199,8 @@ export class DatabaseHelper {
     debugLog('CREATE TABLE BEFORE');
     const db = await facility('sqlite').openDatabase(path, {
       version: DATABASE_VERSION,
+      applicationId: APPLICATION_ID,
+      ownTables: Object.keys(COLUMNS),
       onCreate: (db, version) => this._onCreate(db, version),
     });
     try {
@@ -479,8 +485,36 @@ export class DatabaseHelper {
    * than `fewerThan` reminder rows from `firstDay` on, oldest first, each with that number as
    * "reminder_count": the products that may lack reminder rows.
    */
-  getActiveProductsWithReminderCount(firstDay: string, fewerThan: number): Promise<Row[]> {
-    return this._query(ACTIVE_PRODUCTS_SQL, [firstDay, firstDay, fewerThan]);
+  getActiveProductsWithReminderCount(
+    firstDay: string,
+    fewerThan: number,
+    { after = 0, limit = -1 }: { after?: number; limit?: number } = {},
+  ): Promise<Row[]> {
+    return this._query(ACTIVE_PRODUCTS_SQL, [firstDay, firstDay, after, fewerThan, limit]);
+  }
+
+  /**
+   * The "product_id" and "scheduled_at" of the reminder rows of `productIds` from the day
+   * `firstDay` ("yyyy-MM-dd") on, cleared ones included.
+   */
+  async getReminderDaysOf(productIds: readonly number[], firstDay: string): Promise<Row[]> {
+    const rows: Row[] = [];
+    for (let start = 0; start < productIds.length; start += MAX_BOUND_VALUES - 1) {
+      const chunk = productIds.slice(start, start + MAX_BOUND_VALUES - 1);
+      rows.push(
+        ...(await this._query(
+          `SELECT product_id, scheduled_at FROM notifications
+            WHERE product_id IN (${chunk.map(() => '?').join(', ')}) AND scheduled_at >= ?`,
+          [...chunk, firstDay],
+        )),
+      );
+    }
+    return rows;
+  }
+
+  /** Inserts many reminder rows with a few multi-row statements; each row is checked first. */
+  async insertIntoNotifications(rows: readonly Row[]): Promise<void> {
+    await this._insertMany(await this._statements(), 'notifications', rows);
   }
 
   /**
@@ -494,37 +528,56 @@ export class DatabaseHelper {
       'SELECT COUNT(DISTINCT notification_id) AS used FROM notifications WHERE notification_id >= 0 AND notification_id < ?',
       [NOTIFICATION_ID_LIMIT],
     );
-    let freeBelowLimit = NOTIFICATION_ID_LIMIT - Number(row?.used ?? 0);
+    const freeBelowLimit = NOTIFICATION_ID_LIMIT - Number(row?.used ?? 0);
+    // Ids below the limit may be taken while at least an eighth of the range stays free.
+    const belowAllowed = Math.max(0, freeBelowLimit - Math.ceil(NOTIFICATION_ID_LIMIT / 8) + 1);
     const chosen = new Set<number>();
-    const isFree = async (id: number): Promise<boolean> =>
-      !chosen.has(id) &&
-      (await this._query('SELECT 1 FROM notifications WHERE notification_id = ? LIMIT 1', [id]))
-        .length === 0;
-    const draw = async (from: number, to: number): Promise<number | undefined> => {
-      for (let attempt = 0; attempt < RANDOM_TRIES; attempt++) {
-        const id = randomBetween(from, to);
-        if (await isFree(id)) return id;
+    // Candidates are checked many at once: a repair draws thousands of ids, and one statement per
+    // id made it take minutes.
+    const drawMany = async (wanted: number, from: number, to: number): Promise<void> => {
+      const goal = chosen.size + wanted;
+      for (let round = 0; round < RANDOM_TRIES && chosen.size < goal; round++) {
+        const missing = goal - chosen.size;
+        const candidates = new Set<number>();
+        const tries = Math.min(MAX_BOUND_VALUES, missing * 2 + 8, to - from);
+        for (let i = 0; i < tries * 4 && candidates.size < tries; i++) {
+          const id = randomBetween(from, to);
+          if (!chosen.has(id)) candidates.add(id);
+        }
+        const used = await this._usedNotificationIds([...candidates]);
+        for (const id of candidates) {
+          if (chosen.size >= goal) break;
+          if (!used.has(id)) chosen.add(id);
+        }
       }
-      return undefined;
     };
+    await drawMany(Math.min(count, belowAllowed), 0, NOTIFICATION_ID_LIMIT);
+    if (chosen.size < count) {
+      await drawMany(count - chosen.size, NOTIFICATION_ID_LIMIT, LARGEST_NOTIFICATION_ID + 1);
+    }
     // Past the random tries, the ids from a random start on: among as many ids as there are rows
     // (and ids chosen) plus one, at least one is free.
-    const probe = async (): Promise<number> => {
-      const span = LARGEST_NOTIFICATION_ID + 1 - NOTIFICATION_ID_LIMIT;
-      const start = randomBetween(0, span);
-      for (let step = 0; step < span; step++) {
-        const id = NOTIFICATION_ID_LIMIT + ((start + step) % span);
-        if (await isFree(id)) return id;
-      }
-      throw new Error('Every notification id is in use');
-    };
+    const span = LARGEST_NOTIFICATION_ID + 1 - NOTIFICATION_ID_LIMIT;
     while (chosen.size < count) {
-      let id: number | undefined;
-      if (freeBelowLimit * 8 >= NOTIFICATION_ID_LIMIT) id = await draw(0, NOTIFICATION_ID_LIMIT);
-      if (id !== undefined) freeBelowLimit--;
-      else id = (await draw(NOTIFICATION_ID_LIMIT, LARGEST_NOTIFICATION_ID + 1)) ?? (await probe());
-      chosen.add(id);
+      const start = randomBetween(0, span);
+      let found: number | undefined;
+      for (let step = 0; step < span && found === undefined; step++) {
+        const id = NOTIFICATION_ID_LIMIT + ((start + step) % span);
+        if (!chosen.has(id) && !(await this._usedNotificationIds([id])).has(id)) found = id;
+      }
+      if (found === undefined) throw new Error('Every notification id is in use');
+      chosen.add(found);
     }
     return [...chosen];
+  }
+
+  /** Which of `ids` some reminder row holds. */
+  private async _usedNotificationIds(ids: readonly number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this._query(
+      `SELECT DISTINCT notification_id FROM notifications WHERE notification_id IN (${ids.map(() => '?').join(', ')})`,
+      ids,
+    );
+    return new Set(rows.map((r) => Number(r.notification_id)));
   }
 }

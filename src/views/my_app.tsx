@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { logError } from '@/controllers/background_work';
 import { debugLog } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
+import { DatabaseBusyError } from '@/platform/sqlite';
 import { useBottomViewInsets } from '@/views/base/context';
 import { navigatorKey, NavigatorState, type PageRoute } from '@/views/base/navigator';
 import { Navigator } from '@/views/base/route_views';
@@ -11,6 +12,7 @@ import { ToastHost } from '@/views/base/toast_host';
 import { UpdatePrompt } from '@/views/base/update_prompt';
 import { provideViews } from '@/views/provide_views';
 import { removeBootSplash, SplashScreen } from '@/views/screens/splash_screen/splash_screen';
+import { StorageFullNotice } from '@/views/screens/storage_full_notice';
 import { StorageUnavailablePage } from '@/views/screens/storage_unavailable_page';
 
 // The user interface, loaded by main while the platform starts and the database opens.
@@ -126,9 +128,21 @@ export function MyApp() {
         <Navigator navigator={navigator} />
         <ToastHost />
         <UpdatePrompt />
+        <StorageFullNotice />
       </div>
     </IonApp>
   );
+}
+
+/**
+ * Draws the page that says another tab holds the data into `container`; the function returned
+ * takes it away again, once this tab has the data.
+ */
+export function showOtherTabPage(container: HTMLElement): () => void {
+  removeBootSplash();
+  const root = createRoot(container);
+  root.render(<StorageUnavailablePage error={new DatabaseBusyError()} />);
+  return () => root.unmount();
 }
 
 /**

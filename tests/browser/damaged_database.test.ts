@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { loadSqlite3 } from '../../src/platform/sqlite_wasm_driver';
 import { database, expect, openApp, test } from './fixtures';
 
 // A page of the app's origin that runs no app: the database's files can be changed there, as a
@@ -141,4 +142,104 @@ test.describe('a damaged database file', () => {
       expect(await keptCopies(page), 'the kept copy is gone, or another was made').toEqual(copies);
     });
   }
+});
+
+/** The bytes of a small SQLite database of another app: its own table, no mark of ours. */
+async function anotherAppsDatabase(): Promise<number[]> {
+  const sqlite3 = await loadSqlite3();
+  const db = new sqlite3.oo1.DB(':memory:');
+  db.exec(`CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT);
+    INSERT INTO notes (body) VALUES ('shopping list'), ('call home');
+    PRAGMA user_version = 4;`);
+  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  return [...bytes];
+}
+
+/** The database in the pool file of /documents/pantrova.db, or puts `bytes` in its place. */
+async function poolDatabase(page: Page, bytes?: number[]): Promise<number[]> {
+  let found: number[] = [];
+  await expect(async () => {
+    found = await page.evaluate(async (replacement) => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await (
+        await root.getDirectoryHandle('.okrin-sqlite')
+      ).getDirectoryHandle('.opaque');
+      for await (const entry of (
+        pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        const file = await entry.getFile();
+        const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+        const end = head.indexOf(0);
+        const path = new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end));
+        if (path !== '/documents/pantrova.db') continue;
+        if (replacement !== undefined) {
+          const writable = await entry.createWritable({ keepExistingData: true });
+          await writable.truncate(4096 + replacement.length);
+          await writable.write({
+            type: 'write',
+            position: 4096,
+            data: new Uint8Array(replacement),
+          });
+          await writable.close();
+        }
+        return [...new Uint8Array(await (await entry.getFile()).slice(4096).arrayBuffer())];
+      }
+      throw new Error('no pool file holds /documents/pantrova.db');
+    }, bytes);
+  }).toPass({ timeout: 10_000 });
+  return found;
+}
+
+test.describe("another app's database in the file's place", () => {
+  test('is not used nor written into, is said plainly, and an empty inventory starts only on request', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await storeProducts(page, 3);
+    await openTool(page);
+    const foreign = await anotherAppsDatabase();
+    await poolDatabase(page, foreign);
+
+    await openApp(page);
+    const notice = page.getByRole('alert');
+    await expect(notice).toContainText('OKRIN could not read your products', { timeout: 15_000 });
+    await expect(notice).toContainText('holds the data of another app');
+    await expect(page.getByRole('tab', { name: 'Dashboard', exact: true })).toHaveCount(0);
+
+    await openTool(page);
+    // Before, our three tables were created inside it and the dashboard showed 0.
+    expect(await poolDatabase(page), 'the file was changed').toEqual(foreign);
+    expect(await keptCopies(page)).toHaveLength(1);
+
+    await openApp(page);
+    await page.getByRole('button', { name: 'Start with an empty inventory' }).click();
+    await expect(page.getByRole('tab', { name: 'Dashboard', exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(await productCount(page)).toBe(0);
+  });
+
+  test('a file an earlier version made, without the mark, is ours: it opens with its products', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await storeProducts(page, 3);
+    await openTool(page);
+    // The file as an earlier version left it: the same, application_id (offset 68) still 0.
+    const unmarked = await poolDatabase(page);
+    expect(unmarked.slice(68, 72)).toEqual([0x4f, 0x4b, 0x52, 0x4e]);
+    unmarked.splice(68, 4, 0, 0, 0, 0);
+    await poolDatabase(page, unmarked);
+
+    await openApp(page);
+    await expect(page.getByRole('tab', { name: 'Dashboard', exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(await productCount(page)).toBe(3);
+    await openTool(page);
+    expect((await poolDatabase(page)).slice(68, 72), 'marked at open').toEqual([
+      0x4f, 0x4b, 0x52, 0x4e,
+    ]);
+  });
 });

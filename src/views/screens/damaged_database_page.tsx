@@ -11,6 +11,8 @@ const WHAT_HAPPENED: Record<DamageKind, string> = {
   missing: 'The file that holds your products is missing, so its data could not be read.',
   empty:
     'The file that holds your products no longer has any of the rows it had at the last start, so its data could not be read.',
+  foreign:
+    'The file where OKRIN keeps your products holds the data of another app, so OKRIN has not used it.',
 };
 
 function fileName(path: string): string {
