@@ -20,6 +20,8 @@ export class CategoryController extends Controller {
   /** The reloads started after each change without waiting. */
   private readonly background = new BackgroundWork();
   private readonly loads = new LatestLoads<'categories'>();
+  /** Whether `categories` carries products: a reload after a change keeps what it showed. */
+  private withProducts = false;
 
   /** Resolves once the reloads started by changes have finished. */
   settled(): Promise<void> {
@@ -34,6 +36,7 @@ export class CategoryController extends Controller {
     if (!isLatest()) return;
     this.categories = records;
     this.unreadableRows = skipped;
+    this.withProducts = false;
     this.notify();
   }
 
@@ -68,6 +71,7 @@ export class CategoryController extends Controller {
       (category) => new CategoryModel({ ...category, products: byCategory.get(category.id) ?? [] }),
     );
     this.categories = categories;
+    this.withProducts = true;
     debugLog(categories, 'getCategoriesWithProducts');
     this.notify();
   }
@@ -108,7 +112,13 @@ export class CategoryController extends Controller {
     return Number(rows[0]?.['count'] ?? 0);
   }
 
+  /** The store changed as a whole (a restore, say): reads the categories again, as they were read. */
+  storeChanged(): Promise<void> {
+    return this.withProducts ? this.getCategoriesWithProducts() : this.getAllCategories();
+  }
+
   private reload(): void {
-    this.background.start('getAllCategories', () => this.getAllCategories());
+    const operation = this.withProducts ? 'getCategoriesWithProducts' : 'getAllCategories';
+    this.background.start(operation, () => this[operation]());
   }
 }

@@ -349,6 +349,20 @@ export class DatabaseHelper {
     return this._query(EXPIRING_SQL, [lastDay]);
   }
 
+  /**
+   * How many products there are, and how many `getExpiringProducts(lastDay)` would give: one
+   * pass over the table instead of reading every row.
+   */
+  async countProducts(lastDay: string): Promise<{ all: number; expiringSoon: number }> {
+    const [row] = await this._query(
+      `SELECT COUNT(*) AS all_count,
+         COUNT(CASE WHEN expiry_date >= date() AND expiry_date <= date(?) THEN 1 END) AS soon_count
+       FROM products`,
+      [lastDay],
+    );
+    return { all: Number(row?.['all_count'] ?? 0), expiringSoon: Number(row?.['soon_count'] ?? 0) };
+  }
+
   getDonatedProducts(): Promise<Row[]> {
     return this._query('SELECT * FROM products WHERE status = ? ORDER BY id DESC', ['donated']);
   }

@@ -125,8 +125,9 @@ export function HomePage() {
   const [isLoading, setIsLoading] = useState(false);
 
   useEffect(() => {
+    // The counts follow every write by themselves; read here too for a day that has turned.
     const timer = window.setTimeout(
-      () => screenWork.start('getAllProducts', () => productController.getAllProducts()),
+      () => screenWork.start('loadCounts', () => productController.loadCounts()),
       0,
     );
     return () => window.clearTimeout(timer);
@@ -150,12 +151,6 @@ export function HomePage() {
     if (yes === true) void _generatePDF();
   };
 
-  const addProduct = async () => {
-    await navigator.push(getCustomRoute(<AddProductScreen />, 'add-product'));
-    screenWork.start('getAllProducts', () => productController.getAllProducts());
-    screenWork.start('getExpiringSoonProducts', () => productController.getExpiringSoonProducts());
-  };
-
   const scaled = (card: ReactNode) => (
     <CustomScaleAnimation child={card} duration={1000} curve={Curves.fastOutSlowIn} />
   );
@@ -177,7 +172,7 @@ export function HomePage() {
               image="assets/images/product.png"
               title="Add Product"
               count=""
-              onTap={() => void addProduct()}
+              onTap={() => void navigator.push(getCustomRoute(<AddProductScreen />, 'add-product'))}
             />,
           )}
         </div>
@@ -186,7 +181,7 @@ export function HomePage() {
             <HomePageCard
               image="assets/images/product_expiry.png"
               title="Product Expiry"
-              count={String(productController.expiringSoonProducts.length)}
+              count={String(productController.expiringSoonCount)}
               onTap={() =>
                 void navigator.push(getCustomRoute(<ProductExpiryScreen />, 'product-expiry'))
               }
@@ -196,7 +191,7 @@ export function HomePage() {
             <HomePageCard
               image="assets/images/product_inventory.png"
               title="Product Inventory"
-              count={String(productController.allProducts.length)}
+              count={String(productController.allProductsCount)}
               onTap={() =>
                 void navigator.push(getCustomRoute(<ProductInventory />, 'product-inventory'))
               }
