@@ -139,7 +139,84 @@ describe('getCategoriesWithProducts', () => {
   });
 });
 
+describe('a stale load arriving late', () => {
+  // The older load's answer is held back while the store changes and a newer load completes;
+  // released last, it must not replace what the newer one stored.
+  it.each([
+    ['its products', 'getAllProducts', 'getCategoriesWithProducts'],
+    ['its products', 'getAllProducts', 'getAllCategories'],
+    ['its categories', 'getAllCategories', 'getCategoriesWithProducts'],
+  ] as const)(
+    'an older getCategoriesWithProducts held at %s (%s) loses to a newer %s',
+    async (_held, heldRead, newer) => {
+      const dairy = await storeCategory('Dairy');
+      await DatabaseHelper.instance.insertIntoProduct(
+        productRow({ name: 'Milk', category_id: dairy.id }),
+      );
+      const staleRows = await DatabaseHelper.instance[heldRead]();
+      let release!: (rows: Row[]) => void;
+      const read = DatabaseHelper.instance[heldRead].bind(DatabaseHelper.instance);
+      vi.spyOn(DatabaseHelper.instance, heldRead)
+        .mockReturnValueOnce(new Promise((resolve) => (release = resolve)))
+        .mockImplementation(read);
+      const older = controller.getCategoriesWithProducts();
+
+      const bakery = await storeCategory('Bakery');
+      await DatabaseHelper.instance.insertIntoProduct(
+        productRow({ name: 'Bread', category_id: bakery.id }),
+      );
+      await controller[newer]();
+      const shown = controller.categories.map((c) => [c.name, c.products.map((p) => p.name)]);
+      const notifiedBefore = notified;
+
+      release(staleRows);
+      await older;
+      expect(controller.categories.map((c) => [c.name, c.products.map((p) => p.name)])).toEqual(
+        shown,
+      );
+      expect(shown.map(([name]) => name)).toEqual(['Bakery', 'Dairy']);
+      expect(notified).toBe(notifiedBefore);
+    },
+  );
+});
+
 describe('changing categories', () => {
+  it.each([
+    ['with their products', 'getCategoriesWithProducts', [['Rolls'], ['Milk']]],
+    ['without products', 'getAllCategories', [[], []]],
+  ] as const)(
+    'a reload after a change reads the categories as they were last read, %s',
+    async (_label, load, products) => {
+      const dairy = await storeCategory('Dairy');
+      const bakery = await storeCategory('Bakery');
+      await DatabaseHelper.instance.insertIntoProduct(
+        productRow({ name: 'Milk', category_id: dairy.id }),
+      );
+      await DatabaseHelper.instance.insertIntoProduct(
+        productRow({ name: 'Rolls', category_id: bakery.id }),
+      );
+      await controller[load]();
+      await controller.updateCategory(category('Bread', bakery.id));
+      await controller.settled();
+      expect(controller.categories.map((c) => c.name)).toEqual(['Bread', 'Dairy']);
+      expect(controller.categories.map((c) => c.products.map((p) => p.name))).toEqual(products);
+    },
+  );
+
+  it('storeChanged reads the categories again, with their products when they had them', async () => {
+    const dairy = await storeCategory('Dairy');
+    await controller.getCategoriesWithProducts();
+    await DatabaseHelper.instance.insertIntoProduct(
+      productRow({ name: 'Milk', category_id: dairy.id }),
+    );
+    await storeCategory('Bakery');
+    await controller.storeChanged();
+    expect(controller.categories.map((c) => [c.name, c.products.length])).toEqual([
+      ['Bakery', 0],
+      ['Dairy', 1],
+    ]);
+  });
+
   it('adds a category that is first in the list once the reload has finished', async () => {
     await storeCategory('Dairy');
     expect(await controller.addCategory(category('Bakery', 77))).toBe(true);

@@ -155,6 +155,8 @@ export class ProductController extends Controller {
   private readonly refreshes = new BackgroundWork();
   private refreshRunning = false;
   private refreshStale = false;
+  /** Above 0 while a run of writes is under way: one refresh follows the last of them. */
+  private writesHeld = 0;
   /** Label readings under way. */
   private _ocrRuns = 0;
   private _formGeneration = 0;
@@ -281,7 +283,7 @@ export class ProductController extends Controller {
    */
   private storeWritten(): void {
     this.refreshStale = true;
-    if (this.refreshRunning) return;
+    if (this.refreshRunning || this.writesHeld > 0) return;
     this.refreshRunning = true;
     this.refreshes.start('storeWritten', async () => {
       try {
@@ -390,7 +392,13 @@ export class ProductController extends Controller {
   async deleteGroupOfProducts(): Promise<void> {
     const tab = this.selectedTabIndex;
     if (tab === null) return;
-    for (const product of [...this.selectedProducts]) await this.deleteProduct(product);
+    this.writesHeld++;
+    try {
+      for (const product of [...this.selectedProducts]) await this.deleteProduct(product);
+    } finally {
+      this.writesHeld--;
+      this.storeWritten();
+    }
     switch (tab) {
       case 0:
         return this.getAllProducts();
