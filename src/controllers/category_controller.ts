@@ -10,6 +10,23 @@ import { Controller, LatestLoads } from './controller';
 /** Products read first on a first opening: more than a screenful of rows. */
 const FIRST_PRODUCTS = 50;
 
+/**
+ * Resolves once the browser has had a frame to draw what was just rendered (or after 50 ms, as
+ * a hidden page draws no frames; at once where there are no frames at all).
+ */
+function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 50);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** The shared controller of product categories. */
 export class CategoryController extends Controller {
   /** All categories, newest first; with their products only after `getCategoriesWithProducts`. */
@@ -90,6 +107,9 @@ export class CategoryController extends Controller {
       }
       this.categories = this.shareOut(records, first.rows).categories;
       this.notify();
+      // The rest, read and converted after the first rows are on screen, not before.
+      await afterNextFrame();
+      if (!isLatest()) return;
       productRows = helper.getAllProducts();
     }
     const all = await readProducts(productRows as Promise<Row[]>);

@@ -22,7 +22,6 @@ function startDashboard(): void {
   const products = registry.find(ProductController);
   screenWork.start('getAllCategories', () => categories.getAllCategories());
   screenWork.start('getExpiringSoonProducts', () => products.getExpiringSoonProducts());
-  screenWork.start('loadCounts', () => products.loadCounts());
   screenWork.start('getPermission', () =>
     askPermissionsAtStart(() => registry.find(PermissionController).getPermission('storage')),
   );
