@@ -311,6 +311,9 @@ async function measure(
         ).__okrin.lists.seedBulk({ products: count, categories: 200, reminders: 10 }),
       products,
     );
+    // A start after the seeding reads it whatever the load of the machine (seeding 10,000 rows
+    // can outlast the splash, whose end starts the dashboard's loads).
+    await page.reload();
     // The home page's own loads settle first: its counts show the seeded categories.
     await page.getByRole('button', { name: 'Categories 200' }).waitFor();
 
