@@ -185,13 +185,16 @@ export function ProductInventory() {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const loading = useFirstLoad(
     'getCategoriesWithProducts',
-    () => {
-      const categories = categoryController.getCategoriesWithProducts();
-      screenWork.start('getExpiringSoonProducts', () =>
-        productController.getExpiringSoonProducts(),
-      );
-      return categories;
-    },
+    // The labels meanwhile read the expiring-soon list the dashboard loaded; read again after
+    // the rows, so that its conversion does not hold up their first frame.
+    () =>
+      categoryController
+        .getCategoriesWithProducts()
+        .finally(() =>
+          screenWork.start('getExpiringSoonProducts', () =>
+            productController.getExpiringSoonProducts(),
+          ),
+        ),
     categoryController,
   );
 
@@ -267,7 +270,8 @@ export function ProductInventory() {
       <IonContent ref={content}>
         <HomePageCard2 title="View all Products" onTap={viewAll} />
         {!hasProducts && <ListMessage text={loading ? LOADING_TEXT : 'No products yet.'} />}
-        {scrollElement !== null && categories.length > 0 && (hasProducts || !loading) && (
+        {/* The groups are drawn while their products load: the list is measured meanwhile. */}
+        {scrollElement !== null && categories.length > 0 && (
           <GroupedVirtuoso
             customScrollParent={scrollElement}
             groupCounts={groups.counts}
