@@ -21,14 +21,13 @@ export const LOADING_TEXT = 'Loading…';
 export function useFirstLoad(name: string, load: () => Promise<unknown>, key: unknown): boolean {
   const [settled, setSettled] = useState<{ key: unknown } | null>(null);
   const started = useRef<{ key: unknown } | null>(null);
-  const latestLoad = useRef(load);
-  latestLoad.current = load;
 
   useEffect(() => {
+    // `load` is a new function at each drawing; only a new `key` starts another load.
     if (started.current !== null && started.current.key === key) return;
     started.current = { key };
-    screenWork.start(name, () => latestLoad.current().finally(() => setSettled({ key })));
-  }, [name, key]);
+    screenWork.start(name, () => load().finally(() => setSettled({ key })));
+  }, [name, key, load]);
 
   return settled === null || settled.key !== key;
 }
