@@ -151,6 +151,12 @@ export function HomePage() {
     if (yes === true) void _generatePDF();
   };
 
+  const addProduct = async () => {
+    await navigator.push(getCustomRoute(<AddProductScreen />, 'add-product'));
+    // An add counts itself; this read is cheap and also catches what came in otherwise.
+    screenWork.start('loadCounts', () => productController.loadCounts());
+  };
+
   const scaled = (card: ReactNode) => (
     <CustomScaleAnimation child={card} duration={1000} curve={Curves.fastOutSlowIn} />
   );
@@ -172,7 +178,7 @@ export function HomePage() {
               image="assets/images/product.png"
               title="Add Product"
               count=""
-              onTap={() => void navigator.push(getCustomRoute(<AddProductScreen />, 'add-product'))}
+              onTap={() => void addProduct()}
             />,
           )}
         </div>
