@@ -2,6 +2,8 @@
 // reminders, and 100 for comparison. For each list it prints the time from the tap to a drawn
 // list, the time to scroll to its end, and how many rows the page holds (the lists draw only
 // what is on screen, so that number must stay near a screenful whatever the list's length).
+// Then the home page's counts after a deletion in the inventory: how long after the page is back
+// (and after the Dashboard tab is chosen again) they show what the store holds.
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { afterAll, bench, describe } from 'vitest';
 import { chromiumLaunchOptions, deviceOptions } from '../playwright.config';
@@ -10,6 +12,12 @@ import { buildBenchApp, serveBenchApp } from './lists/serve_build';
 
 /** Each list is opened this many times; the median is printed. */
 const ROUNDS = 3;
+
+/** Targets at 10,000 products (ms): the inventory's tap to drawn, first opening too; the counts. */
+const INVENTORY_TARGET_MS = 150;
+const HOME_COUNTS_TARGET_MS = 100;
+/** Counts not right this long after the home page is back are reported as never updated. */
+const STALE_AFTER_MS = 3000;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -182,7 +190,109 @@ async function oneRound(page: Page): Promise<Figure[]> {
   return figures;
 }
 
-async function measure(browser: Browser, url: string, products: number): Promise<Figure[]> {
+interface HomeCounts {
+  /** From the back key to the home page uncovered, and from then to the right count. */
+  backMs: number;
+  countAfterBackMs: number | null;
+  /** From a tap on the Dashboard tab to the right count. */
+  countAfterTabMs: number | null;
+}
+
+/** The number of products in the store, read through the bench build's list hooks. */
+function storedProducts(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { __okrin: { lists: { count(table: string): Promise<number> } } }
+    ).__okrin.lists.count('products'),
+  );
+}
+
+/**
+ * Deletes the inventory's first product, goes back to the home page and times its inventory count
+ * until it shows what the store holds; then the same after the Notifications tab and back.
+ */
+async function homeCountsOnReturn(page: Page): Promise<HomeCounts> {
+  await animationsDone(page);
+  await page.getByRole('button', { name: /^Product Inventory \d/ }).click();
+  await page.getByRole('heading', { name: 'Product Inventory', exact: true }).waitFor();
+  await animationsDone(page);
+  const before = await storedProducts(page);
+  await page
+    .getByRole('button', { name: /^Menu of / })
+    .first()
+    .click();
+  await page
+    .getByRole('list', { name: 'Product menu' })
+    .getByRole('button', { name: 'Delete', exact: true })
+    .click();
+  await page.getByRole('dialog', { name: /^Do you really want to delete/ }).waitFor();
+  await page.getByRole('list', { name: 'Product menu' }).waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  // The deletion has been answered once the store holds one product fewer.
+  while ((await storedProducts(page)) >= before);
+  await animationsDone(page);
+  const expected = String(before - 1);
+
+  const back = await page.evaluate(
+    async ([count, staleMs]) => {
+      const shown = () =>
+        [...document.querySelectorAll('.okrin-home-card')]
+          .find((card) => card.textContent?.includes('Inventory'))
+          ?.querySelector('.okrin-card-count')?.textContent;
+      const covered = () =>
+        [...document.querySelectorAll('h1, [role="heading"]')].some(
+          (e) => e.textContent?.trim() === 'Product Inventory',
+        );
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const started = performance.now();
+      document.dispatchEvent(new Event('backbutton'));
+      let uncovered: number | null = null;
+      let right: number | null = null;
+      for (;;) {
+        await frame();
+        const now = performance.now();
+        if (right === null && shown() === count) right = now;
+        if (uncovered === null && !covered()) uncovered = now;
+        if (uncovered !== null && right !== null)
+          return { backMs: uncovered - started, countAfterBackMs: Math.max(0, right - uncovered) };
+        if (uncovered !== null && now - uncovered > staleMs)
+          return { backMs: uncovered - started, countAfterBackMs: null };
+      }
+    },
+    [expected, STALE_AFTER_MS] as const,
+  );
+
+  await page.getByRole('tab', { name: 'Notifications', exact: true }).click();
+  await page.getByRole('button', { name: 'Clear all' }).waitFor();
+  await animationsDone(page);
+  const tab = await page.evaluate(
+    async ([count, staleMs]) => {
+      const card = () =>
+        [...document.querySelectorAll('.okrin-home-card')].find((c) =>
+          c.textContent?.includes('Inventory'),
+        );
+      const target = document.getElementById('okrin-tab-0');
+      if (target === null) throw new Error('no Dashboard tab');
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const started = performance.now();
+      target.click();
+      for (;;) {
+        await frame();
+        const now = performance.now();
+        if (card()?.querySelector('.okrin-card-count')?.textContent === count) return now - started;
+        if (now - started > staleMs) return null;
+      }
+    },
+    [expected, STALE_AFTER_MS] as const,
+  );
+  return { ...back, countAfterTabMs: tab };
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  products: number,
+): Promise<{ figures: Figure[]; home: HomeCounts }> {
   const context = await browser.newContext({ ...deviceOptions, baseURL: url });
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
@@ -201,6 +311,9 @@ async function measure(browser: Browser, url: string, products: number): Promise
         ).__okrin.lists.seedBulk({ products: count, categories: 200, reminders: 10 }),
       products,
     );
+    // A start after the seeding reads it whatever the load of the machine (seeding 10,000 rows
+    // can outlast the splash, whose end starts the dashboard's loads).
+    await page.reload();
     // The home page's own loads settle first: its counts show the seeded categories.
     await page.getByRole('button', { name: 'Categories 200' }).waitFor();
 
@@ -213,7 +326,8 @@ async function measure(browser: Browser, url: string, products: number): Promise
         throw error;
       }
     }
-    return rounds[0].map((figure, i) => ({
+    const home = await homeCountsOnReturn(page);
+    const figures = rounds[0].map((figure, i) => ({
       list: figure.list,
       tapMs: median(rounds.map((r) => r[i].tapMs)),
       tapFirstMs: rounds[0][i].tapMs,
@@ -221,12 +335,13 @@ async function measure(browser: Browser, url: string, products: number): Promise
       rowsAtTop: Math.max(...rounds.map((r) => r[i].rowsAtTop)),
       rowsAtEnd: Math.max(...rounds.map((r) => r[i].rowsAtEnd)),
     }));
+    return { figures, home };
   } finally {
     await context.close();
   }
 }
 
-const results = new Map<number, Figure[]>();
+const results = new Map<number, { figures: Figure[]; home: HomeCounts }>();
 let browser: Browser | undefined;
 let site: Awaited<ReturnType<typeof serveBenchApp>> | undefined;
 
@@ -241,9 +356,11 @@ async function setUp() {
 afterAll(async () => {
   await browser?.close();
   site?.server.close();
-  const large = results.get(10_000);
-  const small = results.get(100);
-  if (!large || !small) return;
+  const largeRun = results.get(10_000);
+  const smallRun = results.get(100);
+  if (!largeRun || !smallRun) return;
+  const large = largeRun.figures;
+  const small = smallRun.figures;
   const ms = (value: number | undefined) => (value ?? 0).toFixed(0);
   const columns: [string, (big: Figure, few: Figure) => string][] = [
     ['tap 100', (_, few) => ms(few.tapMs)],
@@ -272,6 +389,28 @@ afterAll(async () => {
           big.list,
           columns.map(([, cell]) => cell(big, small[i])),
         ),
+      ),
+    ].join('\n'),
+  );
+  const inventory = large.find((figure) => figure.list === 'Product Inventory');
+  const count = (value: number | null) =>
+    value === null ? `not updated within ${STALE_AFTER_MS} ms` : `${ms(value)} ms`;
+  const slowest = Math.max(inventory?.tapMs ?? 0, inventory?.tapFirstMs ?? 0);
+  console.log(
+    [
+      '',
+      `Inventory at 10k: tap ${ms(inventory?.tapMs)} ms, first ${ms(inventory?.tapFirstMs)} ms ` +
+        `(target ${INVENTORY_TARGET_MS} ms: ${slowest <= INVENTORY_TARGET_MS ? 'met' : 'missed'})`,
+      `Home counts after a deletion in the inventory (target ${HOME_COUNTS_TARGET_MS} ms at 10k):`,
+      ...(
+        [
+          [100, smallRun.home],
+          [10_000, largeRun.home],
+        ] as const
+      ).map(
+        ([products, home]) =>
+          `  ${String(products).padStart(6)} products: back ${ms(home.backMs)} ms, then the count ` +
+          `${count(home.countAfterBackMs)}; Dashboard tab again: ${count(home.countAfterTabMs)}`,
       ),
     ].join('\n'),
   );

@@ -102,28 +102,90 @@ describe('getCategoriesWithProducts', () => {
     expect(notified).toBe(1);
   });
 
-  it('on a failing product query keeps the categories, without products, and does not notify', async () => {
-    const dairy = await storeCategory('Dairy');
-    await storeCategory('Bakery');
-    await DatabaseHelper.instance.insertIntoProduct(
-      productRow({ name: 'Milk', category_id: dairy.id }),
-    );
-    vi.spyOn(DatabaseHelper.instance, 'getAllProducts').mockRejectedValue(new Error('busy'));
-    await expect(controller.getCategoriesWithProducts()).rejects.toThrow('busy');
-    expect(controller.categories.map((c) => [c.name, c.products.length])).toEqual([
-      ['Bakery', 0],
-      ['Dairy', 0],
-    ]);
-    expect(notified).toBe(0);
-  });
+  it.each([
+    ['a first load', 'getProductsOfNewestCategories', 0],
+    ['a later load', 'getAllProducts', 1],
+  ] as const)(
+    'on a failing product query in %s keeps the categories, without products, and does not notify',
+    async (_load, read, loadsBefore) => {
+      const dairy = await storeCategory('Dairy');
+      await storeCategory('Bakery');
+      await DatabaseHelper.instance.insertIntoProduct(
+        productRow({ name: 'Milk', category_id: dairy.id }),
+      );
+      for (let i = 0; i < loadsBefore; i++) await controller.getCategoriesWithProducts();
+      const before = notified;
+      vi.spyOn(DatabaseHelper.instance, read).mockRejectedValue(new Error('busy'));
+      await expect(controller.getCategoriesWithProducts()).rejects.toThrow('busy');
+      expect(controller.categories.map((c) => [c.name, c.products.length])).toEqual([
+        ['Bakery', 0],
+        ['Dairy', 0],
+      ]);
+      expect(notified).toBe(before);
+    },
+  );
 
-  it('reads every product in one query, whatever the number of categories', async () => {
+  it('reads the products in one query, whatever the number of categories', async () => {
     for (let i = 0; i < 5; i++) await storeCategory(`Category ${i}`);
     const perCategory = vi.spyOn(DatabaseHelper.instance, 'getProductsByCategory');
+    const first = vi.spyOn(DatabaseHelper.instance, 'getProductsOfNewestCategories');
     const all = vi.spyOn(DatabaseHelper.instance, 'getAllProducts');
     await controller.getCategoriesWithProducts();
+    // So few products: the first read holds them all.
+    expect([first.mock.calls.length, all.mock.calls.length]).toEqual([1, 0]);
+    await controller.getCategoriesWithProducts();
+    expect([first.mock.calls.length, all.mock.calls.length]).toEqual([1, 1]);
     expect(perCategory).not.toHaveBeenCalled();
-    expect(all).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first load shows the newest whole categories, a screenful of products, before the rest', async () => {
+    const ids: number[] = [];
+    for (const name of ['Oldest', 'Middle', 'Newest']) {
+      const stored = await storeCategory(name);
+      ids.push(stored.id);
+      for (let i = 0; i < 30; i++) {
+        await DatabaseHelper.instance.insertIntoProduct(
+          productRow({ name: `${name} ${i}`, category_id: stored.id }),
+        );
+      }
+    }
+    // A product whose category is gone is never shown.
+    await DatabaseHelper.instance.insertIntoProduct(
+      productRow({ name: 'Orphan', category_id: 999 }),
+    );
+    const seen: [string, number][][] = [];
+    controller.subscribe(() =>
+      seen.push(controller.categories.map((c) => [c.name, c.products.length])),
+    );
+    await controller.getCategoriesWithProducts();
+    expect(seen).toEqual([
+      [
+        ['Newest', 30],
+        ['Middle', 30],
+        ['Oldest', 0],
+      ],
+      [
+        ['Newest', 30],
+        ['Middle', 30],
+        ['Oldest', 30],
+      ],
+    ]);
+    expect(controller.categories[0].products.map((p) => p.name).slice(0, 2)).toEqual([
+      'Newest 29',
+      'Newest 28',
+    ]);
+    expect(logged('getCategoriesWithProducts')).toHaveLength(1);
+
+    // A list already drawn with its products is replaced in one go.
+    seen.length = 0;
+    await controller.getCategoriesWithProducts();
+    expect(seen).toEqual([
+      [
+        ['Newest', 30],
+        ['Middle', 30],
+        ['Oldest', 30],
+      ],
+    ]);
   });
 
   it('leaves out products whose category is gone', async () => {
@@ -139,7 +201,93 @@ describe('getCategoriesWithProducts', () => {
   });
 });
 
+describe('a stale load arriving late', () => {
+  // The older load's answer is held back while the store changes and a newer load completes;
+  // released last, it must not replace what the newer one stored.
+  // The first load of a list without products reads the newest categories' products first;
+  // a later one reads them all.
+  it.each([
+    ['its first products', 'getProductsOfNewestCategories', 0, 'getCategoriesWithProducts'],
+    ['its first products', 'getProductsOfNewestCategories', 0, 'getAllCategories'],
+    ['its products', 'getAllProducts', 1, 'getCategoriesWithProducts'],
+    ['its products', 'getAllProducts', 1, 'getAllCategories'],
+    ['its categories', 'getAllCategories', 0, 'getCategoriesWithProducts'],
+  ] as const)(
+    'an older getCategoriesWithProducts held at %s (%s, after %i loads) loses to a newer %s',
+    async (_held, heldRead, loadsBefore, newer) => {
+      const dairy = await storeCategory('Dairy');
+      await DatabaseHelper.instance.insertIntoProduct(
+        productRow({ name: 'Milk', category_id: dairy.id }),
+      );
+      for (let i = 0; i < loadsBefore; i++) await controller.getCategoriesWithProducts();
+      const helper = DatabaseHelper.instance as unknown as Record<
+        typeof heldRead,
+        (atLeast: number) => Promise<unknown>
+      >;
+      const staleRows = await helper[heldRead](50);
+      let release!: (rows: unknown) => void;
+      const read = helper[heldRead].bind(DatabaseHelper.instance);
+      vi.spyOn(helper, heldRead)
+        .mockReturnValueOnce(new Promise((resolve) => (release = resolve)))
+        .mockImplementation(read);
+      const older = controller.getCategoriesWithProducts();
+
+      const bakery = await storeCategory('Bakery');
+      await DatabaseHelper.instance.insertIntoProduct(
+        productRow({ name: 'Bread', category_id: bakery.id }),
+      );
+      await controller[newer]();
+      const shown = controller.categories.map((c) => [c.name, c.products.map((p) => p.name)]);
+      const notifiedBefore = notified;
+
+      release(staleRows);
+      await older;
+      expect(controller.categories.map((c) => [c.name, c.products.map((p) => p.name)])).toEqual(
+        shown,
+      );
+      expect(shown.map(([name]) => name)).toEqual(['Bakery', 'Dairy']);
+      expect(notified).toBe(notifiedBefore);
+    },
+  );
+});
+
 describe('changing categories', () => {
+  it.each([
+    ['with their products', 'getCategoriesWithProducts', [['Rolls'], ['Milk']]],
+    ['without products', 'getAllCategories', [[], []]],
+  ] as const)(
+    'a reload after a change reads the categories as they were last read, %s',
+    async (_label, load, products) => {
+      const dairy = await storeCategory('Dairy');
+      const bakery = await storeCategory('Bakery');
+      await DatabaseHelper.instance.insertIntoProduct(
+        productRow({ name: 'Milk', category_id: dairy.id }),
+      );
+      await DatabaseHelper.instance.insertIntoProduct(
+        productRow({ name: 'Rolls', category_id: bakery.id }),
+      );
+      await controller[load]();
+      await controller.updateCategory(category('Bread', bakery.id));
+      await controller.settled();
+      expect(controller.categories.map((c) => c.name)).toEqual(['Bread', 'Dairy']);
+      expect(controller.categories.map((c) => c.products.map((p) => p.name))).toEqual(products);
+    },
+  );
+
+  it('storeChanged reads the categories again, with their products when they had them', async () => {
+    const dairy = await storeCategory('Dairy');
+    await controller.getCategoriesWithProducts();
+    await DatabaseHelper.instance.insertIntoProduct(
+      productRow({ name: 'Milk', category_id: dairy.id }),
+    );
+    await storeCategory('Bakery');
+    await controller.storeChanged();
+    expect(controller.categories.map((c) => [c.name, c.products.length])).toEqual([
+      ['Bakery', 0],
+      ['Dairy', 1],
+    ]);
+  });
+
   it('adds a category that is first in the list once the reload has finished', async () => {
     await storeCategory('Dairy');
     expect(await controller.addCategory(category('Bakery', 77))).toBe(true);

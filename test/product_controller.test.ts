@@ -496,3 +496,121 @@ describe('the selection', () => {
     expect(controller.selectedProducts).toEqual([]);
   });
 });
+
+describe('the home counts', () => {
+  it('count what the two lists hold, at the edges of the expiring-soon window too', async () => {
+    for (const offset of [-1, 0, 30, 89, 90, 400]) {
+      await DatabaseHelper.instance.insertIntoProduct(productRow({ expiry_date: day(offset) }));
+    }
+    await controller.loadCounts();
+    await controller.getAllProducts();
+    await controller.getExpiringSoonProducts();
+    expect([controller.allProductsCount, controller.expiringSoonCount]).toEqual([
+      controller.allProducts.length,
+      controller.expiringSoonProducts.length,
+    ]);
+    expect(controller.expiringSoonCount).toBe(3);
+  });
+
+  describe('follow each write, with the past reminders', () => {
+    let milk: ProductModel;
+
+    beforeEach(async () => {
+      milk = await storeProduct(newProduct({ name: 'Milk', inDays: 30 }));
+      await DatabaseHelper.instance.insertIntoNotification(
+        notificationRow({ product_id: milk.id, scheduled_at: day(-1) }),
+      );
+      await controller.loadCounts();
+      await controller.loadPastNotifications();
+    });
+
+    it.each([
+      [
+        'an add',
+        () => controller.addProduct(newProduct({ name: 'Bread', inDays: 200 })),
+        { all: 2, soon: 1, past: 1 },
+      ],
+      [
+        'an edit out of the window (its reminders replaced)',
+        () => controller.updateProduct(newProduct({ ...milk, expiryDate: new Date(2027, 11, 1) })),
+        { all: 1, soon: 0, past: 0 },
+      ],
+      [
+        'marking as used (its reminders cancelled)',
+        () => controller.updateProductToUsed(milk.copyWith({ status: 'used' })),
+        { all: 1, soon: 1, past: 0 },
+      ],
+      ['a deletion', () => controller.deleteProduct(milk), { all: 0, soon: 0, past: 0 }],
+    ])('after %s', async (_write, write, expected) => {
+      expect([controller.allProductsCount, controller.pastNotifications.length]).toEqual([1, 1]);
+      await write();
+      await controller.settled();
+      expect({
+        all: controller.allProductsCount,
+        soon: controller.expiringSoonCount,
+        past: controller.pastNotifications.length,
+      }).toEqual(expected);
+    });
+  });
+
+  it('a group deletion reads them once after its last deletion, not once per product', async () => {
+    const products: ProductModel[] = [];
+    for (let i = 0; i < 8; i++) products.push(await added({ name: `P${i}`, inDays: 20 }));
+    await controller.loadCounts();
+    const counts = vi.spyOn(DatabaseHelper.instance, 'countProducts');
+    controller.selectedTabIndex = 0;
+    controller.selectedProducts.push(...products.slice(0, 6));
+    await controller.deleteGroupOfProducts();
+    await controller.settled();
+    expect([controller.allProductsCount, controller.expiringSoonCount]).toEqual([2, 2]);
+    expect(counts).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing count read keeps the previous counts and is logged, and the next write reads again', async () => {
+    await storeProduct(newProduct({ name: 'Milk' }));
+    await controller.loadCounts();
+    vi.spyOn(DatabaseHelper.instance, 'countProducts').mockRejectedValueOnce(new Error('busy'));
+    await controller.addProduct(newProduct({ name: 'Bread' }));
+    await controller.settled();
+    expect(controller.allProductsCount).toBe(1);
+    expect(logged('ERROR AT storeWritten()')).toEqual(['---- busy ----']);
+    await controller.addProduct(newProduct({ name: 'Eggs' }));
+    await controller.settled();
+    expect(controller.allProductsCount).toBe(3);
+  });
+});
+
+describe('storeChanged', () => {
+  it('reads every list, the counts and the past reminders again after the store was replaced', async () => {
+    await controller.storeChanged();
+    const id = await DatabaseHelper.instance.insertIntoProduct(
+      productRow({ name: 'Restored', expiry_date: day(10), status: 'donated' }),
+    );
+    await DatabaseHelper.instance.insertIntoProduct(
+      productRow({ name: 'Old', expiry_date: day(-3), status: 'used' }),
+    );
+    await DatabaseHelper.instance.insertIntoNotification(
+      notificationRow({ product_id: id, scheduled_at: day(-1) }),
+    );
+    controller.selectedProducts.push(newProduct({ id }));
+    await controller.storeChanged();
+    expect({
+      all: names(controller.allProducts),
+      soon: names(controller.expiringSoonProducts),
+      expired: names(controller.expiredProducts),
+      donated: names(controller.donatedProducts),
+      used: names(controller.usedProducts),
+      counts: [controller.allProductsCount, controller.expiringSoonCount],
+      past: controller.pastNotifications.map((p) => p.name),
+    }).toEqual({
+      all: ['Old', 'Restored'],
+      soon: ['Restored'],
+      expired: ['Old'],
+      donated: ['Restored'],
+      used: ['Old'],
+      counts: [2, 1],
+      past: ['Restored'],
+    });
+    expect(controller.selectedProducts).toEqual([]);
+  });
+});

@@ -1,10 +1,31 @@
 import { CategoryModel } from '@/data/models/response/category_model';
 import { ProductModel } from '@/data/models/response/product_model';
 import { readRecords } from '@/data/read_records';
+import type { Row } from '@/platform/sqlite';
 import { debugLog } from '@/platform/debug_log';
 import { DatabaseHelper } from '@/services/database_helper';
 import { BackgroundWork } from './background_work';
 import { Controller, LatestLoads } from './controller';
+
+/** Products read first on a first opening: more than a screenful of rows. */
+const FIRST_PRODUCTS = 50;
+
+/**
+ * Resolves once the browser has had a frame to draw what was just rendered (or after 50 ms, as
+ * a hidden page draws no frames; at once where there are no frames at all).
+ */
+function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 50);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
 
 /** The shared controller of product categories. */
 export class CategoryController extends Controller {
@@ -20,6 +41,8 @@ export class CategoryController extends Controller {
   /** The reloads started after each change without waiting. */
   private readonly background = new BackgroundWork();
   private readonly loads = new LatestLoads<'categories'>();
+  /** Whether `categories` carries products: a reload after a change keeps what it showed. */
+  private withProducts = false;
 
   /** Resolves once the reloads started by changes have finished. */
   settled(): Promise<void> {
@@ -34,30 +57,69 @@ export class CategoryController extends Controller {
     if (!isLatest()) return;
     this.categories = records;
     this.unreadableRows = skipped;
+    this.withProducts = false;
     this.notify();
   }
 
   /**
    * Loads the categories, then every product in one query, shared out by category (each one's
-   * products newest first, as the query gives them). The list is stored before the products are
-   * read: a failing product query leaves it stored, without products and without notifying.
+   * products newest first, as the query gives them). A failing product query leaves the new list
+   * stored without products, and notifies nothing.
+   *
+   * While the list carries no products yet (a first opening, which shows no rows until they come)
+   * the newest categories' products, a screenful at least, are read and shown first; the rest
+   * follow. Later loads replace a list already drawn in one go, so rows never go missing.
    */
   async getCategoriesWithProducts(): Promise<void> {
     const isLatest = this.loads.start('categories');
-    // Both reads go to the store at once, so another list's load started meanwhile (the
+    const helper = DatabaseHelper.instance;
+    // The reads go to the store at once, so another list's load started meanwhile (the
     // inventory starts the expiring-soon list with this) queues after them, not between them.
-    const categoryRows = DatabaseHelper.instance.getAllCategories();
-    const productRows = DatabaseHelper.instance.getAllProducts();
-    // Awaited below unless the categories fail first; then nobody waits for it.
-    productRows.catch(() => undefined);
+    const categoryRows = helper.getAllCategories();
+    const firstProducts = this.withProducts
+      ? null
+      : helper.getProductsOfNewestCategories(FIRST_PRODUCTS);
+    let productRows = firstProducts === null ? helper.getAllProducts() : null;
+    // Awaited below unless a read before them fails; then nobody waits for them.
+    firstProducts?.catch(() => undefined);
+    productRows?.catch(() => undefined);
     const rows = await categoryRows;
     if (!isLatest()) return;
     const { records, skipped } = readRecords(rows, CategoryModel.fromJson, 'CategoryModel');
-    this.categories = records;
-    this.unreadableRows = skipped;
-    const products = readRecords(await productRows, ProductModel.fromJson, 'ProductModel');
+    const readProducts = async <T>(read: Promise<T>): Promise<T> => {
+      try {
+        return await read;
+      } catch (error) {
+        if (isLatest()) {
+          this.categories = records;
+          this.unreadableRows = skipped;
+          this.withProducts = false;
+        }
+        throw error;
+      }
+    };
+    if (firstProducts !== null) {
+      const first = await readProducts(firstProducts);
+      if (!isLatest()) return;
+      if (first.complete) {
+        this.storeWithProducts(records, skipped, first.rows);
+        return;
+      }
+      this.categories = this.shareOut(records, first.rows).categories;
+      this.notify();
+      // The rest, read and converted after the first rows are on screen, not before.
+      await afterNextFrame();
+      if (!isLatest()) return;
+      productRows = helper.getAllProducts();
+    }
+    const all = await readProducts(productRows as Promise<Row[]>);
     if (!isLatest()) return;
-    this.unreadableRows += products.skipped;
+    this.storeWithProducts(records, skipped, all);
+  }
+
+  /** The categories, each with its products of `rows`; products of other categories are left out. */
+  private shareOut(records: readonly CategoryModel[], rows: Row[]) {
+    const products = readRecords(rows, ProductModel.fromJson, 'ProductModel');
     const byCategory = new Map<number, ProductModel[]>();
     for (const product of products.records) {
       const list = byCategory.get(product.categoryId);
@@ -67,8 +129,15 @@ export class CategoryController extends Controller {
     const categories = records.map(
       (category) => new CategoryModel({ ...category, products: byCategory.get(category.id) ?? [] }),
     );
-    this.categories = categories;
-    debugLog(categories, 'getCategoriesWithProducts');
+    return { categories, skipped: products.skipped };
+  }
+
+  private storeWithProducts(records: readonly CategoryModel[], skipped: number, rows: Row[]) {
+    const shared = this.shareOut(records, rows);
+    this.categories = shared.categories;
+    this.unreadableRows = skipped + shared.skipped;
+    this.withProducts = true;
+    debugLog(shared.categories, 'getCategoriesWithProducts');
     this.notify();
   }
 
@@ -108,7 +177,13 @@ export class CategoryController extends Controller {
     return Number(rows[0]?.['count'] ?? 0);
   }
 
+  /** The store changed as a whole (a restore, say): reads the categories again, as they were read. */
+  storeChanged(): Promise<void> {
+    return this.withProducts ? this.getCategoriesWithProducts() : this.getAllCategories();
+  }
+
   private reload(): void {
-    this.background.start('getAllCategories', () => this.getAllCategories());
+    const operation = this.withProducts ? 'getCategoriesWithProducts' : 'getAllCategories';
+    this.background.start(operation, () => this[operation]());
   }
 }

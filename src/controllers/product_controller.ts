@@ -101,6 +101,12 @@ export function readPatternDate(format: DatePatternFormat, matched: string, now:
 /** Days ahead that the expiring-soon list covers. */
 export const EXPIRING_SOON_DAYS = 90;
 
+/** The day the expiring-soon list ends before, "yyyy-MM-dd". */
+function expiringSoonLastDay(): string {
+  // Calendar days: 90 days of 24 hours would end on the wrong day across a clock change.
+  return format(addDays(new Date(), EXPIRING_SOON_DAYS), 'yyyy-MM-dd');
+}
+
 type ProductList =
   'allProducts' | 'expiringSoonProducts' | 'expiredProducts' | 'donatedProducts' | 'usedProducts';
 
@@ -125,6 +131,9 @@ export class ProductController extends Controller {
   donatedProducts: ProductModel[] = [];
   usedProducts: ProductModel[] = [];
   pastNotifications: PastNotificationModel[] = [];
+  /** What the home page counts: every stored product, and those `getExpiringSoonProducts` gives. */
+  allProductsCount = 0;
+  expiringSoonCount = 0;
 
   /**
    * Per list, the rows its latest load skipped because they could not be read (each one is
@@ -141,7 +150,13 @@ export class ProductController extends Controller {
 
   /** Reminders handed to the platform after add and update, without waiting. */
   private readonly background = new BackgroundWork();
-  private readonly loads = new LatestLoads<ProductList | 'pastNotifications'>();
+  private readonly loads = new LatestLoads<ProductList | 'pastNotifications' | 'counts'>();
+  /** The counts and past reminders read again after writes; at most one pass waits behind another. */
+  private readonly refreshes = new BackgroundWork();
+  private refreshRunning = false;
+  private refreshStale = false;
+  /** Above 0 while a run of writes is under way: one refresh follows the last of them. */
+  private writesHeld = 0;
   /** Label readings under way. */
   private _ocrRuns = 0;
   private _formGeneration = 0;
@@ -159,6 +174,7 @@ export class ProductController extends Controller {
   async settled(): Promise<void> {
     await this.background.settled();
     await reminderWork.settled();
+    await this.refreshes.settled();
   }
 
   /** Empties the selection in place: screens holding the list see it empty too. */
@@ -226,13 +242,59 @@ export class ProductController extends Controller {
   }
 
   async getExpiringSoonProducts(): Promise<void> {
-    // Calendar days: 90 days of 24 hours would end on the wrong day across a clock change.
-    const lastDay = format(addDays(new Date(), EXPIRING_SOON_DAYS), 'yyyy-MM-dd');
+    const lastDay = expiringSoonLastDay();
     await this.reload(
       'expiringSoonProducts',
       () => DatabaseHelper.instance.getExpiringProducts(lastDay),
       { rowsLog: 'expiry' },
     );
+  }
+
+  /** Reloads the two product counts of the home page; notifies. */
+  async loadCounts(): Promise<void> {
+    const isLatest = this.loads.start('counts');
+    const counts = await DatabaseHelper.instance.countProducts(expiringSoonLastDay());
+    if (!isLatest()) return;
+    this.allProductsCount = counts.all;
+    this.expiringSoonCount = counts.expiringSoon;
+    this.notify();
+  }
+
+  /**
+   * The store changed as a whole (a restore, say): every list, count and past reminder is read
+   * again. Resolves when all of them have been; rejects with the first failure.
+   */
+  async storeChanged(): Promise<void> {
+    await Promise.all([
+      this.getAllProducts(),
+      this.getExpiringSoonProducts(),
+      this.getExpiredProducts(),
+      this.getDonatedProducts(),
+      this.getUsedProducts(),
+      this.loadCounts(),
+      this.loadPastNotifications(),
+    ]);
+  }
+
+  /**
+   * After each write: the counts and the past reminders (a product's reminders go and come with
+   * it) follow the store whichever screen wrote. Lists stay as they are: each screen reloads the
+   * one it shows. Writes in a row (a group deletion) share the passes.
+   */
+  private storeWritten(): void {
+    this.refreshStale = true;
+    if (this.refreshRunning || this.writesHeld > 0) return;
+    this.refreshRunning = true;
+    this.refreshes.start('storeWritten', async () => {
+      try {
+        while (this.refreshStale) {
+          this.refreshStale = false;
+          await Promise.all([this.loadCounts(), this.loadPastNotifications()]);
+        }
+      } finally {
+        this.refreshRunning = false;
+      }
+    });
   }
 
   async getExpiredProducts(): Promise<void> {
@@ -277,6 +339,7 @@ export class ProductController extends Controller {
     });
     debugLog(id);
     if (id === 0) return false;
+    this.storeWritten();
     this.background.start('scheduleNotification', () => this.scheduleWritten(reminders));
     return true;
   }
@@ -315,6 +378,7 @@ export class ProductController extends Controller {
         return { changed, replaced, reminders };
       },
     );
+    this.storeWritten();
     if (changed === 0) return false;
     try {
       await new NotificationService().cancelPending(replaced);
@@ -339,20 +403,28 @@ export class ProductController extends Controller {
     checkStoredValues('products', row);
     await this.cancelReminders(product);
     const changed = await DatabaseHelper.instance.updateProductStatus(product.id, product.status);
+    this.storeWritten();
     return changed !== 0;
   }
 
-  /** Deletes the product and its reminders. Reloads nothing: the screen reloads what it shows. */
+  /** Deletes the product and its reminders. The screen reloads the list it shows. */
   async deleteProduct(product: ProductModel): Promise<boolean> {
     await this.cancelReminders(product);
     const deleted = await DatabaseHelper.instance.deleteProduct(product.id);
+    this.storeWritten();
     return deleted !== 0;
   }
 
   async deleteGroupOfProducts(): Promise<void> {
     const tab = this.selectedTabIndex;
     if (tab === null) return;
-    for (const product of [...this.selectedProducts]) await this.deleteProduct(product);
+    this.writesHeld++;
+    try {
+      for (const product of [...this.selectedProducts]) await this.deleteProduct(product);
+    } finally {
+      this.writesHeld--;
+      this.storeWritten();
+    }
     switch (tab) {
       case 0:
         return this.getAllProducts();

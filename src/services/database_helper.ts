@@ -114,6 +114,16 @@ function valuesOf(row: Row, keys: readonly string[]): SqlValue[] {
   return keys.map((key) => row[key]);
 }
 
+// Each category, newest first, with the number of products in the newer categories before it.
+const PLACED_CATEGORIES = `WITH counted AS (
+    SELECT c.id, (SELECT COUNT(*) FROM products AS p WHERE p.category_id = c.id) AS n
+    FROM categories AS c
+  ), placed AS (
+    SELECT id, COALESCE(SUM(n) OVER (
+      ORDER BY id DESC ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS before
+    FROM counted
+  )`;
+
 const EXPIRING_SQL =
   'SELECT * FROM products WHERE expiry_date >= date() AND expiry_date <= date(?) ORDER BY expiry_date ASC';
 
@@ -358,6 +368,40 @@ export class DatabaseHelper {
     // Shown with the value in place for reading only; the statement itself binds it.
     debugLog(EXPIRING_SQL.replace('?', () => `'${lastDay}'`));
     return this._query(EXPIRING_SQL, [lastDay]);
+  }
+
+  /**
+   * How many products there are, and how many `getExpiringProducts(lastDay)` would give: one
+   * pass over the table instead of reading every row.
+   */
+  async countProducts(lastDay: string): Promise<{ all: number; expiringSoon: number }> {
+    const [row] = await this._query(
+      `SELECT COUNT(*) AS all_count,
+         COUNT(CASE WHEN expiry_date >= date() AND expiry_date <= date(?) THEN 1 END) AS soon_count
+       FROM products`,
+      [lastDay],
+    );
+    return { all: Number(row?.['all_count'] ?? 0), expiringSoon: Number(row?.['soon_count'] ?? 0) };
+  }
+
+  /**
+   * The products of the newest categories, whole categories, until at least `atLeast` products
+   * (or every category) are in; newest first. `complete` tells whether every category is in.
+   */
+  async getProductsOfNewestCategories(
+    atLeast: number,
+  ): Promise<{ rows: Row[]; complete: boolean }> {
+    const rows = await this._query(
+      `${PLACED_CATEGORIES}
+       SELECT p.* FROM products AS p JOIN placed ON placed.id = p.category_id
+       WHERE placed.before < ? ORDER BY p.id DESC`,
+      [atLeast],
+    );
+    const [left] = await this._query(
+      `${PLACED_CATEGORIES} SELECT COUNT(*) AS left_out FROM placed WHERE placed.before >= ?`,
+      [atLeast],
+    );
+    return { rows, complete: Number(left?.['left_out'] ?? 0) === 0 };
   }
 
   getDonatedProducts(): Promise<Row[]> {

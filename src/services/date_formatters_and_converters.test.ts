@@ -27,6 +27,13 @@ describe('encodeDate', () => {
 });
 
 describe('decodeDate', () => {
+  // A two-digit year stays itself: the Date constructor would read 99 as 1999.
+  const year99 = () => {
+    const date = new Date(0);
+    date.setFullYear(99, 11, 31);
+    date.setHours(0, 0, 0, 0);
+    return date.getTime();
+  };
   const local = (...parts: [number, number, number, number?, number?, number?, number?]) => {
     const [y, m, d, h = 0, mi = 0, s = 0, ms = 0] = parts;
     return new Date(y, m - 1, d, h, mi, s, ms).getTime();
@@ -43,6 +50,9 @@ describe('decodeDate', () => {
     ['20240510T134512', local(2024, 5, 10, 13, 45, 12)],
     ['20240510', local(2024, 5, 10)],
     ['2024-05-10T24:00:00', local(2024, 5, 11)],
+    ['2024-02-29', local(2024, 2, 29)],
+    ['2000-02-29T00:00:00.000', local(2000, 2, 29)],
+    ['0099-12-31T00:00:00.000', year99()],
   ])('reads the local text %s', (text, time) => {
     expect(decodeDate(text).getTime()).toBe(time);
   });
@@ -70,6 +80,8 @@ describe('decodeDate', () => {
     '2024-5-10',
     '2024-13-01',
     '2023-02-29',
+    '1900-02-29',
+    '2100-02-29T00:00:00.000',
     '2024-04-31',
     '2024-05-10T25:00',
     '2024-05-10T24:30',

@@ -61,10 +61,12 @@ export function encodeDate(date: Date): string {
 const ISO_8601 =
   /^([+-]\d{4,6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+// Arithmetic, not a Date: a list of 10,000 products decodes some 40,000 dates.
 function daysInMonth(year: number, month: number): number {
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month, 0);
-  return probe.getUTCDate();
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
 /**
@@ -90,6 +92,12 @@ export function decodeDate(text: string): Date {
   // 24:00 is the end of the day, which ISO-8601 allows; 24:01 is not a time.
   if (hours > 24 || (hours === 24 && (minutes > 0 || seconds > 0 || millis > 0))) fail();
 
+  if (zone === undefined && year >= 100) {
+    // One local-time conversion: the setters below make one each, which a long list feels.
+    const local = new Date(year, month - 1, day, hours, minutes, seconds, millis);
+    if (Number.isNaN(local.getTime())) fail();
+    return local;
+  }
   const date = new Date(0);
   if (zone === undefined) {
     // setFullYear, not the constructor: the constructor maps years 0-99 to 1900-1999.

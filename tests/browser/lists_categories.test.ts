@@ -88,7 +88,7 @@ test.describe('CategoriesScreen', () => {
     await expect.poll(() => rowTexts(page)).toEqual(['1 Dairy']);
   });
 
-  test("renaming to another category's name is accepted and drops the count lines", async ({
+  test("renaming to another category's name is accepted and keeps the count lines", async ({
     page,
   }) => {
     await openWith(page, {
@@ -102,7 +102,7 @@ test.describe('CategoriesScreen', () => {
     await expect(page.getByRole('heading', { name: 'Edit Categories' })).toBeVisible();
     await sheetField(page).fill('Dairy');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => rowTexts(page)).toEqual(['1 Dairy', '2 Dairy']);
+    await expect.poll(() => rowTexts(page)).toEqual(['1 Dairy Total 1 Products', '2 Dairy']);
   });
 
   test('delete: "Cancel" does nothing; a category with products stays; an empty one goes', async ({
@@ -133,19 +133,32 @@ test.describe('CategoriesScreen', () => {
     await expect.poll(() => rowTexts(page)).toEqual(['1 Dairy Total 1 Products']);
   });
 
-  test('pull-to-refresh keeps the rows and drops their count lines', async ({ page }) => {
+  test('pull-to-refresh reads the rows again with their count lines', async ({ page }) => {
     await openWith(page, {
       categories: ['Dairy', 'Bakery'],
       products: [{ name: 'Milk', inDays: 3 }],
     });
     await openCard(page, 'Categories');
     await expect.poll(() => rowTexts(page)).toEqual(['1 Bakery', '2 Dairy Total 1 Products']);
+    // Stored behind the screen's back: only a reload shows it.
+    await lists(page, 'seed', { products: [{ name: 'Cheese', inDays: 3 }] });
     const box = (await rows(page).first().boundingBox())!;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + 10);
     await page.mouse.down();
     for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 20);
     await page.mouse.up();
-    await expect.poll(() => rowTexts(page)).toEqual(['1 Bakery', '2 Dairy']);
+    await expect.poll(() => rowTexts(page)).toEqual(['1 Bakery', '2 Dairy Total 2 Products']);
+  });
+
+  test('with no categories it says so in a line; the first one added replaces it', async ({
+    page,
+  }) => {
+    await openWith(page, {});
+    await openCard(page, 'Categories');
+    await expect(page.getByText('No categories yet.', { exact: true })).toBeVisible();
+    await addCategory(page, 'Dairy');
+    await expect.poll(() => rowTexts(page)).toEqual(['1 Dairy']);
+    await expect(page.getByText('No categories yet.', { exact: true })).toHaveCount(0);
   });
 });

@@ -1,7 +1,7 @@
 // The expiry screen, its toggle and the product state list it shows (shared by the five lists).
 import type { Page } from '@playwright/test';
 import { expect, logMessages, pressBack, test } from './fixtures';
-import { lists, openCard, openWith, rowTitles } from './lists_helpers';
+import { lists, openCard, openWith, rowTitles, textWasShown, watchForText } from './lists_helpers';
 import { animationsDone } from './ui_helpers';
 
 const toggle = (page: Page) => page.getByRole('radiogroup', { name: 'Products shown' });
@@ -133,6 +133,24 @@ test.describe('the product state list', () => {
     await option(page, 'Expired').click();
     await expect(page.getByText('Nothing to show!!!')).toBeVisible();
     expect(await rowTitles(page)).toEqual([]);
+  });
+
+  test('a list that is still loading never says "Nothing to show!!!" before its rows', async ({
+    page,
+  }) => {
+    await openWith(page, {
+      categories: ['Dairy'],
+      products: [
+        ...Array.from({ length: 300 }, (_, i) => ({ name: `Old ${i}`, inDays: -1 - i })),
+        ...Array.from({ length: 50 }, (_, i) => ({ name: `Soon ${i}`, inDays: 10 + i })),
+      ],
+    });
+    await watchForText(page, 'Nothing to show!!!');
+    await openCard(page, 'Product Expiry');
+    await expect(row(page, 'Soon 0 1 L')).toBeVisible();
+    await option(page, 'Expired').click();
+    await expect(row(page, 'Old 299 1 L')).toBeVisible();
+    expect(await textWasShown(page), '"Nothing to show!!!" showed before the rows').toBe(false);
   });
 
   test('a row shows the photo placeholder, name and volume, and the expiry as dd/MM/yyyy', async ({

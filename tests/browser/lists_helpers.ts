@@ -48,3 +48,34 @@ export async function openCard(page: Page, card: Card): Promise<void> {
 export function rowTitles(scope: Page | Locator): Promise<string[]> {
   return scope.locator('.okrin-state-row-title:visible').allTextContents();
 }
+
+type Watched = Window & { __okrinTextSeen?: boolean; __okrinTextWatch?: MutationObserver };
+
+/**
+ * From now on records whether `text` comes into the page, however briefly: a frame that showed
+ * it counts even if it has gone again by the time the test looks.
+ */
+export async function watchForText(page: Page, text: string): Promise<void> {
+  await page.evaluate((watched) => {
+    const w = window as Watched;
+    w.__okrinTextWatch?.disconnect();
+    w.__okrinTextSeen = false;
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+        if (nodes.some((node) => node.textContent?.includes(watched))) w.__okrinTextSeen = true;
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    w.__okrinTextWatch = observer;
+  }, text);
+}
+
+/** Whether the text watched by `watchForText` has come into the page since; stops watching. */
+export function textWasShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const w = window as Watched;
+    w.__okrinTextWatch?.disconnect();
+    return w.__okrinTextSeen === true;
+  });
+}

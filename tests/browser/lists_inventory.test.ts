@@ -1,7 +1,7 @@
 // The inventory: category groups, state labels, the product menu and its reloads.
 import type { Page } from '@playwright/test';
 import { expect, pressBack, test } from './fixtures';
-import { lists, openCard, openWith } from './lists_helpers';
+import { lists, openCard, openWith, textWasShown, watchForText } from './lists_helpers';
 import { animationsDone } from './ui_helpers';
 
 // The question names the dialog; its buttons sit in Ionic's modal, where the page behind is
@@ -26,15 +26,32 @@ const menuEntry = (page: Page, name: string) =>
   page.getByRole('list', { name: 'Product menu' }).getByRole('button', { name, exact: true });
 
 test.describe('ProductInventory', () => {
-  test('with no categories shows the card and nothing below it, not even a text', async ({
-    page,
-  }) => {
+  test('with no products it says so in a line, above any empty groups', async ({ page }) => {
     await openWith(page, {});
     await openCard(page, 'Product Inventory');
     await expect(page.getByRole('button', { name: 'View all Products' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Product Inventory' })).toBeVisible();
+    await expect(page.getByText('No products yet.', { exact: true })).toBeVisible();
     await expect(page.getByText('Nothing to show!!!')).toHaveCount(0);
     await expect(page.locator('.okrin-inventory-group')).toHaveCount(0);
+    await pressBack(page);
+
+    await lists(page, 'seed', { categories: ['Dairy'] });
+    await openCard(page, 'Product Inventory');
+    await expect(group(page, 'Dairy')).toHaveText(/^Dairy$/);
+    await expect(page.getByText('No products yet.', { exact: true })).toBeVisible();
+  });
+
+  test('a first opening says it is loading, never that there are no products, until the rows come', async ({
+    page,
+  }) => {
+    await openWith(page, {
+      categories: ['Dairy'],
+      products: Array.from({ length: 300 }, (_, i) => ({ name: `Item ${i}`, inDays: 30 + i })),
+    });
+    await watchForText(page, 'No products yet.');
+    await openCard(page, 'Product Inventory');
+    await expect(productRow(page, 'Item 299 1 L')).toBeVisible();
+    expect(await textWasShown(page), '"No products yet." showed before the rows').toBe(false);
   });
 
   test('groups start expanded, show their count (none when empty) and collapse on a tap', async ({
@@ -164,7 +181,7 @@ test.describe('ProductInventory', () => {
     expect(await lists(page, 'remindersOf', productIds)).toBe(0);
   });
 
-  test('after an edit only the categories reload: a renamed product reads "In stock" until the expiring list reloads', async ({
+  test('after an edit the label follows the product at once: a renamed one still reads "Expiring soon"', async ({
     page,
   }) => {
     const { productIds } = await openWith(page, {
@@ -177,11 +194,18 @@ test.describe('ProductInventory', () => {
     await menuEntry(page, 'Edit').click();
     await expect(page.getByRole('heading', { name: 'Edit Product' })).toBeVisible();
     await animationsDone(page);
-    await lists(page, 'editProduct', productIds[0], { name: 'Oat milk' });
+    await lists(page, 'editProduct', productIds[0], { name: 'Oat milk', inDays: 60 });
+    await pressBack(page);
+    await expect(stateOf(page, 'Oat milk 1 L')).toHaveText('Expiring soon');
+
+    // Moved out of the 90 days, it reads "In stock" as soon as the form closes.
+    await openMenu(page, 'Oat milk 1 L');
+    await menuEntry(page, 'Edit').click();
+    await expect(page.getByRole('heading', { name: 'Edit Product' })).toBeVisible();
+    await animationsDone(page);
+    await lists(page, 'editProduct', productIds[0], { inDays: 120 });
     await pressBack(page);
     await expect(stateOf(page, 'Oat milk 1 L')).toHaveText('In stock');
-    await lists(page, 'load', 'getExpiringSoonProducts');
-    await expect(stateOf(page, 'Oat milk 1 L')).toHaveText('Expiring soon');
   });
 
   test('after "View all Products" it shows what the tabs changed, and marking keeps an expiry edited there', async ({

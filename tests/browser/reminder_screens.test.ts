@@ -190,6 +190,16 @@ test.describe('the Notifications tab', () => {
 });
 
 test.describe('the past-reminder page', () => {
+  test('with no past reminders it says so in a line', async ({ page }) => {
+    await openEmptyDashboard(page);
+    const milk = await addProduct(page, { name: 'Milk' });
+    // A reminder for today has not passed yet.
+    await addReminder(page, milk, 0);
+    await openPast(page);
+    await expect(page.getByText('No past reminders yet.', { exact: true })).toBeVisible();
+    await expect(entries(page)).toHaveCount(0);
+  });
+
   test('each entry: the photo in a circle when there is one, the name and expiry, the day', async ({
     page,
   }) => {

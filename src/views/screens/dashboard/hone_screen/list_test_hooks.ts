@@ -1,6 +1,7 @@
 // Loaded only by test and benchmark builds: seeds products, categories and reminder rows in one
 // transaction, and reads the product controller's selection, for the list screens' tests.
 import { ProductController } from '@/controllers/product_controller';
+import { reloadAfterStoreChange } from '@/controllers/store_changed';
 import { debugLog } from '@/platform/debug_log';
 import { DatabaseHelper } from '@/services/database_helper';
 import { encodeDate } from '@/services/date_formatters_and_converters';
@@ -205,6 +206,8 @@ const lists = {
   },
   seed,
   seedBulk,
+  /** What a restore calls once it has replaced the store. */
+  storeChanged: () => reloadAfterStoreChange(),
   count,
   remindersOf,
   product,

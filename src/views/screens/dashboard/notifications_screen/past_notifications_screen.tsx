@@ -23,6 +23,11 @@ import { DateTimeExtension } from '@/services/extensions';
 import { registry } from '@/services/registry';
 import { AppBar, GradientForAppbar } from '@/views/base/app_bars';
 import { screenWork } from '@/views/base/screen_work';
+import {
+  LOADING_TEXT,
+  ListMessage,
+  useFirstLoad,
+} from '@/views/screens/dashboard/hone_screen/list_parts/list_message';
 import './past_notifications_screen.css';
 import { cssVariables } from '@/views/base/css_variables';
 
@@ -91,9 +96,11 @@ export function PastNotificationsScreen() {
   const timers = useRef(new Map<number, number>());
   const mounted = useRef(true);
 
-  useEffect(() => {
-    screenWork.start('loadPastNotifications', () => products.loadPastNotifications());
-  }, [products]);
+  const loading = useFirstLoad(
+    'loadPastNotifications',
+    () => products.loadPastNotifications(),
+    products,
+  );
 
   const forget = useCallback((id: number) => {
     if (mounted.current) setPending((list) => list.filter((p) => p.id !== id));
@@ -149,6 +156,7 @@ export function PastNotificationsScreen() {
 
   const hidden = new Set(pending.map((p) => p.id));
   const undoable = pending.filter((p) => p.phase === 'undoable');
+  const shown = products.pastNotifications.filter((entry) => !hidden.has(entry.id));
 
   return (
     <>
@@ -164,48 +172,49 @@ export function PastNotificationsScreen() {
         }
       />
       <IonContent className="okrin-past-notifications">
+        {shown.length === 0 && (
+          <ListMessage text={loading ? LOADING_TEXT : 'No past reminders yet.'} />
+        )}
         <IonList lines="full" className="okrin-past-list">
-          {products.pastNotifications
-            .filter((entry) => !hidden.has(entry.id))
-            .map((entry) => {
-              const title = pastTitle(entry);
-              const option = (side: 'start' | 'end') => (
-                <IonItemOptions side={side} onIonSwipe={() => dismiss(entry)}>
-                  <IonItemOption
-                    expandable
-                    className="okrin-past-dismiss-option"
+          {shown.map((entry) => {
+            const title = pastTitle(entry);
+            const option = (side: 'start' | 'end') => (
+              <IonItemOptions side={side} onIonSwipe={() => dismiss(entry)}>
+                <IonItemOption
+                  expandable
+                  className="okrin-past-dismiss-option"
+                  aria-label={`Dismiss: ${title}`}
+                  onClick={() => dismiss(entry)}
+                >
+                  <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+                </IonItemOption>
+              </IonItemOptions>
+            );
+            return (
+              <IonItemSliding key={entry.id} className="okrin-past-entry">
+                {option('start')}
+                <IonItem>
+                  {entry.image !== null && entry.image !== '' && (
+                    <EntryPhoto path={entry.image} name={entry.name ?? 'Deleted product'} />
+                  )}
+                  <IonLabel className="ion-text-wrap">
+                    <h2>{title}</h2>
+                    <p>{DateTimeExtension.dMy(entry.scheduledAt)}</p>
+                  </IonLabel>
+                  <IonButton
+                    slot="end"
+                    fill="clear"
+                    className="okrin-past-dismiss"
                     aria-label={`Dismiss: ${title}`}
                     onClick={() => dismiss(entry)}
                   >
                     <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
-                  </IonItemOption>
-                </IonItemOptions>
-              );
-              return (
-                <IonItemSliding key={entry.id} className="okrin-past-entry">
-                  {option('start')}
-                  <IonItem>
-                    {entry.image !== null && entry.image !== '' && (
-                      <EntryPhoto path={entry.image} name={entry.name ?? 'Deleted product'} />
-                    )}
-                    <IonLabel className="ion-text-wrap">
-                      <h2>{title}</h2>
-                      <p>{DateTimeExtension.dMy(entry.scheduledAt)}</p>
-                    </IonLabel>
-                    <IonButton
-                      slot="end"
-                      fill="clear"
-                      className="okrin-past-dismiss"
-                      aria-label={`Dismiss: ${title}`}
-                      onClick={() => dismiss(entry)}
-                    >
-                      <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
-                    </IonButton>
-                  </IonItem>
-                  {option('end')}
-                </IonItemSliding>
-              );
-            })}
+                  </IonButton>
+                </IonItem>
+                {option('end')}
+              </IonItemSliding>
+            );
+          })}
         </IonList>
       </IonContent>
       {undoable.map((p, slot) => (

@@ -11,7 +11,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CategoryController } from '@/controllers/category_controller';
 import { useController } from '@/controllers/controller';
@@ -24,6 +24,7 @@ import { ButtonType, CustomButton } from '@/views/base/common_button';
 import { DeleteDialog } from '@/views/base/dialogs';
 import { showModalBottomSheet } from '@/views/base/overlays';
 import { screenWork } from '@/views/base/screen_work';
+import { LOADING_TEXT, ListMessage, useFirstLoad } from '../list_parts/list_message';
 import { useIonScrollElement } from '../list_parts/scroll_element';
 import { AddCategorySheet, EditCategorySheet } from './category_sheets';
 import './category_screen.css';
@@ -69,15 +70,11 @@ export function CategoriesScreen() {
   const controller = useController(registry.find(CategoryController));
   const { content, scrollElement } = useIonScrollElement();
   const [menu, setMenu] = useState<OpenMenu | null>(null);
-  const started = useRef(false);
-
-  useEffect(() => {
-    // Once per screen, also under React's development double effects.
-    if (started.current) return;
-    started.current = true;
-    screenWork.start('getAllCategories', () => controller.getAllCategories());
-    screenWork.start('getCategoriesWithProducts', () => controller.getCategoriesWithProducts());
-  }, [controller]);
+  const loading = useFirstLoad(
+    'getCategoriesWithProducts',
+    () => Promise.all([controller.getAllCategories(), controller.getCategoriesWithProducts()]),
+    controller,
+  );
 
   const add = async () => {
     const category = await showModalBottomSheet<CategoryModel>(<AddCategorySheet />, {
@@ -117,9 +114,10 @@ export function CategoriesScreen() {
     else screenWork.start('deleteCategory', () => remove(category));
   };
 
+  // With the products, as the screen opened: a refresh must not drop the count lines.
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    screenWork.start('getAllCategories', () =>
-      controller.getAllCategories().finally(() => event.detail.complete()),
+    screenWork.start('getCategoriesWithProducts', () =>
+      controller.getCategoriesWithProducts().finally(() => event.detail.complete()),
     );
   };
 
@@ -159,7 +157,10 @@ export function CategoriesScreen() {
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {scrollElement !== null && (
+        {categories.length === 0 && (
+          <ListMessage text={loading ? LOADING_TEXT : 'No categories yet.'} />
+        )}
+        {scrollElement !== null && categories.length > 0 && (
           <Virtuoso
             customScrollParent={scrollElement}
             data={categories}

@@ -125,8 +125,9 @@ export function HomePage() {
   const [isLoading, setIsLoading] = useState(false);
 
   useEffect(() => {
+    // The counts follow every write by themselves; read here too for a day that has turned.
     const timer = window.setTimeout(
-      () => screenWork.start('getAllProducts', () => productController.getAllProducts()),
+      () => screenWork.start('loadCounts', () => productController.loadCounts()),
       0,
     );
     return () => window.clearTimeout(timer);
@@ -152,8 +153,8 @@ export function HomePage() {
 
   const addProduct = async () => {
     await navigator.push(getCustomRoute(<AddProductScreen />, 'add-product'));
-    screenWork.start('getAllProducts', () => productController.getAllProducts());
-    screenWork.start('getExpiringSoonProducts', () => productController.getExpiringSoonProducts());
+    // An add counts itself; this read is cheap and also catches what came in otherwise.
+    screenWork.start('loadCounts', () => productController.loadCounts());
   };
 
   const scaled = (card: ReactNode) => (
@@ -186,7 +187,7 @@ export function HomePage() {
             <HomePageCard
               image="assets/images/product_expiry.png"
               title="Product Expiry"
-              count={String(productController.expiringSoonProducts.length)}
+              count={String(productController.expiringSoonCount)}
               onTap={() =>
                 void navigator.push(getCustomRoute(<ProductExpiryScreen />, 'product-expiry'))
               }
@@ -196,7 +197,7 @@ export function HomePage() {
             <HomePageCard
               image="assets/images/product_inventory.png"
               title="Product Inventory"
-              count={String(productController.allProducts.length)}
+              count={String(productController.allProductsCount)}
               onTap={() =>
                 void navigator.push(getCustomRoute(<ProductInventory />, 'product-inventory'))
               }

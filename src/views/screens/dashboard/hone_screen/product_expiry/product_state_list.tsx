@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useController } from '@/controllers/controller';
 import { ProductController } from '@/controllers/product_controller';
@@ -13,6 +13,7 @@ import { DeleteDialog } from '@/views/base/dialogs';
 import { useNavigator } from '@/views/base/navigator';
 import { screenWork } from '@/views/base/screen_work';
 import { EditProductScreen } from '@/views/screens/screens';
+import { LOADING_TEXT, ListMessage, useFirstLoad } from '../list_parts/list_message';
 import { ProductPhoto } from '../list_parts/product_photo';
 import { useIonScrollElement } from '../list_parts/scroll_element';
 import './product_state_list.css';
@@ -99,15 +100,14 @@ export function ProductStateList({ kind }: { kind: ProductStateListKind }) {
   const controller = useController(registry.find(ProductController));
   const navigator = useNavigator();
   const { content, scrollElement } = useIonScrollElement();
-  const created = useRef<ProductStateListKind | null>(null);
-
-  useEffect(() => {
-    // Once per creation, also under React's development double effects.
-    if (created.current === kind) return;
-    created.current = kind;
-    if (kind.createdLog !== undefined) debugLog(kind.createdLog);
-    screenWork.start(kind.name, () => kind.load(controller));
-  }, [kind, controller]);
+  const loading = useFirstLoad(
+    kind.name,
+    () => {
+      if (kind.createdLog !== undefined) debugLog(kind.createdLog);
+      return kind.load(controller);
+    },
+    kind,
+  );
 
   const actions = useMemo<RowActions>(
     () => ({
@@ -137,7 +137,9 @@ export function ProductStateList({ kind }: { kind: ProductStateListKind }) {
 
   return (
     <IonContent ref={content} className="okrin-state-list">
-      {products.length === 0 ? (
+      {products.length === 0 && loading ? (
+        <ListMessage text={LOADING_TEXT} />
+      ) : products.length === 0 ? (
         <div className="okrin-state-list-empty">Nothing to show!!!</div>
       ) : (
         scrollElement !== null && (

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover } from '@ionic/react';
 import { checkmark, chevronDown, chevronUp, ellipsisVertical } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { GroupedVirtuoso } from 'react-virtuoso';
 import { CategoryController } from '@/controllers/category_controller';
 import { useController } from '@/controllers/controller';
@@ -17,6 +17,7 @@ import { useNavigator } from '@/views/base/navigator';
 import { screenWork } from '@/views/base/screen_work';
 import { EditProductScreen } from '@/views/screens/screens';
 import { HomePageCard2 } from '../home_screen/home_screen';
+import { LOADING_TEXT, ListMessage, useFirstLoad } from '../list_parts/list_message';
 import { ProductPhoto } from '../list_parts/product_photo';
 import { useIonScrollElement } from '../list_parts/scroll_element';
 import { SegrigatedAllProductsScreen } from './segrigated_all_products_screen';
@@ -182,19 +183,28 @@ export function ProductInventory() {
   const { content, scrollElement } = useIonScrollElement();
   const [collapsed, setCollapsed] = useState<ReadonlySet<number>>(new Set());
   const [menu, setMenu] = useState<OpenMenu | null>(null);
-  const started = useRef(false);
+  const loading = useFirstLoad(
+    'getCategoriesWithProducts',
+    // The labels meanwhile read the expiring-soon list the dashboard loaded; read again after
+    // the rows, so that its conversion does not hold up their first frame.
+    () =>
+      categoryController
+        .getCategoriesWithProducts()
+        .finally(() =>
+          screenWork.start('getExpiringSoonProducts', () =>
+            productController.getExpiringSoonProducts(),
+          ),
+        ),
+    categoryController,
+  );
 
-  useEffect(() => {
-    // Once per screen, also under React's development double effects.
-    if (started.current) return;
-    started.current = true;
-    screenWork.start('getCategoriesWithProducts', () =>
+  // The labels read the expiring-soon list: it is read again with the categories, or an edited
+  // or renamed product would keep the label of its old copy.
+  const reloadCategories = () =>
+    Promise.all([
       categoryController.getCategoriesWithProducts(),
-    );
-    screenWork.start('getExpiringSoonProducts', () => productController.getExpiringSoonProducts());
-  }, [categoryController, productController]);
-
-  const reloadCategories = () => categoryController.getCategoriesWithProducts();
+      productController.getExpiringSoonProducts(),
+    ]);
 
   const choose = (product: ProductModel, value: MenuValue) => {
     setMenu(null);
@@ -231,13 +241,11 @@ export function ProductInventory() {
       .then(() => {
         // What the tabs changed (edits, deletions) must show here, not stale copies.
         screenWork.start('getCategoriesWithProducts', reloadCategories);
-        screenWork.start('getExpiringSoonProducts', () =>
-          productController.getExpiringSoonProducts(),
-        );
       });
   };
 
   const categories = categoryController.categories;
+  const hasProducts = categories.some((category) => category.products.length > 0);
   const groups = useMemo(() => {
     const counts = categories.map((c) => (collapsed.has(c.id) ? 0 : c.products.length));
     const starts: number[] = [];
@@ -261,6 +269,8 @@ export function ProductInventory() {
       <PantrovaAppBar title="Product Inventory" />
       <IonContent ref={content}>
         <HomePageCard2 title="View all Products" onTap={viewAll} />
+        {!hasProducts && <ListMessage text={loading ? LOADING_TEXT : 'No products yet.'} />}
+        {/* The groups are drawn while their products load: the list is measured meanwhile. */}
         {scrollElement !== null && categories.length > 0 && (
           <GroupedVirtuoso
             customScrollParent={scrollElement}
