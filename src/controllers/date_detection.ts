@@ -51,6 +51,11 @@ export function planLabelDates(
   return planDates(found);
 }
 
+/** Whether the date rules find a date to ask about or fill in `text`: the OCR engines are tried until one reads such a text. */
+export function labelHasDates(controller: ProductController, text: string): boolean {
+  return planLabelDates(controller, text).kind !== 'none';
+}
+
 function setManufacturing(controller: ProductController, date: Date): void {
   controller.manufacturerDate = date;
   controller.manufacturerDateController.text = DateTimeExtension.dMySlash(date);
@@ -69,8 +74,10 @@ export async function runDateDetection(
   controller: ProductController = registry.find(ProductController),
 ): Promise<void> {
   const generation = controller.formGeneration;
-  const text = await controller.productDateOcr();
+  const text = await controller.productDateOcr((read) => labelHasDates(controller, read));
   if (generation !== controller.formGeneration) return;
+  // A cancelled reading has said so already.
+  if (text === null && controller.ocrCancelled) return;
   const plan = planLabelDates(controller, text);
   switch (plan.kind) {
     case 'ask': {

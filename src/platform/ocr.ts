@@ -1,7 +1,27 @@
-/** The OCR engine that reads label photos (Tesseract, English, one column of text). */
+/** What a reading is for: the engines differ in what they read best. */
+export type OcrPurpose = 'title' | 'dates';
+
+/** Which engine reads: both as the app combines them, or one alone (benchmarks, tests). */
+export type OcrEngineChoice = 'combined' | 'tesseract' | 'scene';
+
+export interface RecognizeOptions {
+  purpose?: OcrPurpose;
+  /** For dates: whether a text holds a date the app can use; the engines are tried until one does. */
+  accept?: (text: string) => boolean;
+  /** Stops waiting for the reading; it then rejects with `ReadingCancelled`. */
+  signal?: AbortSignal;
+  /** 'loading' when the reading has to load an engine first, 'reading' once it reads. */
+  onStage?: (stage: 'loading' | 'reading') => void;
+  engine?: OcrEngineChoice;
+}
+
+/**
+ * The OCR facility that reads label photos: Tesseract (English, one column of text) and a
+ * scene-text detector and recogniser for real prints, combined.
+ */
 export interface Ocr {
-  /** Loads the engine and its English data unless already loaded; later calls cost nothing. */
+  /** Loads the engines unless already loaded; later calls cost nothing. */
   warmUp(): Promise<void>;
   /** The text of a label photo (PNG or JPEG), line breaks kept; the empty text when none. */
-  recognize(image: Blob): Promise<string>;
+  recognize(image: Blob, options?: RecognizeOptions): Promise<string>;
 }

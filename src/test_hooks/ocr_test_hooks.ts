@@ -3,13 +3,14 @@
 // Label photos and their answers: tests/fixtures/labels/ (answers.json; make_label_fixtures.mjs).
 // To go through the real sheet and cropper instead, give a fixture path to the gallery's file
 // input (Playwright `setInputFiles` or the `filechooser` event) and crop as a user would.
-import { runDateDetection } from '@/controllers/date_detection';
+import { labelHasDates, runDateDetection } from '@/controllers/date_detection';
 import { ProductController } from '@/controllers/product_controller';
 import { viewBridge } from '@/controllers/view_bridge';
 import { registry } from '@/services/registry';
 import type { PrepareSteps } from '@/platform/label_image_protocol';
 import type { OcrEngine } from '@/platform/ocr_engine';
 import { facility } from '@/platform/platform';
+import type { OcrEngineChoice, OcrPurpose } from '@/platform/ocr';
 
 let benchEngine: Promise<OcrEngine> | undefined;
 
@@ -19,6 +20,9 @@ function blobOf(base64: string, type: string): Blob {
 }
 
 const controller = () => registry.find(ProductController);
+
+const acceptDates = (purpose: OcrPurpose) =>
+  purpose === 'dates' ? (text: string) => labelHasDates(controller(), text) : undefined;
 
 window.__okrin = {
   ...window.__okrin,
@@ -32,6 +36,18 @@ window.__okrin = {
     recognize: (base64: string, type = 'image/jpeg') =>
       facility('ocr').recognize(blobOf(base64, type)),
     warmUp: () => facility('ocr').warmUp(),
+    /** The text of one engine, or of both combined as the app does, for a purpose. */
+    recognizeBy: (
+      base64: string,
+      engine: OcrEngineChoice,
+      purpose: OcrPurpose = 'dates',
+      type = 'image/jpeg',
+    ) =>
+      facility('ocr').recognize(blobOf(base64, type), {
+        engine,
+        purpose,
+        accept: acceptDates(purpose),
+      }),
     /** Benchmarks: the text with only some preparation steps ('none': the photo as it is). */
     recognizeWith: async (base64: string, steps: PrepareSteps | 'none') => {
       benchEngine ??= import('@/platform/ocr_engine').then(({ OcrEngine }) => OcrEngine.start());

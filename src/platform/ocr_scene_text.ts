@@ -1,0 +1,107 @@
+// Pure steps of the scene-text reader: putting the detector's boxes into reading order and
+// turning what the Chinese+English recogniser writes into the Latin text the date rules read.
+
+/** One recognised box: its text and its corners (any order) in image pixels. */
+export interface SceneBox {
+  text: string;
+  box: number[][];
+}
+
+interface Placed {
+  text: string;
+  left: number;
+  top: number;
+  bottom: number;
+  middle: number;
+}
+
+function place({ text, box }: SceneBox): Placed {
+  const xs = box.map((point) => point[0]);
+  const ys = box.map((point) => point[1]);
+  const top = Math.min(...ys);
+  const bottom = Math.max(...ys);
+  return { text, left: Math.min(...xs), top, bottom, middle: (top + bottom) / 2 };
+}
+
+/**
+ * The boxes as lines of text, top to bottom, each line left to right with its boxes joined by a
+ * space. A box belongs to a line when its middle lies within half the smaller height of the
+ * line's middle, so a small time printed under a date stays a line of its own.
+ */
+export function readingOrder(boxes: readonly SceneBox[]): string {
+  const placed = boxes
+    .filter((box) => box.box.length > 0 && box.text.trim() !== '')
+    .map(place)
+    .sort((a, b) => a.middle - b.middle);
+  const lines: Placed[][] = [];
+  for (const box of placed) {
+    const height = box.bottom - box.top;
+    const line = lines.find((members) => {
+      const top = Math.min(...members.map((m) => m.top));
+      const bottom = Math.max(...members.map((m) => m.bottom));
+      const reach = Math.min(height, bottom - top) / 2;
+      return Math.abs((top + bottom) / 2 - box.middle) <= reach;
+    });
+    if (line) line.push(box);
+    else lines.push([box]);
+  }
+  const top = (line: Placed[]) => Math.min(...line.map((m) => m.top));
+  return lines
+    .sort((a, b) => top(a) - top(b))
+    .map((line) =>
+      line
+        .sort((a, b) => a.left - b.left)
+        .map((m) => m.text.trim())
+        .join(' '),
+    )
+    .join('\n');
+}
+
+/** Signs the Chinese dictionary writes for what is printed as ASCII on a Latin label. */
+const LOOKALIKES: Record<string, string> = {
+  '。': '.',
+  '、': ',',
+  '，': ',',
+  '：': ':',
+  '；': ';',
+  '（': '(',
+  '）': ')',
+  '【': '[',
+  '】': ']',
+  '「': '"',
+  '」': '"',
+  '“': '"',
+  '”': '"',
+  '‘': "'",
+  '’': "'",
+  '—': '-',
+  '–': '-',
+  一: '-',
+  丨: '|',
+  '·': '.',
+  〇: 'O',
+  口: 'O',
+};
+
+/**
+ * The text with full-width forms and look-alike signs mapped to ASCII and every other
+ * character outside the Latin scripts dropped (a noisy print read as CJK is noise here). Runs of
+ * spaces left behind become one; line breaks stay.
+ */
+export function toLatin(text: string): string {
+  let out = '';
+  for (const char of text.normalize('NFC')) {
+    const code = char.codePointAt(0) ?? 0;
+    if (char in LOOKALIKES) out += LOOKALIKES[char];
+    else if (code >= 0xff01 && code <= 0xff5e) out += String.fromCodePoint(code - 0xfee0);
+    else if (code === 0x3000) out += ' ';
+    // ASCII, Latin-1, Latin Extended A/B and the general punctuation block (€ is 0x20ac).
+    else if (code <= 0x24f || (code >= 0x2000 && code <= 0x20cf)) out += char;
+    else out += ' ';
+  }
+  return out
+    .split('\n')
+    .map((line) => line.replace(/[ \t]{2,}/g, ' ').trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}

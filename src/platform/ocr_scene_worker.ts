@@ -1,0 +1,135 @@
+// The scene-text reader (PP-OCR detector and recogniser on ONNX Runtime, boxes by OpenCV) in a
+// worker of its own, so the page keeps drawing while a photo is read. Every file comes from
+// the app: the runtime's wasm and the models are under vendor/.
+import * as ort from 'onnxruntime-web/wasm';
+import cv from '@techstark/opencv-js';
+import Ocr, {
+  FileUtilsBase,
+  ImageRawBase,
+  registerBackend,
+  type ImageRawData,
+  type SizeOption,
+} from '@gutenye/ocr-common';
+import { splitIntoLineImages } from '@gutenye/ocr-common/splitIntoLineImages';
+import { SCENE_FILES, type SceneReply, type SceneRequest } from './ocr_scene_protocol';
+
+/** The library's image on an OffscreenCanvas (its own one draws on the page's DOM). */
+class WorkerImage extends ImageRawBase {
+  static async open(url: string): Promise<WorkerImage> {
+    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (context === null) throw new Error('No 2D canvas in the worker');
+    context.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    return new WorkerImage({ data, width, height });
+  }
+
+  constructor({ data, width, height }: ImageRawData) {
+    // OpenCV hands over views of its heap: copy before the next call reuses it.
+    super({ data: Uint8ClampedArray.from(data), width, height });
+  }
+
+  async resize({ width, height }: SizeOption): Promise<WorkerImage> {
+    const newWidth = Math.max(1, Math.round(width ?? (this.width / this.height) * (height ?? 1)));
+    const newHeight = Math.max(1, Math.round(height ?? (this.height / this.width) * newWidth));
+    const source = new OffscreenCanvas(this.width, this.height);
+    source
+      .getContext('2d')
+      ?.putImageData(
+        new ImageData(this.data as Uint8ClampedArray<ArrayBuffer>, this.width, this.height),
+        0,
+        0,
+      );
+    const target = new OffscreenCanvas(newWidth, newHeight);
+    const context = target.getContext('2d', { willReadFrequently: true });
+    if (context === null) throw new Error('No 2D canvas in the worker');
+    context.drawImage(source, 0, 0, newWidth, newHeight);
+    const { data } = context.getImageData(0, 0, newWidth, newHeight);
+    return new WorkerImage({ data, width: newWidth, height: newHeight });
+  }
+}
+
+class WorkerFiles extends FileUtilsBase {
+  static override async read(url: string): Promise<string> {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    return response.text();
+  }
+}
+
+/** OpenCV's runtime compiles its wasm after the module has run. */
+function openCvReady(): Promise<void> {
+  const module = cv as unknown as { Mat?: unknown; onRuntimeInitialized?: () => void };
+  if (typeof module.Mat === 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    module.onRuntimeInitialized = () => resolve();
+  });
+}
+
+let engine: Promise<Ocr> | null = null;
+let threads = 1;
+
+async function load(base: string): Promise<Ocr> {
+  const url = (path: string) => new URL(path, base).href;
+  threads = self.crossOriginIsolated ? Math.min(4, navigator.hardwareConcurrency || 1) : 1;
+  ort.env.wasm.numThreads = threads;
+  ort.env.wasm.wasmPaths = url(SCENE_FILES.runtime);
+  registerBackend({
+    FileUtils: WorkerFiles,
+    ImageRaw: WorkerImage,
+    InferenceSession: ort.InferenceSession,
+    splitIntoLineImages,
+    defaultModels: undefined,
+  });
+  const [ocr] = await Promise.all([
+    Ocr.create({
+      models: {
+        detectionPath: url(SCENE_FILES.detection),
+        recognitionPath: url(SCENE_FILES.recognition),
+        dictionaryPath: url(SCENE_FILES.dictionary),
+      },
+      onnxOptions: { executionProviders: ['wasm'], graphOptimizationLevel: 'all' },
+    }),
+    openCvReady(),
+  ]);
+  return ocr;
+}
+
+// One request at a time, in order: the engine is not re-entrant.
+let queue: Promise<unknown> = Promise.resolve();
+
+async function handle(request: SceneRequest): Promise<SceneReply> {
+  const start = performance.now();
+  try {
+    if (request.kind === 'load') {
+      engine ??= load(request.base).catch((error: unknown) => {
+        engine = null;
+        throw error;
+      });
+      await engine;
+      return { id: request.id, ok: true, kind: 'load', threads, ms: performance.now() - start };
+    }
+    if (engine === null) throw new Error('The reader is not loaded');
+    const ocr = await engine;
+    const url = URL.createObjectURL(request.image);
+    try {
+      const lines = await ocr.detect(url);
+      const boxes = lines.map(({ text, box, mean }) => ({ text, box: box ?? [], mean }));
+      return { id: request.id, ok: true, kind: 'read', boxes, ms: performance.now() - start };
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  } catch (error) {
+    return {
+      id: request.id,
+      ok: false,
+      error: error instanceof Error ? error.message : String(error),
+    };
+  }
+}
+
+self.onmessage = ({ data }: MessageEvent<SceneRequest>) => {
+  queue = queue.then(async () => self.postMessage(await handle(data)));
+};
