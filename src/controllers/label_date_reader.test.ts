@@ -39,8 +39,6 @@ describe('readLabelDates', () => {
     ['12/05-2025', [['2025-05-12', null, DMY]]],
     ['12 05 2025', [['2025-05-12', null, 'day month year with spaces']]],
     ['05/31/2025', [['2025-05-31', null, 'month-day-year']]],
-    ['31/02/24', [['2024-03-02', null, DMY]]],
-    ['31.02.23', [['2023-03-03', null, DMY]]],
     ['2024-1-10', [['2024-01-10', null, 'year-month-day']]],
     ['2024.01.10', [['2024-01-10', null, 'year-month-day']]],
     // Month and year only: the last day of the month unless a manufacturing prefix says first.
@@ -139,7 +137,6 @@ describe('readLabelDates', () => {
     ['15 JUN', '2025-06-15'],
     ['14 jun', '2026-06-14'],
     ['1st Jan', '2026-01-01'],
-    ['31 NOV', '2025-12-01'],
   ])('reads %j without a year as %s', (text, expected) => {
     const [found] = readLabelDates(text, NOW);
     expect(found && [ymd(found.date), found.form]).toEqual([expected, 'day month-name']);
@@ -149,18 +146,21 @@ describe('readLabelDates', () => {
     expect(readLabelDates('USE BY 16 NOV', NOW)[0].field).toBe('expiry');
   });
 
-  it.each<[string, string]>([
+  it.each<[string, string | null]>([
     // Two-digit years run from 80 years ago to the moment exactly 20 years ahead.
     ['1.1.30', '2030-01-01'],
     ['1.1.50', '1950-01-01'],
-    ['15.06.45', '2045-06-15'],
     ['16.06.45', '1945-06-16'],
     ['16 JUN 45', '1945-06-16'],
     // The last day of a month-only expiry decides the century, the first day of a manufacturing.
     ['06/45', '1945-06-30'],
-    ['MFG 06/45', '2045-06-01'],
+    // The edge's own day stays in 2045, which the store refuses (ten years ahead at most).
+    ['15.06.45', null],
+    ['MFG 06/45', null],
   ])('places the two-digit year of %j at %s', (text, expected) => {
-    expect(readLabelDates(text, NOW).map((found) => ymd(found.date))).toEqual([expected]);
+    expect(readLabelDates(text, NOW).map((found) => ymd(found.date))).toEqual(
+      expected === null ? [] : [expected],
+    );
   });
 
   it('gives local midnight', () => {
@@ -194,6 +194,13 @@ describe('readLabelDates', () => {
     '00/05/2025',
     '12/00/2025',
     '12.05.2250',
+    // Days that do not exist are no dates here; nothing rolls over.
+    '31.02.23',
+    '29.02.25',
+    '31 NOV',
+    '30 FEB',
+    '31 APR 2026',
+    'NOV\n26',
     '13/2025',
     'NOV 1899',
     'MARKET 2025',
@@ -279,8 +286,8 @@ describe('labels the six patterns read', () => {
     expect(sixPatternsWouldFind(text)).toBe(true);
   });
 
-  it('reads a rolled-over day as the six patterns do', () => {
-    expect(readLabelDates('31/02/24', NOW).map((found) => found.date)).toEqual([day(2024, 3, 2)]);
+  it('leaves a rolled-over day to the six patterns', () => {
+    expect(readLabelDates('31/02/24', NOW)).toEqual([]);
   });
 
   it.each(['12.05.2025', '16 NOV 2026', '05/2027', '1/2/2025', 'USE BY 16 NOV', 'BB:16.11.26'])(

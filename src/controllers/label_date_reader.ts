@@ -13,9 +13,11 @@
  * - "day month-name year": 16 NOV 2026, 16 Nov 26, 16NOV26, 16-Nov-2026, 16th November 2026.
  * - "month-name day year": Nov 16, 2026 (four-digit year only).
  * - "month-name year": NOV 2026, Nov-26, Sept 2026 (two-digit year: Nov 26 is November 2026).
- * - "day month-name": 16 NOV with no year.
+ * - "day month-name": 16 NOV with no year (a time or a number after it is no year: "01 APR 12.07").
+ * - After a prefix only: "month year with a space" (EXP 08 2020) and "compact year-month-day"
+ *   (EXP. 20190601); bare, such numbers are too often something else.
  * Month names: English full names and three-letter abbreviations, and SEPT; any case. Around a
- * month name any run of spaces, ".", "/", "-" or "'" separates, or nothing (16NOV26); between
+ * month name any run of spaces, ".", "/", "-" or "'" on its line separates, or nothing (16NOV26); between
  * numbers a lone space separates only in dd mm yyyy, and a month and year take no spaces, so
  * "12 2025" and "Pack of 12 - 2025" are no dates.
  * Prefixes, any case, with or without ":", ".", "-" or spaces, also run into the date
@@ -24,19 +26,23 @@
  *   USE BEFORE;
  * - manufacturing: MFG, MFD, MANUFACTURED, PKD, PACKED, PACKED ON, DOM.
  * Rules:
- * - Day 1..31 and month 1..12 before rolling; a day past the month's end rolls over by calendar
- *   arithmetic (31/02/24 is 2 March 2024). Dates are local midnight.
+ * - Only real calendar days: 31.02.23 and 31 NOV are no dates (the six patterns roll such days
+ *   over; they never reach this reader). Dates are local midnight, built without rollover.
+ * - A date the store would refuse (outside the days the date picker offers) is no date, so a
+ *   year such as 2150 is refused whichever form it is written in.
  * - Two-digit years: the century of the year 20 years from now, or, when that puts the date
  *   after the moment exactly 20 years from now, the century of the year 80 years ago.
  * - Month and year only: the last day of the month, or the first day after a manufacturing
  *   prefix. Without a prefix it counts as an expiry date, the date a label prints that way.
- * - No year: the first such day from today on, today included.
+ * - No year: the first such day from today on, today included; 29 FEB is the next 29 February.
+ * - A year never comes from the next line or from a time: "28 NOV\n12:02" has no year.
  * - A date must not touch letters or digits on either side (except its prefix before it, the
  *   next date's prefix after it, and a word run into a four-digit year: "12/05/2025MRP"), nor
  *   continue a number ("3.12.05.25", "1205/24"), nor follow "NO", "LOT", "BATCH" or "#", so
  *   batch numbers (L2409/11), prices (12.05), phone numbers, times (12:05) and "1/2" read as
  *   nothing. A number range such as "10-12" still reads as a month and year.
  */
+import { pickableDays } from '@/data/stored_values';
 import { debugLog } from '@/platform/debug_log';
 
 export interface FoundDate {
@@ -48,7 +54,9 @@ export interface FoundDate {
 
 type Field = 'manu' | 'expiry';
 
-interface Candidate extends FoundDate {
+interface Candidate extends Omit<FoundDate, 'date'> {
+  /** Null for a match whose numbers make no date (31 APR 2026): it still holds its text. */
+  date: Date | null;
   start: number;
   end: number;
 }
@@ -70,17 +78,22 @@ const START = String.raw`(?<![A-Z0-9])(?<![0-9][/.\-])`;
 // prefix ("12.05.25EXP"); nothing else may.
 const END =
   String.raw`(?:(?<=\d{4})|(?![A-Z])|(?=${EXPIRY_WORDS}|${MANU_WORDS}))` +
-  String.raw`(?![0-9%°])(?![/.\-]\d)`;
+  String.raw`(?![0-9%°])(?![/.\-:]\d)`;
 // What comes just before a batch or licence number rather than a date.
 const NUMBER_LABEL = /(?:(?<![A-Z])(?:NO|LOT|BATCH)|#)[\s.:-]*$/i;
 
 const SEP = String.raw` ?[/.\-] ?`;
 const DAY_SUFFIX = String.raw`(?:ST|ND|RD|TH)?`;
-const NAME_SEP = String.raw`[\s./\-']*`;
+// Around a month name; never a line break, so a year is not taken from the next line.
+const NAME_SEP = String.raw`[ \t./\-']*`;
+// A year is not the hours of a time ("16 NOV 12:02", "01 APR 12.07").
+const YEAR = String.raw`(?<y>\d{4}|\d{2})(?![:.]\d)`;
 
 interface Form {
   name: string;
   body: string;
+  /** Read only right after a prefix. */
+  prefixed?: boolean;
   /** The date the match means, or null when its numbers are out of range. */
   read(groups: Record<string, string | undefined>, field: Field | null, now: Date): Reading | null;
 }
@@ -98,10 +111,10 @@ const FORMS: Form[] = [
       const a = Number(g.a);
       const b = Number(g.b);
       if (!fourDigitYearOk(g.y!)) return null;
-      if (inRange(a, 1, 31) && inRange(b, 1, 12)) return { date: fullDate(g.y!, b, a, now) };
+      if (inRange(a, 1, 31) && inRange(b, 1, 12)) return reading(fullDate(g.y!, b, a, now));
       // Day-month-year first; month-day-year only when the order leaves no doubt.
       if (inRange(a, 1, 12) && inRange(b, 13, 31)) {
-        return { date: fullDate(g.y!, a, b, now), form: 'month-day-year' };
+        return reading(fullDate(g.y!, a, b, now), 'month-day-year');
       }
       return null;
     },
@@ -117,10 +130,22 @@ const FORMS: Form[] = [
     read: (g, _field, now) => dayMonthYear(g.d!, Number(g.m), g.y!, now),
   },
   {
+    name: 'compact year-month-day',
+    body: String.raw`(?<y>\d{4})(?<m>\d{2})(?<d>\d{2})`,
+    prefixed: true,
+    read: (g, _field, now) => dayMonthYear(g.d!, Number(g.m), g.y!, now),
+  },
+  {
     // A price such as 12.05 must not read as a month: a dot only before a four-digit year.
     name: 'month-year',
     body: String.raw`(?:(?<m>\d{1,2})[/.\-](?<y>\d{4})|(?<m2>\d{2})[/\-](?<y2>\d{2}))`,
     read: (g, field, now) => monthYear(Number(g.m ?? g.m2), g.y ?? g.y2!, field, now),
+  },
+  {
+    name: 'month year with a space',
+    body: String.raw`(?<m>\d{2}) (?<y>\d{4})`,
+    prefixed: true,
+    read: (g, field, now) => monthYear(Number(g.m), g.y!, field, now),
   },
   {
     name: 'year-month',
@@ -129,23 +154,23 @@ const FORMS: Form[] = [
   },
   {
     name: 'day month-name year',
-    body: String.raw`(?<d>\d{1,2})${DAY_SUFFIX}${NAME_SEP}(?<name>${MONTH_NAME})(?![A-Z])${NAME_SEP}(?<y>\d{4}|\d{2})`,
+    body: String.raw`(?<d>\d{1,2})${DAY_SUFFIX}${NAME_SEP}(?<name>${MONTH_NAME})(?![A-Z])${NAME_SEP}${YEAR}`,
     read: (g, _field, now) => dayMonthYear(g.d!, monthOfName(g.name!), g.y!, now),
   },
   {
     name: 'month-name day year',
-    body: String.raw`(?<name>${MONTH_NAME})(?![A-Z])\.?\s*(?<d>\d{1,2})${DAY_SUFFIX}[\s,.]+(?<y>\d{4})`,
+    body: String.raw`(?<name>${MONTH_NAME})(?![A-Z])\.?[ \t]*(?<d>\d{1,2})${DAY_SUFFIX}[ \t,.]+(?<y>\d{4})`,
     read: (g, _field, now) => dayMonthYear(g.d!, monthOfName(g.name!), g.y!, now),
   },
   {
     name: 'month-name year',
-    body: String.raw`(?<name>${MONTH_NAME})(?![A-Z])${NAME_SEP}(?<y>\d{4}|\d{2})`,
+    body: String.raw`(?<name>${MONTH_NAME})(?![A-Z])${NAME_SEP}${YEAR}`,
     read: (g, field, now) => monthYear(monthOfName(g.name!), g.y!, field, now),
   },
   {
-    // No year follows, not even one out of range.
+    // No year follows on the line, not even one out of range; a time or any other number may.
     name: 'day month-name',
-    body: String.raw`(?<d>\d{1,2})${DAY_SUFFIX}${NAME_SEP}(?<name>${MONTH_NAME})(?![A-Z])(?![\s./\-',]*\d)`,
+    body: String.raw`(?<d>\d{1,2})${DAY_SUFFIX}${NAME_SEP}(?<name>${MONTH_NAME})(?![A-Z])(?!${NAME_SEP}(?:\d{4}|\d{2})(?![0-9])(?![:.]\d))`,
     read: (g, _field, now) => nextDay(Number(g.d), monthOfName(g.name!), now),
   },
 ];
@@ -155,7 +180,12 @@ const FORM_PATTERNS = FORMS.map(
   (form) =>
     [
       form,
-      new RegExp(`(?:(?<![A-Z])${PREFIX}|${START})(?<date>${form.body})${END}`, 'gi'),
+      new RegExp(
+        form.prefixed
+          ? `(?<![A-Z])${PREFIX}(?<date>${form.body})${END}`
+          : `(?:(?<![A-Z])${PREFIX}|${START})(?<date>${form.body})${END}`,
+        'gi',
+      ),
     ] as const,
 );
 
@@ -167,22 +197,49 @@ function monthOfName(name: string): number {
   return MONTH_KEYS.indexOf(name.slice(0, 3).toUpperCase()) + 1;
 }
 
-/** Local midnight; a day or month out of range rolls over as Date arithmetic does. */
-function localDate(year: number, month: number, day: number): Date {
+function reading(date: Date | null, form?: string): Reading | null {
+  return date === null ? null : { date, form };
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1];
+}
+
+/** Local midnight of a real calendar day, or null: nothing rolls over into the next month. */
+function calendarDay(year: number, month: number, day: number): Date | null {
+  if (!inRange(month, 1, 12) || !inRange(day, 1, daysInMonth(year, month))) return null;
+  // setFullYear, not the constructor, which maps years 0..99 to 1900..1999.
   const date = new Date(2000, 0, 1);
   date.setFullYear(year, month - 1, day);
   return date;
 }
 
-/** Places a two-digit year in the hundred years from 80 years ago to 20 years ahead. */
-function fullDate(yearText: string, month: number, day: number, now: Date): Date {
-  const year = Number(yearText);
-  if (yearText.length === 4) return localDate(year, month, day);
+/**
+ * The four-digit year of a two-digit one: within the hundred years from 80 years ago to the
+ * moment exactly 20 years ahead, the day given deciding at the upper edge.
+ */
+function placeYear(twoDigits: number, month: number, day: number, now: Date): number {
   const limit = new Date(now);
   limit.setFullYear(now.getFullYear() + 20);
-  const ahead = localDate(century(now.getFullYear() + 20) + year, month, day);
-  if (ahead.getTime() <= limit.getTime()) return ahead;
-  return localDate(century(now.getFullYear() - 80) + year, month, day);
+  const ahead = century(limit.getFullYear()) + twoDigits;
+  // Midnight of a day after the limit's day lies after the limit; the limit's own day does not.
+  const after =
+    ahead * 10000 + month * 100 + day >
+    limit.getFullYear() * 10000 + (limit.getMonth() + 1) * 100 + limit.getDate();
+  return after ? ahead - 100 : ahead;
+}
+
+/** The day of a two- or four-digit year, or null when that year has no such day. */
+function fullDate(yearText: string, month: number, day: number, now: Date): Date | null {
+  const year = Number(yearText);
+  if (yearText.length === 4) return calendarDay(year, month, day);
+  return calendarDay(placeYear(year, month, day, now), month, day);
 }
 
 function century(year: number): number {
@@ -196,7 +253,7 @@ function fourDigitYearOk(yearText: string): boolean {
 function dayMonthYear(dayText: string, month: number, yearText: string, now: Date): Reading | null {
   const day = Number(dayText);
   if (!inRange(day, 1, 31) || !inRange(month, 1, 12) || !fourDigitYearOk(yearText)) return null;
-  return { date: fullDate(yearText, month, day, now) };
+  return reading(fullDate(yearText, month, day, now));
 }
 
 function monthYear(
@@ -206,17 +263,24 @@ function monthYear(
   now: Date,
 ): Reading | null {
   if (!inRange(month, 1, 12) || !fourDigitYearOk(yearText)) return null;
-  // Day 0 of the next month is the last day of this one.
-  if (field === 'manu') return { date: fullDate(yearText, month, 1, now) };
-  return { date: fullDate(yearText, month + 1, 0, now) };
+  if (field === 'manu') return reading(fullDate(yearText, month, 1, now));
+  // The last day of the month decides the century, as it would for a date.
+  let year = Number(yearText);
+  if (yearText.length === 2) {
+    const lastDay = daysInMonth(century(now.getFullYear() + 20) + year, month);
+    year = placeYear(year, month, lastDay, now);
+  }
+  return reading(calendarDay(year, month, daysInMonth(year, month)));
 }
 
+/** The first such day from today on, today included; 29 February waits for a leap year. */
 function nextDay(day: number, month: number, now: Date): Reading | null {
-  if (!inRange(day, 1, 31)) return null;
-  const today = localDate(now.getFullYear(), now.getMonth() + 1, now.getDate());
-  const thisYear = localDate(now.getFullYear(), month, day);
-  if (thisYear.getTime() >= today.getTime()) return { date: thisYear };
-  return { date: localDate(now.getFullYear() + 1, month, day) };
+  if (!inRange(day, 1, daysInMonth(2000, month))) return null;
+  const today = calendarDay(now.getFullYear(), now.getMonth() + 1, now.getDate())!;
+  for (let year = now.getFullYear(); ; year++) {
+    const date = calendarDay(year, month, day);
+    if (date !== null && date.getTime() >= today.getTime()) return { date };
+  }
 }
 
 /** The dates of a label's text in reading order, each with the field its prefix names. */
@@ -229,11 +293,10 @@ export function readLabelDates(text: string, now: Date): FoundDate[] {
       if (groups.prefix === undefined && NUMBER_LABEL.test(text.slice(0, start))) continue;
       const field = groups.prefix === undefined ? null : groups.expiry ? 'expiry' : 'manu';
       const reading = form.read(groups, field, now);
-      if (reading === null) continue;
       candidates.push({
-        date: reading.date,
+        date: reading?.date ?? null,
         field,
-        form: reading.form ?? form.name,
+        form: reading?.form ?? form.name,
         text: match[0].replace(/\s+/g, ' '),
         start,
         end: start + match[0].length,
@@ -243,12 +306,19 @@ export function readLabelDates(text: string, now: Date): FoundDate[] {
   // Where forms overlap, the one that starts first wins, then the longer one.
   candidates.sort((x, y) => x.start - y.start || y.end - x.end);
   const found: FoundDate[] = [];
+  const { first, last } = pickableDays(now);
   let taken = 0;
-  for (const { start, end, ...date } of candidates) {
+  for (const { start, end, date, ...rest } of candidates) {
     if (start < taken) continue;
     taken = end;
-    found.push(date);
-    debugLog(`second reader: ${date.form}: ${date.text}`, 'Date reader');
+    // The text stays taken: a day that does not exist, or one the store would refuse, is not
+    // read again as a shorter date inside it ("31 APR 2026" is not April 2026).
+    if (date === null || date < first || date > last) {
+      debugLog(`second reader: ${rest.form}: ${rest.text}: no such day`, 'Date reader');
+      continue;
+    }
+    found.push({ date, ...rest });
+    debugLog(`second reader: ${rest.form}: ${rest.text}`, 'Date reader');
   }
   if (found.length === 0) debugLog('second reader: no date', 'Date reader');
   return found;
