@@ -17,12 +17,13 @@ import { SCENE_FILES, type SceneReply, type SceneRequest } from './ocr_scene_pro
 class WorkerImage extends ImageRawBase {
   static async open(url: string): Promise<WorkerImage> {
     const bitmap = await createImageBitmap(await (await fetch(url)).blob());
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const { width, height } = bitmap;
+    const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (context === null) throw new Error('No 2D canvas in the worker');
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
-    const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    const { data } = context.getImageData(0, 0, width, height);
     return new WorkerImage({ data, width, height });
   }
 

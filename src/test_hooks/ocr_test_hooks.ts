@@ -32,9 +32,12 @@ window.__okrin = {
       const file = { path: `/picked/${name}`, name, blob: blobOf(base64, type) };
       viewBridge.provide({ imageSheet: async () => file, cropImage: async (picked) => picked });
     },
-    /** The engine's text for a photo (base64), straight from the facility. */
+    /** The engines' text for a photo (base64) as the date detection reads it, from the facility. */
     recognize: (base64: string, type = 'image/jpeg') =>
-      facility('ocr').recognize(blobOf(base64, type)),
+      facility('ocr').recognize(blobOf(base64, type), {
+        purpose: 'dates',
+        accept: acceptDates('dates'),
+      }),
     warmUp: () => facility('ocr').warmUp(),
     /** The text of one engine, or of both combined as the app does, for a purpose. */
     recognizeBy: (
