@@ -9,7 +9,7 @@ import { readRecords } from '@/data/read_records';
 import { checkStoredValues } from '@/data/stored_values';
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
-import type { RecognizeOptions } from '@/platform/ocr';
+import type { OcrPurpose, RecognizeOptions } from '@/platform/ocr';
 import { ReadingCancelled } from '@/platform/ocr_cancel';
 import type { Row } from '@/platform/sqlite';
 import { DatabaseHelper } from '@/services/database_helper';
@@ -153,6 +153,7 @@ export class ProductController extends Controller {
   private _ocrRuns = 0;
   /** The latest reading's step (an engine loading, then reading), its cancel and whether it was cancelled. */
   private _ocrStage: 'loading' | 'reading' | null = null;
+  private _ocrPurpose: OcrPurpose | null = null;
   private _ocrCancel: AbortController | null = null;
   private _ocrCancellable = false;
   private _ocrCancelled = false;
@@ -440,6 +441,11 @@ export class ProductController extends Controller {
     return this._ocrStage;
   }
 
+  /** What the reading under way is for: which OCR button started it. */
+  get ocrPurpose(): OcrPurpose | null {
+    return this._ocrPurpose;
+  }
+
   /** True once a reading has taken longer than `OCR_CANCEL_AFTER_MS`: the form offers Cancel. */
   get ocrCancellable(): boolean {
     return this._ocrCancellable;
@@ -522,6 +528,7 @@ export class ProductController extends Controller {
     const cancel = new AbortController();
     this._ocrCancel = cancel;
     this._ocrCancelled = false;
+    this._ocrPurpose = options.purpose ?? null;
     this.notify();
     const isLatest = () => this._ocrCancel === cancel;
     let slow: ReturnType<typeof setTimeout> | undefined;
@@ -561,6 +568,7 @@ export class ProductController extends Controller {
       if (isLatest()) {
         this._ocrCancel = null;
         this._ocrStage = null;
+        this._ocrPurpose = null;
         this._ocrCancellable = false;
       }
       this.notify();

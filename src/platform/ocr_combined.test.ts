@@ -1,86 +1,87 @@
 import { describe, expect, it } from 'vitest';
 import { ReadingCancelled } from './ocr_cancel';
-import { FIRST_ENGINE, readCombined, type EngineName } from './ocr_combined';
+import { ENGINE_ORDER, readCombined, type EngineName } from './ocr_combined';
 
 type Outcome = string | Error;
 
-/** An engine table: each engine's text or error, and the order they were asked in. */
+/**
+ * An engine table: each engine's text or error, the order they were started in, and whether
+ * the first had finished when the second started.
+ */
 function engines(outcomes: Record<EngineName, Outcome>) {
-  const asked: EngineName[] = [];
+  const started: EngineName[] = [];
   const read = async (engine: EngineName) => {
-    asked.push(engine);
+    started.push(engine);
+    await Promise.resolve();
     const outcome = outcomes[engine];
     if (outcome instanceof Error) throw outcome;
     return outcome;
   };
-  return { read, asked };
+  return { read, started };
 }
 
 const hasDate = (text: string) => /\d{2} [A-Z]{3}/.test(text);
 
 describe('readCombined for dates', () => {
-  it('reads with the scene-text engine first', () => {
-    expect(FIRST_ENGINE.dates).toBe('scene');
+  it('starts both engines at once, Tesseract taking precedence', async () => {
+    expect(ENGINE_ORDER.dates).toEqual({ first: 'tesseract', second: 'scene', together: true });
+    const { read, started } = engines({ tesseract: '16 NOV', scene: '17 NOV' });
+    await expect(readCombined(read, 'dates', hasDate)).resolves.toBe('16 NOV');
+    expect(new Set(started)).toEqual(new Set(['tesseract', 'scene']));
   });
 
-  it.each<[string, Record<EngineName, Outcome>, string, EngineName[]]>([
-    ['the first usable text wins', { scene: '16 NOV', tesseract: '17 NOV' }, '16 NOV', ['scene']],
+  it.each<[string, Record<EngineName, Outcome>, string]>([
+    ['a usable Tesseract text wins', { tesseract: '16 NOV', scene: '17 NOV' }, '16 NOV'],
     [
-      'the other engine reads when the first finds no date',
-      { scene: 'l6 N0V', tesseract: '16 NOV' },
+      'the scene text when Tesseract finds no date',
+      { tesseract: 'l6 N0V', scene: '16 NOV' },
       '16 NOV',
-      ['scene', 'tesseract'],
     ],
     [
-      'neither usable: the first non-empty text',
-      { scene: 'l6 N0V', tesseract: 'noise' },
-      'l6 N0V',
-      ['scene', 'tesseract'],
+      'neither usable: the first non-empty text, Tesseract first',
+      { tesseract: 'LOT 4471B', scene: 'L0T 447' },
+      'LOT 4471B',
     ],
+    ['neither usable and Tesseract empty: the scene text', { tesseract: ' ', scene: 'LOT' }, 'LOT'],
     [
-      'neither usable and the first empty: the second',
-      { scene: '', tesseract: 'noise' },
-      'noise',
-      ['scene', 'tesseract'],
-    ],
-    [
-      'the first engine failing (say its models do not load) leaves the other',
-      { scene: new Error('no model'), tesseract: '16 NOV' },
+      'Tesseract failing leaves the scene text',
+      { tesseract: new Error('no core'), scene: '16 NOV' },
       '16 NOV',
-      ['scene', 'tesseract'],
     ],
     [
-      'the second failing after an unusable first: the first text',
-      { scene: 'noise', tesseract: new Error('no core') },
+      'the scene reader failing (say its models do not load) leaves Tesseract',
+      { tesseract: 'noise', scene: new Error('no model') },
       'noise',
-      ['scene', 'tesseract'],
     ],
-  ])('%s', async (_name, outcomes, text, order) => {
-    const { read, asked } = engines(outcomes);
-    await expect(readCombined(read, 'dates', hasDate)).resolves.toBe(text);
-    expect(asked).toEqual(order);
+  ])('%s', async (_name, outcomes, text) => {
+    await expect(readCombined(engines(outcomes).read, 'dates', hasDate)).resolves.toBe(text);
   });
 
-  it("reports the first engine's error when both fail", async () => {
-    const { read } = engines({ scene: new Error('no model'), tesseract: new Error('no core') });
-    await expect(readCombined(read, 'dates', hasDate)).rejects.toThrow('no model');
+  it("raises Tesseract's error when both fail", async () => {
+    const { read } = engines({ tesseract: new Error('no core'), scene: new Error('no model') });
+    await expect(readCombined(read, 'dates', hasDate)).rejects.toThrow('no core');
   });
 
-  it('stops at a cancel without asking the other engine', async () => {
-    const { read, asked } = engines({ scene: new ReadingCancelled(), tesseract: '16 NOV' });
-    await expect(readCombined(read, 'dates', hasDate)).rejects.toBeInstanceOf(ReadingCancelled);
-    expect(asked).toEqual(['scene']);
+  it.each<[string, Record<EngineName, Outcome>]>([
+    ['in the first engine', { tesseract: new ReadingCancelled(), scene: '16 NOV' }],
+    ['in the second engine', { tesseract: 'noise', scene: new ReadingCancelled() }],
+  ])('a cancel %s stops the reading', async (_name, outcomes) => {
+    await expect(readCombined(engines(outcomes).read, 'dates', hasDate)).rejects.toBeInstanceOf(
+      ReadingCancelled,
+    );
   });
 });
 
 describe('readCombined for titles', () => {
-  it('takes any non-empty text of the first engine, else the other', async () => {
-    const first = FIRST_ENGINE.title;
-    const other: EngineName = first === 'scene' ? 'tesseract' : 'scene';
-    const blank = engines({ [first]: '  ', [other]: 'Oat Milk' } as Record<EngineName, string>);
-    await expect(readCombined(blank.read, 'title')).resolves.toBe('Oat Milk');
-    const read = engines({ [first]: 'Oat Milk', [other]: 'x' } as Record<EngineName, string>);
-    await expect(readCombined(read.read, 'title')).resolves.toBe('Oat Milk');
-    expect(read.asked).toEqual([first]);
+  it('reads with Tesseract alone when it gives any text', async () => {
+    const { read, started } = engines({ tesseract: 'Oat Milk', scene: 'x' });
+    await expect(readCombined(read, 'title')).resolves.toBe('Oat Milk');
+    expect(started).toEqual(['tesseract']);
+  });
+
+  it('asks the scene reader only after Tesseract gave nothing', async () => {
+    const { read, started } = engines({ tesseract: '  ', scene: 'Oat Milk' });
+    await expect(readCombined(read, 'title')).resolves.toBe('Oat Milk');
+    expect(started).toEqual(['tesseract', 'scene']);
   });
 });

@@ -1,7 +1,9 @@
-// Which engine reads what. The scene-text reader reads real prints (angled, glossy, dotted)
-// far better than Tesseract; Tesseract still reads some clean generated labels it misses, and
-// is there when the models cannot load. The accuracy benchmark (bench/ocr_real.bench.ts)
-// decides the order.
+// Which engine reads what, as the accuracy benchmark (bench/ocr_real.bench.ts) found it:
+// Tesseract misses most real prints (angled, glossy, dotted) but a date it does find is right,
+// on real photos and generated labels alike, and it reads titles and clean dot-matrix lines
+// best; the scene-text reader finds the dates of real prints that Tesseract misses. So for
+// dates both read side by side (each in its own worker) and Tesseract's text wins when the date
+// rules find a date in it; for a title Tesseract reads alone unless it gives nothing.
 import { debugLog } from './debug_log';
 import type { OcrEngineChoice, OcrPurpose } from './ocr';
 import { ReadingCancelled } from './ocr_cancel';
@@ -10,42 +12,48 @@ export type EngineName = Exclude<OcrEngineChoice, 'combined'>;
 
 export type ReadWith = (engine: EngineName) => Promise<string>;
 
-/** The engine tried first for each purpose; the other one follows when the first gives nothing usable. */
-export const FIRST_ENGINE: Record<OcrPurpose, EngineName> = { dates: 'scene', title: 'scene' };
+/** For each purpose, the engine whose usable text wins, and whether the other starts at once. */
+export const ENGINE_ORDER: Record<
+  OcrPurpose,
+  { first: EngineName; second: EngineName; together: boolean }
+> = {
+  dates: { first: 'tesseract', second: 'scene', together: true },
+  title: { first: 'tesseract', second: 'scene', together: false },
+};
+
+type Outcome = { ok: true; text: string } | { ok: false; error: unknown };
+
+const settle = (reading: Promise<string>): Promise<Outcome> =>
+  reading.then(
+    (text) => ({ ok: true, text }),
+    (error: unknown) => ({ ok: false, error }),
+  );
 
 /**
- * Reads with the first engine for the purpose and takes its text when `accept` finds it usable
- * (for dates: the date rules find a date; for a title: any text). Otherwise, or when that
- * engine fails, the other engine reads; its text wins when usable, else the first non-empty
- * text of the two. A cancelled reading stops at once.
+ * The first engine's text when `accept` finds it usable (for dates: the date rules find a date;
+ * for a title: any text). Otherwise, or when that engine fails, the second engine's text when
+ * usable, else the first non-empty text of the two. A cancelled reading stops at once; when both
+ * engines fail, the first one's error is raised.
  */
 export async function readCombined(
   read: ReadWith,
   purpose: OcrPurpose,
   accept: (text: string) => boolean = (text) => text.trim() !== '',
 ): Promise<string> {
-  const first = FIRST_ENGINE[purpose];
-  const second: EngineName = first === 'scene' ? 'tesseract' : 'scene';
-  let firstText = '';
-  let firstError: unknown = null;
-  try {
-    firstText = await read(first);
-    if (accept(firstText)) return firstText;
-  } catch (error) {
-    if (error instanceof ReadingCancelled) throw error;
-    firstError = error;
-    debugLog(`${first} failed: ${String(error)}`, 'ocr');
+  const { first, second, together } = ENGINE_ORDER[purpose];
+  let other: Promise<Outcome> | null = together ? settle(read(second)) : null;
+  const mine = await settle(read(first));
+  if (!mine.ok && mine.error instanceof ReadingCancelled) throw mine.error;
+  if (mine.ok && accept(mine.text)) return mine.text;
+  if (!mine.ok) debugLog(`${first} failed: ${String(mine.error)}`, 'ocr');
+  other ??= settle(read(second));
+  const theirs = await other;
+  if (!theirs.ok) {
+    if (theirs.error instanceof ReadingCancelled) throw theirs.error;
+    debugLog(`${second} failed: ${String(theirs.error)}`, 'ocr');
+    if (!mine.ok) throw mine.error;
+    return mine.text;
   }
-  let secondText: string;
-  try {
-    secondText = await read(second);
-  } catch (error) {
-    if (error instanceof ReadingCancelled) throw error;
-    debugLog(`${second} failed: ${String(error)}`, 'ocr');
-    // With both failed, the first engine's error is the one to report.
-    if (firstError !== null) throw firstError;
-    return firstText;
-  }
-  if (accept(secondText) || firstText.trim() === '') return secondText;
-  return firstText;
+  if (!mine.ok || accept(theirs.text) || mine.text.trim() === '') return theirs.text;
+  return mine.text;
 }

@@ -11,6 +11,7 @@ import type { PrepareSteps } from '@/platform/label_image_protocol';
 import type { OcrEngine } from '@/platform/ocr_engine';
 import { facility } from '@/platform/platform';
 import type { OcrEngineChoice, OcrPurpose } from '@/platform/ocr';
+import { unlessCancelled } from '@/platform/ocr_cancel';
 
 let benchEngine: Promise<OcrEngine> | undefined;
 
@@ -20,6 +21,25 @@ function blobOf(base64: string, type: string): Blob {
 }
 
 const controller = () => registry.find(ProductController);
+
+/** What the form's readings use, set by `useEngine` and `stallReadings`. */
+const reading: { engine: OcrEngineChoice; stalled: boolean; wrapped: boolean } = {
+  engine: 'combined',
+  stalled: false,
+  wrapped: false,
+};
+
+/** Puts the hooks' choices between the form and the OCR facility (once). */
+function steerReadings(): void {
+  if (reading.wrapped) return;
+  reading.wrapped = true;
+  const ocr = facility('ocr');
+  const plain = ocr.recognize.bind(ocr);
+  ocr.recognize = (image, options = {}) =>
+    reading.stalled
+      ? unlessCancelled(new Promise<string>(() => {}), options.signal)
+      : plain(image, { ...options, engine: options.engine ?? reading.engine });
+}
 
 const acceptDates = (purpose: OcrPurpose) =>
   purpose === 'dates' ? (text: string) => labelHasDates(controller(), text) : undefined;
@@ -55,6 +75,16 @@ window.__okrin = {
     recognizeWith: async (base64: string, steps: PrepareSteps | 'none') => {
       benchEngine ??= import('@/platform/ocr_engine').then(({ OcrEngine }) => OcrEngine.start());
       return (await benchEngine).read(blobOf(base64, 'image/jpeg'), steps);
+    },
+    /** The form's readings from now on use this engine alone, or both combined (the app's way). */
+    useEngine: (engine: OcrEngineChoice) => {
+      steerReadings();
+      reading.engine = engine;
+    },
+    /** Readings from now on never finish unless cancelled, as a hung engine would; false ends it. */
+    stallReadings: (stalled = true) => {
+      steerReadings();
+      reading.stalled = stalled;
     },
     titleDetection: () => controller().productNameOcr(),
     /** Starts the date detection; resolves when it has finished (after any dialog). */
