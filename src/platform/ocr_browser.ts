@@ -56,7 +56,18 @@ export function createBrowserOcr(): Ocr {
     recognize(image, options = {}) {
       const { engine = 'combined', purpose = 'dates', accept } = options;
       if (engine !== 'combined') return engines[engine].recognize(image, options);
-      return readCombined((name) => engines[name].recognize(image, options), purpose, accept);
+      // The reading is loading while any engine it waits for still loads.
+      const loading = new Set<EngineName>();
+      const stageOf = (name: EngineName) => (stage: 'loading' | 'reading') => {
+        if (stage === 'loading') loading.add(name);
+        else loading.delete(name);
+        options.onStage?.(loading.size > 0 ? 'loading' : 'reading');
+      };
+      return readCombined(
+        (name) => engines[name].recognize(image, { ...options, onStage: stageOf(name) }),
+        purpose,
+        accept,
+      );
     },
   };
 }

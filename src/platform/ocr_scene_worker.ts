@@ -15,8 +15,13 @@ import { SCENE_FILES, type SceneReply, type SceneRequest } from './ocr_scene_pro
 
 /** The library's image on an OffscreenCanvas (its own one draws on the page's DOM). */
 class WorkerImage extends ImageRawBase {
-  static async open(url: string): Promise<WorkerImage> {
-    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+  /** The library names its input by a path; ours are photos handed over by the page. */
+  static readonly photos = new Map<string, Blob>();
+
+  static async open(name: string): Promise<WorkerImage> {
+    const photo = WorkerImage.photos.get(name);
+    if (photo === undefined) throw new Error(`No photo ${name}`);
+    const bitmap = await createImageBitmap(photo);
     const { width, height } = bitmap;
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d', { willReadFrequently: true });
@@ -114,13 +119,14 @@ async function handle(request: SceneRequest): Promise<SceneReply> {
     }
     if (engine === null) throw new Error('The reader is not loaded');
     const ocr = await engine;
-    const url = URL.createObjectURL(request.image);
+    const name = `photo-${request.id}`;
+    WorkerImage.photos.set(name, request.image);
     try {
-      const lines = await ocr.detect(url);
+      const lines = await ocr.detect(name);
       const boxes = lines.map(({ text, box, mean }) => ({ text, box: box ?? [], mean }));
       return { id: request.id, ok: true, kind: 'read', boxes, ms: performance.now() - start };
     } finally {
-      URL.revokeObjectURL(url);
+      WorkerImage.photos.delete(name);
     }
   } catch (error) {
     return {
