@@ -47,7 +47,12 @@ export function createSceneOcr(): Ocr & { loaded(): boolean } {
     loading ??= (async () => {
       worker ??= new SceneWorker();
       const reply = await worker.ask<'load'>({ kind: 'load', base: document.baseURI });
-      debugLog(`loaded in ${reply.ms.toFixed(0)} ms, ${reply.threads} thread(s)`, 'ocrScene');
+      const { module, opencv, models } = reply.timings;
+      debugLog(
+        `loaded in ${reply.ms.toFixed(0)} ms (module ${module.toFixed(0)}, OpenCV ` +
+          `${opencv.toFixed(0)}, models ${models.toFixed(0)}), ${reply.threads} thread(s)`,
+        'ocrScene',
+      );
       ready = true;
       return worker;
     })().catch((error: unknown) => {

@@ -15,7 +15,15 @@ export interface SceneBoxReply {
 }
 
 export type SceneReply =
-  | { id: number; ok: true; kind: 'load'; threads: number; ms: number }
+  | {
+      id: number;
+      ok: true;
+      kind: 'load';
+      threads: number;
+      ms: number;
+      /** Since the worker's start: its module run, OpenCV ready, the models loaded. */
+      timings: { module: number; opencv: number; models: number };
+    }
   | { id: number; ok: true; kind: 'read'; boxes: SceneBoxReply[]; ms: number }
   | { id: number; ok: false; error: string };
 

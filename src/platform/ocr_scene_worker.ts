@@ -76,6 +76,8 @@ function openCvReady(): Promise<void> {
 
 let engine: Promise<Ocr> | null = null;
 let threads = 1;
+/** When the worker's module ran (OpenCV's code parsed), and the load's parts, in ms. */
+const timings = { module: performance.now(), opencv: 0, models: 0 };
 
 async function load(base: string): Promise<Ocr> {
   const url = (path: string) => new URL(path, base).href;
@@ -89,6 +91,7 @@ async function load(base: string): Promise<Ocr> {
     splitIntoLineImages,
     defaultModels: undefined,
   });
+  const started = performance.now();
   const [ocr] = await Promise.all([
     Ocr.create({
       models: {
@@ -98,8 +101,11 @@ async function load(base: string): Promise<Ocr> {
       },
       onnxOptions: { executionProviders: ['wasm'], graphOptimizationLevel: 'all' },
     }),
-    openCvReady(),
+    openCvReady().then(() => {
+      timings.opencv = performance.now() - started;
+    }),
   ]);
+  timings.models = performance.now() - started;
   return ocr;
 }
 
@@ -115,7 +121,14 @@ async function handle(request: SceneRequest): Promise<SceneReply> {
         throw error;
       });
       await engine;
-      return { id: request.id, ok: true, kind: 'load', threads, ms: performance.now() - start };
+      return {
+        id: request.id,
+        ok: true,
+        kind: 'load',
+        threads,
+        ms: performance.now() - start,
+        timings,
+      };
     }
     if (engine === null) throw new Error('The reader is not loaded');
     const ocr = await engine;
