@@ -19,9 +19,14 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { bench, describe } from 'vitest';
 import { chromiumLaunchOptions, deviceOptions } from '../playwright.config';
-import { planLabelDates, labelHasDates } from '../src/controllers/date_detection';
+import { labelDatesKey, planLabelDates } from '../src/controllers/date_detection';
 import { ProductController } from '../src/controllers/product_controller';
-import { readCombined, type EngineName } from '../src/platform/ocr_combined';
+import {
+  chooseDates,
+  readCombined,
+  type EngineName,
+  type Outcome,
+} from '../src/platform/ocr_combined';
 import type { OcrPurpose } from '../src/platform/ocr';
 import {
   cropOf,
@@ -143,18 +148,52 @@ async function readBoth(
   return texts;
 }
 
+const datesKey = (text: string) => labelDatesKey(controller, text);
+
+const outcome = (text: string | null): Outcome =>
+  text === null ? { ok: false, error: new Error('failed') } : { ok: true, text };
+
 /** The combination's text, by the app's own rule over the texts each engine gave. */
-function combined(texts: Texts, purpose: OcrPurpose): Promise<string> {
-  return readCombined(
-    async (engine) => {
-      const text = texts[engine];
-      if (text === null) throw new Error(`${engine} failed`);
-      return text;
-    },
-    purpose,
-    purpose === 'dates' ? (text) => labelHasDates(controller, text) : undefined,
-  );
+async function combined(texts: Texts, purpose: OcrPurpose): Promise<string | null> {
+  if (purpose === 'title')
+    return readCombined(
+      async (engine) => {
+        const text = texts[engine];
+        if (text === null) throw new Error(`${engine} failed`);
+        return text;
+      },
+      'title',
+      undefined,
+    ).catch(() => null);
+  const chosen = chooseDates(outcome(texts.tesseract), outcome(texts.scene), datesKey);
+  return 'error' in chosen ? null : chosen.text;
 }
+
+/** Labels where both engines found dates but not the same ones, by which one was right. */
+type Disagreements = Record<'tesseract' | 'scene' | 'neither', string[]>;
+
+function noteDisagreement(
+  found: Disagreements,
+  file: string,
+  texts: Texts,
+  right: (text: string) => boolean,
+): void {
+  const t = texts.tesseract === null ? null : datesKey(texts.tesseract);
+  const s = texts.scene === null ? null : datesKey(texts.scene);
+  if (t === null || s === null || t === s) return;
+  const who = right(texts.tesseract!) ? 'tesseract' : right(texts.scene!) ? 'scene' : 'neither';
+  found[who].push(file);
+}
+
+const disagreementLine = (found: Disagreements) => {
+  const total = found.tesseract.length + found.scene.length + found.neither.length;
+  return (
+    `    both found dates, not the same: ${total} (Tesseract right ${found.tesseract.length}` +
+    `${found.tesseract.length ? ` ${found.tesseract.join(', ')}` : ''}, scene right ` +
+    `${found.scene.length}${found.scene.length ? ` ${found.scene.join(', ')}` : ''}, neither ` +
+    `${found.neither.length})`
+  );
+};
 
 const pct = (n: number, total: number) =>
   `${n}/${total} (${total === 0 ? 0 : ((100 * n) / total).toFixed(1)}%)`;
@@ -170,13 +209,15 @@ async function tallyReal(page: Page, labels: RealLabel[], whole: boolean) {
     scene: { right: 0, misses: {} },
     combined: { right: 0, misses: {} },
   };
+  const disagreements: Disagreements = { tesseract: [], scene: [], neither: [] };
   for (const label of labels) {
     const photo = readFileSync(join(REAL_DIR, label.file));
     const texts = await readBoth(page, photo, whole ? null : cropOf(label));
     const all: Record<Engine, string | null> = {
       ...texts,
-      combined: await combined(texts, 'dates').catch(() => null),
+      combined: await combined(texts, 'dates'),
     };
+    noteDisagreement(disagreements, label.file, texts, (text) => judgeReal(label, text) === true);
     for (const engine of Object.keys(tallies) as Engine[]) {
       const verdict = judgeReal(label, all[engine]);
       if (verdict === true) tallies[engine].right++;
@@ -193,7 +234,9 @@ async function tallyReal(page: Page, labels: RealLabel[], whole: boolean) {
       .join('; ');
     return `    ${engine.padEnd(9)} ${pct(right, labels.length)}${kinds ? `  misses: ${kinds}` : ''}`;
   };
-  return (Object.keys(tallies) as Engine[]).map(line).join('\n');
+  return [...(Object.keys(tallies) as Engine[]).map(line), disagreementLine(disagreements)].join(
+    '\n',
+  );
 }
 
 async function tallyGenerated(page: Page) {
@@ -203,11 +246,18 @@ async function tallyGenerated(page: Page) {
   const titles: Record<Engine, number> = { tesseract: 0, scene: 0, combined: 0 };
   const wrong: Record<Engine, string[]> = { tesseract: [], scene: [], combined: [] };
   for (const set of sets) dates[set] = { tesseract: 0, scene: 0, combined: 0 };
+  const disagreements: Disagreements = { tesseract: [], scene: [], neither: [] };
   for (const label of labels) {
     const photo = readFileSync(LABELS_DIR + label.file);
     const dateTexts = await readBoth(page, photo, null, 'dates');
     const titleTexts = await readBoth(page, photo, null, 'title');
     const forDates = { ...dateTexts, combined: await combined(dateTexts, 'dates') };
+    noteDisagreement(
+      disagreements,
+      label.file,
+      dateTexts,
+      (text) => JSON.stringify(datesOf(text, now)) === JSON.stringify(label.dates),
+    );
     const forTitle = { ...titleTexts, combined: await combined(titleTexts, 'title') };
     for (const engine of ['tesseract', 'scene', 'combined'] as Engine[]) {
       const text = forDates[engine];
@@ -226,6 +276,7 @@ async function tallyGenerated(page: Page) {
     for (const engine of ['tesseract', 'scene', 'combined'] as Engine[])
       lines.push(`    ${engine.padEnd(9)} ${pct(dates[set][engine], total)}`);
   }
+  lines.push(disagreementLine(disagreements));
   lines.push(`  generated labels, first line is the title (title reading):`);
   for (const engine of ['tesseract', 'scene', 'combined'] as Engine[])
     lines.push(`    ${engine.padEnd(9)} ${pct(titles[engine], labels.length)}`);
@@ -305,7 +356,7 @@ async function dotMatrixCer(page: Page): Promise<string> {
         (r) => r.text,
         () => null,
       );
-    const all = { ...texts, combined: await combined(texts, 'dates').catch(() => null) };
+    const all = { ...texts, combined: await combined(texts, 'dates') };
     for (const engine of Object.keys(sums) as Engine[]) {
       sums[engine].errors += Math.min(line.length, editDistance(normal(all[engine] ?? ''), line));
       sums[engine].chars += line.length;

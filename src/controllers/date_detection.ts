@@ -51,9 +51,17 @@ export function planLabelDates(
   return planDates(found);
 }
 
-/** Whether the date rules find a date to ask about or fill in `text`: the OCR engines are tried until one reads such a text. */
-export function labelHasDates(controller: ProductController, text: string): boolean {
-  return planLabelDates(controller, text).kind !== 'none';
+/**
+ * The dates the form would take from `text`, as a key equal for equal plans; null when it would
+ * take none. The OCR engines' readings are compared by it.
+ */
+export function labelDatesKey(controller: ProductController, text: string): string | null {
+  const plan = planLabelDates(controller, text);
+  if (plan.kind === 'none') return null;
+  const day = (date: Date | null) => (date === null ? '-' : encodeDate(date));
+  return plan.kind === 'ask'
+    ? `ask ${day(plan.date)}`
+    : `fill ${day(plan.manu)} ${day(plan.expiry)}`;
 }
 
 function setManufacturing(controller: ProductController, date: Date): void {
@@ -74,7 +82,7 @@ export async function runDateDetection(
   controller: ProductController = registry.find(ProductController),
 ): Promise<void> {
   const generation = controller.formGeneration;
-  const text = await controller.productDateOcr((read) => labelHasDates(controller, read));
+  const text = await controller.productDateOcr((read) => labelDatesKey(controller, read));
   if (generation !== controller.formGeneration) return;
   // A cancelled reading has said so already.
   if (text === null && controller.ocrCancelled) return;

@@ -492,8 +492,8 @@ export class ProductController extends Controller {
   }
 
   /** Reads a label photo and gives the recognised text, or none. */
-  async productDateOcr(accept?: (text: string) => boolean): Promise<string | null> {
-    const text = await this.readLabel('productDateOcr', { purpose: 'dates', accept });
+  async productDateOcr(datesOf?: (text: string) => string | null): Promise<string | null> {
+    const text = await this.readLabel('productDateOcr', { purpose: 'dates', datesOf });
     if (text === null) return null;
     debugLog(text, 'Date');
     return text;

@@ -6,8 +6,11 @@ export type OcrEngineChoice = 'combined' | 'tesseract' | 'scene';
 
 export interface RecognizeOptions {
   purpose?: OcrPurpose;
-  /** For dates: whether a text holds a date the app can use; the engines are tried until one does. */
-  accept?: (text: string) => boolean;
+  /**
+   * For dates: what the date rules make of a text, as a key that is equal for the same dates;
+   * null when they find none. The engines' readings are compared by it.
+   */
+  datesOf?: (text: string) => string | null;
   /** Stops waiting for the reading; it then rejects with `ReadingCancelled`. */
   signal?: AbortSignal;
   /** 'loading' when the reading has to load an engine first, 'reading' once it reads. */

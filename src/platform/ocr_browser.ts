@@ -54,7 +54,7 @@ export function createBrowserOcr(): Ocr {
       if (failed.length === results.length) throw failed[0].reason;
     },
     recognize(image, options = {}) {
-      const { engine = 'combined', purpose = 'dates', accept } = options;
+      const { engine = 'combined', purpose = 'dates', datesOf } = options;
       if (engine !== 'combined') return engines[engine].recognize(image, options);
       // The reading is loading while any engine it waits for still loads.
       const loading = new Set<EngineName>();
@@ -66,7 +66,7 @@ export function createBrowserOcr(): Ocr {
       return readCombined(
         (name) => engines[name].recognize(image, { ...options, onStage: stageOf(name) }),
         purpose,
-        accept,
+        datesOf,
       );
     },
   };

@@ -3,7 +3,7 @@
 import { debugLog } from './debug_log';
 import type { Ocr, RecognizeOptions } from './ocr';
 import type { SceneReply, SceneRequest } from './ocr_scene_protocol';
-import { readingOrder, toLatin } from './ocr_scene_text';
+import { readingOrder, tidyLabelText, toLatin } from './ocr_scene_text';
 import { unlessCancelled } from './ocr_cancel';
 
 type Ok<K> = Extract<SceneReply, { ok: true; kind: K }>;
@@ -74,7 +74,9 @@ export function createSceneOcr(): Ocr & { loaded(): boolean } {
         engine.ask<'read'>({ kind: 'read', image }),
         options.signal,
       );
-      const text = readingOrder(reply.boxes.map((box) => ({ ...box, text: toLatin(box.text) })));
+      const lines = readingOrder(reply.boxes.map((box) => ({ ...box, text: toLatin(box.text) })));
+      // The look-alike fixes would spoil a title ("H2O"); dates are what they are for.
+      const text = options.purpose === 'title' ? lines : tidyLabelText(lines);
       debugLog(`${reply.boxes.length} line(s) in ${reply.ms.toFixed(0)} ms`, 'ocrScene');
       return text;
     },

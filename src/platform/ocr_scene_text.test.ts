@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readingOrder, toLatin, type SceneBox } from './ocr_scene_text';
+import { readingOrder, tidyLabelText, toLatin, type SceneBox } from './ocr_scene_text';
 
 /** A box from its left, top, width and height, corners clockwise from the top left. */
 const at = (text: string, x: number, y: number, w: number, h: number): SceneBox => ({
@@ -73,5 +73,27 @@ describe('toLatin', () => {
     ['the ideographic dash for a hyphen', '2026一08一14', '2026-08-14'],
   ])('%s', (_name, input, output) => {
     expect(toLatin(input)).toBe(output);
+  });
+});
+
+describe('tidyLabelText', () => {
+  it.each<[string, string]>([
+    ['BEST BEF0RE 11Feb 28', 'BEST BEFORE 11Feb 28'],
+    ['BESTBEF0RE O6 0ct 27', 'BEST BEFORE 06 Oct 27'],
+    ['06N0V27', '06NOV27'],
+    ['EXP2025-06-13MFG2024-06-13', 'EXP 2025-06-13 MFG 2024-06-13'],
+    ['Useby\n29 FEB', 'Use by\n29 FEB'],
+    ['2O25-O6-13', '2025-06-13'],
+    ['EXP 26.O6.2027', 'EXP 26.06.2027'],
+    ['MFG 13.02.2026', 'MFG 13.02.2026'],
+    // Left alone: numbers, codes and words that only look alike.
+    ['Net Wt 500 g', 'Net Wt 500 g'],
+    ['Batch L2409/11', 'Batch L2409/11'],
+    ['NO ADDED SUGAR', 'NO ADDED SUGAR'],
+    ['LOT 4471B 09:15', 'LOT 4471B 09:15'],
+    ['BBQ SAUCE', 'BBQ SAUCE'],
+    ['ROBBY 10', 'ROBBY 10'],
+  ])('%s', (input, output) => {
+    expect(tidyLabelText(input)).toBe(output);
   });
 });

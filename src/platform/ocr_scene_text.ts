@@ -105,3 +105,30 @@ export function toLatin(text: string): string {
     .filter((line) => line !== '')
     .join('\n');
 }
+
+/** Words the date rules look for as prefixes, which the recogniser runs into their neighbours. */
+const PREFIXES = 'EXPIRY|EXP|MFG|MFD|PKD|BBE|BB';
+const PAIRS: [RegExp, string][] = [
+  [/\b(BEST)(BEFORE|BY)\b/gi, '$1 $2'],
+  [/\b(USE)(BY|BEFORE)\b/gi, '$1 $2'],
+  [/\b(DISPLAY)(UNTIL)\b/gi, '$1 $2'],
+  [/\b(SELL)(BY)\b/gi, '$1 $2'],
+  [new RegExp(String.raw`(\d)(${PREFIXES}|BEST|USE)`, 'gi'), '$1 $2'],
+  [new RegExp(String.raw`\b(${PREFIXES})(?=\d)`, 'gi'), '$1 '],
+];
+
+/**
+ * The recogniser's usual slips on label print: a zero among letters is an O ("BEF0RE", "0ct",
+ * "N0V"), an O among digits a zero ("O6", "2O25"), and a prefix run into its date or into the
+ * date before it gets its space back ("EXP2025-06-13MFG2024-06-13", "BESTBEFORE", "Useby").
+ */
+export function tidyLabelText(text: string): string {
+  let out = text
+    .replace(
+      /(?<=[A-Za-z])0(?=[A-Za-z])|(?<![A-Za-z0-9])0(?=[a-z]{2})|(?<=[A-Z]{2})0(?![A-Za-z0-9])/g,
+      'O',
+    )
+    .replace(/(?<=\d|\b)[Oo](?=\d)|(?<=\d)[Oo](?=[\d./:-]|\b)/g, '0');
+  for (const [pattern, spaced] of PAIRS) out = out.replace(pattern, spaced);
+  return out;
+}

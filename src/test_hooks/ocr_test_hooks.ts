@@ -3,7 +3,7 @@
 // Label photos and their answers: tests/fixtures/labels/ (answers.json; make_label_fixtures.mjs).
 // To go through the real sheet and cropper instead, give a fixture path to the gallery's file
 // input (Playwright `setInputFiles` or the `filechooser` event) and crop as a user would.
-import { labelHasDates, runDateDetection } from '@/controllers/date_detection';
+import { labelDatesKey, runDateDetection } from '@/controllers/date_detection';
 import { ProductController } from '@/controllers/product_controller';
 import { viewBridge } from '@/controllers/view_bridge';
 import { registry } from '@/services/registry';
@@ -41,8 +41,8 @@ function steerReadings(): void {
       : plain(image, { ...options, engine: options.engine ?? reading.engine });
 }
 
-const acceptDates = (purpose: OcrPurpose) =>
-  purpose === 'dates' ? (text: string) => labelHasDates(controller(), text) : undefined;
+const datesOf = (purpose: OcrPurpose) =>
+  purpose === 'dates' ? (text: string) => labelDatesKey(controller(), text) : undefined;
 
 window.__okrin = {
   ...window.__okrin,
@@ -56,7 +56,7 @@ window.__okrin = {
     recognize: (base64: string, type = 'image/jpeg') =>
       facility('ocr').recognize(blobOf(base64, type), {
         purpose: 'dates',
-        accept: acceptDates('dates'),
+        datesOf: datesOf('dates'),
       }),
     warmUp: () => facility('ocr').warmUp(),
     /** The text of one engine, or of both combined as the app does, for a purpose. */
@@ -69,7 +69,7 @@ window.__okrin = {
       facility('ocr').recognize(blobOf(base64, type), {
         engine,
         purpose,
-        accept: acceptDates(purpose),
+        datesOf: datesOf(purpose),
       }),
     /** Benchmarks: the text with only some preparation steps ('none': the photo as it is). */
     recognizeWith: async (base64: string, steps: PrepareSteps | 'none') => {

@@ -172,9 +172,10 @@ test.describe('progress and cancel', () => {
     const button = dateButton(page);
     await expect(button).toBeDisabled();
     const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
-    await page.clock.fastForward(9_000);
+    // The clock also runs on its own meanwhile: the first check leaves it a few seconds.
+    await page.clock.fastForward(4_000);
     await expect(cancel).toHaveCount(0);
-    await page.clock.fastForward(1_500);
+    await page.clock.fastForward(7_000);
     await expect(cancel).toBeVisible();
     await expect(page.getByText('Still reading the label…')).toBeVisible();
     await cancel.click();
