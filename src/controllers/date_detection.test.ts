@@ -4,7 +4,7 @@ import { registerFacilities } from '@/platform/platform';
 import type { Ocr, RecognizeOptions } from '@/platform/ocr';
 import { unlessCancelled } from '@/platform/ocr_cancel';
 import { localDay, restoreClock, setClock } from '../../test/fixtures/clock';
-import { NO_DATE_TOAST, planLabelDates, runDateDetection } from './date_detection';
+import { labelDatesKey, NO_DATE_TOAST, planLabelDates, runDateDetection } from './date_detection';
 import {
   DATE_PATTERNS,
   NOTHING_READ_TOAST,
@@ -417,5 +417,22 @@ describe('a reading in progress', () => {
     expect(controller.nameController.text).toBe('Typed');
     expect([controller.manufacturerDate, controller.expiryDate]).toEqual([null, null]);
     expect(logged('ERROR AT productDateOcr()')).toEqual([]);
+  });
+});
+
+describe('labelDatesKey', () => {
+  it.each<[string, string, string, boolean]>([
+    ['the same date with and without its prefix', 'MFG 03.02.2025', '03.02.2025', true],
+    ['two dates in either order', 'MFG 01/02/24 EXP 01/02/26', 'EXP 01/02/26 MFG 01/02/24', true],
+    ['a day misread', 'EXP 25/03/2026', 'EXP 05/03/2026', false],
+    ['one date against two', 'EXP 01/02/26', 'MFG 01/02/24 EXP 01/02/26', false],
+  ])('%s: equal is %s', (_name, a, b, equal) => {
+    const [x, y] = [labelDatesKey(controller, a), labelDatesKey(controller, b)];
+    expect(x).not.toBeNull();
+    expect(x === y).toBe(equal);
+  });
+
+  it('is null without a date', () => {
+    expect(labelDatesKey(controller, 'ORGANIC OATS 500 g')).toBeNull();
   });
 });

@@ -52,16 +52,18 @@ export function planLabelDates(
 }
 
 /**
- * The dates the form would take from `text`, as a key equal for equal plans; null when it would
- * take none. The OCR engines' readings are compared by it.
+ * The dates the form would take from `text`, as a key equal for the same dates whatever field
+ * each would go to (one engine may read a prefix the other misses); null when it would take
+ * none. The OCR engines' readings are compared by it.
  */
 export function labelDatesKey(controller: ProductController, text: string): string | null {
   const plan = planLabelDates(controller, text);
   if (plan.kind === 'none') return null;
-  const day = (date: Date | null) => (date === null ? '-' : encodeDate(date));
-  return plan.kind === 'ask'
-    ? `ask ${day(plan.date)}`
-    : `fill ${day(plan.manu)} ${day(plan.expiry)}`;
+  const dates = plan.kind === 'ask' ? [plan.date] : [plan.manu, plan.expiry];
+  return dates
+    .flatMap((date) => (date === null ? [] : [encodeDate(date)]))
+    .sort()
+    .join(' ');
 }
 
 function setManufacturing(controller: ProductController, date: Date): void {

@@ -2,7 +2,6 @@
 // worker of its own, so the page keeps drawing while a photo is read. Every file comes from
 // the app: the runtime's wasm and the models are under vendor/.
 import * as ort from 'onnxruntime-web/wasm';
-import cv from '@techstark/opencv-js';
 import Ocr, {
   FileUtilsBase,
   ImageRawBase,
@@ -10,7 +9,7 @@ import Ocr, {
   type ImageRawData,
   type SizeOption,
 } from '@gutenye/ocr-common';
-import { splitIntoLineImages } from '@gutenye/ocr-common/splitIntoLineImages';
+import type { splitIntoLineImages } from '@gutenye/ocr-common/splitIntoLineImages';
 import { SCENE_FILES, type SceneReply, type SceneRequest } from './ocr_scene_protocol';
 
 /** The library's image on an OffscreenCanvas (its own one draws on the page's DOM). */
@@ -66,44 +65,66 @@ class WorkerFiles extends FileUtilsBase {
 }
 
 /** OpenCV's runtime compiles its wasm after the module has run. */
-function openCvReady(): Promise<void> {
-  const module = cv as unknown as { Mat?: unknown; onRuntimeInitialized?: () => void };
-  if (typeof module.Mat === 'function') return Promise.resolve();
-  return new Promise((resolve) => {
-    module.onRuntimeInitialized = () => resolve();
-  });
+async function openCv(): Promise<typeof splitIntoLineImages> {
+  const { boxFinder } = await import('./ocr_scene_boxes');
+  return boxFinder();
+}
+
+/** The models' bytes, fetched side by side; the library would fetch one after the other. */
+function prefetch(urls: string[]): Map<string, Promise<Uint8Array>> {
+  return new Map(
+    urls.map((url) => [
+      url,
+      fetch(url).then(async (response) => {
+        if (!response.ok) throw new Error(`${url}: ${response.status}`);
+        return new Uint8Array(await response.arrayBuffer());
+      }),
+    ]),
+  );
 }
 
 let engine: Promise<Ocr> | null = null;
 let threads = 1;
-/** When the worker's module ran (OpenCV's code parsed), and the load's parts, in ms. */
+/** When the worker's module ran, and when OpenCV and the models were ready, in ms. */
 const timings = { module: performance.now(), opencv: 0, models: 0 };
 
 async function load(base: string): Promise<Ocr> {
+  const started = performance.now();
   const url = (path: string) => new URL(path, base).href;
+  const models = {
+    detectionPath: url(SCENE_FILES.detection),
+    recognitionPath: url(SCENE_FILES.recognition),
+    dictionaryPath: url(SCENE_FILES.dictionary),
+  };
+  const bytes = prefetch([models.detectionPath, models.recognitionPath]);
+  const boxes = openCv().then((split) => {
+    timings.opencv = performance.now() - started;
+    return split;
+  });
   threads = self.crossOriginIsolated ? Math.min(4, navigator.hardwareConcurrency || 1) : 1;
   ort.env.wasm.numThreads = threads;
   ort.env.wasm.wasmPaths = url(SCENE_FILES.runtime);
   registerBackend({
     FileUtils: WorkerFiles,
     ImageRaw: WorkerImage,
-    InferenceSession: ort.InferenceSession,
-    splitIntoLineImages,
+    InferenceSession: {
+      create: async (path: string, options: ort.InferenceSession.SessionOptions) => {
+        const prefetched = bytes.get(path);
+        return prefetched === undefined
+          ? ort.InferenceSession.create(path, options)
+          : ort.InferenceSession.create(await prefetched, options);
+      },
+    },
+    splitIntoLineImages: async (...args: Parameters<typeof splitIntoLineImages>) =>
+      (await boxes)(...args),
     defaultModels: undefined,
   });
-  const started = performance.now();
   const [ocr] = await Promise.all([
     Ocr.create({
-      models: {
-        detectionPath: url(SCENE_FILES.detection),
-        recognitionPath: url(SCENE_FILES.recognition),
-        dictionaryPath: url(SCENE_FILES.dictionary),
-      },
+      models,
       onnxOptions: { executionProviders: ['wasm'], graphOptimizationLevel: 'all' },
     }),
-    openCvReady().then(() => {
-      timings.opencv = performance.now() - started;
-    }),
+    boxes,
   ]);
   timings.models = performance.now() - started;
   return ocr;
