@@ -2,6 +2,7 @@
 // the add form's "OCR - Date Detection", the image sheet, the file chooser and the cropper, read
 // by the scene-text reader and Tesseract as the app combines them (or one of them alone).
 // The photos stay in ../shared/real_labels/uk_packs; crops are cut in the page.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -178,7 +179,16 @@ test.describe('progress and cancel', () => {
     await page.clock.fastForward(7_000);
     await expect(cancel).toBeVisible();
     await expect(page.getByText('Still reading the label…')).toBeVisible();
-    await cancel.click();
+    // Usable as the rest of the form: nothing serious for axe, a full-size tap target, and
+    // reachable from the keyboard.
+    const results = await new AxeBuilder({ page }).include('.okrin-ocr-progress').analyze();
+    expect(
+      results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'),
+    ).toEqual([]);
+    expect((await cancel.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await cancel.focus();
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(toast(page, 'Reading cancelled: nothing was read')).toBeVisible();
     await expect(cancel).toHaveCount(0);
     await expect(button).toBeEnabled();
