@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readingOrder, tidyLabelText, toLatin, type SceneBox } from './ocr_scene_text';
+import { looksDotted, readingOrder, tidyLabelText, toLatin, type SceneBox } from './ocr_scene_text';
 
 /** A box from its left, top, width and height, corners clockwise from the top left. */
 const at = (text: string, x: number, y: number, w: number, h: number): SceneBox => ({
@@ -84,6 +84,8 @@ describe('tidyLabelText', () => {
     ['EXP2025-06-13MFG2024-06-13', 'EXP 2025-06-13 MFG 2024-06-13'],
     ['Useby\n29 FEB', 'Use by\n29 FEB'],
     ['2O25-O6-13', '2025-06-13'],
+    ['USE BY Q5 NOV', 'USE BY 05 NOV'],
+    ['QUICK OATS', 'QUICK OATS'],
     ['EXP 26.O6.2027', 'EXP 26.06.2027'],
     ['MFG 13.02.2026', 'MFG 13.02.2026'],
     // Left alone: numbers, codes and words that only look alike.
@@ -95,5 +97,18 @@ describe('tidyLabelText', () => {
     ['ROBBY 10', 'ROBBY 10'],
   ])('%s', (input, output) => {
     expect(tidyLabelText(input)).toBe(output);
+  });
+});
+
+describe('looksDotted', () => {
+  it.each<[string, boolean]>([
+    ['..*. .... .... ......... ....', true],
+    ['1..*.. ...\nB 05 86', true],
+    ['4 ....! ..... !', true],
+    ['USE BY 05 NOV', false],
+    ['EXP 26.06.2027 12:02', false],
+    ['', false],
+  ])('%j: %s', (text, dotted) => {
+    expect(looksDotted(text)).toBe(dotted);
   });
 });

@@ -119,7 +119,7 @@ const PAIRS: [RegExp, string][] = [
 
 /**
  * The recogniser's usual slips on label print: a zero among letters is an O ("BEF0RE", "0ct",
- * "N0V"), an O among digits a zero ("O6", "2O25"), and a prefix run into its date or into the
+ * "N0V"), an O (or a Q, from joined dots) among digits a zero ("O6", "2O25", "Q5"), and a prefix run into its date or into the
  * date before it gets its space back ("EXP2025-06-13MFG2024-06-13", "BESTBEFORE", "Useby").
  */
 export function tidyLabelText(text: string): string {
@@ -128,7 +128,20 @@ export function tidyLabelText(text: string): string {
       /(?<=[A-Za-z])0(?=[A-Za-z])|(?<![A-Za-z0-9])0(?=[a-z]{2})|(?<=[A-Z]{2})0(?![A-Za-z0-9])/g,
       'O',
     )
-    .replace(/(?<=\d|\b)[Oo](?=\d)|(?<=\d)[Oo](?=[\d./:-]|\b)/g, '0');
+    .replace(/(?<=\d|\b)[OoQ](?=\d)|(?<=\d)[OoQ](?=[\d./:-]|\b)/g, '0');
   for (const [pattern, spaced] of PAIRS) out = out.replace(pattern, spaced);
   return out;
+}
+
+/** Signs the recogniser writes for the single dots of dot-matrix print it cannot join. */
+const DOT_SIGNS = /[.*!:;,'"`|°•·]/g;
+
+/**
+ * Whether a reading is mostly dot signs: dot-matrix print whose dots stand apart. An empty
+ * reading is not (a photo without text costs no second look).
+ */
+export function looksDotted(text: string): boolean {
+  const visible = text.replace(/\s/g, '');
+  if (visible.length === 0) return false;
+  return (visible.match(DOT_SIGNS)?.length ?? 0) / visible.length > 0.4;
 }

@@ -11,6 +11,7 @@ import Ocr, {
 } from '@gutenye/ocr-common';
 import type { splitIntoLineImages } from '@gutenye/ocr-common/splitIntoLineImages';
 import { SCENE_FILES, type SceneReply, type SceneRequest } from './ocr_scene_protocol';
+import { looksDotted } from './ocr_scene_text';
 
 /** The library's image on an OffscreenCanvas (its own one draws on the page's DOM). */
 class WorkerImage extends ImageRawBase {
@@ -130,6 +131,29 @@ async function load(base: string): Promise<Ocr> {
   return ocr;
 }
 
+/** Blur radii, in pixels, tried in turn on a photo whose reading came out as dots. */
+const JOIN_RADII = [2, 3];
+
+async function detect(ocr: Ocr, photo: Blob, name: string) {
+  WorkerImage.photos.set(name, photo);
+  try {
+    return await ocr.detect(name);
+  } finally {
+    WorkerImage.photos.delete(name);
+  }
+}
+
+async function blurred(photo: Blob, radius: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(photo);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('No 2D canvas in the worker');
+  context.filter = `blur(${radius}px)`;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
 // One request at a time, in order: the engine is not re-entrant.
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -153,15 +177,19 @@ async function handle(request: SceneRequest): Promise<SceneReply> {
     }
     if (engine === null) throw new Error('The reader is not loaded');
     const ocr = await engine;
-    const name = `photo-${request.id}`;
-    WorkerImage.photos.set(name, request.image);
-    try {
-      const lines = await ocr.detect(name);
-      const boxes = lines.map(({ text, box, mean }) => ({ text, box: box ?? [], mean }));
-      return { id: request.id, ok: true, kind: 'read', boxes, ms: performance.now() - start };
-    } finally {
-      WorkerImage.photos.delete(name);
+    let lines = await detect(ocr, request.image, `photo-${request.id}`);
+    // Dot-matrix print with its dots far apart reads as dots: blurred, the dots join into
+    // strokes the models know.
+    for (const radius of JOIN_RADII) {
+      if (!looksDotted(lines.map((line) => line.text).join(''))) break;
+      lines = await detect(
+        ocr,
+        await blurred(request.image, radius),
+        `photo-${request.id}-${radius}`,
+      );
     }
+    const boxes = lines.map(({ text, box, mean }) => ({ text, box: box ?? [], mean }));
+    return { id: request.id, ok: true, kind: 'read', boxes, ms: performance.now() - start };
   } catch (error) {
     return {
       id: request.id,

@@ -6,7 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test } from './fixtures';
+import { expect, openApp, test } from './fixtures';
 import { cropperTitle, field, openAddForm, pickThroughSheet, slash, toast } from './forms_helpers';
 import { cropOf, loadRealLabels, REAL_DIR, type Engine, type Rect } from './real_labels';
 
@@ -198,4 +198,41 @@ test.describe('progress and cancel', () => {
       page.getByText('No date detected please use the date picker to pick date'),
     ).toHaveCount(0);
   });
+});
+
+test('the scene reader joins the dots of dot-matrix print whose dots stand apart', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  const font = readFileSync(
+    join('node_modules', '@fontsource', 'doto', 'files', 'doto-latin-700-normal.woff2'),
+  ).toString('base64');
+  const text = await page.evaluate(async (fontData) => {
+    const face = new FontFace(
+      'DotoTest',
+      Uint8Array.from(atob(fontData), (c) => c.charCodeAt(0)),
+    );
+    await face.load();
+    document.fonts.add(face);
+    const canvas = document.createElement('canvas');
+    canvas.width = 480;
+    canvas.height = 110;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#f4f1e8';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.fillStyle = '#1b1b1b';
+    context.font = '56px DotoTest';
+    context.textBaseline = 'middle';
+    context.fillText('USE BY 05 NOV', 20, 55);
+    const png = canvas.toDataURL('image/png').split(',')[1];
+    return (
+      window as unknown as {
+        __okrin: {
+          ocr: { recognizeBy(b: string, e: string, p: string, t: string): Promise<string> };
+        };
+      }
+    ).__okrin.ocr.recognizeBy(png, 'scene', 'dates', 'image/png');
+  }, font);
+  expect(text).toContain('05 NOV');
 });
