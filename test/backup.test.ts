@@ -2,13 +2,24 @@ import { createHash } from 'node:crypto';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PreferenceStore } from '../src/platform/preferences';
-import { BackupError, makeBackup, readBackup, restoreBackup } from '../src/services/backup';
+import { reminderWindow } from '../src/controllers/reminder_window';
+import { loadSqlite3 } from '../src/platform/sqlite_wasm_driver';
+import {
+  BackupError,
+  makeBackup,
+  MAX_BACKUP_BYTES,
+  readBackup,
+  restoreBackup,
+  RestoreUnfinishedError,
+} from '../src/services/backup';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { PreferenceStoreKey } from '../src/services/init';
 import { registry } from '../src/services/registry';
+import { largeBackup, resigned } from './fixtures/backup_file';
 import { restoreClock, setClock } from './fixtures/clock';
 import {
   categoryRow,
+  DATABASE_PATH,
   freshDatabase,
   notificationRow,
   productRow,
@@ -36,8 +47,11 @@ let db: TestDatabase;
 let preferences: MemoryPreferences;
 let platform: RecordingNotifications;
 
-/** A device with one category, two products (one with a photo) and their reminders. */
-async function seedDevice(name: string, photo: Uint8Array): Promise<void> {
+/**
+ * A device with one category, two products (one with a photo) and their reminders, handed to the
+ * platform under `firstId` and the next id.
+ */
+async function seedDevice(name: string, photo: Uint8Array, firstId = 101): Promise<void> {
   const helper = DatabaseHelper.instance;
   const category = await helper.insertIntoCategory(categoryRow({ name: `${name} dairy` }));
   await db.files.writeFile('/documents/IMG 1.jpg', photo);
@@ -48,8 +62,8 @@ async function seedDevice(name: string, photo: Uint8Array): Promise<void> {
     productRow({ name: `${name} rice`, category_id: category }),
   );
   for (const [product, id] of [
-    [withPhoto, 101],
-    [without, 102],
+    [withPhoto, firstId],
+    [without, firstId + 1],
   ]) {
     await helper.insertIntoNotification(
       notificationRow({
@@ -157,6 +171,11 @@ describe('a file that cannot be restored', () => {
       /not an OKRIN backup/,
     ],
     [
+      'a zip of something else that names paths outside',
+      () => zipSync({ '../notes.txt': strToU8('hi'), '/etc/x': strToU8('hi') }),
+      /not an OKRIN backup/,
+    ],
+    [
       'a truncated backup',
       (data) => data.slice(0, Math.floor(data.length / 2)),
       /damaged or incomplete/,
@@ -243,5 +262,210 @@ describe('a file that cannot be restored', () => {
     await expect(restoreBackup(checked)).rejects.toThrow();
     expect(await DatabaseHelper.instance.readAllTables()).toEqual(before);
     expect([...db.files.files.keys()].filter((p) => p.includes('restored_'))).toEqual([]);
+  });
+});
+
+describe('a backup naming a path outside its folders', () => {
+  // Each entry is signed in the manifest like a real one: only its name is wrong.
+  const names = [
+    '../evil.txt',
+    '../../documents/pantrova.db',
+    '/etc/evil',
+    'C:\\evil.txt',
+    'C:evil.txt',
+    'data\\..\\..\\evil.txt',
+    'data/../../evil.txt',
+    'photos/../../documents/pantrova.db',
+    'photos/sub/../../x.jpg',
+    'photos//x.jpg',
+    './manifest.json',
+    '../outside/',
+    'photos/a\u0000.jpg',
+  ];
+
+  it.each(names)('refuses %j and changes nothing', async (name) => {
+    await seedDevice('Old', new Uint8Array([9, 9]));
+    await DatabaseHelper.instance.settled();
+    const { data } = await makeBackup();
+    const hostile = resigned(data, (entries) => {
+      entries[name] = strToU8('overwritten');
+    });
+    expect(unzipSync(hostile)[name]).toBeDefined();
+    const before = await DatabaseHelper.instance.readAllTables();
+    const files = [...db.files.files.keys()];
+
+    const error = await readBackup(hostile).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupError);
+    expect((error as Error).message).toBe(
+      'This backup names files outside its own folders, so nothing was restored.',
+    );
+    expect(await DatabaseHelper.instance.readAllTables()).toEqual(before);
+    expect([...db.files.files.keys()]).toEqual(files);
+    expect(await preferences.getString('user_name')).toBe('Old household');
+  });
+
+  it('takes the folders’ own entries and refuses an entry of no backup', async () => {
+    await seedDevice('Old', new Uint8Array([9]));
+    const { data } = await makeBackup();
+    const withFolders = resigned(data, (entries) => {
+      entries['photos/'] = new Uint8Array(0);
+      entries['data/'] = new Uint8Array(0);
+    });
+    expect((await readBackup(withFolders)).counts.products).toBe(2);
+    const stranger = resigned(data, (entries) => {
+      entries['notes.txt'] = strToU8('hello');
+    });
+    await expect(readBackup(stranger)).rejects.toThrow(/damaged or incomplete/);
+  });
+});
+
+describe('a backup without a user name', () => {
+  const preferenceFiles: [string, string][] = [
+    ['a null name', '{"user_name":null}'],
+    ['no name at all', '{}'],
+  ];
+
+  it.each(preferenceFiles)(
+    'with %s removes the old name and schedules the backup’s reminders only',
+    async (_, file) => {
+      await seedDevice('Old', new Uint8Array([1]), 101);
+      const backup = resigned((await makeBackup()).data, (entries) => {
+        entries['data/preferences.json'] = strToU8(file);
+      });
+
+      startDevice();
+      await seedDevice('New', new Uint8Array([2]), 301);
+      await reminderWindow.topUp({ full: true });
+      expect((await platform.pending()).map((n) => n.id).sort()).toEqual([301, 302]);
+
+      await restoreBackup(await readBackup(backup));
+      expect(await preferences.getString('user_name')).toBeNull();
+      expect((await platform.pending()).map((n) => n.id).sort()).toEqual([101, 102]);
+    },
+  );
+
+  it('refuses a name that is not a text', async () => {
+    await seedDevice('Old', new Uint8Array([1]));
+    const backup = resigned((await makeBackup()).data, (entries) => {
+      entries['data/preferences.json'] = strToU8('{"user_name":42}');
+    });
+    await expect(readBackup(backup)).rejects.toThrow(/damaged or incomplete/);
+  });
+});
+
+describe('a backup of thousands of products', () => {
+  // 3,200 products of 11 columns bind more values than one statement may hold under either limit.
+  const limits: [string, number | null][] = [
+    ['the WASM build’s limit of bound values', null],
+    ['the 999 bound values of older Android SQLite', 999],
+  ];
+
+  it.each(limits)('is restored whole under %s', async (_, limit) => {
+    await DatabaseHelper.instance.readAllTables();
+    if (limit !== null) {
+      const sqlite3 = await loadSqlite3();
+      const handle = db.disk.databases.get(DATABASE_PATH);
+      if (handle === undefined) throw new Error('the database is not open');
+      sqlite3.capi.sqlite3_limit(
+        handle.pointer as number,
+        sqlite3.capi.SQLITE_LIMIT_VARIABLE_NUMBER,
+        limit,
+      );
+    }
+    const checked = await readBackup(largeBackup(3200, 3, 10));
+    await restoreBackup(checked);
+    const after = await DatabaseHelper.instance.readAllTables();
+    expect(after.products).toHaveLength(3200);
+    expect(after.notifications).toHaveLength(6400);
+    expect({ ...after.products[3199] }).toMatchObject({ id: 3200, name: 'Large 3200' });
+    expect(after.products.filter((row) => row.image !== '')).toHaveLength(3);
+    expect(await preferences.getString('user_name')).toBe('Large household');
+  });
+});
+
+describe('making a backup', () => {
+  it('leaves a product whose photo is gone without one', async () => {
+    await seedDevice('Old', new Uint8Array([1]));
+    await db.files.deleteFile('/documents/IMG 1.jpg');
+    const { data, counts } = await makeBackup();
+    expect(counts.photos).toBe(0);
+    const checked = await readBackup(data);
+    expect(checked.tables.products.map((row) => row.image)).toEqual(['', '']);
+  });
+
+  it('makes no backup of photos past the bound, and reads none past it', async () => {
+    await seedDevice('Old', new Uint8Array([1]));
+    // A photo that says how large it is and cannot be read: only its size may be asked.
+    const huge = new Blob([]);
+    Object.defineProperty(huge, 'size', { value: MAX_BACKUP_BYTES + 1 });
+    huge.arrayBuffer = () => Promise.reject(new Error('read past the bound'));
+    await db.files.writeFile('/documents/IMG 1.jpg', huge);
+    await expect(makeBackup()).rejects.toThrow(
+      'Your products and photos take more than 300 MB, more than one backup can hold, so no backup was made.',
+    );
+  });
+
+  it('makes no backup when a row holds a value no restore would take, and names it', async () => {
+    await seedDevice('Old', new Uint8Array([1]));
+    // Written past the store's checks, as a file from an older version could hold it.
+    await (
+      await DatabaseHelper.instance.database
+    ).run('UPDATE products SET expiry_date = ? WHERE name = ?', [
+      '1900-01-01T00:00:00.000',
+      'Old rice',
+    ]);
+    await expect(makeBackup()).rejects.toThrow(
+      'The product "Old rice" holds a value that could not be restored, so no backup was made.',
+    );
+  });
+
+  it('makes no backup when a photo is there but cannot be read, and names its product', async () => {
+    await seedDevice('Old', new Uint8Array([1]));
+    const readFile = db.files.readFile.bind(db.files);
+    db.files.readFile = async (path) => {
+      if (path === '/documents/IMG 1.jpg') throw new DOMException('locked', 'NotReadableError');
+      return readFile(path);
+    };
+    const error = await makeBackup().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupError);
+    expect((error as Error).message).toMatch(
+      /^The photo of "Old milk" could not be read, so no backup was made\./,
+    );
+  });
+});
+
+describe('a restore that fails after the inventory was replaced', () => {
+  const failures: [string, () => void, RegExp][] = [
+    [
+      'the name',
+      () => {
+        preferences.setString = async () => {
+          throw new Error('disk full');
+        };
+      },
+      /^The backup was restored\. The name it holds could not be saved/,
+    ],
+    [
+      'the reminders',
+      () => {
+        platform.pending = async () => {
+          throw new Error('notifications unavailable');
+        };
+      },
+      /^The backup was restored\. Its reminders are scheduled when OKRIN starts again\.$/,
+    ],
+  ];
+
+  it.each(failures)('says the backup was restored when %s fails', async (_, fail, message) => {
+    await seedDevice('Old', new Uint8Array([1]));
+    const checked = await readBackup((await makeBackup()).data);
+    startDevice();
+    await seedDevice('New', new Uint8Array([2]), 301);
+    fail();
+    const error = await restoreBackup(checked).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RestoreUnfinishedError);
+    expect((error as Error).message).toMatch(message);
+    const names = (await DatabaseHelper.instance.readAllTables()).products.map((r) => r.name);
+    expect(names).toEqual(['Old milk', 'Old rice']);
   });
 });

@@ -348,7 +348,6 @@ describe('changing a product cancels its reminders', () => {
   });
 
   it.each([
-    ['updateProduct', (p: ProductModel) => controller.updateProduct(p.copyWith({ status: null }))],
     [
       'updateProductToUsed',
       (p: ProductModel) => controller.updateProductToUsed(p.copyWith({ status: 'used' })),

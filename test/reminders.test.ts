@@ -162,23 +162,18 @@ describe('reminder failures', () => {
     expect(await reminderRowsOf(id), 'a later add should be whole').toHaveLength(10);
   });
 
-  it('an edit whose reminder rows fail keeps the product as it was, and start-up gives its reminders back', async () => {
+  it('an edit whose reminder rows fail keeps the product and its reminders as they were', async () => {
     const id = await addAndSettle({ name: 'Milk', inDays: 15 });
     const [stored] = await DatabaseHelper.instance.getProduct(id);
     const milk = ProductModel.fromJson(stored);
+    const rows = await reminderRowsOf(id);
     const db = await DatabaseHelper.instance.database;
     await db.execute(`CREATE TRIGGER full_disk BEFORE INSERT ON notifications
       BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     const edited = new ProductModel({ ...milk, expiryDate: addDays(milk.expiryDate, 5) });
     await expect(controller.updateProduct(edited)).rejects.toThrow('disk full');
     expect((await DatabaseHelper.instance.getProduct(id))[0]).toEqual(stored);
-    // The old reminders were cancelled before the failing write.
-    expect(await reminderRowsOf(id)).toEqual([]);
-
-    await db.execute('DROP TRIGGER full_disk');
-    await new NotificationService().initializePlatformNotifications();
-    await reminderWork.settled();
-    expect(await reminderRowsOf(id)).toHaveLength(10);
+    expect(await reminderRowsOf(id)).toEqual(rows);
     expect(platform.pendingNow()).toHaveLength(10);
   });
 

@@ -252,11 +252,14 @@ function stage({
 }
 
 describe('reading a label', () => {
-  it('puts a two-line reading into the title with its line break', async () => {
-    stage({ text: 'CORN FLAKES\nkellogg 500 g\n' });
-    await controller.productNameOcr();
-    expect(controller.nameController.text).toBe('CORN FLAKES\nkellogg 500 g\n');
-  });
+  it.each(['\n', ' \n\n', '\r\n'])(
+    'puts a two-line reading into the title with its inner line break, without the trailing %j',
+    async (end) => {
+      stage({ text: `CORN FLAKES\nkellogg 500 g${end}` });
+      await controller.productNameOcr();
+      expect(controller.nameController.text).toBe('CORN FLAKES\nkellogg 500 g');
+    },
+  );
 
   it('crops with the label settings and warms the engine before the crop ends', async () => {
     const run = stage();

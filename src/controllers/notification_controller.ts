@@ -222,6 +222,17 @@ export class NotificationService {
     });
   }
 
+  /**
+   * Takes off the platform, in one call, the pending notifications of reminders whose rows a
+   * committed transaction has deleted.
+   */
+  async cancelPending(reminders: readonly NotificationModel[]): Promise<void> {
+    if (reminders.length === 0) return;
+    await reminderWindow.exclusive(() =>
+      this.localNotifications.cancelMany(reminders.map((reminder) => reminder.notificationId)),
+    );
+  }
+
   onDidReceiveLocalNotificationl(response: NotificationResponse): void {
     const text = `id1 ${response.id}`;
     console.log(text);

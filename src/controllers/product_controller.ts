@@ -294,25 +294,51 @@ export class ProductController extends Controller {
     return true;
   }
 
-  /** Stores the product's new values with new reminder rows in one transaction, as an add does. */
+  /**
+   * Stores the product's new values and replaces its reminder rows, all in one transaction: a
+   * write that fails leaves the product, its rows and its pending notifications as they were.
+   * The platform's old notifications are cancelled once it has committed, the new ones scheduled
+   * after that without waiting.
+   */
   async updateProduct(product: ProductModel): Promise<boolean> {
     const row = product.toJsonUpdate();
     // A refused value must leave the product and its reminders as they are.
     checkStoredValues('products', row);
-    await this.cancelReminders(product);
-    const { changed, reminders } = await DatabaseHelper.instance.transaction(async (store) => {
-      const changed = await store.updateProduct(row);
-      return {
-        changed,
-        // A used or donated product needs no reminders: only one in stock gets them again.
-        reminders:
-          changed === 0 || product.status !== null
-            ? []
-            : await this.writeReminders(store, product.id),
-      };
-    });
+    // Reminders of a product added or edited a moment ago may still be on their way to the
+    // platform; cancelled before they get there, they would fire for a product that changed.
+    await this.background.settled();
+    const { changed, replaced, reminders } = await DatabaseHelper.instance.transaction(
+      async (store) => {
+        const changed = await store.updateProduct(row);
+        if (changed === 0) return { changed, replaced: [], reminders: [] };
+        const { records: replaced } = readRecords(
+          await store.getNotificationsByProduct(product.id),
+          NotificationModel.fromJson,
+          'NotificationModel',
+        );
+        // New ids are drawn while the old rows still hold theirs, so that cancelling the old
+        // notifications after the commit cannot hit a new one. A used or donated product needs
+        // no reminders: only one in stock gets them again.
+        const reminders =
+          product.status !== null ? [] : await this.writeReminders(store, product.id);
+        for (const reminder of replaced) {
+          debugLog(reminder);
+          await store.deleteNotification(reminder.id);
+        }
+        return { changed, replaced, reminders };
+      },
+    );
     if (changed === 0) return false;
-    this.background.start('scheduleNotification', () => this.scheduleWritten(reminders));
+    try {
+      await new NotificationService().cancelPending(replaced);
+    } catch (error) {
+      // The edit is stored. The top-up below takes off what is pending without a row.
+      logError('updateProduct', error);
+    }
+    this.background.start('scheduleNotification', async () => {
+      await this.scheduleWritten(reminders);
+      if (reminders.length === 0 && replaced.length > 0) await reminderWindow.topUp();
+    });
     return true;
   }
 
@@ -488,7 +514,8 @@ export class ProductController extends Controller {
     if (generation !== this._formGeneration) return;
     // A blank reading would only wipe what the user had typed.
     if (text.trim() === '') return;
-    this.nameController.text = text;
+    // The engine ends its text with a line break, which would make the title one line longer.
+    this.nameController.text = text.trimEnd();
   }
 
   /** Reads a label photo and gives the recognised text, or none. */

@@ -1,7 +1,7 @@
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { BackupFiles } from './backup_files';
+import { FileTooLargeError, type BackupFiles } from './backup_files';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 const FOLDER = 'OKRIN';
@@ -27,15 +27,17 @@ export function createAndroidBackupFiles(): BackupFiles {
       }
       return `Documents/${FOLDER}`;
     },
-    async pick() {
+    async pick(maxBytes) {
       try {
         const { files } = await FilePicker.pickFiles({
           types: ['application/zip'],
           limit: 1,
           readData: true,
         });
-        const data = files[0]?.data;
-        return data === undefined ? null : base64ToBytes(data);
+        const file = files[0];
+        if (file?.data === undefined) return null;
+        if (file.size > maxBytes) throw new FileTooLargeError(file.size);
+        return base64ToBytes(file.data);
       } catch (error) {
         if (isCancel(error)) return null;
         throw error;

@@ -1,4 +1,4 @@
-import type { BackupFiles } from './backup_files';
+import { FileTooLargeError, type BackupFiles } from './backup_files';
 
 export function createBrowserBackupFiles(): BackupFiles {
   return {
@@ -15,7 +15,7 @@ export function createBrowserBackupFiles(): BackupFiles {
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
       return 'your downloads';
     },
-    pick() {
+    pick(maxBytes) {
       return new Promise((resolve, reject) => {
         const input = document.createElement('input');
         input.type = 'file';
@@ -26,6 +26,8 @@ export function createBrowserBackupFiles(): BackupFiles {
           const file = input.files?.[0];
           done();
           if (file === undefined) resolve(null);
+          // A file this large is refused before the tab tries to hold it.
+          else if (file.size > maxBytes) reject(new FileTooLargeError(file.size));
           else file.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
         });
         input.addEventListener('cancel', () => {

@@ -18,6 +18,7 @@ describe('telling a full storage from other failures', () => {
       true,
     ],
     ['the plugin text on Android', 'Run: database or disk is full (code 13)', true],
+    ['a file write on Android', new Error('write failed: ENOSPC (No space left on device)'), true],
     ['a disk I/O error with no quota behind it', new Error('disk I/O error'), false],
     ['a constraint', new Error('NOT NULL constraint failed: products.name'), false],
     ['nothing', undefined, false],

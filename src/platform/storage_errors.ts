@@ -10,9 +10,9 @@ export class StorageFullError extends Error {
   }
 }
 
-// SQLITE_FULL's text, and the browser's quota error by name.
+// SQLITE_FULL's text, the browser's quota error by name, and Android's file error (ENOSPC).
 const FULL_TEXT =
-  /database or disk is full|SQLITE_FULL|QuotaExceededError|quota (has been )?exceeded/i;
+  /database or disk is full|SQLITE_FULL|QuotaExceededError|quota (has been )?exceeded|ENOSPC|No space left on device/i;
 
 /**
  * True when `error` says storage is full: a StorageFullError, a QuotaExceededError (IndexedDB,

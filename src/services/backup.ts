@@ -1,16 +1,25 @@
-import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { strFromU8, strToU8, zipSync, type Zippable } from 'fflate';
 import { version as appVersion } from '../../package.json';
 import { reminderWindow } from '../controllers/reminder_window';
 import { checkStoredValues } from '../data/stored_values';
 import { CategoryModel } from '../data/models/response/category_model';
 import { NotificationModel } from '../data/models/response/notification_model';
 import { ProductModel } from '../data/models/response/product_model';
+import { FileTooLargeError } from '../platform/backup_files';
+import { logError } from '../platform/debug_log';
 import { facility } from '../platform/platform';
 import type { Row } from '../platform/sqlite';
 import { DatabaseHelper, type TableRows } from './database_helper';
 import { encodeDate } from './date_formatters_and_converters';
 import { PreferenceStoreKey } from './init';
 import { registry } from './registry';
+import {
+  checkDeclaredSizes,
+  listZip,
+  readZipEntry,
+  ZipTooLargeError,
+  type ZipEntry,
+} from './zip_reader';
 
 /** What the first entry of every backup says it is. */
 export const BACKUP_FORMAT = 'okrin-backup';
@@ -25,12 +34,27 @@ const PHOTOS = 'photos/';
 const SAFE_PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 /** Photo files read or written at once. */
 const FILE_LANES = 8;
+const MAX_BACKUP_MB = 300;
+const MAKE_TOO_LARGE = `Your products and photos take more than ${MAX_BACKUP_MB} MB, more than one backup can hold, so no backup was made.`;
+/**
+ * The most a backup may hold, every entry inflated: all of it is in memory at once while it is
+ * read and restored, and a phone's web view does not give much more.
+ */
+export const MAX_BACKUP_BYTES = MAX_BACKUP_MB * 1024 * 1024;
 
 /** A backup that cannot be restored; `message` is meant for the user. */
 export class BackupError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'BackupError';
+  }
+}
+
+/** The backup replaced the inventory, but a step after that failed; `message` says which. */
+export class RestoreUnfinishedError extends BackupError {
+  constructor(steps: readonly string[]) {
+    super(['The backup was restored.', ...steps].join(' '));
+    this.name = 'RestoreUnfinishedError';
   }
 }
 
@@ -93,6 +117,29 @@ function photoEntryName(id: number, path: string): string {
   return `${id}_${cleaned || 'photo'}`;
 }
 
+/**
+ * The first row a restore would refuse: one that does not read as its record, or holds a value
+ * the store would refuse on a write. Null when every row passes.
+ */
+function refusedRow(tables: TableRows): { table: string; row: Row; cause: unknown } | null {
+  const records: Record<(typeof TABLES)[number], (row: Row) => unknown> = {
+    categories: (row) => CategoryModel.fromJson(row),
+    products: (row) => ProductModel.fromJson(row),
+    notifications: (row) => NotificationModel.fromJson(row),
+  };
+  for (const table of TABLES) {
+    for (const row of tables[table]) {
+      try {
+        records[table](row);
+        checkStoredValues(table, row);
+      } catch (cause) {
+        return { table, row, cause };
+      }
+    }
+  }
+  return null;
+}
+
 /** The file name of a backup made on `day`: okrin-backup-2026-12-21.zip. */
 export function backupFileName(day: Date): string {
   return `okrin-backup-${encodeDate(day).slice(0, 10)}.zip`;
@@ -106,21 +153,46 @@ export async function makeBackup(
   now = new Date(),
 ): Promise<{ fileName: string; data: Uint8Array; counts: BackupCounts }> {
   const tables = await DatabaseHelper.instance.readAllTables();
+  // A row no restore would take makes the whole file useless on the new phone.
+  const refused = refusedRow(tables);
+  if (refused !== null) {
+    const what =
+      refused.table === 'notifications'
+        ? 'A reminder'
+        : `The ${refused.table === 'products' ? 'product' : 'category'} "${String(refused.row.name)}"`;
+    throw new BackupError(
+      `${what} holds a value that could not be restored, so no backup was made.`,
+      {
+        cause: refused.cause,
+      },
+    );
+  }
   const files = facility('files');
   const entries: Zippable = {};
   const products: Row[] = tables.products.map((row) => ({ ...row, image: '' }));
   let photoCount = 0;
+  let photoBytes = 0;
   await eachLimited([...tables.products.keys()], FILE_LANES, async (index) => {
     const row = tables.products[index];
     const image = typeof row.image === 'string' ? row.image : '';
     if (image === '') return;
     let bytes: Uint8Array;
     try {
-      bytes = new Uint8Array(await (await files.readFile(image)).arrayBuffer());
-    } catch (error) {
-      // A photo that is gone leaves its product without one, as the lists show it.
-      if (await files.exists(image)) throw error;
-      return;
+      const blob = await files.readFile(image);
+      // Counted before the bytes are read: past the bound there is no backup to hold them.
+      photoBytes += blob.size;
+      if (photoBytes > MAX_BACKUP_BYTES) throw new BackupError(MAKE_TOO_LARGE);
+      bytes = new Uint8Array(await blob.arrayBuffer());
+    } catch (cause) {
+      if (cause instanceof BackupError) throw cause;
+      // A photo that is gone leaves its product without one, as the lists show it; one that is
+      // there but unreadable would be lost on the new phone, so no backup is made.
+      if (!(await files.exists(image).catch(() => true))) return;
+      throw new BackupError(
+        `The photo of "${String(row.name)}" could not be read, so no backup was made. ` +
+          'Open the product and choose its photo again, then make the backup.',
+        { cause },
+      );
     }
     const entry = photoEntryName(Number(row.id), image);
     // Photos are compressed already; storing them as they are keeps export fast.
@@ -138,11 +210,14 @@ export async function makeBackup(
   for (const [name, value] of Object.entries(data)) entries[name] = strToU8(JSON.stringify(value));
 
   const checksums: Record<string, string> = {};
+  let size = 0;
   for (const [name, value] of Object.entries(entries)) {
-    checksums[name] = await sha256(
-      Array.isArray(value) ? (value[0] as Uint8Array) : (value as Uint8Array),
-    );
+    const bytes = Array.isArray(value) ? (value[0] as Uint8Array) : (value as Uint8Array);
+    checksums[name] = await sha256(bytes);
+    size += bytes.length;
   }
+  // A file that no restore would take is no backup.
+  if (size > MAX_BACKUP_BYTES) throw new BackupError(MAKE_TOO_LARGE);
   const counts: BackupCounts = {
     products: tables.products.length,
     categories: tables.categories.length,
@@ -163,6 +238,8 @@ export async function makeBackup(
 
 const NOT_OURS = 'This file is not an OKRIN backup.';
 const DAMAGED = 'This backup is damaged or incomplete, so nothing was restored.';
+const OUTSIDE = 'This backup names files outside its own folders, so nothing was restored.';
+const TOO_LARGE = `This backup holds more than ${MAX_BACKUP_MB} MB, more than OKRIN can restore, so nothing was restored.`;
 
 function parseJson(bytes: Uint8Array | undefined, what: string): unknown {
   if (bytes === undefined) throw new BackupError(DAMAGED, { cause: `${what} is missing` });
@@ -212,35 +289,76 @@ function readManifest(value: unknown): Manifest {
   return manifest as Manifest;
 }
 
+/** A name that could reach outside the folder a backup is unpacked into, on any system. */
+function leavesFolder(name: string): boolean {
+  if (name === '' || name.startsWith('/') || name.includes('\\') || /^[A-Za-z]:/.test(name))
+    return true;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f]/.test(name)) return true;
+  const parts = name.split('/');
+  // An empty last part is a folder's own entry ("photos/"); an empty one inside is not.
+  return parts.some(
+    (part, i) => part === '..' || part === '.' || (part === '' && i < parts.length - 1),
+  );
+}
+
+/** The entries a backup of this format holds besides its photos. */
+const DATA_ENTRIES = new Set([...TABLES.map((table) => `data/${table}.json`), PREFERENCES]);
+
 /**
- * Reads a backup and checks all of it (format, checksums, counts, every row, every photo name)
- * without changing anything; throws a BackupError with a message for the user.
+ * Reads a backup and checks all of it (format, size, every entry's name, checksums, counts, every
+ * row, every photo name) without changing anything; throws a BackupError with a message for the
+ * user.
  */
 export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
-  let entries: Record<string, Uint8Array>;
-  try {
-    entries = unzipSync(bytes);
-  } catch (cause) {
+  const looksLikeZip = bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b;
+  const unreadable = (cause: unknown) =>
     // A zip that cannot be read at all is either not ours or cut short.
-    throw new BackupError(
-      bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b ? DAMAGED : NOT_OURS,
-      { cause },
-    );
+    new BackupError(looksLikeZip ? DAMAGED : NOT_OURS, { cause });
+  let listed: ZipEntry[];
+  try {
+    listed = listZip(bytes);
+    checkDeclaredSizes(listed, MAX_BACKUP_BYTES);
+  } catch (cause) {
+    if (cause instanceof ZipTooLargeError) throw new BackupError(TOO_LARGE, { cause });
+    throw unreadable(cause);
   }
-  if (entries[MANIFEST] === undefined) throw new BackupError(NOT_OURS);
-  const manifest = readManifest(parseJson(entries[MANIFEST], MANIFEST));
-
-  const names = Object.keys(entries).filter((name) => name !== MANIFEST);
-  for (const name of names) {
-    if (name.endsWith('/')) continue;
-    if (name.startsWith(PHOTOS) && !SAFE_PHOTO_NAME.test(name.slice(PHOTOS.length))) {
-      throw new BackupError(
-        'This backup names a photo outside its own folder, so nothing was restored.',
-      );
+  const byName = new Map<string, ZipEntry>();
+  for (const entry of listed) {
+    if (byName.has(entry.name)) throw new BackupError(DAMAGED, { cause: `two ${entry.name}` });
+    byName.set(entry.name, entry);
+  }
+  if (!byName.has(MANIFEST)) throw new BackupError(NOT_OURS);
+  // Before anything is inflated, and whatever version the manifest claims.
+  for (const name of byName.keys()) {
+    if (leavesFolder(name)) throw new BackupError(OUTSIDE, { cause: name });
+  }
+  const read = (name: string): Uint8Array | undefined => {
+    const entry = byName.get(name);
+    if (entry === undefined) return undefined;
+    try {
+      return readZipEntry(bytes, entry);
+    } catch (cause) {
+      throw unreadable(cause);
     }
-    if (manifest.checksums[name] !== (await sha256(entries[name]))) {
+  };
+  const manifest = readManifest(parseJson(read(MANIFEST), MANIFEST));
+
+  const entries: Record<string, Uint8Array> = {};
+  const photos = new Map<string, Uint8Array>();
+  for (const name of byName.keys()) {
+    if (name === MANIFEST || name.endsWith('/')) continue;
+    const photo = name.startsWith(PHOTOS) ? name.slice(PHOTOS.length) : null;
+    if (photo !== null && !SAFE_PHOTO_NAME.test(photo))
+      throw new BackupError(OUTSIDE, { cause: name });
+    if (photo === null && !DATA_ENTRIES.has(name))
+      throw new BackupError(DAMAGED, { cause: `${name} is no part of a backup` });
+    const data = read(name) as Uint8Array;
+    if (manifest.checksums[name] !== (await sha256(data))) {
       throw new BackupError(DAMAGED, { cause: `${name} does not match its checksum` });
     }
+    entries[name] = data;
+    if (photo !== null) photos.set(photo, data);
   }
   for (const name of Object.keys(manifest.checksums)) {
     if (entries[name] === undefined)
@@ -250,20 +368,8 @@ export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
   const tables = {} as TableRows;
   for (const table of TABLES)
     tables[table] = rowsOf(parseJson(entries[`data/${table}.json`], table), table);
-  const photos = new Map<string, Uint8Array>();
-  for (const name of names) {
-    if (name.startsWith(PHOTOS) && !name.endsWith('/'))
-      photos.set(name.slice(PHOTOS.length), entries[name]);
-  }
-  try {
-    tables.categories.forEach((row) => CategoryModel.fromJson(row));
-    tables.products.forEach((row) => ProductModel.fromJson(row));
-    tables.notifications.forEach((row) => NotificationModel.fromJson(row));
-    // The values the store would refuse on a write, refused before anything changes.
-    for (const table of TABLES) tables[table].forEach((row) => checkStoredValues(table, row));
-  } catch (cause) {
-    throw new BackupError(DAMAGED, { cause });
-  }
+  const refused = refusedRow(tables);
+  if (refused !== null) throw new BackupError(DAMAGED, { cause: refused.cause });
   for (const row of tables.products) {
     if (row.image !== '' && !photos.has(String(row.image))) {
       throw new BackupError(DAMAGED, { cause: `the photo ${String(row.image)} is missing` });
@@ -282,18 +388,37 @@ export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
   ) {
     throw new BackupError(DAMAGED, { cause: 'the counts do not match' });
   }
-  const preferences = parseJson(entries[PREFERENCES], PREFERENCES) as {
-    user_name?: unknown;
-  } | null;
-  const userName = typeof preferences?.user_name === 'string' ? preferences.user_name : null;
+  const preferences = parseJson(entries[PREFERENCES], PREFERENCES);
+  const userName =
+    typeof preferences === 'object' && preferences !== null
+      ? (preferences as { user_name?: unknown }).user_name
+      : undefined;
+  // No name is a backup of a device without one; anything but a text is not a name.
+  if (userName !== undefined && userName !== null && typeof userName !== 'string') {
+    throw new BackupError(DAMAGED, { cause: 'the user name is not a text' });
+  }
   return {
     createdAt: new Date(manifest.createdAt),
     appVersion: manifest.appVersion,
     counts,
     tables,
     photos,
-    userName,
+    userName: userName ?? null,
   };
+}
+
+/**
+ * Lets the user pick a backup file: its bytes, or null when they back out. A file larger than any
+ * backup can be is refused with a BackupError before it is read.
+ */
+export async function pickBackupFile(): Promise<Uint8Array | null> {
+  try {
+    // Headers and names add a little to what the entries hold.
+    return await facility('backupFiles').pick(MAX_BACKUP_BYTES + 16 * 1024 * 1024);
+  } catch (cause) {
+    if (cause instanceof FileTooLargeError) throw new BackupError(TOO_LARGE, { cause });
+    throw cause;
+  }
 }
 
 /**
@@ -328,9 +453,22 @@ export async function restoreBackup(backup: CheckedBackup): Promise<void> {
     if (image.startsWith(`${documents}/`) && !kept.has(image))
       await files.deleteFile(image).catch(() => undefined);
   }
-  const preferences = registry.find(PreferenceStoreKey);
-  if (backup.userName === null) await preferences.remove('user_name');
-  else await preferences.setString('user_name', backup.userName);
-  // The platform's pending reminders still belong to the old inventory.
-  await reminderWindow.topUp({ full: true });
+  // The inventory is replaced from here on: what fails now must not be told as "nothing changed".
+  const unfinished: string[] = [];
+  try {
+    const preferences = registry.find(PreferenceStoreKey);
+    if (backup.userName === null) await preferences.remove('user_name');
+    else await preferences.setString('user_name', backup.userName);
+  } catch (error) {
+    logError('restoreBackup', error);
+    unfinished.push('The name it holds could not be saved: enter it again on the home page.');
+  }
+  try {
+    // The platform's pending reminders still belong to the old inventory.
+    await reminderWindow.topUp({ full: true });
+  } catch (error) {
+    logError('restoreBackup', error);
+    unfinished.push('Its reminders are scheduled when OKRIN starts again.');
+  }
+  if (unfinished.length > 0) throw new RestoreUnfinishedError(unfinished);
 }

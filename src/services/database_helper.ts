@@ -12,6 +12,11 @@ export const NOTIFICATION_ID_LIMIT = 90000;
 
 const DATABASE_FILE = 'pantrova.db';
 const DATABASE_VERSION = 1;
+/**
+ * Bound values per statement: 999 is the limit of SQLite before 3.32, which older Android phones
+ * still ship (the WASM build takes 32,766).
+ */
+export const MAX_BOUND_VALUES = 999;
 
 const CREATE_CATEGORIES = `CREATE TABLE categories (
   id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
@@ -242,7 +247,7 @@ export class DatabaseHelper {
 
   /**
    * Inserts many rows with few statements: rows with the same columns share multi-row INSERTs of
-   * up to 32,766 bound values (SQLite's limit), so a large restore is a few dozen round trips.
+   * up to `MAX_BOUND_VALUES` bound values, so a large restore is a few hundred round trips.
    */
   private async _insertMany(
     db: SqliteStatements,
@@ -263,7 +268,7 @@ export class DatabaseHelper {
         for (let i = 0; i < group.length; i++) await db.run(`INSERT INTO ${table} DEFAULT VALUES`);
         continue;
       }
-      const perStatement = Math.max(1, Math.floor(32766 / keys.length));
+      const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / keys.length));
       const tuple = `(${keys.map(() => '?').join(', ')})`;
       for (let start = 0; start < group.length; start += perStatement) {
         const chunk = group.slice(start, start + perStatement);

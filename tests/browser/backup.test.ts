@@ -1,8 +1,9 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { dayFromToday, largeBackup } from '../../test/fixtures/backup_file';
-import { database, expect, inApp, openApp, test } from './fixtures';
+import { dayFromToday, largeBackup, resigned } from '../../test/fixtures/backup_file';
+import { database, expect, inApp, openApp, pressBack, test } from './fixtures';
 import { animationsDone } from './ui_helpers';
 
 type Tables = Record<'categories' | 'products' | 'notifications', Record<string, unknown>[]>;
@@ -111,6 +112,25 @@ async function makeBackupFile(page: Page, dir: string): Promise<string> {
   return path;
 }
 
+/** Presses the back key and waits until what it started (a page leaving) has ended. */
+async function backSettled(page: Page): Promise<void> {
+  await pressBack(page);
+  // Two frames: the navigator draws the change in the first, its animation starts by the second.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await animationsDone(page);
+}
+
+/** The refusal of a picked file: its message in an alert, no restore question, then dismissed. */
+async function expectRefusal(page: Page, message: string | RegExp): Promise<void> {
+  const refusal = page.getByRole('alertdialog', { name: 'This file cannot be restored' });
+  await expect(refusal).toContainText(message);
+  await expect(page.getByRole('alertdialog', { name: 'Restore this backup?' })).toHaveCount(0);
+  await refusal.getByRole('button', { name: 'OK' }).click();
+  await expect(refusal).toBeHidden();
+}
+
 async function chooseBackup(page: Page, path: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Restore from a file' }).click();
@@ -156,7 +176,12 @@ test.describe('backup and restore', () => {
     expect(await userName(fresh)).toBe('Old household');
   });
 
-  const refused: [string, (backup: Buffer) => Buffer, RegExp][] = [
+  /** The backup with one more entry, signed like the others: only its name is wrong. */
+  const withEntry = (name: string) => (backup: Buffer) =>
+    resigned(backup, (entries) => {
+      entries[name] = new TextEncoder().encode('overwritten');
+    });
+  const refused: [string, (backup: Buffer) => Uint8Array, RegExp][] = [
     [
       'a file that is not a backup',
       () => Buffer.from('just some text'),
@@ -166,6 +191,16 @@ test.describe('backup and restore', () => {
       'a truncated backup',
       (backup) => backup.subarray(0, backup.length - 200),
       /damaged or incomplete/,
+    ],
+    [
+      'a backup naming the database file beside its folders',
+      withEntry('../../documents/pantrova.db'),
+      /This backup names files outside its own folders, so nothing was restored\./,
+    ],
+    [
+      'a backup naming an absolute path',
+      withEntry('/etc/evil'),
+      /This backup names files outside its own folders, so nothing was restored\./,
     ],
   ];
   for (const [what, make, message] of refused) {
@@ -177,12 +212,97 @@ test.describe('backup and restore', () => {
       await writeFile(bad, make(await readFile(path)));
       const before = await tables(page);
       await chooseBackup(page, bad);
-      await expect(page.getByText(message)).toBeVisible();
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expectRefusal(page, message);
       expect(await tables(page)).toEqual(before);
       expect(await userName(page)).toBe('Kept household');
     });
   }
+
+  test('a file larger than any backup is refused before it is read', async ({ page }, info) => {
+    await openApp(page);
+    await seed(page, 'Kept', 2);
+    const before = await tables(page);
+    // A sparse file: 400 MB long, no disk used, and nothing in it a reader could get through.
+    await mkdir(info.outputDir, { recursive: true });
+    const huge = join(info.outputDir, 'huge.zip');
+    await writeFile(huge, '');
+    await truncate(huge, 400 * 1024 * 1024);
+    await openBackupPage(page);
+    await chooseBackup(page, huge);
+    await expectRefusal(
+      page,
+      'This backup holds more than 300 MB, more than OKRIN can restore, so nothing was restored.',
+    );
+    expect(await tables(page)).toEqual(before);
+  });
+
+  test('a photo that is there but cannot be read stops the backup, and the message names it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await seed(page, 'Kept', 2);
+    // A folder where the photo should be: the path exists, but no file can be read from it.
+    await inApp(page, async (facility) => {
+      const hooks = (
+        window as unknown as {
+          __okrin: { database: (op: string, ...a: unknown[]) => Promise<unknown> };
+        }
+      ).__okrin;
+      const files = facility('files');
+      const folder = `${await files.documentsDirectory()}/Kept_folder.jpg`;
+      await files.writeFile(`${folder}/inside.jpg`, new Uint8Array([1, 2, 3]));
+      const [first] = (await hooks.database('getAllProducts')) as Record<string, unknown>[];
+      await hooks.database('updateProduct', { id: first.id, image: folder });
+    });
+    const [product] = (await tables(page)).products.filter((row) =>
+      String(row.image).endsWith('Kept_folder.jpg'),
+    );
+    await openBackupPage(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    const make = page.getByRole('button', { name: 'Make a backup' });
+    await make.click();
+    const failure = page.getByRole('alertdialog', { name: 'No backup was made' });
+    await expect(failure).toContainText(
+      `The photo of "${String(product.name)}" could not be read, so no backup was made.`,
+    );
+    await animationsDone(page);
+    const results = await new AxeBuilder({ page }).analyze();
+    const serious = results.violations.filter(
+      (v) => v.impact === 'serious' || v.impact === 'critical',
+    );
+    expect(serious.map((v) => v.id)).toEqual([]);
+    // The message stays until it is dismissed, then the focus is back on the button.
+    await page.keyboard.press('Enter');
+    await expect(failure).toBeHidden();
+    await expect(make).toBeFocused();
+    expect(downloads).toBe(0);
+  });
+
+  test('the back key leaves the page neither during a restore nor before OKRIN starts again', async ({
+    page,
+  }, info) => {
+    await mkdir(info.outputDir, { recursive: true });
+    const path = join(info.outputDir, 'other.zip');
+    await writeFile(path, largeBackup(300, 30));
+    await openApp(page);
+    await seed(page, 'Mine', 3);
+    await openBackupPage(page);
+    await chooseBackup(page, path);
+    await page
+      .getByRole('alertdialog', { name: 'Restore this backup?' })
+      .getByRole('button', { name: 'Restore' })
+      .click();
+    await backSettled(page);
+    const done = page.getByRole('alertdialog', { name: 'Backup restored' });
+    await expect(done).toBeVisible({ timeout: 20_000 });
+    await backSettled(page);
+    await expect(done).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Backup and restore' })).toBeVisible();
+    await done.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Large household')).toBeVisible({ timeout: 20_000 });
+    expect((await tables(page)).products).toHaveLength(300);
+  });
 
   test('closing the page in the middle of a restore leaves the old inventory whole', async ({
     profile,

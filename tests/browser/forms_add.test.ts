@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { database, expect, inApp, logMessages, test } from './fixtures';
 import {
+  calendarMonth,
   chooseCategory,
+  dayText,
   errorUnder,
   field,
   formState,
@@ -359,6 +362,21 @@ test.describe('the date picker', () => {
     expect((await formState(page)).expiry).toBeNull();
   });
 
+  test('opened again, it starts on the day the field holds, not today', async ({ page }) => {
+    await openAddForm(page);
+    const picked = await pickDate(page, 'Expiry Date');
+    await field(page, 'Expiry Date').click();
+    const calendar = page.locator('ion-datetime');
+    await expect(calendarMonth(page)).toHaveText(
+      picked.toLocaleString('en-US', { month: 'long', year: 'numeric' }),
+    );
+    const value = String(await calendar.evaluate((el) => (el as HTMLIonDatetimeElement).value));
+    expect(value.slice(0, 10)).toBe(dayText(picked).slice(0, 10));
+    await calendar.getByRole('button', { name: 'Cancel' }).click();
+    await expect(calendar).toBeHidden();
+    await expect(field(page, 'Expiry Date')).toHaveValue(slash(picked));
+  });
+
   test('the keyboard opens it from the field', async ({ page }) => {
     await openAddForm(page);
     await field(page, 'Expiry Date').focus();
@@ -367,5 +385,57 @@ test.describe('the date picker', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-datetime')).toBeHidden();
     await expect(field(page, 'Expiry Date')).toHaveValue('');
+  });
+});
+
+test.describe('the title field', () => {
+  test('grows to four lines, then scrolls within them', async ({ page }) => {
+    await openAddForm(page);
+    const title = field(page, 'Product Title');
+    const box = page.locator('ion-textarea');
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join('\n');
+    const measure = () =>
+      title.evaluate((el) => ({
+        height: Math.round(el.getBoundingClientRect().height),
+        box: Math.round(el.closest('ion-textarea')!.getBoundingClientRect().height),
+        scrolls: el.scrollHeight > el.clientHeight + 1,
+      }));
+
+    await title.fill(lines(3));
+    const three = await measure();
+    await title.fill(lines(4));
+    await expect.poll(async () => (await measure()).height).toBeGreaterThan(three.height);
+    const four = await measure();
+    expect(four.scrolls, 'four lines should all be in view').toBe(false);
+
+    await title.fill(lines(9));
+    await expect(title).toHaveValue(/line 9$/);
+    await expect.poll(async () => (await measure()).scrolls).toBe(true);
+    const nine = await measure();
+    expect(nine.height, 'the title grew past four lines').toBe(four.height);
+    expect(nine.box).toBe(four.box);
+    await expect(box).toBeVisible();
+  });
+
+  test('a title read off a label ends without a line break', async ({ page }) => {
+    test.setTimeout(60_000);
+    await openAddForm(page);
+    const label = readFileSync(
+      new URL('../fixtures/labels/01_patterns_one_clean.jpg', import.meta.url),
+    );
+    await page.evaluate(
+      (base64) =>
+        (
+          window as unknown as { __okrin: { ocr: { feedLabel(b: string): void } } }
+        ).__okrin.ocr.feedLabel(base64),
+      label.toString('base64'),
+    );
+    await page.getByRole('button', { name: 'OCR - Title Detection' }).click();
+    const title = field(page, 'Product Title');
+    await expect(title).not.toHaveValue('', { timeout: 30_000 });
+    const text = (await formState(page)).name;
+    expect(text.trim()).not.toBe('');
+    expect(text, 'the recognised title ends with white space').toBe(text.trimEnd());
+    await expect(title).toHaveValue(text);
   });
 });

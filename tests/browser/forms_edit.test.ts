@@ -1,5 +1,7 @@
 import { database, expect, test } from './fixtures';
 import {
+  calendarMonth,
+  chooseCategory,
   dayText,
   errorUnder,
   field,
@@ -207,5 +209,93 @@ test.describe('the add form follows category changes', () => {
     await expect.poll(async () => (await formState(page)).category).toBeNull();
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(errorUnder(page, 'Product Categories')).toHaveText('Required');
+  });
+});
+
+test.describe('an add form draft and an edit opened in between', () => {
+  for (const close of ['Back', 'Save'] as const) {
+    test(`the draft is there again after an edit closed by "${close}"`, async ({ page }) => {
+      await openDashboard(page);
+      const category = await storeCategory(page, 'Dairy');
+      await storeCategory(page, 'Tea and coffee');
+      const id = await formsHook<number>(page, 'storeProduct', {
+        name: 'Tea',
+        categoryId: category,
+        expiresIn: 40,
+        manufactured: true,
+      });
+      await reopenAddForm(page);
+      await field(page, 'Product Title').fill('Half typed');
+      await chooseCategory(page, 'Tea and coffee');
+      await field(page, 'Add Product Quantity').fill('2');
+      const expiry = await pickDate(page, 'Expiry Date');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(screen(page, 'Add Product')).toHaveCount(0);
+
+      await openEditForm(page, id);
+      await expect(field(page, 'Product Title')).toHaveValue('Tea');
+      await expect(field(page, 'Add Product Quantity')).toHaveValue('3');
+      await expect(field(page, 'Expiry Date')).not.toHaveValue(slash(expiry));
+      if (close === 'Back') {
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+      } else {
+        await field(page, 'Product Title').fill('Green tea');
+        await page.getByRole('button', { name: 'Save' }).click();
+        await expect(toast(page, 'Product updated successfully..')).toBeVisible();
+      }
+      await expect(screen(page, 'Edit Product')).toHaveCount(0);
+
+      await reopenAddForm(page);
+      await expect(field(page, 'Product Title')).toHaveValue('Half typed');
+      await expect(field(page, 'Add Product Quantity')).toHaveValue('2');
+      await expect(field(page, 'Add Product Volume')).toHaveValue('');
+      await expect(field(page, 'Manufacturing Date')).toHaveValue('');
+      await expect(field(page, 'Expiry Date')).toHaveValue(slash(expiry));
+      await expect(page.locator('ion-select')).toContainText('Tea and coffee');
+      expect(await formState(page)).toMatchObject({
+        name: 'Half typed',
+        manufacturer: null,
+        category: 'Tea and coffee',
+      });
+    });
+  }
+});
+
+test.describe('the edit form calendar', () => {
+  test('opens on the date the field holds', async ({ page }) => {
+    await openDashboard(page);
+    const category = await storeCategory(page, 'Dairy');
+    const id = await formsHook<number>(page, 'storeProduct', {
+      name: 'Cheese',
+      categoryId: category,
+      expiresIn: 200,
+      manufactured: true,
+    });
+    const stored = (await productRows(page))[0];
+    await openEditForm(page, id);
+    await expect(field(page, 'Manufacturing Date')).toHaveValue('05 Mar 2024');
+    const calendar = page.locator('ion-datetime');
+    const cases = [
+      { label: 'Manufacturing Date', day: '2024-03-05', month: 'March 2024' },
+      {
+        label: 'Expiry Date',
+        day: String(stored.expiry_date).slice(0, 10),
+        month: new Date(`${String(stored.expiry_date).slice(0, 10)}T00:00:00`).toLocaleString(
+          'en-US',
+          { month: 'long', year: 'numeric' },
+        ),
+      },
+    ];
+    for (const { label, day, month } of cases) {
+      await field(page, label).click();
+      await expect(calendar).toBeVisible();
+      await expect(calendarMonth(page)).toHaveText(month);
+      expect(String(await calendar.evaluate((el) => (el as HTMLIonDatetimeElement).value))).toMatch(
+        new RegExp(`^${day}`),
+      );
+      await calendar.getByRole('button', { name: 'Cancel' }).click();
+      await expect(calendar).toBeHidden();
+    }
+    await expect(field(page, 'Manufacturing Date')).toHaveValue('05 Mar 2024');
   });
 });

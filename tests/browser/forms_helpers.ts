@@ -159,14 +159,27 @@ export function toast(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
 }
 
-/** Picks day 15 of next month in the calendar that the field `label` opens; gives that day. */
+/** The month and year the open calendar shows, as its header writes them ("March 2024"). */
+export function calendarMonth(page: Page) {
+  return page.locator('ion-datetime').getByRole('button', { name: 'Show year picker' });
+}
+
+/**
+ * Picks day 15 of the month after the one the calendar opens on (the field's date, or today) in
+ * the calendar that the field `label` opens; gives that day.
+ */
 export async function pickDate(page: Page, label: string): Promise<Date> {
   await field(page, label).click();
   const calendar = page.locator('ion-datetime');
   await expect(calendar).toBeVisible();
+  const shown = /^(\d{4})-(\d{2})/.exec(
+    String(await calendar.evaluate((el) => (el as HTMLIonDatetimeElement).value)),
+  );
+  const day = new Date(Number(shown?.[1]), Number(shown?.[2]), 15);
   await calendar.getByRole('button', { name: 'Next month' }).click();
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth() + 1, 15);
+  await expect(calendarMonth(page)).toHaveText(
+    day.toLocaleString('en-US', { month: 'long', year: 'numeric' }),
+  );
   const monthName = day.toLocaleString('en-US', { month: 'long' });
   await calendar.getByRole('button', { name: new RegExp(`${monthName} 15`) }).click();
   await calendar.getByRole('button', { name: 'Done' }).click();

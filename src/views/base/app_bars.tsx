@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
-import { useNavigator } from './navigator';
+import { useContext, type CSSProperties, type ReactNode } from 'react';
+import { RouteContext, useNavigator } from './navigator';
 import './app_bars.css';
 import { cssVariables } from './css_variables';
 
@@ -47,13 +47,18 @@ export function IconButton({
 /** The standard back button: leaves the current screen (the back key's rules apply). */
 export function BackButton({ color }: { color?: string }) {
   const navigator = useNavigator();
+  const route = useContext(RouteContext);
   return (
     <IconButton
       icon={arrowBack}
       label="Back"
       color={color}
       className="okrin-back-button"
-      onPressed={() => navigator.maybePop()}
+      onPressed={() => {
+        // Only its own screen: a second tap while it leaves must not take the one beneath too.
+        if (route && !navigator.isTop(route.id)) return;
+        navigator.maybePop();
+      }}
     />
   );
 }

@@ -33,6 +33,8 @@ export interface CustomButtonProps {
   className?: string;
   /** Accessible name when `child` has no text of its own. */
   ariaLabel?: string;
+  /** Refuses taps while the work it started runs (false by default). */
+  disabled?: boolean;
 }
 
 const fills: Record<ButtonType, 'solid' | 'outline' | 'clear'> = {
@@ -55,6 +57,7 @@ export function CustomButton({
   style,
   className,
   ariaLabel,
+  disabled,
 }: CustomButtonProps) {
   // Computed per use: the size and shape the caller asks for, and an optional fill.
   const look = {
@@ -69,6 +72,7 @@ export function CustomButton({
       className={`okrin-button okrin-button-${buttonType} ${className ?? ''}`}
       data-button-type={buttonTypeName(buttonType)}
       aria-label={ariaLabel}
+      disabled={disabled}
       onClick={onPressed}
       style={look}
     >

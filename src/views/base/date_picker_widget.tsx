@@ -25,28 +25,40 @@ export function dayOfValue(value: string): Date | undefined {
   return day;
 }
 
+/** The day a calendar opened at `now` starts on: the field's date when it offers it, else today. */
+export function initialPickerDay(date: Date | null | undefined, now: Date): Date {
+  if (date == null || Number.isNaN(date.getTime())) return now;
+  return date < firstPickableDay || date > lastPickableDay(now) ? now : date;
+}
+
 /**
  * Wraps a read-only field: a tap (or Enter / Space on it) opens a calendar from 1 January 1940
- * to 3,560 days ahead, starting at today. `onDatePicked` gets the day chosen, or none when the
- * calendar is cancelled.
+ * to 3,560 days ahead, starting at the field's date, or today when it has none. `onDatePicked`
+ * gets the day chosen, or none when the calendar is cancelled.
  */
 export function CustomDatePicker({
   child,
   onDatePicked,
   label,
+  fieldDate,
 }: {
   child: ReactNode;
   onDatePicked: (date: Date | undefined) => void;
   /** Names the calendar for screen readers (the field's label). */
   label: string;
+  /** The field's date, if it holds one; read as the calendar opens. */
+  fieldDate?: () => Date | null;
 }) {
   const [open, setOpen] = useState(false);
   const [now, setNow] = useState(() => new Date());
+  const [initial, setInitial] = useState(now);
   // Set by "Done" before the modal closes: closing any other way is a cancel.
   const chosen = useRef<Date | undefined>(undefined);
 
   const show = () => {
-    setNow(new Date());
+    const today = new Date();
+    setNow(today);
+    setInitial(initialPickerDay(fieldDate?.(), today));
     chosen.current = undefined;
     setOpen(true);
   };
@@ -77,7 +89,7 @@ export function CustomDatePicker({
             color="okrin-primary"
             showDefaultButtons
             showDefaultTitle
-            value={format(now, "yyyy-MM-dd'T'HH:mm:ss")}
+            value={format(initial, "yyyy-MM-dd'T'HH:mm:ss")}
             min={format(firstPickableDay, 'yyyy-MM-dd')}
             max={format(lastPickableDay(now), 'yyyy-MM-dd')}
             onIonChange={(event) => {

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorState, type BackPolicy, type PageRoute, type PopupRoute } from './navigator';
 
@@ -149,5 +150,63 @@ describe('NavigatorState', () => {
     navigator.maybePop();
     navigator.maybePop();
     expect(navigator.routeNames()).toEqual(['root']);
+  });
+
+  describe('a second push of the same screen or dialog while it is opening or open', () => {
+    function Dialog(_props: { id: number }) {
+      return null;
+    }
+    function Other() {
+      return null;
+    }
+    const dialog = (props: { id: number }, name = 'animated-dialog'): PopupRoute => ({
+      ...popup(name, { kind: 'dismiss' }),
+      page: createElement(Dialog, props),
+    });
+    const cases: { what: string; second: PopupRoute; refused: boolean }[] = [
+      { what: 'the same dialog', second: dialog({ id: 1 }), refused: true },
+      { what: 'the same dialog for another row', second: dialog({ id: 2 }), refused: true },
+      {
+        what: 'another dialog under the same name',
+        second: { ...popup('animated-dialog', { kind: 'dismiss' }), page: createElement(Other) },
+        refused: false,
+      },
+      {
+        what: 'the same component under another name',
+        second: dialog({ id: 1 }, 'x'),
+        refused: false,
+      },
+    ];
+    for (const { what, second, refused } of cases) {
+      it(`${what} is ${refused ? 'refused with none' : 'shown'}`, async () => {
+        const navigator = new NavigatorState(page('root'));
+        const first = navigator.push(dialog({ id: 1 }));
+        const again = navigator.push(second);
+        expect(navigator.routeNames()).toHaveLength(refused ? 2 : 3);
+        if (refused) await expect(again).resolves.toBeUndefined();
+        // The first one still answers its own caller.
+        navigator.removeEntry(navigator.getSnapshot()[1].id, true);
+        await expect(first).resolves.toBe(true);
+      });
+    }
+
+    it('is refused while the first is still entering and after it has entered', () => {
+      const navigator = new NavigatorState(page('root'));
+      void navigator.push(page('edit'));
+      void navigator.push(page('edit'));
+      settle(navigator);
+      void navigator.push(page('edit'));
+      expect(navigator.routeNames()).toEqual(['root', 'edit']);
+    });
+
+    it('is shown again once the first has been closed', () => {
+      const navigator = new NavigatorState(page('root'));
+      void navigator.push(page('edit'));
+      settle(navigator);
+      navigator.pop();
+      void navigator.push(page('edit'));
+      settle(navigator);
+      expect(navigator.routeNames()).toEqual(['root', 'edit']);
+    });
   });
 });

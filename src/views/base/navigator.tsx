@@ -1,5 +1,6 @@
 import {
   createContext,
+  isValidElement,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -95,6 +96,12 @@ export interface Entry {
 
 let nextId = 1;
 
+/** The same screen or dialog: same kind, name and component, whatever its props. */
+function sameRoute(a: Route, b: Route): boolean {
+  const type = (page: ReactNode) => (isValidElement(page) ? page.type : page);
+  return a.kind === b.kind && a.name === b.name && type(a.page) === type(b.page);
+}
+
 export class NavigatorState {
   private entries: Entry[] = [];
   private readonly listeners = new Set<() => void>();
@@ -109,8 +116,16 @@ export class NavigatorState {
     return { id: nextId++, route, phase, complete, popScopes: new Set() };
   }
 
-  /** Shows `route` on top; resolves with the value it is popped with (undefined when none). */
+  /**
+   * Shows `route` on top; resolves with the value it is popped with (undefined when none).
+   * While the same screen or dialog is opening or open, a second push (a double tap, two clicks
+   * in one task) is refused: it resolves at once with none, which changes nothing, so its caller
+   * neither acts twice on the first one's answer nor stacks a copy.
+   */
   push<T = unknown>(route: Route): Promise<T | undefined> {
+    if (this.live().some((entry) => sameRoute(entry.route, route))) {
+      return Promise.resolve(undefined);
+    }
     return new Promise<T | undefined>((resolve) => {
       this.entries.push(this.entry(route, resolve as (value: unknown) => void, 'entering'));
       this.changed();
@@ -223,6 +238,11 @@ export class NavigatorState {
 
   /** @internal The entries as the view draws them, retiring and leaving ones included. */
   getSnapshot = (): readonly Entry[] => this.snapshot;
+
+  /** True when the route `id` is the top live one: nothing above it, not on its way out. */
+  isTop(id: number): boolean {
+    return this.live().at(-1)?.id === id;
+  }
 
   /** True when the top live route is a popup (the back key and Escape then go to it). */
   popupOnTop(): boolean {

@@ -10,6 +10,7 @@ import {
   type RouteTransition,
 } from './navigator';
 import { cssVariables } from './css_variables';
+import { installFocusWrap } from './focus_wrap';
 
 /** True when the user asked for less motion: transitions are then skipped. */
 export function prefersReducedMotion(): boolean {
@@ -281,6 +282,7 @@ export function Navigator({ navigator }: { navigator: NavigatorState }): ReactNo
   const nav = useRef<HTMLIonNavElement>(null);
   const [sync] = useState(() => new PageSync(navigator, () => nav.current));
   useEffect(() => sync.update(), [sync, entries]);
+  useEffect(() => installFocusWrap(document), []);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="okrin-pages">

@@ -5,13 +5,16 @@ import { facility } from '@/platform/platform';
 import {
   BackupError,
   makeBackup,
+  pickBackupFile,
   readBackup,
   restoreBackup,
+  RestoreUnfinishedError,
   type BackupCounts,
   type CheckedBackup,
 } from '@/services/backup';
 import { dMy } from '@/services/extensions';
 import { PantrovaAppBar } from '@/views/base/app_bars';
+import { usePopScope } from '@/views/base/navigator';
 import './backup_screen.css';
 
 type Busy = 'saving' | 'reading' | 'restoring' | null;
@@ -38,9 +41,23 @@ function toast(text: string): void {
 export function BackupScreen() {
   const [busy, setBusy] = useState<Busy>(null);
   const [pending, setPending] = useState<CheckedBackup | null>(null);
-  const [restored, setRestored] = useState(false);
+  /** What the alert after a restore says; null until a restore has committed. */
+  const [restored, setRestored] = useState<string | null>(null);
+  // Once a restore has begun the page stays until OKRIN starts again: the screens behind it still
+  // show the inventory it replaces.
+  usePopScope(busy !== 'restoring' && restored === null);
+  // Failures stay until the user has read them: a toast's two seconds are too short for them.
+  const [failure, setFailure] = useState<{ header: string; message: string } | null>(null);
+  // While work runs the buttons refuse taps but stay focusable: a disabled button drops the focus,
+  // and the alerts would then give it back to nothing.
+  const idle = busy === null;
+  const buttonState = {
+    'aria-disabled': !idle,
+    className: idle ? undefined : 'okrin-backup__button--busy',
+  };
 
   const save = async () => {
+    if (!idle) return;
     setBusy('saving');
     try {
       const { fileName, data } = await makeBackup();
@@ -48,20 +65,30 @@ export function BackupScreen() {
       toast(`Backup saved to ${where}.`);
     } catch (error) {
       logError('makeBackup', error);
-      toast('The backup could not be made. Nothing was saved.');
+      setFailure({
+        header: 'No backup was made',
+        message:
+          error instanceof BackupError
+            ? error.message
+            : 'The backup could not be made. Nothing was saved.',
+      });
     } finally {
       setBusy(null);
     }
   };
 
   const pick = async () => {
+    if (!idle) return;
     setBusy('reading');
     try {
-      const bytes = await facility('backupFiles').pick();
+      const bytes = await pickBackupFile();
       if (bytes !== null) setPending(await readBackup(bytes));
     } catch (error) {
       logError('readBackup', error);
-      toast(error instanceof BackupError ? error.message : 'That file could not be read.');
+      setFailure({
+        header: 'This file cannot be restored',
+        message: error instanceof BackupError ? error.message : 'That file could not be read.',
+      });
     } finally {
       setBusy(null);
     }
@@ -71,10 +98,16 @@ export function BackupScreen() {
     setBusy('restoring');
     try {
       await restoreBackup(backup);
-      setRestored(true);
+      setRestored('OKRIN starts again to show what the backup holds.');
     } catch (error) {
       logError('restoreBackup', error);
-      toast('The backup could not be restored. Nothing was changed.');
+      if (error instanceof RestoreUnfinishedError)
+        setRestored(`${error.message} OKRIN starts again to show what the backup holds.`);
+      else
+        setFailure({
+          header: 'Nothing was restored',
+          message: 'The backup could not be restored. Nothing was changed.',
+        });
     } finally {
       setBusy(null);
     }
@@ -90,7 +123,7 @@ export function BackupScreen() {
             Saves every product, category, reminder and photo, and your name, in one file. Keep it
             somewhere off this phone, so a lost or reset phone loses nothing.
           </p>
-          <IonButton expand="block" onClick={() => void save()} disabled={busy !== null}>
+          <IonButton expand="block" onClick={() => void save()} {...buttonState}>
             Make a backup
           </IonButton>
         </section>
@@ -100,12 +133,7 @@ export function BackupScreen() {
             Replaces everything in OKRIN on this device with what a backup file holds. You see what
             it holds before anything changes.
           </p>
-          <IonButton
-            expand="block"
-            fill="outline"
-            onClick={() => void pick()}
-            disabled={busy !== null}
-          >
+          <IonButton expand="block" fill="outline" onClick={() => void pick()} {...buttonState}>
             Restore from a file
           </IonButton>
         </section>
@@ -143,9 +171,16 @@ export function BackupScreen() {
         onDidDismiss={() => setPending(null)}
       />
       <IonAlert
-        isOpen={restored}
+        isOpen={failure !== null}
+        header={failure?.header}
+        message={failure?.message}
+        buttons={['OK']}
+        onDidDismiss={() => setFailure(null)}
+      />
+      <IonAlert
+        isOpen={restored !== null}
         header="Backup restored"
-        message="OKRIN starts again to show what the backup holds."
+        message={restored ?? ''}
         backdropDismiss={false}
         buttons={[{ text: 'OK', handler: () => location.reload() }]}
       />

@@ -30,6 +30,8 @@ export function NotificationBell() {
   const navigator = useNavigator();
   const products = useController(registry.find(ProductController));
   const count = products.pastNotifications.length;
+  // Three digits would run past the screen's edge; the name keeps the exact count.
+  const badge = count > 99 ? '99+' : String(count);
   return (
     <IconButton
       label={count > 0 ? `Past reminders: ${count}` : 'Past reminders'}
@@ -42,7 +44,7 @@ export function NotificationBell() {
         <IonIcon icon={notifications} aria-hidden="true" className="okrin-bell-icon" />
         {count > 0 && (
           <span className="okrin-badge" aria-hidden="true">
-            {count}
+            {badge}
           </span>
         )}
       </span>

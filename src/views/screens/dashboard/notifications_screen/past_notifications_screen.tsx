@@ -213,7 +213,9 @@ export function PastNotificationsScreen() {
           key={p.id}
           isOpen
           animated={!prefersReducedMotion()}
-          message="Deleted!"
+          header="Deleted!"
+          // Stacked bars each name the reminder their "Undo" brings back.
+          message={p.title}
           className="okrin-undo-toast"
           // Each waiting deletion has its own bar, stacked upwards from the bottom.
           ref={cssVariables({ '--okrin-undo-slot': slot })}

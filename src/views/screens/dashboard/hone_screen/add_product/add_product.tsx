@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { nameDialog } from '@/views/base/image_picker_sheet';
 import { runDateDetection } from '@/controllers/date_detection';
@@ -6,6 +6,7 @@ import { ProductController } from '@/controllers/product_controller';
 import type { ProductModel } from '@/data/models/response/product_model';
 import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
+import { ButtonType, CustomButton } from '@/views/base/common_button';
 import { MaterialDialog } from '@/views/base/dialogs';
 import { useModalRoute, usePopScope } from '@/views/base/navigator';
 import { addedMessage, logSaveError, newProductRecord } from './product_form';
@@ -48,15 +49,27 @@ export function DuplicateProductDialog({ record }: { record: ProductModel }) {
       <div ref={box} className="okrin-duplicate-dialog">
         <p className="okrin-duplicate-text">This product already exists!!!</p>
         <div className="okrin-duplicate-actions">
-          <IonButton fill="outline" disabled={busy} onClick={() => route.close(undefined)}>
-            Cancel
-          </IonButton>
-          <IonButton disabled={busy} aria-busy={busy || undefined} onClick={() => void proceed()}>
-            {busy && (
-              <IonSpinner name="crescent" aria-hidden="true" className="okrin-button-spinner" />
-            )}
-            Continue
-          </IonButton>
+          <CustomButton
+            text="Cancel"
+            buttonType={ButtonType.secondary}
+            radius={45}
+            disabled={busy}
+            onPressed={() => route.close(undefined)}
+          />
+          <CustomButton
+            buttonType={ButtonType.primary}
+            radius={45}
+            disabled={busy}
+            onPressed={() => void proceed()}
+            child={
+              <span className="okrin-button-label" aria-busy={busy || undefined}>
+                {busy && (
+                  <IonSpinner name="crescent" aria-hidden="true" className="okrin-button-spinner" />
+                )}
+                Continue
+              </span>
+            }
+          />
         </div>
       </div>
     </MaterialDialog>

@@ -3,7 +3,14 @@ import type { ProductModel } from '@/data/models/response/product_model';
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { useModalRoute } from '@/views/base/navigator';
-import { clearForm, editedProductRecord, fillFromProduct, updatedMessage } from './product_form';
+import {
+  clearForm,
+  editedProductRecord,
+  fillFromProduct,
+  restoreDraft,
+  takeDraft,
+  updatedMessage,
+} from './product_form';
 import {
   ProductFormPage,
   useCategoryInStep,
@@ -23,7 +30,7 @@ async function photoExists(path: string): Promise<boolean> {
   }
 }
 
-/** The form for a stored product: filled from it on opening, emptied again on closing. */
+/** The form for a stored product: filled from it on opening; on closing the form is as it was. */
 export function EditProductScreen({ product }: { product: ProductModel }) {
   const route = useModalRoute();
   const { form, categories } = useFormControllers();
@@ -32,6 +39,9 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
 
   useEffect(() => {
     form.formOpened();
+    // The shared form may hold an add form's draft: it comes back when this screen closes.
+    const draft = takeDraft(form);
+    clearForm(form);
     let live = true;
     // After the first frame, as the add form clears its photo.
     const timer = window.setTimeout(() => {
@@ -49,7 +59,7 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
       live = false;
       window.clearTimeout(timer);
       form.formClosed();
-      clearForm(form);
+      restoreDraft(form, draft);
     };
   }, [form, product, categories, redraw]);
 

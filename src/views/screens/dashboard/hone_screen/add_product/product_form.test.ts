@@ -22,7 +22,10 @@ import {
   saveFailedMessage,
   storePhoto,
   currentCategory,
+  restoreDraft,
+  takeDraft,
 } from './product_form';
+import { STORAGE_FULL_MESSAGE, StorageFullError } from '@/platform/storage_errors';
 
 const dairy = new CategoryModel({
   id: 3,
@@ -302,6 +305,37 @@ describe('the edit form fills and empties the shared state', () => {
     ]);
     expect(form.file).not.toBeNull();
   });
+
+  describe('the add form draft', () => {
+    it('comes back whole after an edit filled and emptied the shared form', async () => {
+      form.nameController.text = 'Half typed';
+      form.quantityController.text = '2';
+      form.expiryDateController.text = '15/01/2027';
+      form.expiryDate = new Date(2027, 0, 15);
+      form.selectedCategory = dairy;
+      const photo = { path: '/picked/label.png', name: 'label.png' };
+      form.file = photo;
+      const draft = takeDraft(form);
+      fillFromProduct(form, product, [dairy], true);
+      form.nameController.text = 'Edited';
+      restoreDraft(form, draft);
+      expect(takeDraft(form)).toEqual({
+        texts: ['Half typed', '', '2', '', '15/01/2027'],
+        manufacturerDate: null,
+        expiryDate: new Date(2027, 0, 15),
+        selectedCategory: dairy,
+        file: photo,
+      });
+    });
+
+    it('an empty form stays empty', () => {
+      const draft = takeDraft(form);
+      fillFromProduct(form, product, [dairy], true);
+      restoreDraft(form, draft);
+      expect(takeDraft(form)).toEqual(draft);
+      expect(draft.texts).toEqual(['', '', '', '', '']);
+    });
+  });
 });
 
 describe('currentCategory', () => {
@@ -324,5 +358,13 @@ describe('failureMessage', () => {
     );
     expect(failureMessage(new RangeError('Invalid time value'))).toBe(saveFailedMessage);
     expect(failureMessage(new Error('SQLITE_BUSY'))).toBe(saveFailedMessage);
+  });
+
+  it.each([
+    ['the store', new StorageFullError(new Error('SQLITE_FULL'))],
+    ['a photo write', new PhotoSaveError(new DOMException('no room', 'QuotaExceededError'))],
+    ['a photo copy on the phone', new PhotoSaveError(new Error('ENOSPC: No space left on device'))],
+  ])('says that storage is full when %s ran out of room', (_what, error) => {
+    expect(failureMessage(error)).toBe(STORAGE_FULL_MESSAGE);
   });
 });

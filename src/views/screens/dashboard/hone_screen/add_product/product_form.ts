@@ -3,6 +3,7 @@ import { ProductModel } from '@/data/models/response/product_model';
 import type { PickedFile, ProductController } from '@/controllers/product_controller';
 import { debugLog } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '@/platform/storage_errors';
 import { DateTimeExtension, fileName } from '@/services/extensions';
 import { firstPickableDay, lastPickableDay } from '@/views/base/date_picker_widget';
 
@@ -254,16 +255,61 @@ export function clearForm(form: ProductController): void {
   form.selectedCategory = null;
 }
 
+/** The add form's values, kept aside while the edit form uses the shared form state. */
+export interface FormDraft {
+  texts: [string, string, string, string, string];
+  manufacturerDate: Date | null;
+  expiryDate: Date | null;
+  selectedCategory: CategoryModel | null;
+  file: PickedFile | null;
+}
+
+function textsOf(form: ProductController) {
+  return [
+    form.nameController,
+    form.volumeController,
+    form.quantityController,
+    form.manufacturerDateController,
+    form.expiryDateController,
+  ] as const;
+}
+
+/** What the form holds now, as the edit screen opens over an add form's draft. */
+export function takeDraft(form: ProductController): FormDraft {
+  const [name, volume, quantity, manufacturer, expiry] = textsOf(form).map((c) => c.text);
+  return {
+    texts: [name, volume, quantity, manufacturer, expiry],
+    manufacturerDate: form.manufacturerDate,
+    expiryDate: form.expiryDate,
+    selectedCategory: form.selectedCategory,
+    file: form.file,
+  };
+}
+
+/**
+ * Puts a draft back as the edit screen closes: the add form opens next with what the user had
+ * typed there, not with the edited product, and an empty form stays empty.
+ */
+export function restoreDraft(form: ProductController, draft: FormDraft): void {
+  textsOf(form).forEach((controller, i) => (controller.text = draft.texts[i]));
+  form.manufacturerDate = draft.manufacturerDate;
+  form.expiryDate = draft.expiryDate;
+  form.selectedCategory = draft.selectedCategory;
+  form.file = draft.file;
+}
+
 /** Logs a failed save the way the form's guarded block does. */
 export function logSaveError(error: unknown): void {
   debugLog(`---- ${String(error)} ----`, 'ERROR AT build()');
 }
 
 /**
- * What the user is told when a save fails: the photo's own message, a message the store gave
- * for a value it refuses, or the plain one.
+ * What the user is told when a save fails: that storage is full, the photo's own message, a
+ * message the store gave for a value it refuses, or the plain one.
  */
 export function failureMessage(error: unknown): string {
+  // Full storage is the one cause the user can do something about: say it, photo or row.
+  if (isStorageFull(error)) return STORAGE_FULL_MESSAGE;
   if (error instanceof PhotoSaveError) return photoFailedMessage;
   // The store words its refusal of a value for the user (its InvalidValueError).
   if (error instanceof Error && error.name === 'InvalidValueError')

@@ -280,6 +280,7 @@ function CategoryField({
 /** A date field: read-only, its calendar opened by a tap; the manufacturing date can be cleared. */
 function DateField({
   controller,
+  date,
   label,
   required,
   check,
@@ -287,6 +288,7 @@ function DateField({
   onCleared,
 }: {
   controller: TextController;
+  date: () => Date | null;
   label: string;
   required: boolean;
   check: FieldCheck;
@@ -298,6 +300,7 @@ function DateField({
   return (
     <CustomDatePicker
       label={label}
+      fieldDate={date}
       onDatePicked={(date) => {
         if (date !== undefined) onPicked(date);
       }}
@@ -546,6 +549,7 @@ export function ProductFormPage({
           {ocr.dates !== undefined && <OcrProgress form={form} purpose="dates" />}
           <DateField
             controller={form.manufacturerDateController}
+            date={() => form.manufacturerDate}
             label="Manufacturing Date"
             required={false}
             check={{ error: errors.manufacturerDate, text: texts.manufacturerDate }}
@@ -560,6 +564,7 @@ export function ProductFormPage({
           />
           <DateField
             controller={form.expiryDateController}
+            date={() => form.expiryDate}
             label="Expiry Date"
             required={required}
             check={{ error: errors.expiryDate, text: texts.expiryDate }}
