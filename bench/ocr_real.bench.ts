@@ -180,7 +180,7 @@ function noteDisagreement(
 ): void {
   const t = texts.tesseract === null ? null : datesKey(texts.tesseract);
   const s = texts.scene === null ? null : datesKey(texts.scene);
-  if (t === null || s === null || t === s) return;
+  if (t === null || s === null || t.dates === s.dates) return;
   const who = right(texts.tesseract!) ? 'tesseract' : right(texts.scene!) ? 'scene' : 'neither';
   found[who].push(file);
 }
@@ -322,6 +322,7 @@ async function dotMatrixCer(page: Page): Promise<string> {
     scene: { errors: 0, chars: 0 },
     combined: { errors: 0, chars: 0 },
   };
+  const misread: string[] = [];
   for (const line of DOT_LINES) {
     const png = await page.evaluate(
       async ([fontData, text]) => {
@@ -361,10 +362,19 @@ async function dotMatrixCer(page: Page): Promise<string> {
       sums[engine].errors += Math.min(line.length, editDistance(normal(all[engine] ?? ''), line));
       sums[engine].chars += line.length;
     }
+    if (normal(all.combined ?? '') !== line)
+      misread.push(
+        `    "${line}": tesseract ${JSON.stringify(normal(texts.tesseract ?? ''))}, scene ` +
+          `${JSON.stringify(normal(texts.scene ?? ''))}, combined takes ` +
+          `${all.combined === texts.tesseract ? 'tesseract' : 'scene'}`,
+      );
   }
-  return (Object.keys(sums) as Engine[])
-    .map((e) => `    ${e.padEnd(9)} CER ${(sums[e].errors / sums[e].chars).toFixed(3)}`)
-    .join('\n');
+  return [
+    ...(Object.keys(sums) as Engine[]).map(
+      (e) => `    ${e.padEnd(9)} CER ${(sums[e].errors / sums[e].chars).toFixed(3)}`,
+    ),
+    ...misread,
+  ].join('\n');
 }
 
 const median = (values: number[]) =>
@@ -408,6 +418,7 @@ function downloadSizes(): string {
     assets.filter((f) => f.startsWith(prefix)).map((f) => `assets/${f}`);
   const scene = [
     ...chunk('ocr_scene_worker-'),
+    ...chunk('ocr_scene_boxes-'),
     'vendor/onnxruntime/ort-wasm-simd-threaded.wasm',
     'vendor/onnxruntime/ort-wasm-simd-threaded.mjs',
     'vendor/ocr-scene/det.onnx',

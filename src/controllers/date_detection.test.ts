@@ -370,11 +370,12 @@ describe('a reading in progress', () => {
   it('tells the form what it is for and that the engine is loading, then clears', async () => {
     const run = stage({ text: 'EXP:12/05/2025' });
     const release = run.gate();
-    const reading = controller.productDateOcr((text) => (text.includes('2025') ? 'key' : null));
+    const key = { dates: 'key', prefixed: false };
+    const reading = controller.productDateOcr((text) => (text.includes('2025') ? key : null));
     await vi.waitFor(() => expect(controller.ocrStage).toBe('loading'));
     expect(controller.ocrPurpose).toBe('dates');
     expect(run.asked[0].purpose).toBe('dates');
-    expect(run.asked[0].datesOf?.('EXP 2025')).toBe('key');
+    expect(run.asked[0].datesOf?.('EXP 2025')).toBe(key);
     release();
     await reading;
     expect([controller.ocrStage, controller.ocrPurpose, controller.ocrRunning]).toEqual([
@@ -432,7 +433,16 @@ describe('labelDatesKey', () => {
   ])('%s: equal is %s', (_name, a, b, equal) => {
     const [x, y] = [labelDatesKey(controller, a), labelDatesKey(controller, b)];
     expect(x).not.toBeNull();
-    expect(x === y).toBe(equal);
+    expect(x?.dates === y?.dates).toBe(equal);
+  });
+
+  it.each<[string, boolean]>([
+    ['EXP 01/02/26', true],
+    ['MFG 01/02/24 EXP 01/02/26', true],
+    ['01/02/26', false],
+    ['12/05/2025 and 01/06/2026', false],
+  ])('%s: prefixed is %s', (text, prefixed) => {
+    expect(labelDatesKey(controller, text)?.prefixed).toBe(prefixed);
   });
 
   it('is null without a date', () => {

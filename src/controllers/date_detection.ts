@@ -53,17 +53,25 @@ export function planLabelDates(
 
 /**
  * The dates the form would take from `text`, as a key equal for the same dates whatever field
- * each would go to (one engine may read a prefix the other misses); null when it would take
- * none. The OCR engines' readings are compared by it.
+ * each would go to (one engine may read a prefix the other misses), and whether the date reader
+ * saw a prefix with one; null when the form would take none. The OCR engines' readings are
+ * compared by it.
  */
-export function labelDatesKey(controller: ProductController, text: string): string | null {
-  const plan = planLabelDates(controller, text);
+export function labelDatesKey(
+  controller: ProductController,
+  text: string,
+  now: Date = new Date(),
+): { dates: string; prefixed: boolean } | null {
+  const plan = planLabelDates(controller, text, now);
   if (plan.kind === 'none') return null;
   const dates = plan.kind === 'ask' ? [plan.date] : [plan.manu, plan.expiry];
-  return dates
-    .flatMap((date) => (date === null ? [] : [encodeDate(date)]))
-    .sort()
-    .join(' ');
+  return {
+    dates: dates
+      .flatMap((date) => (date === null ? [] : [encodeDate(date)]))
+      .sort()
+      .join(' '),
+    prefixed: readLabelDates(text, now).some((found) => found.field !== null),
+  };
 }
 
 function setManufacturing(controller: ProductController, date: Date): void {

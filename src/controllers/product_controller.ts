@@ -9,7 +9,7 @@ import { readRecords } from '@/data/read_records';
 import { checkStoredValues } from '@/data/stored_values';
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
-import type { OcrPurpose, RecognizeOptions } from '@/platform/ocr';
+import type { DatesOf, OcrPurpose, RecognizeOptions } from '@/platform/ocr';
 import { ReadingCancelled } from '@/platform/ocr_cancel';
 import type { Row } from '@/platform/sqlite';
 import { DatabaseHelper } from '@/services/database_helper';
@@ -519,7 +519,7 @@ export class ProductController extends Controller {
   }
 
   /** Reads a label photo and gives the recognised text, or none. */
-  async productDateOcr(datesOf?: (text: string) => string | null): Promise<string | null> {
+  async productDateOcr(datesOf?: DatesOf): Promise<string | null> {
     const text = await this.readLabel('productDateOcr', { purpose: 'dates', datesOf });
     if (text === null) return null;
     debugLog(text, 'Date');

@@ -4,13 +4,17 @@ export type OcrPurpose = 'title' | 'dates';
 /** Which engine reads: both as the app combines them, or one alone (benchmarks, tests). */
 export type OcrEngineChoice = 'combined' | 'tesseract' | 'scene';
 
+/**
+ * What the date rules find in a text: `dates`, a key equal for the same dates, and whether a
+ * date came with its prefix (EXP, BB, MFG...: the engine read the label's words too); null when
+ * they find none.
+ */
+export type DatesOf = (text: string) => { dates: string; prefixed: boolean } | null;
+
 export interface RecognizeOptions {
   purpose?: OcrPurpose;
-  /**
-   * For dates: what the date rules make of a text, as a key that is equal for the same dates;
-   * null when they find none. The engines' readings are compared by it.
-   */
-  datesOf?: (text: string) => string | null;
+  /** For dates: what the date rules make of a text; the engines' readings are compared by it. */
+  datesOf?: DatesOf;
   /** Stops waiting for the reading; it then rejects with `ReadingCancelled`. */
   signal?: AbortSignal;
   /** 'loading' when the reading has to load an engine first, 'reading' once it reads. */

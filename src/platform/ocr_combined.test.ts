@@ -8,8 +8,11 @@ import {
   type Outcome,
 } from './ocr_combined';
 
-/** Day and month words as the date rules' key, null without one. */
-const datesOf = (text: string) => /\d{2} [A-Z]{3}/.exec(text)?.[0] ?? null;
+/** Day and month words as the date rules' key, prefixed after "BB"; null without one. */
+const datesOf = (text: string) => {
+  const found = /(BB )?(\d{2} [A-Z]{3})/.exec(text);
+  return found === null ? null : { dates: found[2], prefixed: found[1] !== undefined };
+};
 
 const read = (text: string): Outcome => ({ ok: true, text });
 const fail = (error: unknown): Outcome => ({ ok: false, error });
@@ -31,6 +34,27 @@ describe('chooseDates', () => {
       read('25 MAR'),
       ON_DISAGREEMENT === 'scene' ? '25 MAR' : '5 MAR 13 NOV',
       ON_DISAGREEMENT,
+    ],
+    [
+      'different dates, only the scene reader with a prefix',
+      read('25 MAR'),
+      read('BB 05 MAR'),
+      'BB 05 MAR',
+      'scene',
+    ],
+    [
+      'different dates, only Tesseract with a prefix',
+      read('BB 31 JAN'),
+      read('34 JAN'),
+      'BB 31 JAN',
+      'tesseract',
+    ],
+    [
+      'the same dates, only the scene reader with a prefix',
+      read('16 NOV'),
+      read('BB 16 NOV'),
+      '16 NOV',
+      'tesseract',
     ],
     ['no dates: Tesseract text', read('LOT 4471B'), read('L0T 447'), 'LOT 4471B', 'tesseract'],
     ['no dates, Tesseract empty: the scene text', read(' '), read('LOT'), 'LOT', 'scene'],

@@ -5,17 +5,18 @@
 // same dates from both are taken, and when they find different dates the engine the benchmark
 // found right more often on such labels wins. A title is Tesseract's unless it reads nothing.
 import { debugLog } from './debug_log';
-import type { OcrEngineChoice, OcrPurpose } from './ocr';
+import type { DatesOf, OcrEngineChoice, OcrPurpose } from './ocr';
 import { ReadingCancelled } from './ocr_cancel';
 
 export type EngineName = Exclude<OcrEngineChoice, 'combined'>;
 
 export type ReadWith = (engine: EngineName) => Promise<string>;
 
-/** What the date rules make of a text, as a comparable key; null when they find no date. */
-export type DatesOf = (text: string) => string | null;
-
-/** The engine whose text wins when both find dates but not the same ones. */
+/**
+ * The engine whose text wins when both find dates but not the same ones, and both or neither
+ * read a prefix with them; otherwise the one that read the prefix wins (it read more of the
+ * line: "BB 31/01/27" against a bare "34/04/27").
+ */
 export const ON_DISAGREEMENT: EngineName = 'scene';
 
 /** An engine's reading: its text, or why it has none. */
@@ -63,10 +64,15 @@ export function chooseDates(
   if (!tesseract.ok && !scene.ok) return { error: tesseract.error };
   const t = tesseract.ok ? datesOf(tesseract.text) : null;
   const s = scene.ok ? datesOf(scene.text) : null;
-  if (t !== null && s !== null && t !== s)
+  if (t !== null && s !== null && t.dates !== s.dates) {
+    if (t.prefixed !== s.prefixed)
+      return t.prefixed
+        ? { text: text(tesseract), from: 'tesseract' }
+        : { text: text(scene), from: 'scene' };
     return ON_DISAGREEMENT === 'scene'
       ? { text: text(scene), from: 'scene' }
       : { text: text(tesseract), from: 'tesseract' };
+  }
   if (t !== null) return { text: text(tesseract), from: 'tesseract' };
   if (s !== null) return { text: text(scene), from: 'scene' };
   if (text(tesseract).trim() !== '' || !scene.ok)
