@@ -57,6 +57,7 @@ type UiHook =
   | 'getPermission'
   | 'loadPastNotifications'
   | 'pushTestPage'
+  | 'pushGuardedPage'
   | 'pushControlsGallery'
   | 'routeNames';
 

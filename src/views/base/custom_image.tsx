@@ -1,9 +1,10 @@
 import type { CSSProperties } from 'react';
 
 /** How a picture fills its box, by the names of the material toolkit. */
-export type BoxFit = 'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
+export type ImageFit =
+  'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
-const objectFit: Record<BoxFit, CSSProperties['objectFit']> = {
+const objectFit: Record<ImageFit, CSSProperties['objectFit']> = {
   cover: 'cover',
   contain: 'contain',
   fill: 'fill',
@@ -13,7 +14,7 @@ const objectFit: Record<BoxFit, CSSProperties['objectFit']> = {
   scaleDown: 'scale-down',
 };
 
-const maskSize: Record<BoxFit, string> = {
+const maskSize: Record<ImageFit, string> = {
   cover: 'cover',
   contain: 'contain',
   fill: '100% 100%',
@@ -30,7 +31,7 @@ export interface CustomAssetImageProps {
   color?: string;
   height?: number | string;
   width?: number | string;
-  fit?: BoxFit;
+  fit?: ImageFit;
   alt?: string;
   style?: CSSProperties;
   className?: string;
