@@ -1,6 +1,7 @@
 import type { CategoryModel } from '@/data/models/response/category_model';
 import type { PastNotificationModel } from '@/data/models/response/notification_model';
 import type { ProductModel } from '@/data/models/response/product_model';
+import type { DatesOf, OcrPurpose } from '@/platform/ocr';
 import { Controller } from './controller';
 import { datesByPattern, type DatePatternFormat } from './date_patterns';
 import { ProductForm, type PickedFile } from './product_form';
@@ -20,7 +21,12 @@ export {
   windowedYear,
   type DatePatternFormat,
 } from './date_patterns';
-export { CROP_SETTINGS, type PickedFile } from './product_form';
+export {
+  CROP_SETTINGS,
+  NOTHING_READ_TOAST,
+  OCR_CANCEL_AFTER_MS,
+  type PickedFile,
+} from './product_form';
 export { EXPIRING_SOON_DAYS } from './product_lists';
 
 /**
@@ -82,6 +88,21 @@ export class ProductController extends Controller {
   get ocrRunning(): boolean {
     return this.form.ocrRunning;
   }
+  get ocrStage(): 'loading' | 'reading' | null {
+    return this.form.ocrStage;
+  }
+  get ocrPurpose(): OcrPurpose | null {
+    return this.form.ocrPurpose;
+  }
+  get ocrCancellable(): boolean {
+    return this.form.ocrCancellable;
+  }
+  get ocrCancelled(): boolean {
+    return this.form.ocrCancelled;
+  }
+  cancelOcr(): void {
+    this.form.cancelOcr();
+  }
   get formGeneration(): number {
     return this.form.formGeneration;
   }
@@ -97,8 +118,8 @@ export class ProductController extends Controller {
   productNameOcr(): Promise<void> {
     return this.form.productNameOcr();
   }
-  productDateOcr(): Promise<string | null> {
-    return this.form.productDateOcr();
+  productDateOcr(datesOf?: DatesOf): Promise<string | null> {
+    return this.form.productDateOcr(datesOf);
   }
   getDatesByFormatOne(format: DatePatternFormat, text: string, pattern: RegExp): Date[] {
     return datesByPattern(format, text, pattern);
