@@ -66,50 +66,13 @@ export async function all<T>(rows: Promise<Row[]>, kind: RecordKind<T>): Promise
 export class StoreRecords {
   constructor(private readonly store: DatabaseHelper) {}
 
-  allProducts(): Promise<ReadRecords<ProductModel>> {
-    return all(this.store.getAllProducts(), PRODUCT);
-  }
-
   /** The product with that id, or null when there is none or its row cannot be read. */
   async product(id: number): Promise<ProductModel | null> {
     return (await all(this.store.getProduct(id), PRODUCT)).records[0] ?? null;
   }
 
-  expiredProducts(): Promise<ReadRecords<ProductModel>> {
-    return all(this.store.getExpiredProducts(), PRODUCT);
-  }
-
-  expiringProducts(lastDay: string): Promise<ReadRecords<ProductModel>> {
-    return all(this.store.getExpiringProducts(lastDay), PRODUCT);
-  }
-
-  donatedProducts(): Promise<ReadRecords<ProductModel>> {
-    return all(this.store.getDonatedProducts(), PRODUCT);
-  }
-
-  usedProducts(): Promise<ReadRecords<ProductModel>> {
-    return all(this.store.getUsedProducts(), PRODUCT);
-  }
-
-  productsByCategory(categoryId: number): Promise<ReadRecords<ProductModel>> {
-    return all(this.store.getProductsByCategory(categoryId), PRODUCT);
-  }
-
-  categories(): Promise<ReadRecords<CategoryModel>> {
-    return all(this.store.getAllCategories(), CATEGORY);
-  }
-
-  /** Reminders not cleared by the user, oldest first. */
-  notifications(): Promise<ReadRecords<NotificationModel>> {
-    return all(this.store.getNotifications(), NOTIFICATION);
-  }
-
   notificationsByProduct(productId: number): Promise<ReadRecords<NotificationModel>> {
     return all(this.store.getNotificationsByProduct(productId), NOTIFICATION);
-  }
-
-  pastNotifications(): Promise<ReadRecords<PastNotificationModel>> {
-    return all(this.store.getPastNotifications(), PAST_NOTIFICATION);
   }
 
   upcomingReminders(firstDay: string, limit: number): Promise<ReadRecords<UpcomingReminderModel>> {
