@@ -1,6 +1,6 @@
 import { CategoryModel } from '@/data/models/response/category_model';
 import { ProductModel } from '@/data/models/response/product_model';
-import { readRecords } from '@/data/read_records';
+import { CATEGORY, PRODUCT, recordsOf } from '@/data/store_records';
 import type { Row } from '@/platform/sqlite';
 import { debugLog } from '@/platform/debug_log';
 import { DatabaseHelper } from '@/services/database_helper';
@@ -53,7 +53,7 @@ export class CategoryController extends Controller {
     const isLatest = this.loads.start('categories');
     const rows = await DatabaseHelper.instance.getAllCategories();
     debugLog(rows, 'Data');
-    const { records, skipped } = readRecords(rows, CategoryModel.fromJson, 'CategoryModel');
+    const { records, skipped } = recordsOf(rows, CATEGORY);
     if (!isLatest()) return;
     this.categories = records;
     this.unreadableRows = skipped;
@@ -85,7 +85,7 @@ export class CategoryController extends Controller {
     productRows?.catch(() => undefined);
     const rows = await categoryRows;
     if (!isLatest()) return;
-    const { records, skipped } = readRecords(rows, CategoryModel.fromJson, 'CategoryModel');
+    const { records, skipped } = recordsOf(rows, CATEGORY);
     const readProducts = async <T>(read: Promise<T>): Promise<T> => {
       try {
         return await read;
@@ -119,7 +119,7 @@ export class CategoryController extends Controller {
 
   /** The categories, each with its products of `rows`; products of other categories are left out. */
   private shareOut(records: readonly CategoryModel[], rows: Row[]) {
-    const products = readRecords(rows, ProductModel.fromJson, 'ProductModel');
+    const products = recordsOf(rows, PRODUCT);
     const byCategory = new Map<number, ProductModel[]>();
     for (const product of products.records) {
       const list = byCategory.get(product.categoryId);

@@ -45,6 +45,7 @@
  */
 import { pickableDays } from '@/data/stored_values';
 import { debugLog } from '@/platform/debug_log';
+import { calendarDate, windowedYear } from './date_patterns';
 
 export interface FoundDate {
   date: Date;
@@ -217,32 +218,14 @@ function daysInMonth(year: number, month: number): number {
 /** Local midnight of a real calendar day, or null: nothing rolls over into the next month. */
 function calendarDay(year: number, month: number, day: number): Date | null {
   if (!inRange(month, 1, 12) || !inRange(day, 1, daysInMonth(year, month))) return null;
-  // setFullYear, not the constructor, which maps years 0..99 to 1900..1999.
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month - 1, day);
-  return date;
-}
-
-/**
- * The four-digit year of a two-digit one: within the hundred years from 80 years ago to the
- * moment exactly 20 years ahead, the day given deciding at the upper edge.
- */
-function placeYear(twoDigits: number, month: number, day: number, now: Date): number {
-  const limit = new Date(now);
-  limit.setFullYear(now.getFullYear() + 20);
-  const ahead = century(limit.getFullYear()) + twoDigits;
-  // Midnight of a day after the limit's day lies after the limit; the limit's own day does not.
-  const after =
-    ahead * 10000 + month * 100 + day >
-    limit.getFullYear() * 10000 + (limit.getMonth() + 1) * 100 + limit.getDate();
-  return after ? ahead - 100 : ahead;
+  return calendarDate(year, month, day);
 }
 
 /** The day of a two- or four-digit year, or null when that year has no such day. */
 function fullDate(yearText: string, month: number, day: number, now: Date): Date | null {
   const year = Number(yearText);
   if (yearText.length === 4) return calendarDay(year, month, day);
-  return calendarDay(placeYear(year, month, day, now), month, day);
+  return calendarDay(windowedYear(year, month, day, now), month, day);
 }
 
 function century(year: number): number {
@@ -271,7 +254,7 @@ function monthYear(
   let year = Number(yearText);
   if (yearText.length === 2) {
     const lastDay = daysInMonth(century(now.getFullYear() + 20) + year, month);
-    year = placeYear(year, month, lastDay, now);
+    year = windowedYear(year, month, lastDay, now);
   }
   return reading(calendarDay(year, month, daysInMonth(year, month)));
 }

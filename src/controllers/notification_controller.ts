@@ -1,9 +1,9 @@
 import { NotificationModel } from '@/data/models/response/notification_model';
 import { ProductModel } from '@/data/models/response/product_model';
-import { readRecords } from '@/data/read_records';
 import { debugLog, logError } from '@/platform/debug_log';
 import type { LocalNotifications, NotificationChannel } from '@/platform/notifications';
 import { facility } from '@/platform/platform';
+import { NOTIFICATION, recordsOf } from '@/data/store_records';
 import { encodeDate } from '@/services/date_formatters_and_converters';
 import { DatabaseHelper } from '@/services/database_helper';
 import { reminderWork } from './background_work';
@@ -158,7 +158,24 @@ export class NotificationService {
   /** The reminders not cleared by the user, oldest first; unreadable rows are logged and skipped. */
   async getNotifications(): Promise<NotificationModel[]> {
     const rows = await DatabaseHelper.instance.getNotifications();
-    return readRecords(rows, NotificationModel.fromJson, 'NotificationModel').records;
+    // The rows as read, for telling a row that is missing from one that could not be read.
+    debugLog(JSON.stringify(rows));
+    return recordsOf(rows, NOTIFICATION).records;
+  }
+
+  /** Hides one reminder from the scheduled list; its notification still fires. */
+  clearNotification(id: number): Promise<void> {
+    return DatabaseHelper.instance.clearSingleNotification(id);
+  }
+
+  /** Hides every reminder from the scheduled list; their notifications still fire. */
+  clearAllNotifications(): Promise<void> {
+    return DatabaseHelper.instance.clearAllNotifications();
+  }
+
+  /** Deletes the row of a reminder whose day has passed (nothing of it is pending any more). */
+  async deletePastNotification(id: number): Promise<void> {
+    await DatabaseHelper.instance.deleteNotification(id);
   }
 
   async showScheduledLocalNotificationOnce(

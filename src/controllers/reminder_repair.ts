@@ -1,6 +1,6 @@
 import { addDays, format, startOfDay } from 'date-fns';
 import { ProductModel } from '@/data/models/response/product_model';
-import { readRecords } from '@/data/read_records';
+import { PRODUCT_WITH_REMINDER_COUNT, recordsOf } from '@/data/store_records';
 import { debugLog, logError } from '@/platform/debug_log';
 import type { Row } from '@/platform/sqlite';
 import { isStorageFull } from '@/platform/storage_errors';
@@ -94,11 +94,7 @@ export async function repairMissingReminders(
         if (rows.length === 0) return null;
         const lastId = Number(rows[rows.length - 1].id);
         reached = lastId;
-        const { records } = readRecords(
-          rows,
-          (row) => ({ product: ProductModel.fromJson(row), count: Number(row.reminder_count) }),
-          'ProductModel',
-        );
+        const { records } = recordsOf(rows, PRODUCT_WITH_REMINDER_COUNT);
         const missing = await missingDays(store, records, firstDay, tomorrow, now);
         const total = missing.reduce((sum, { days }) => sum + days.length, 0);
         if (total === 0) return { lastId, repaired: 0 };

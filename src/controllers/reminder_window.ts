@@ -1,5 +1,4 @@
 import { UpcomingReminderModel } from '@/data/models/response/notification_model';
-import { readRecords } from '@/data/read_records';
 import { debugLog, logError } from '@/platform/debug_log';
 import type { PendingNotification, ScheduledNotification } from '@/platform/notifications';
 import { facility } from '@/platform/platform';
@@ -29,11 +28,10 @@ interface Upcoming {
 
 /** The soonest reminders still ahead, at most PENDING_BUDGET, soonest first, one per id. */
 async function soonestReminders(now: Date): Promise<Upcoming[]> {
-  const rows = await DatabaseHelper.instance.getUpcomingReminders(
+  const { records } = await DatabaseHelper.instance.records.upcomingReminders(
     firstFutureReminderDay(now),
     PENDING_BUDGET,
   );
-  const { records } = readRecords(rows, UpcomingReminderModel.fromJson, 'UpcomingReminderModel');
   // Many reminders share a day; a zoned moment costs about as much as the rest of a row.
   const moments = new Map<number, number>();
   const seen = new Set<number>();

@@ -1,4 +1,4 @@
-import type { PickedFile } from './product_controller';
+import type { PickedFile } from './product_form';
 
 /** What the cropper is asked for: the file, and the looks and ratios it offers. */
 export interface CropSettings {

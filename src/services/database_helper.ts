@@ -1,4 +1,5 @@
 import { InvalidValueError } from '@/data/invalid_value_error';
+import { StoreRecords } from '@/data/store_records';
 import { checkStoredValues, LARGEST_NOTIFICATION_ID } from '@/data/stored_values';
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
@@ -240,6 +241,11 @@ export class DatabaseHelper {
     if (this._tx !== undefined) return work(this);
     const db = await this.database;
     return db.transaction((tx) => work(new DatabaseHelper(tx)));
+  }
+
+  /** The reads of this store as typed records (in its transaction when it is one). */
+  get records(): StoreRecords {
+    return new StoreRecords(this);
   }
 
   private _statements(): Promise<SqliteStatements> {

@@ -12,33 +12,15 @@ import {
 } from '@ionic/react';
 import { notifications as bell, trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { NotificationModel } from '@/data/models/response/notification_model';
-import { debugLog, logError } from '@/platform/debug_log';
+import { NotificationService } from '@/controllers/notification_controller';
+import type { NotificationModel } from '@/data/models/response/notification_model';
+import { logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
-import type { Row } from '@/platform/sqlite';
-import { DatabaseHelper } from '@/services/database_helper';
 import { DateTimeExtension } from '@/services/extensions';
 import { ShowDialog } from '@/services/get_animated_dialog';
 import { ConfirmationDialog } from '@/views/base/dialogs';
 import { screenWork } from '@/views/base/screen_work';
 import './notifications_screen.css';
-
-/**
- * The reminder rows not cleared, oldest first, as records. A row that cannot be read is logged
- * and left out, so that it never hides the others.
- */
-export async function readNotifications(): Promise<{ rows: Row[]; list: NotificationModel[] }> {
-  const rows = await DatabaseHelper.instance.getNotifications();
-  const list: NotificationModel[] = [];
-  for (const row of rows) {
-    try {
-      list.push(NotificationModel.fromJson(row));
-    } catch (error) {
-      logError('NotificationModel.fromJson', error);
-    }
-  }
-  return { rows, list };
-}
 
 /** "Notification Scheduled for 12 at 09 May 2024". */
 export function scheduledText(notification: NotificationModel): string {
@@ -58,7 +40,7 @@ export function NotificationsScreen() {
   }, []);
 
   const _refresh = useCallback(async () => {
-    const { list } = await readNotifications();
+    const list = await new NotificationService().getNotifications();
     if (mounted.current) setNotifications(list);
   }, []);
 
@@ -66,8 +48,7 @@ export function NotificationsScreen() {
     const timer = window.setTimeout(
       () =>
         screenWork.start('getNotifications', async () => {
-          const { rows, list } = await readNotifications();
-          debugLog(JSON.stringify(rows));
+          const list = await new NotificationService().getNotifications();
           if (mounted.current) setNotifications(list);
         }),
       0,
@@ -90,7 +71,7 @@ export function NotificationsScreen() {
 
   const clearOne = (id: number) =>
     screenWork.start('clearSingleNotification', () =>
-      clear('clearSingleNotification', () => DatabaseHelper.instance.clearSingleNotification(id)),
+      clear('clearSingleNotification', () => new NotificationService().clearNotification(id)),
     );
 
   const clearAll = async () => {
@@ -101,7 +82,7 @@ export function NotificationsScreen() {
       />,
     );
     if (yes !== true) return;
-    await clear('clearAllNotifications', () => DatabaseHelper.instance.clearAllNotifications());
+    await clear('clearAllNotifications', () => new NotificationService().clearAllNotifications());
   };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {

@@ -14,11 +14,11 @@ import {
 import { trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useController } from '@/controllers/controller';
+import { NotificationService } from '@/controllers/notification_controller';
 import { ProductController } from '@/controllers/product_controller';
 import type { PastNotificationModel } from '@/data/models/response/notification_model';
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
-import { DatabaseHelper } from '@/services/database_helper';
 import { DateTimeExtension } from '@/services/extensions';
 import { registry } from '@/services/registry';
 import { AppBar, GradientForAppbar } from '@/views/base/app_bars';
@@ -111,7 +111,7 @@ export function PastNotificationsScreen() {
     async (id: number) => {
       debugLog('message');
       try {
-        await DatabaseHelper.instance.deleteNotification(id);
+        await new NotificationService().deletePastNotification(id);
       } catch (error) {
         logError('deleteNotification', error);
         void facility('toast').show('Could not delete the reminder');

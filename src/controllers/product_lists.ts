@@ -1,0 +1,246 @@
+import { addDays, format } from 'date-fns';
+import type { PastNotificationModel } from '@/data/models/response/notification_model';
+import type { ProductModel } from '@/data/models/response/product_model';
+import { PAST_NOTIFICATION, PRODUCT, recordsOf } from '@/data/store_records';
+import { debugLog } from '@/platform/debug_log';
+import type { Row } from '@/platform/sqlite';
+import { DatabaseHelper } from '@/services/database_helper';
+import { BackgroundWork } from './background_work';
+import { Controller, LatestLoads } from './controller';
+
+/** Days ahead that the expiring-soon list covers. */
+export const EXPIRING_SOON_DAYS = 90;
+
+/** The day the expiring-soon list ends before, "yyyy-MM-dd". */
+function expiringSoonLastDay(): string {
+  // Calendar days: 90 days of 24 hours would end on the wrong day across a clock change.
+  return format(addDays(new Date(), EXPIRING_SOON_DAYS), 'yyyy-MM-dd');
+}
+
+export type ProductList =
+  'allProducts' | 'expiringSoonProducts' | 'expiredProducts' | 'donatedProducts' | 'usedProducts';
+
+/** The product lists, the home page's counts, the past reminders, and the selection in a list. */
+export class ProductLists extends Controller {
+  /** The all-products tab (0 all, 1 donated, 2 used, 3 expiring soon, 4 expired) of the selection. */
+  selectedTabIndex: number | null = null;
+  /** One list for the controller's life: screens add to it and remove from it. */
+  readonly selectedProducts: ProductModel[] = [];
+  allProducts: ProductModel[] = [];
+  expiringSoonProducts: ProductModel[] = [];
+  expiredProducts: ProductModel[] = [];
+  donatedProducts: ProductModel[] = [];
+  usedProducts: ProductModel[] = [];
+  pastNotifications: PastNotificationModel[] = [];
+  /** What the home page counts: every stored product, and those `getExpiringSoonProducts` gives. */
+  allProductsCount = 0;
+  expiringSoonCount = 0;
+
+  /**
+   * Per list, the rows its latest load skipped because they could not be read (each one is
+   * logged); a screen can say that some products could not be shown.
+   */
+  readonly unreadableRows: Record<ProductList | 'pastNotifications', number> = {
+    allProducts: 0,
+    expiringSoonProducts: 0,
+    expiredProducts: 0,
+    donatedProducts: 0,
+    usedProducts: 0,
+    pastNotifications: 0,
+  };
+
+  private readonly loads = new LatestLoads<ProductList | 'pastNotifications' | 'counts'>();
+  /** The counts and past reminders read again after writes; at most one pass waits behind another. */
+  private readonly refreshes = new BackgroundWork();
+  private refreshRunning = false;
+  private refreshStale = false;
+  /** Above 0 while a run of writes is under way: one refresh follows the last of them. */
+  private writesHeld = 0;
+
+  /** Resolves once the refreshes that writes started have finished. */
+  settled(): Promise<void> {
+    return this.refreshes.settled();
+  }
+
+  /** Empties the selection in place: screens holding the list see it empty too. */
+  clearSelectedProducts(): void {
+    debugLog('clearSelectedProducts');
+    this.selectedProducts.length = 0;
+  }
+
+  /** True while a product equal to `product` (same id and name) is selected. */
+  isSelected(product: ProductModel): boolean {
+    return this.selectedProducts.some((p) => p.equals(product));
+  }
+
+  /** Takes the product out of the selection (its first equal element) or appends it; notifies. */
+  toggleSelectedProduct(product: ProductModel): void {
+    const index = this.selectedProducts.findIndex((p) => p.equals(product));
+    if (index >= 0) this.selectedProducts.splice(index, 1);
+    else this.selectedProducts.push(product);
+    this.notify();
+  }
+
+  /** Selects exactly `products` (a tab's list, in its order) for the tab `tabIndex`; notifies. */
+  selectAllProducts(tabIndex: number, products: readonly ProductModel[]): void {
+    this.selectedTabIndex = tabIndex;
+    this.selectedProducts.length = 0;
+    for (const product of products) this.selectedProducts.push(product);
+    this.notify();
+  }
+
+  /**
+   * The steps every product loader shares: empty the selection, read, convert, then store the list
+   * and notify unless a newer load of the same list has started meanwhile. Gives the list read
+   * (a newer load may own the field). `rowsLog` names the log that gets the rows as read;
+   * `listLog` writes the converted list just before or just after notifying.
+   */
+  private async reload(
+    list: ProductList,
+    read: () => Promise<Row[]>,
+    { rowsLog, listLog }: { rowsLog?: string; listLog?: 'beforeNotify' | 'afterNotify' } = {},
+  ): Promise<ProductModel[]> {
+    this.clearSelectedProducts();
+    const isLatest = this.loads.start(list);
+    const rows = await read();
+    if (rowsLog !== undefined) debugLog(rows, rowsLog);
+    const { records: products, skipped } = recordsOf(rows, PRODUCT);
+    if (isLatest()) {
+      this[list] = products;
+      this.unreadableRows[list] = skipped;
+      if (listLog === 'beforeNotify') debugLog(products);
+      this.notify();
+      if (listLog === 'afterNotify') debugLog(products);
+    }
+    return products;
+  }
+
+  /** Reloads `allProducts` and gives the list this call read. */
+  loadAllProducts(): Promise<ProductModel[]> {
+    return this.reload('allProducts', () => DatabaseHelper.instance.getAllProducts(), {
+      rowsLog: 'allProducts',
+    });
+  }
+
+  async getAllProducts(): Promise<void> {
+    await this.loadAllProducts();
+  }
+
+  async getExpiringSoonProducts(): Promise<void> {
+    const lastDay = expiringSoonLastDay();
+    await this.reload(
+      'expiringSoonProducts',
+      () => DatabaseHelper.instance.getExpiringProducts(lastDay),
+      { rowsLog: 'expiry' },
+    );
+  }
+
+  async getExpiredProducts(): Promise<void> {
+    await this.reload('expiredProducts', () => DatabaseHelper.instance.getExpiredProducts(), {
+      listLog: 'beforeNotify',
+    });
+  }
+
+  async getDonatedProducts(): Promise<void> {
+    await this.reload('donatedProducts', () => DatabaseHelper.instance.getDonatedProducts(), {
+      listLog: 'afterNotify',
+    });
+  }
+
+  async getUsedProducts(): Promise<void> {
+    await this.reload('usedProducts', () => DatabaseHelper.instance.getUsedProducts());
+  }
+
+  /** Reloads the list of the all-products tab `tab` (see `selectedTabIndex`). */
+  reloadTab(tab: number): Promise<void> {
+    switch (tab) {
+      case 0:
+        return this.getAllProducts();
+      case 1:
+        return this.getDonatedProducts();
+      case 2:
+        return this.getUsedProducts();
+      case 3:
+        return this.getExpiringSoonProducts();
+      default:
+        return this.getExpiredProducts();
+    }
+  }
+
+  /** Reloads the two product counts of the home page; notifies. */
+  async loadCounts(): Promise<void> {
+    const isLatest = this.loads.start('counts');
+    const counts = await DatabaseHelper.instance.countProducts(expiringSoonLastDay());
+    if (!isLatest()) return;
+    this.allProductsCount = counts.all;
+    this.expiringSoonCount = counts.expiringSoon;
+    this.notify();
+  }
+
+  /** The past reminders with their products. The only operation that catches its own failure. */
+  async loadPastNotifications(): Promise<void> {
+    debugLog('_loadNotifications');
+    const isLatest = this.loads.start('pastNotifications');
+    try {
+      const rows = await DatabaseHelper.instance.getPastNotifications();
+      const { records, skipped } = recordsOf(rows, PAST_NOTIFICATION);
+      if (isLatest()) {
+        this.pastNotifications = records;
+        this.unreadableRows.pastNotifications = skipped;
+        this.notify();
+      }
+    } catch (error) {
+      debugLog(error);
+    }
+    debugLog(this.pastNotifications.length);
+    debugLog(this.pastNotifications, 'loadPastNotifications');
+  }
+
+  /**
+   * The store changed as a whole (a restore, say): every list, count and past reminder is read
+   * again. Resolves when all of them have been; rejects with the first failure.
+   */
+  async storeChanged(): Promise<void> {
+    await Promise.all([
+      this.getAllProducts(),
+      this.getExpiringSoonProducts(),
+      this.getExpiredProducts(),
+      this.getDonatedProducts(),
+      this.getUsedProducts(),
+      this.loadCounts(),
+      this.loadPastNotifications(),
+    ]);
+  }
+
+  /**
+   * After each write: the counts and the past reminders (a product's reminders go and come with
+   * it) follow the store whichever screen wrote. Lists stay as they are: each screen reloads the
+   * one it shows. Writes run through `writingMany` share the passes.
+   */
+  storeWritten(): void {
+    this.refreshStale = true;
+    if (this.refreshRunning || this.writesHeld > 0) return;
+    this.refreshRunning = true;
+    this.refreshes.start('storeWritten', async () => {
+      try {
+        while (this.refreshStale) {
+          this.refreshStale = false;
+          await Promise.all([this.loadCounts(), this.loadPastNotifications()]);
+        }
+      } finally {
+        this.refreshRunning = false;
+      }
+    });
+  }
+
+  /** Runs a run of writes (a group deletion) with one refresh after the last of them. */
+  async writingMany(work: () => Promise<void>): Promise<void> {
+    this.writesHeld++;
+    try {
+      await work();
+    } finally {
+      this.writesHeld--;
+      this.storeWritten();
+    }
+  }
+}
