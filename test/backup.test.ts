@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PreferenceStore } from '../src/platform/preferences';
+import { restoreBackup } from '../src/controllers/backup_restore';
 import { reminderWindow } from '../src/controllers/reminder_window';
 import { loadSqlite3 } from '../src/platform/sqlite_wasm_driver';
 import {
@@ -9,7 +10,6 @@ import {
   makeBackup,
   MAX_BACKUP_BYTES,
   readBackup,
-  restoreBackup,
   RestoreUnfinishedError,
 } from '../src/services/backup';
 import { DatabaseHelper } from '../src/services/database_helper';
