@@ -1,6 +1,5 @@
 import { NotificationModel } from '@/data/models/response/notification_model';
 import { ProductModel } from '@/data/models/response/product_model';
-import { readRecords } from '@/data/read_records';
 import { debugLog, logError } from '@/platform/debug_log';
 import type { LocalNotifications, NotificationChannel } from '@/platform/notifications';
 import { facility } from '@/platform/platform';
@@ -153,12 +152,6 @@ export class NotificationService {
       return this.writeReminderRow(store, id, day, product);
     });
     await this.scheduleWritten([written]);
-  }
-
-  /** The reminders not cleared by the user, oldest first; unreadable rows are logged and skipped. */
-  async getNotifications(): Promise<NotificationModel[]> {
-    const rows = await DatabaseHelper.instance.getNotifications();
-    return readRecords(rows, NotificationModel.fromJson, 'NotificationModel').records;
   }
 
   async showScheduledLocalNotificationOnce(

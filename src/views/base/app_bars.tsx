@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useContext, type CSSProperties, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { RouteContext, useNavigator } from './navigator';
 import './app_bars.css';
 import { cssVariables } from './css_variables';
@@ -28,7 +28,10 @@ export function IconButton({
   children?: ReactNode;
 }) {
   // Computed per use: the caller's icon colour and size.
-  const look = { color, '--okrin-icon-size': `${size / 16}rem` } as CSSProperties;
+  const look = cssVariables({
+    '--okrin-icon-button-color': color,
+    '--okrin-icon-size': `${size / 16}rem`,
+  });
   return (
     <button
       type="button"
@@ -36,7 +39,7 @@ export function IconButton({
       title={label}
       className={`okrin-icon-button ion-activatable ${className ?? ''}`}
       onClick={onPressed}
-      style={look}
+      ref={look}
     >
       {children ?? <IonIcon icon={icon} aria-hidden="true" className="okrin-icon-button-icon" />}
       <IonRippleEffect type="unbounded" />
@@ -87,15 +90,15 @@ export function AppBar({
   const navigator = useNavigator();
   const leading = automaticallyImplyLeading && navigator.canPop();
   // Computed per use: the caller's colours and height.
-  const look = {
+  const look = cssVariables({
     '--okrin-app-bar-background': backgroundColor,
     '--okrin-app-bar-foreground': foregroundColor,
-    height: height === undefined ? undefined : `${height / 16}rem`,
-  } as CSSProperties;
+    '--okrin-app-bar-height': height === undefined ? undefined : `${height / 16}rem`,
+  });
   return (
     <header
       className={`okrin-app-bar${height === undefined ? '' : ' okrin-app-bar-sized'}`}
-      style={look}
+      ref={look}
     >
       <div className={`okrin-app-bar-row${leading ? ' okrin-app-bar-leading' : ''}`}>
         {leading && <BackButton />}
