@@ -15,8 +15,8 @@ import {
 import { DatabaseHelper } from '../src/services/database_helper';
 import { PreferenceStoreKey } from '../src/services/init';
 import { registry } from '../src/services/registry';
-import { largeBackup, resigned } from './fixtures/backup_file';
-import { restoreClock, setClock } from './fixtures/clock';
+import { largeBackup, resigned } from '../tests/fixtures/backup_file';
+import { restoreClock, setClock } from '../tests/fixtures/clock';
 import {
   categoryRow,
   DATABASE_PATH,
@@ -24,11 +24,11 @@ import {
   notificationRow,
   productRow,
   type TestDatabase,
-} from './fixtures/database';
+} from '../tests/fixtures/database';
 import {
   installRecordingNotifications,
   type RecordingNotifications,
-} from './fixtures/notifications';
+} from '../tests/fixtures/notifications';
 
 class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, string>();

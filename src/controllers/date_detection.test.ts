@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLogEntries } from '@/platform/debug_log';
 import { registerFacilities } from '@/platform/platform';
 import type { Ocr } from '@/platform/ocr';
-import { localDay, restoreClock, setClock } from '../../test/fixtures/clock';
+import { localDay, restoreClock, setClock } from '../../tests/fixtures/clock';
 import { NO_DATE_TOAST, planLabelDates, runDateDetection } from './date_detection';
 import {
   DATE_PATTERNS,
