@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -77,8 +78,21 @@ function preloadStart(): Plugin {
   };
 }
 
+/** js-clipper (the scene-text reader's polygon offsets) is a Latin-1 file; the bundler reads UTF-8. */
+function latin1Clipper(): Plugin {
+  return {
+    name: 'okrin-latin1-clipper',
+    enforce: 'pre',
+    load(id) {
+      if (/[\\/]js-clipper[\\/]clipper\.js$/.test(id)) return readFileSync(id, 'latin1');
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    latin1Clipper(),
     react(),
     preloadStart(),
     VitePWA({
@@ -89,9 +103,9 @@ export default defineConfig({
       workbox: {
         // Everything the app needs offline: code, SQLite and OCR engines, trained data, fonts.
         globPatterns: [
-          '**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,svg,woff2,json,gz,traineddata,webmanifest}',
+          '**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,svg,woff2,json,gz,traineddata,onnx,txt,webmanifest}',
         ],
-        // The OCR engine's core and trained data are several MB each.
+        // The OCR engines' cores, trained data and models are several MB each (at most 14.8).
         maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
@@ -100,8 +114,13 @@ export default defineConfig({
   ],
   // Relative base so the same build works from the Capacitor WebView and from a local server.
   base: './',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  worker: { format: 'es' },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    // ONNX Runtime's build that loads its wasm from vendor/ (env.wasm.wasmPaths) instead of one
+    // that makes the bundler emit a second 15 MB copy.
+    conditions: ['onnxruntime-web-use-extern-wasm', ...defaultClientConditions],
+  },
+  worker: { format: 'es', plugins: () => [latin1Clipper()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',

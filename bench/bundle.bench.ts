@@ -25,6 +25,8 @@ const LATER_LIBRARIES: [string, RegExp][] = [
   ['jsPDF', /Invalid PDF Name Object/],
   ['react-image-crop', /ReactCrop__/],
   ['fflate (zip)', /invalid zip data/],
+  ['onnxruntime-web (scene-text OCR)', /'feeds' must be an object/],
+  ['opencv.js (scene-text OCR boxes)', /matFromImageData/],
 ];
 
 const reuse =

@@ -92,7 +92,7 @@ function recognize(
         window as unknown as {
           __okrin: {
             ocr: {
-              recognize(b: string): Promise<string>;
+              recognizeBy(b: string, e: string): Promise<string>;
               recognizeWith(b: string, s: unknown): Promise<string>;
             };
           };
@@ -100,7 +100,11 @@ function recognize(
       ).__okrin.ocr;
       const started = performance.now();
       const text =
-        with_ === null ? await ocr.recognize(data) : await ocr.recognizeWith(data, with_);
+        // Tesseract alone: the engine this benchmark sets beside the native command (the
+        // scene-text reader and the combination are bench/ocr_real.bench.ts's).
+        with_ === null
+          ? await ocr.recognizeBy(data, 'tesseract')
+          : await ocr.recognizeWith(data, with_);
       return { ms: performance.now() - started, text };
     },
     [base64, steps ?? null] as const,

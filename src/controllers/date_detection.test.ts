@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogEntries } from '@/platform/debug_log';
 import { registerFacilities } from '@/platform/platform';
-import type { Ocr } from '@/platform/ocr';
+import type { Ocr, RecognizeOptions } from '@/platform/ocr';
+import { unlessCancelled } from '@/platform/ocr_cancel';
 import { localDay, restoreClock, setClock } from '../../tests/fixtures/clock';
-import { NO_DATE_TOAST, planLabelDates, runDateDetection } from './date_detection';
+import { labelDatesKey, NO_DATE_TOAST, planLabelDates, runDateDetection } from './date_detection';
 import {
   DATE_PATTERNS,
+  NOTHING_READ_TOAST,
+  OCR_CANCEL_AFTER_MS,
   ProductController,
   five,
   one,
@@ -205,6 +208,7 @@ function stage({
   const toasts: string[] = [];
   const crops: CropSettings[] = [];
   const recognized: Blob[] = [];
+  const asked: RecognizeOptions[] = [];
   let warmed = 0;
   let releaseOcr: () => void = () => {};
   const ocrGate = new Promise<void>((resolve) => (releaseOcr = resolve));
@@ -213,9 +217,13 @@ function stage({
     async warmUp() {
       warmed++;
     },
-    async recognize(image) {
+    async recognize(image, options = {}) {
       recognized.push(image);
-      if (gated) await ocrGate;
+      asked.push(options);
+      // A first use: the engine loads, then reads.
+      options.onStage?.('loading');
+      if (gated) await unlessCancelled(ocrGate, options.signal);
+      options.onStage?.('reading');
       if (failWith) throw failWith;
       return text;
     },
@@ -234,6 +242,7 @@ function stage({
     toasts,
     crops,
     recognized,
+    asked,
     warmed: () => warmed,
     gate() {
       gated = true;
@@ -354,5 +363,89 @@ describe('the date detection run', () => {
     expect(run.toasts).toEqual([NO_DATE_TOAST]);
     expect(controller.expiryDate).toEqual(localDay(2030, 1, 1));
     expect(controller.manufacturerDate).toBeNull();
+  });
+});
+
+describe('a reading in progress', () => {
+  it('tells the form what it is for and that the engine is loading, then clears', async () => {
+    const run = stage({ text: 'EXP:12/05/2025' });
+    const release = run.gate();
+    const key = { dates: 'key', prefixed: false };
+    const reading = controller.productDateOcr((text) => (text.includes('2025') ? key : null));
+    await vi.waitFor(() => expect(controller.ocrStage).toBe('loading'));
+    expect(controller.ocrPurpose).toBe('dates');
+    expect(run.asked[0].purpose).toBe('dates');
+    expect(run.asked[0].datesOf?.('EXP 2025')).toBe(key);
+    release();
+    await reading;
+    expect([controller.ocrStage, controller.ocrPurpose, controller.ocrRunning]).toEqual([
+      null,
+      null,
+      false,
+    ]);
+    await controller.productNameOcr();
+    expect(run.asked[1].purpose).toBe('title');
+  });
+
+  it('offers Cancel only once the reading has run for the set time', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const run = stage({ text: 'Milk' });
+    const release = run.gate();
+    const reading = controller.productNameOcr();
+    // Not vi.waitFor: it would move the fake clock on.
+    while (run.recognized.length === 0) await Promise.resolve();
+    vi.advanceTimersByTime(OCR_CANCEL_AFTER_MS - 1);
+    expect(controller.ocrCancellable).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(controller.ocrCancellable).toBe(true);
+    release();
+    await reading;
+    expect(controller.ocrCancellable).toBe(false);
+    expect(controller.nameController.text).toBe('Milk');
+  });
+
+  it.each<[string, (c: ProductController) => Promise<unknown>]>([
+    ['date detection', (c) => runDateDetection(c)],
+    ['title detection', (c) => c.productNameOcr()],
+  ])('a cancelled %s leaves the form as it was and says nothing was read', async (_, start) => {
+    const run = stage({ text: 'MFG 01/02/24 EXP 01/02/26' });
+    run.gate();
+    controller.nameController.text = 'Typed';
+    const reading = start(controller);
+    await vi.waitFor(() => expect(controller.ocrStage).toBe('loading'));
+    controller.cancelOcr();
+    await reading;
+    expect(run.toasts).toEqual([NOTHING_READ_TOAST]);
+    expect(controller.ocrCancelled).toBe(true);
+    expect(controller.ocrRunning).toBe(false);
+    expect(controller.nameController.text).toBe('Typed');
+    expect([controller.manufacturerDate, controller.expiryDate]).toEqual([null, null]);
+    expect(logged('ERROR AT productDateOcr()')).toEqual([]);
+  });
+});
+
+describe('labelDatesKey', () => {
+  it.each<[string, string, string, boolean]>([
+    ['the same date with and without its prefix', 'MFG 03.02.2025', '03.02.2025', true],
+    ['two dates in either order', 'MFG 01/02/24 EXP 01/02/26', 'EXP 01/02/26 MFG 01/02/24', true],
+    ['a day misread', 'EXP 25/03/2026', 'EXP 05/03/2026', false],
+    ['one date against two', 'EXP 01/02/26', 'MFG 01/02/24 EXP 01/02/26', false],
+  ])('%s: equal is %s', (_name, a, b, equal) => {
+    const [x, y] = [labelDatesKey(controller, a), labelDatesKey(controller, b)];
+    expect(x).not.toBeNull();
+    expect(x?.dates === y?.dates).toBe(equal);
+  });
+
+  it.each<[string, boolean]>([
+    ['EXP 01/02/26', true],
+    ['MFG 01/02/24 EXP 01/02/26', true],
+    ['01/02/26', false],
+    ['12/05/2025 and 01/06/2026', false],
+  ])('%s: prefixed is %s', (text, prefixed) => {
+    expect(labelDatesKey(controller, text)?.prefixed).toBe(prefixed);
+  });
+
+  it('is null without a date', () => {
+    expect(labelDatesKey(controller, 'ORGANIC OATS 500 g')).toBeNull();
   });
 });

@@ -51,6 +51,29 @@ export function planLabelDates(
   return planDates(found);
 }
 
+/**
+ * The dates the form would take from `text`, as a key equal for the same dates whatever field
+ * each would go to (one engine may read a prefix the other misses), and whether the date reader
+ * saw a prefix with one; null when the form would take none. The OCR engines' readings are
+ * compared by it.
+ */
+export function labelDatesKey(
+  controller: ProductController,
+  text: string,
+  now: Date = new Date(),
+): { dates: string; prefixed: boolean } | null {
+  const plan = planLabelDates(controller, text, now);
+  if (plan.kind === 'none') return null;
+  const dates = plan.kind === 'ask' ? [plan.date] : [plan.manu, plan.expiry];
+  return {
+    dates: dates
+      .flatMap((date) => (date === null ? [] : [encodeDate(date)]))
+      .sort()
+      .join(' '),
+    prefixed: readLabelDates(text, now).some((found) => found.field !== null),
+  };
+}
+
 function setManufacturing(controller: ProductController, date: Date): void {
   controller.manufacturerDate = date;
   controller.manufacturerDateController.text = DateTimeExtension.dMySlash(date);
@@ -69,8 +92,10 @@ export async function runDateDetection(
   controller: ProductController = registry.find(ProductController),
 ): Promise<void> {
   const generation = controller.formGeneration;
-  const text = await controller.productDateOcr();
+  const text = await controller.productDateOcr((read) => labelDatesKey(controller, read));
   if (generation !== controller.formGeneration) return;
+  // A cancelled reading has said so already.
+  if (text === null && controller.ocrCancelled) return;
   const plan = planLabelDates(controller, text);
   switch (plan.kind) {
     case 'ask': {

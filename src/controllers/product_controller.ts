@@ -9,6 +9,8 @@ import { readRecords } from '@/data/read_records';
 import { checkStoredValues } from '@/data/stored_values';
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
+import type { DatesOf, OcrPurpose, RecognizeOptions } from '@/platform/ocr';
+import { ReadingCancelled } from '@/platform/ocr_cancel';
 import type { Row } from '@/platform/sqlite';
 import { DatabaseHelper } from '@/services/database_helper';
 import { encodeDate } from '@/services/date_formatters_and_converters';
@@ -17,6 +19,11 @@ import { Controller, LatestLoads, TextController } from './controller';
 import { NotificationService, type WrittenReminder } from './notification_controller';
 import { reminderWindow } from './reminder_window';
 import { viewBridge, type CropSettings } from './view_bridge';
+
+/** A label reading that runs this long offers Cancel. */
+export const OCR_CANCEL_AFTER_MS = 10_000;
+
+export const NOTHING_READ_TOAST = 'Reading cancelled: nothing was read';
 
 /** A photo picked for the product form: a path on the device, or a browser file behind one. */
 export interface PickedFile {
@@ -159,6 +166,12 @@ export class ProductController extends Controller {
   private writesHeld = 0;
   /** Label readings under way. */
   private _ocrRuns = 0;
+  /** The latest reading's step (an engine loading, then reading), its cancel and whether it was cancelled. */
+  private _ocrStage: 'loading' | 'reading' | null = null;
+  private _ocrPurpose: OcrPurpose | null = null;
+  private _ocrCancel: AbortController | null = null;
+  private _ocrCancellable = false;
+  private _ocrCancelled = false;
   private _formGeneration = 0;
 
   get file(): PickedFile | null {
@@ -521,6 +534,31 @@ export class ProductController extends Controller {
     return this._ocrRuns > 0;
   }
 
+  /** 'loading' while the reading waits for an engine's first load; the form says so. */
+  get ocrStage(): 'loading' | 'reading' | null {
+    return this._ocrStage;
+  }
+
+  /** What the reading under way is for: which OCR button started it. */
+  get ocrPurpose(): OcrPurpose | null {
+    return this._ocrPurpose;
+  }
+
+  /** True once a reading has taken longer than `OCR_CANCEL_AFTER_MS`: the form offers Cancel. */
+  get ocrCancellable(): boolean {
+    return this._ocrCancellable;
+  }
+
+  /** True when the latest reading ended by the user's Cancel. */
+  get ocrCancelled(): boolean {
+    return this._ocrCancelled;
+  }
+
+  /** Stops waiting for the reading under way; the form stays as it was. */
+  cancelOcr(): void {
+    this._ocrCancel?.abort();
+  }
+
   /**
    * The product form calls this each time it opens and each time it closes. A label reading
    * started before the latest call belongs to a form that is gone: its result is dropped.
@@ -542,7 +580,7 @@ export class ProductController extends Controller {
   /** Reads a label photo and puts the recognised text into the title field. */
   async productNameOcr(): Promise<void> {
     const generation = this._formGeneration;
-    const text = await this.readLabel('productNameOcr');
+    const text = await this.readLabel('productNameOcr', { purpose: 'title' });
     if (text === null) return;
     debugLog(text);
     if (generation !== this._formGeneration) return;
@@ -553,8 +591,8 @@ export class ProductController extends Controller {
   }
 
   /** Reads a label photo and gives the recognised text, or none. */
-  async productDateOcr(): Promise<string | null> {
-    const text = await this.readLabel('productDateOcr');
+  async productDateOcr(datesOf?: DatesOf): Promise<string | null> {
+    const text = await this.readLabel('productDateOcr', { purpose: 'dates', datesOf });
     if (text === null) return null;
     debugLog(text, 'Date');
     return text;
@@ -584,25 +622,54 @@ export class ProductController extends Controller {
    * The steps both label readings share: the image sheet, the cropper, the engine. Gives the
    * text, or null when a step was left or failed (logged under the operation's name).
    */
-  private async readLabel(operation: string): Promise<string | null> {
+  private async readLabel(operation: string, options: RecognizeOptions): Promise<string | null> {
     this._ocrRuns++;
+    const cancel = new AbortController();
+    this._ocrCancel = cancel;
+    this._ocrCancelled = false;
+    this._ocrPurpose = options.purpose ?? null;
     this.notify();
+    const isLatest = () => this._ocrCancel === cancel;
+    let slow: ReturnType<typeof setTimeout> | undefined;
     try {
       const picked = await viewBridge.get('imageSheet')();
       if (picked === undefined) return null;
       const ocr = facility('ocr');
-      // The engine loads while the user crops.
+      // The engines load while the user crops.
       ocr.warmUp().catch((error: unknown) => logError(operation, error));
       const cropped = await viewBridge.get('cropImage')(picked, CROP_SETTINGS);
       if (cropped === undefined) return null;
       const image = cropped.blob ?? (await facility('files').readFile(cropped.path));
       debugLog(String(image.size > 0));
-      return await ocr.recognize(image);
+      slow = setTimeout(() => {
+        if (!isLatest()) return;
+        this._ocrCancellable = true;
+        this.notify();
+      }, OCR_CANCEL_AFTER_MS);
+      return await ocr.recognize(image, {
+        ...options,
+        signal: cancel.signal,
+        onStage: (stage) => {
+          if (!isLatest() || this._ocrStage === stage) return;
+          this._ocrStage = stage;
+          this.notify();
+        },
+      });
     } catch (error) {
-      logError(operation, error);
+      if (error instanceof ReadingCancelled) {
+        this._ocrCancelled = true;
+        await facility('toast').show(NOTHING_READ_TOAST);
+      } else logError(operation, error);
       return null;
     } finally {
+      clearTimeout(slow);
       this._ocrRuns--;
+      if (isLatest()) {
+        this._ocrCancel = null;
+        this._ocrStage = null;
+        this._ocrPurpose = null;
+        this._ocrCancellable = false;
+      }
       this.notify();
     }
   }

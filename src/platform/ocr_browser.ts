@@ -1,15 +1,23 @@
-import type { Ocr } from './ocr';
+import type { Ocr, RecognizeOptions } from './ocr';
+import { readCombined, type EngineName } from './ocr_combined';
 import type { OcrEngine } from './ocr_engine';
+import { unlessCancelled } from './ocr_cancel';
+import { createSceneOcr } from './ocr_scene';
 
 /**
  * Tesseract in WebAssembly (tesseract.js) with the app's own worker, cores and English data.
  * The engine loads on first use and stays loaded; a failed load is tried again next time.
  */
-export function createBrowserOcr(): Ocr {
+export function createTesseractOcr(): Ocr {
   let engine: Promise<OcrEngine> | null = null;
+  let ready = false;
   const load = (): Promise<OcrEngine> => {
     engine ??= import('./ocr_engine')
       .then(({ OcrEngine }) => OcrEngine.start())
+      .then((started) => {
+        ready = true;
+        return started;
+      })
       .catch((error: unknown) => {
         engine = null;
         throw error;
@@ -20,8 +28,46 @@ export function createBrowserOcr(): Ocr {
     async warmUp() {
       await load();
     },
-    async recognize(image) {
-      return (await load()).read(image);
+    async recognize(image, options: RecognizeOptions = {}) {
+      if (!ready) options.onStage?.('loading');
+      const loaded = await unlessCancelled(load(), options.signal);
+      options.onStage?.('reading');
+      return unlessCancelled(loaded.read(image), options.signal);
+    },
+  };
+}
+
+/** Both engines, each in its own worker, combined by purpose (see `readCombined`). */
+export function createBrowserOcr(): Ocr {
+  const engines: Record<EngineName, Ocr> = {
+    tesseract: createTesseractOcr(),
+    scene: createSceneOcr(),
+  };
+  return {
+    async warmUp() {
+      // Both load side by side; one that cannot load leaves the other to read.
+      const results = await Promise.allSettled([
+        engines.scene.warmUp(),
+        engines.tesseract.warmUp(),
+      ]);
+      const failed = results.filter((result) => result.status === 'rejected');
+      if (failed.length === results.length) throw failed[0].reason;
+    },
+    recognize(image, options = {}) {
+      const { engine = 'combined', purpose = 'dates', datesOf } = options;
+      if (engine !== 'combined') return engines[engine].recognize(image, options);
+      // The reading is loading while any engine it waits for still loads.
+      const loading = new Set<EngineName>();
+      const stageOf = (name: EngineName) => (stage: 'loading' | 'reading') => {
+        if (stage === 'loading') loading.add(name);
+        else loading.delete(name);
+        options.onStage?.(loading.size > 0 ? 'loading' : 'reading');
+      };
+      return readCombined(
+        (name) => engines[name].recognize(image, { ...options, onStage: stageOf(name) }),
+        purpose,
+        datesOf,
+      );
     },
   };
 }

@@ -3,13 +3,15 @@
 // Label photos and their answers: tests/fixtures/labels/ (answers.json; make_label_fixtures.mjs).
 // To go through the real sheet and cropper instead, give a fixture path to the gallery's file
 // input (Playwright `setInputFiles` or the `filechooser` event) and crop as a user would.
-import { runDateDetection } from '@/controllers/date_detection';
+import { labelDatesKey, runDateDetection } from '@/controllers/date_detection';
 import { ProductController } from '@/controllers/product_controller';
 import { viewBridge } from '@/controllers/view_bridge';
 import { registry } from '@/services/registry';
 import type { PrepareSteps } from '@/platform/label_image_protocol';
 import type { OcrEngine } from '@/platform/ocr_engine';
 import { facility } from '@/platform/platform';
+import type { OcrEngineChoice, OcrPurpose } from '@/platform/ocr';
+import { unlessCancelled } from '@/platform/ocr_cancel';
 
 let benchEngine: Promise<OcrEngine> | undefined;
 
@@ -20,6 +22,28 @@ function blobOf(base64: string, type: string): Blob {
 
 const controller = () => registry.find(ProductController);
 
+/** What the form's readings use, set by `useEngine` and `stallReadings`. */
+const reading: { engine: OcrEngineChoice; stalled: boolean; wrapped: boolean } = {
+  engine: 'combined',
+  stalled: false,
+  wrapped: false,
+};
+
+/** Puts the hooks' choices between the form and the OCR facility (once). */
+function steerReadings(): void {
+  if (reading.wrapped) return;
+  reading.wrapped = true;
+  const ocr = facility('ocr');
+  const plain = ocr.recognize.bind(ocr);
+  ocr.recognize = (image, options = {}) =>
+    reading.stalled
+      ? unlessCancelled(new Promise<string>(() => {}), options.signal)
+      : plain(image, { ...options, engine: options.engine ?? reading.engine });
+}
+
+const datesOf = (purpose: OcrPurpose) =>
+  purpose === 'dates' ? (text: string) => labelDatesKey(controller(), text) : undefined;
+
 window.__okrin = {
   ...window.__okrin,
   ocr: {
@@ -28,14 +52,39 @@ window.__okrin = {
       const file = { path: `/picked/${name}`, name, blob: blobOf(base64, type) };
       viewBridge.provide({ imageSheet: async () => file, cropImage: async (picked) => picked });
     },
-    /** The engine's text for a photo (base64), straight from the facility. */
+    /** The engines' text for a photo (base64) as the date detection reads it, from the facility. */
     recognize: (base64: string, type = 'image/jpeg') =>
-      facility('ocr').recognize(blobOf(base64, type)),
+      facility('ocr').recognize(blobOf(base64, type), {
+        purpose: 'dates',
+        datesOf: datesOf('dates'),
+      }),
     warmUp: () => facility('ocr').warmUp(),
+    /** The text of one engine, or of both combined as the app does, for a purpose. */
+    recognizeBy: (
+      base64: string,
+      engine: OcrEngineChoice,
+      purpose: OcrPurpose = 'dates',
+      type = 'image/jpeg',
+    ) =>
+      facility('ocr').recognize(blobOf(base64, type), {
+        engine,
+        purpose,
+        datesOf: datesOf(purpose),
+      }),
     /** Benchmarks: the text with only some preparation steps ('none': the photo as it is). */
     recognizeWith: async (base64: string, steps: PrepareSteps | 'none') => {
       benchEngine ??= import('@/platform/ocr_engine').then(({ OcrEngine }) => OcrEngine.start());
       return (await benchEngine).read(blobOf(base64, 'image/jpeg'), steps);
+    },
+    /** The form's readings from now on use this engine alone, or both combined (the app's way). */
+    useEngine: (engine: OcrEngineChoice) => {
+      steerReadings();
+      reading.engine = engine;
+    },
+    /** Readings from now on never finish unless cancelled, as a hung engine would; false ends it. */
+    stallReadings: (stalled = true) => {
+      steerReadings();
+      reading.stalled = stalled;
     },
     titleDetection: () => controller().productNameOcr(),
     /** Starts the date detection; resolves when it has finished (after any dialog). */

@@ -169,10 +169,18 @@ test.describe('reading labels with the engine in the page', () => {
   test('the first screen loads without the engine, which loads on first use', async ({ page }) => {
     const requests = recordRequests(page);
     await openApp(page);
-    expect(requests.filter((url) => /ocr_engine|tesseract|tessdata|traineddata/.test(url))).toEqual(
-      [],
-    );
+    expect(
+      requests.filter((url) =>
+        /ocr_engine|tesseract|tessdata|traineddata|ocr_scene|onnxruntime|ocr-scene/.test(url),
+      ),
+    ).toEqual([]);
     await ocr(page, 'warmUp');
     expect(requests.some((url) => url.includes('/vendor/tesseract/'))).toBe(true);
+    // The scene-text reader loads beside it, in a worker of its own.
+    expect(requests.some((url) => /\/assets\/ocr_scene_worker-/.test(url))).toBe(true);
+    expect(requests.some((url) => url.includes('/vendor/ocr-scene/rec.onnx'))).toBe(true);
+    expect(
+      requests.some((url) => url.includes('/vendor/onnxruntime/ort-wasm-simd-threaded.wasm')),
+    ).toBe(true);
   });
 });

@@ -51,6 +51,18 @@ test.describe('the installed web app', () => {
       label.toString('base64'),
     );
     expect(text).toContain('ORGANIC OATS');
+
+    // So do the scene-text reader's runtime and models.
+    const scene = await page.evaluate(
+      (base64) =>
+        (
+          window as unknown as {
+            __okrin: { ocr: { recognizeBy(b: string, e: string, p: string): Promise<string> } };
+          }
+        ).__okrin.ocr.recognizeBy(base64, 'scene', 'title'),
+      label.toString('base64'),
+    );
+    expect(scene).toContain('ORGANIC OATS');
   });
 
   test('offers what browsers need to install it', async ({ page, request }) => {

@@ -17,6 +17,7 @@ import { useController, type TextController } from '@/controllers/controller';
 import { ProductController, type PickedFile } from '@/controllers/product_controller';
 import type { CategoryModel } from '@/data/models/response/category_model';
 import { logError } from '@/platform/debug_log';
+import type { OcrPurpose } from '@/platform/ocr';
 import { facility } from '@/platform/platform';
 import { DateTimeExtension } from '@/services/extensions';
 import { registry } from '@/services/registry';
@@ -453,6 +454,27 @@ export function WorkButton({
   );
 }
 
+/**
+ * Under an OCR button while its reading runs: that the reader is loading on a first use, and a
+ * Cancel once the reading has run long. A live region, so a screen reader hears the change.
+ */
+function OcrProgress({ form, purpose }: { form: ProductController; purpose: OcrPurpose }) {
+  const mine = form.ocrRunning && form.ocrPurpose === purpose;
+  const loading = mine && form.ocrStage === 'loading';
+  const cancellable = mine && form.ocrCancellable;
+  return (
+    <div className="okrin-ocr-progress" role="status">
+      {loading && <span>Loading the label reader…</span>}
+      {cancellable && !loading && <span>Still reading the label…</span>}
+      {cancellable && (
+        <IonButton fill="outline" className="okrin-ocr-cancel" onClick={() => form.cancelOcr()}>
+          Cancel
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
 /** Which OCR buttons a form shows below the photo and above the dates. */
 export interface OcrButtons {
   title: ReactNode;
@@ -498,6 +520,7 @@ export function ProductFormPage({
         >
           <PhotoArea form={form} />
           {ocr.title}
+          <OcrProgress form={form} purpose="title" />
           <TitleField
             controller={form.nameController}
             required={required}
@@ -523,6 +546,7 @@ export function ProductFormPage({
             digitsOnly
           />
           {ocr.dates}
+          {ocr.dates !== undefined && <OcrProgress form={form} purpose="dates" />}
           <DateField
             controller={form.manufacturerDateController}
             date={() => form.manufacturerDate}

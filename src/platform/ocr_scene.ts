@@ -1,0 +1,84 @@
+// The page's side of the scene-text reader: one worker, loaded on first use, that reads a
+// photo into lines in reading order.
+import { debugLog } from './debug_log';
+import type { Ocr, RecognizeOptions } from './ocr';
+import type { SceneReply, SceneRequest } from './ocr_scene_protocol';
+import { readingOrder, tidyLabelText, toLatin } from './ocr_scene_text';
+import { unlessCancelled } from './ocr_cancel';
+
+type Ok<K> = Extract<SceneReply, { ok: true; kind: K }>;
+
+class SceneWorker {
+  private readonly worker = new Worker(new URL('./ocr_scene_worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  private next = 0;
+  private readonly waiting = new Map<number, (reply: SceneReply) => void>();
+
+  constructor() {
+    this.worker.onmessage = ({ data }: MessageEvent<SceneReply>) => {
+      this.waiting.get(data.id)?.(data);
+      this.waiting.delete(data.id);
+    };
+  }
+
+  async ask<K extends SceneRequest['kind']>(
+    request: Omit<Extract<SceneRequest, { kind: K }>, 'id'>,
+  ): Promise<Ok<K>> {
+    const id = ++this.next;
+    const reply = await new Promise<SceneReply>((resolve) => {
+      this.waiting.set(id, resolve);
+      this.worker.postMessage({ ...request, id });
+    });
+    if (!reply.ok) throw new Error(`Scene-text reader: ${reply.error}`);
+    return reply as Ok<K>;
+  }
+}
+
+/**
+ * PP-OCR's detector and recogniser in a worker. The models load on first use and stay; a
+ * failed load is tried again next time.
+ */
+export function createSceneOcr(): Ocr & { loaded(): boolean } {
+  let worker: SceneWorker | null = null;
+  let loading: Promise<SceneWorker> | null = null;
+  let ready = false;
+  const load = (): Promise<SceneWorker> => {
+    loading ??= (async () => {
+      worker ??= new SceneWorker();
+      const reply = await worker.ask<'load'>({ kind: 'load', base: document.baseURI });
+      const { module, opencv, models } = reply.timings;
+      debugLog(
+        `loaded in ${reply.ms.toFixed(0)} ms (module ${module.toFixed(0)}, OpenCV ` +
+          `${opencv.toFixed(0)}, models ${models.toFixed(0)}), ${reply.threads} thread(s)`,
+        'ocrScene',
+      );
+      ready = true;
+      return worker;
+    })().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  return {
+    loaded: () => ready,
+    async warmUp() {
+      await load();
+    },
+    async recognize(image: Blob, options: RecognizeOptions = {}) {
+      if (!ready) options.onStage?.('loading');
+      const engine = await unlessCancelled(load(), options.signal);
+      options.onStage?.('reading');
+      const reply = await unlessCancelled(
+        engine.ask<'read'>({ kind: 'read', image }),
+        options.signal,
+      );
+      const lines = readingOrder(reply.boxes.map((box) => ({ ...box, text: toLatin(box.text) })));
+      // The look-alike fixes would spoil a title ("H2O"); dates are what they are for.
+      const text = options.purpose === 'title' ? lines : tidyLabelText(lines);
+      debugLog(`${reply.boxes.length} line(s) in ${reply.ms.toFixed(0)} ms`, 'ocrScene');
+      return text;
+    },
+  };
+}

@@ -1,0 +1,204 @@
+// The scene-text reader (PP-OCR detector and recogniser on ONNX Runtime, boxes by OpenCV) in a
+// worker of its own, so the page keeps drawing while a photo is read. Every file comes from
+// the app: the runtime's wasm and the models are under vendor/.
+import * as ort from 'onnxruntime-web/wasm';
+import Ocr, {
+  FileUtilsBase,
+  ImageRawBase,
+  registerBackend,
+  type ImageRawData,
+  type SizeOption,
+} from '@gutenye/ocr-common';
+import type { splitIntoLineImages } from '@gutenye/ocr-common/splitIntoLineImages';
+import { SCENE_FILES, type SceneReply, type SceneRequest } from './ocr_scene_protocol';
+import { looksDotted } from './ocr_scene_text';
+
+/** The library's image on an OffscreenCanvas (its own one draws on the page's DOM). */
+class WorkerImage extends ImageRawBase {
+  /** The library names its input by a path; ours are photos handed over by the page. */
+  static readonly photos = new Map<string, Blob>();
+
+  static async open(name: string): Promise<WorkerImage> {
+    const photo = WorkerImage.photos.get(name);
+    if (photo === undefined) throw new Error(`No photo ${name}`);
+    const bitmap = await createImageBitmap(photo);
+    const { width, height } = bitmap;
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (context === null) throw new Error('No 2D canvas in the worker');
+    context.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const { data } = context.getImageData(0, 0, width, height);
+    return new WorkerImage({ data, width, height });
+  }
+
+  constructor({ data, width, height }: ImageRawData) {
+    // OpenCV hands over views of its heap: copy before the next call reuses it.
+    super({ data: Uint8ClampedArray.from(data), width, height });
+  }
+
+  async resize({ width, height }: SizeOption): Promise<WorkerImage> {
+    const newWidth = Math.max(1, Math.round(width ?? (this.width / this.height) * (height ?? 1)));
+    const newHeight = Math.max(1, Math.round(height ?? (this.height / this.width) * newWidth));
+    const source = new OffscreenCanvas(this.width, this.height);
+    source
+      .getContext('2d')
+      ?.putImageData(
+        new ImageData(this.data as Uint8ClampedArray<ArrayBuffer>, this.width, this.height),
+        0,
+        0,
+      );
+    const target = new OffscreenCanvas(newWidth, newHeight);
+    const context = target.getContext('2d', { willReadFrequently: true });
+    if (context === null) throw new Error('No 2D canvas in the worker');
+    context.drawImage(source, 0, 0, newWidth, newHeight);
+    const { data } = context.getImageData(0, 0, newWidth, newHeight);
+    return new WorkerImage({ data, width: newWidth, height: newHeight });
+  }
+}
+
+class WorkerFiles extends FileUtilsBase {
+  static override async read(url: string): Promise<string> {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    return response.text();
+  }
+}
+
+/** OpenCV's runtime compiles its wasm after the module has run. */
+async function openCv(): Promise<typeof splitIntoLineImages> {
+  const { boxFinder } = await import('./ocr_scene_boxes');
+  return boxFinder();
+}
+
+/** The models' bytes, fetched side by side; the library would fetch one after the other. */
+function prefetch(urls: string[]): Map<string, Promise<Uint8Array>> {
+  return new Map(
+    urls.map((url) => [
+      url,
+      fetch(url).then(async (response) => {
+        if (!response.ok) throw new Error(`${url}: ${response.status}`);
+        return new Uint8Array(await response.arrayBuffer());
+      }),
+    ]),
+  );
+}
+
+let engine: Promise<Ocr> | null = null;
+let threads = 1;
+/** When the worker's module ran, and when OpenCV and the models were ready, in ms. */
+const timings = { module: performance.now(), opencv: 0, models: 0 };
+
+async function load(base: string): Promise<Ocr> {
+  const started = performance.now();
+  const url = (path: string) => new URL(path, base).href;
+  const models = {
+    detectionPath: url(SCENE_FILES.detection),
+    recognitionPath: url(SCENE_FILES.recognition),
+    dictionaryPath: url(SCENE_FILES.dictionary),
+  };
+  const bytes = prefetch([models.detectionPath, models.recognitionPath]);
+  const boxes = openCv().then((split) => {
+    timings.opencv = performance.now() - started;
+    return split;
+  });
+  threads = self.crossOriginIsolated ? Math.min(4, navigator.hardwareConcurrency || 1) : 1;
+  ort.env.wasm.numThreads = threads;
+  ort.env.wasm.wasmPaths = url(SCENE_FILES.runtime);
+  registerBackend({
+    FileUtils: WorkerFiles,
+    ImageRaw: WorkerImage,
+    InferenceSession: {
+      create: async (path: string, options: ort.InferenceSession.SessionOptions) => {
+        const prefetched = bytes.get(path);
+        return prefetched === undefined
+          ? ort.InferenceSession.create(path, options)
+          : ort.InferenceSession.create(await prefetched, options);
+      },
+    },
+    splitIntoLineImages: async (...args: Parameters<typeof splitIntoLineImages>) =>
+      (await boxes)(...args),
+    defaultModels: undefined,
+  });
+  const [ocr] = await Promise.all([
+    Ocr.create({
+      models,
+      onnxOptions: { executionProviders: ['wasm'], graphOptimizationLevel: 'all' },
+    }),
+    boxes,
+  ]);
+  timings.models = performance.now() - started;
+  return ocr;
+}
+
+/** Blur radii, in pixels, tried in turn on a photo whose reading came out as dots. */
+const JOIN_RADII = [2, 3];
+
+async function detect(ocr: Ocr, photo: Blob, name: string) {
+  WorkerImage.photos.set(name, photo);
+  try {
+    return await ocr.detect(name);
+  } finally {
+    WorkerImage.photos.delete(name);
+  }
+}
+
+async function blurred(photo: Blob, radius: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(photo);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('No 2D canvas in the worker');
+  context.filter = `blur(${radius}px)`;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
+// One request at a time, in order: the engine is not re-entrant.
+let queue: Promise<unknown> = Promise.resolve();
+
+async function handle(request: SceneRequest): Promise<SceneReply> {
+  const start = performance.now();
+  try {
+    if (request.kind === 'load') {
+      engine ??= load(request.base).catch((error: unknown) => {
+        engine = null;
+        throw error;
+      });
+      await engine;
+      return {
+        id: request.id,
+        ok: true,
+        kind: 'load',
+        threads,
+        ms: performance.now() - start,
+        timings,
+      };
+    }
+    if (engine === null) throw new Error('The reader is not loaded');
+    const ocr = await engine;
+    let lines = await detect(ocr, request.image, `photo-${request.id}`);
+    // Dot-matrix print with its dots far apart reads as dots: blurred, the dots join into
+    // strokes the models know.
+    for (const radius of JOIN_RADII) {
+      if (!looksDotted(lines.map((line) => line.text).join(''))) break;
+      lines = await detect(
+        ocr,
+        await blurred(request.image, radius),
+        `photo-${request.id}-${radius}`,
+      );
+    }
+    const boxes = lines.map(({ text, box, mean }) => ({ text, box: box ?? [], mean }));
+    return { id: request.id, ok: true, kind: 'read', boxes, ms: performance.now() - start };
+  } catch (error) {
+    return {
+      id: request.id,
+      ok: false,
+      error: error instanceof Error ? error.message : String(error),
+    };
+  }
+}
+
+self.onmessage = ({ data }: MessageEvent<SceneRequest>) => {
+  queue = queue.then(async () => self.postMessage(await handle(data)));
+};

@@ -1,0 +1,89 @@
+// Real UK pack photos (../shared/real_labels/uk_packs, read in place, never copied here): their
+// truth, the date-line crops, and reading a crop or a whole photo in the page with one engine.
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const REAL_DIR = resolve('..', 'shared', 'real_labels', 'uk_packs');
+
+export interface RealLabel {
+  file: string;
+  printed: string;
+  day: number;
+  month: number;
+  /** x, y, w, h in pixels, 1-based, around the date line. */
+  box: [number, number, number, number];
+}
+
+export function loadRealLabels(): RealLabel[] {
+  return (JSON.parse(readFileSync(join(REAL_DIR, 'truth.json'), 'utf8')) as { labels: RealLabel[] })
+    .labels;
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** The date line's box widened on every side by 15% of its height, within the photo. */
+export function cropOf({ box: [x1, y1, w, h] }: RealLabel, width = 840, height = 640): Rect {
+  const margin = Math.round(h * 0.15);
+  const x = Math.max(0, x1 - 1 - margin);
+  const y = Math.max(0, y1 - 1 - margin);
+  return {
+    x,
+    y,
+    w: Math.min(width, x1 - 1 + w + margin) - x,
+    h: Math.min(height, y1 - 1 + h + margin) - y,
+  };
+}
+
+export type Engine = 'combined' | 'tesseract' | 'scene';
+
+/**
+ * The text one engine (or the app's combination) reads from a photo, cropped to `rect` first
+ * when given, as a PNG. `ms` is the reading alone.
+ */
+export async function readInPage(
+  page: Page,
+  photo: Buffer,
+  rect: Rect | null,
+  engine: Engine,
+  purpose: 'dates' | 'title' = 'dates',
+): Promise<{ text: string; ms: number }> {
+  return page.evaluate(
+    async ([base64, crop, which, what]) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      let data = base64;
+      let type = 'image/jpeg';
+      if (crop !== null) {
+        const bitmap = await createImageBitmap(new Blob([bytes], { type }));
+        const canvas = new OffscreenCanvas(crop.w, crop.h);
+        canvas
+          .getContext('2d')!
+          .drawImage(bitmap, crop.x, crop.y, crop.w, crop.h, 0, 0, crop.w, crop.h);
+        const png = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+        let binary = '';
+        for (let i = 0; i < png.length; i += 0x8000)
+          binary += String.fromCharCode(...png.subarray(i, i + 0x8000));
+        data = btoa(binary);
+        type = 'image/png';
+      }
+      const ocr = (
+        window as unknown as {
+          __okrin: {
+            ocr: {
+              recognizeBy(b: string, e: string, p: string, t: string): Promise<string>;
+            };
+          };
+        }
+      ).__okrin.ocr;
+      const started = performance.now();
+      const text = await ocr.recognizeBy(data, which, what, type);
+      return { text, ms: performance.now() - started };
+    },
+    [photo.toString('base64'), rect, engine, purpose] as const,
+  );
+}
