@@ -12,7 +12,12 @@ import {
   installRecordingNotifications,
   type RecordingNotifications,
 } from '../tests/fixtures/notifications';
-import { allReminderRows, newProduct, reminderRowsOf, storeProduct } from '../tests/fixtures/products';
+import {
+  allReminderRows,
+  newProduct,
+  reminderRowsOf,
+  storeProduct,
+} from '../tests/fixtures/products';
 
 let platform: RecordingNotifications;
 let controller: ProductController;

@@ -10,7 +10,10 @@ import type { Row } from '../src/platform/sqlite';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { moveClock, restoreClock, setClock } from '../tests/fixtures/clock';
 import { freshDatabase, notificationRow } from '../tests/fixtures/database';
-import { installRecordingNotifications, RecordingNotifications } from '../tests/fixtures/notifications';
+import {
+  installRecordingNotifications,
+  RecordingNotifications,
+} from '../tests/fixtures/notifications';
 import { allReminderRows, newProduct } from '../tests/fixtures/products';
 
 const PRODUCTS = 60;

@@ -14,7 +14,12 @@ import {
   installRecordingNotifications,
   type RecordingNotifications,
 } from '../tests/fixtures/notifications';
-import { allReminderRows, newProduct, reminderRowsOf, storeProduct } from '../tests/fixtures/products';
+import {
+  allReminderRows,
+  newProduct,
+  reminderRowsOf,
+  storeProduct,
+} from '../tests/fixtures/products';
 
 /** The wall-clock time of an instant in Kolkata. */
 function inKolkata(at: Date): string {
