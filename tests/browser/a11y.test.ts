@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 import { seriousViolations } from './axe';
 import { expect, openApp, pressBack, test } from './fixtures';
-import { animationsDone, openDashboard, ui } from './ui_helpers';
+import { animationsDone } from './animations';
+import { openDashboard, ui } from './ui_helpers';
 
 interface ScreenCase {
   name: string;

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { seriousViolations } from './axe';
 import { expect, test } from './fixtures';
 import { openCard, openWith } from './lists_helpers';
-import { animationsDone } from './ui_helpers';
+import { animationsDone } from './animations';
 
 const data = {
   categories: ['Dairy', 'Bakery', 'Empty'],

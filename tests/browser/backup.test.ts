@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { dayFromToday, largeBackup, resigned } from '../../tests/fixtures/backup_file';
 import { seriousViolations } from './axe';
 import { database, expect, inApp, openApp, pressBack, test } from './fixtures';
-import { animationsDone } from './ui_helpers';
+import { animationsDone } from './animations';
 
 type Tables = Record<'categories' | 'products' | 'notifications', Record<string, unknown>[]>;
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { seriousViolations } from './axe';
 import { database, expect, reloadApp, test } from './fixtures';
-import { animationsDone, openDashboard, storedUserName, waitForDashboard } from './ui_helpers';
+import { animationsDone } from './animations';
+import { openDashboard, storedUserName, waitForDashboard } from './ui_helpers';
 
 const FULL = "The phone's storage is full";
 const SAVE_BLOCKED = 'Changes cannot be saved until some space is freed.';
