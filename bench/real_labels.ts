@@ -1,9 +1,10 @@
 // The real UK pack photos of ../shared/real_labels/uk_packs for label-reading benchmarks: their
 // truth, the date-line crops (each truth box widened by 15 % of its height on every side) and
 // how a reading is scored with the app's own date rules. Engine-neutral: any OCR can use it.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { planLabelDates } from '../src/controllers/date_detection';
 import { ProductController } from '../src/controllers/product_controller';
 
@@ -49,16 +50,6 @@ export function cropArea(
   return { left, top, width: right - left, height: bottom - top };
 }
 
-/** The photo's width and height (ImageMagick's identify). */
-function imageSize(file: string): [number, number] {
-  const run = spawnSync('identify', ['-format', '%w %h', `${REAL_LABELS_DIR}${file}`], {
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`identify failed on ${file}: ${run.stderr}`);
-  const [w, h] = run.stdout.trim().split(' ').map(Number);
-  return [w, h];
-}
-
 /** The whole photo as it is (JPEG). */
 export function photoBytes(label: RealLabel): Buffer {
   return readFileSync(`${REAL_LABELS_DIR}${label.file}`);
@@ -66,21 +57,14 @@ export function photoBytes(label: RealLabel): Buffer {
 
 /** The date-line crop as a PNG (lossless, so the crop adds no artefacts of its own). */
 export function dateLineCrop(label: RealLabel, widen = 0.15): Buffer {
-  const [w, h] = imageSize(label.file);
-  const { left, top, width, height } = cropArea(label, w, h, widen);
-  const run = spawnSync(
-    'convert',
-    [
-      `${REAL_LABELS_DIR}${label.file}`,
-      '-crop',
-      `${width}x${height}+${left}+${top}`,
-      '+repage',
-      'png:-',
-    ],
-    { maxBuffer: 64 * 1024 * 1024 },
-  );
-  if (run.status !== 0) throw new Error(`convert failed on ${label.file}: ${run.stderr}`);
-  return run.stdout;
+  const photo = jpeg.decode(photoBytes(label), { useTArray: true, formatAsRGBA: true });
+  const { left, top, width, height } = cropArea(label, photo.width, photo.height, widen);
+  const png = new PNG({ width, height });
+  for (let row = 0; row < height; row++) {
+    const from = ((top + row) * photo.width + left) * 4;
+    png.data.set(photo.data.subarray(from, from + width * 4), row * width * 4);
+  }
+  return PNG.sync.write(png);
 }
 
 const controller = new ProductController();

@@ -5,7 +5,7 @@ import { showGeneralDialog } from '../views/base/overlays';
 export const ShowDialog = {
   /**
    * Shows `child` as a modal dialog that grows from nothing while it fades in, over a black
-   * 80 % barrier that a tap does not close. Resolves with the value the dialog is closed with.
+   * 80 % backdrop that a tap does not close. Resolves with the value the dialog is closed with.
    */
   getAnimatedDialog<T = boolean>(
     child: ReactNode,
@@ -13,8 +13,8 @@ export const ShowDialog = {
   ): Promise<T | undefined> {
     return showGeneralDialog<T>(child, {
       navigator,
-      barrierColor: 'rgba(0, 0, 0, 0.8)',
-      barrierDismissible: false,
+      backdropColor: 'rgba(0, 0, 0, 0.8)',
+      backdropDismiss: false,
       keyframes: [
         { opacity: 0, transform: 'scale(0)' },
         { opacity: 1, transform: 'scale(1)' },

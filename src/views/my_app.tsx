@@ -72,14 +72,14 @@ export function MyApp() {
         event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>
       ).detail.register(
         navigator.popupOnTop() && !screenOverlayOpen() ? popupBackPriority : backPriority,
-        () => navigator.maybePop(),
+        () => navigator.goBack(),
       );
     };
     // Escape closes what the back key closes; Ionic's own Escape handling would skip our rules.
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !navigator.popupOnTop() || screenOverlayOpen()) return;
       event.stopPropagation();
-      navigator.maybePop();
+      navigator.goBack();
     };
     document.addEventListener('ionBackButton', onBack);
     window.addEventListener('keydown', onKey, true);

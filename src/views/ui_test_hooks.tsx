@@ -1,5 +1,6 @@
 // Loaded only by test builds (vite --mode test): lets browser tests open the shared dialogs, ask
 // for a permission and reload lists, which no screen of the app does on demand.
+import { IonContent, IonPage } from '@ionic/react';
 import { PermissionController } from '../controllers/permission_controller';
 import { ProductController } from '../controllers/product_controller';
 import type { PermissionName } from '../platform/permissions';
@@ -7,7 +8,8 @@ import { ShowDialog } from '../services/get_animated_dialog';
 import { registry } from '../services/registry';
 import { getCustomRoute } from '../services/route_helper';
 import { ConfirmationDialog, DeleteDialog, RequestPermissionDialog } from './base/dialogs';
-import { navigatorKey } from './base/navigator';
+import { PantrovaAppBar } from './base/app_bars';
+import { navigatorKey, useBackGuard } from './base/navigator';
 import { ControlsGallery } from './controls_gallery';
 import { PlaceholderPage } from './screens/placeholder_page';
 import './screens/dashboard/hone_screen/list_test_hooks';
@@ -47,6 +49,17 @@ function dialog(name: DialogName) {
   }
 }
 
+/** A page that refuses to be left: its back guard says no to the back key and the back arrow. */
+function GuardedPage({ title }: { title: string }) {
+  useBackGuard(false);
+  return (
+    <IonPage>
+      <PantrovaAppBar title={title} />
+      <IonContent />
+    </IonPage>
+  );
+}
+
 const ui = {
   /** Outcomes of what the hooks below started, in the order they ended. */
   results,
@@ -69,6 +82,12 @@ const ui = {
   pushTestPage(title: string): void {
     void navigatorKey.currentState?.push(
       getCustomRoute(<PlaceholderPage title={title} />, 'test-page'),
+    );
+  },
+  /** Pushes a page that refuses the back key and the back arrow. */
+  pushGuardedPage(title: string): void {
+    void navigatorKey.currentState?.push(
+      getCustomRoute(<GuardedPage title={title} />, 'guarded-page'),
     );
   },
   /** Opens the page of shared controls. */

@@ -8,7 +8,15 @@ import { join } from 'node:path';
 import { seriousViolations } from './axe';
 import { expect, openApp, test } from './fixtures';
 import { cropperTitle, field, openAddForm, pickThroughSheet, slash, toast } from './forms_helpers';
-import { cropOf, loadRealLabels, REAL_DIR, type Engine, type Rect } from './real_labels';
+import { readsRight } from '../../bench/real_labels';
+import {
+  cropOf,
+  loadRealLabels,
+  readInPage,
+  REAL_DIR,
+  type Engine,
+  type Rect,
+} from './real_labels';
 
 const real = loadRealLabels();
 const pick = (file: string) => real.find((label) => label.file === file)!;
@@ -82,7 +90,7 @@ async function expiryAfterAsking(page: Page) {
 test.describe('real pack photos through the form', () => {
   test.setTimeout(150_000);
 
-  for (const file of ['image23.jpeg', 'image100.jpeg', 'image156.jpeg']) {
+  for (const file of ['image23.jpeg', 'image38.jpeg', 'image100.jpeg', 'image156.jpeg']) {
     test(`a date-line crop of ${file} fills the expiry date`, async ({ page }) => {
       const label = pick(file);
       await openAddForm(page);
@@ -105,16 +113,41 @@ test.describe('real pack photos through the form', () => {
     await expect(field(page, 'Manufacturing Date')).toHaveValue('');
   });
 
-  test('Tesseract alone misses a real crop the combination reads', async ({ page }) => {
-    const label = pick('image100.jpeg');
+  test('the combination reads a real crop that Tesseract alone misses', async ({ page }) => {
     await openAddForm(page);
-    await useEngine(page, 'tesseract');
-    const crop = await cut(page, readFileSync(join(REAL_DIR, label.file)), cropOf(label));
+    // Which crops Tesseract misses moves with its preparation: find one here, engine alone.
+    let missed: (typeof real)[number] | undefined;
+    for (const file of ['image30.jpeg', 'image38.jpeg', 'image43.jpeg', 'image57.jpeg']) {
+      const label = pick(file);
+      const { text } = await readInPage(
+        page,
+        readFileSync(join(REAL_DIR, file)),
+        cropOf(label),
+        'tesseract',
+      );
+      if (!readsRight(label, text, new Date())) {
+        missed = label;
+        break;
+      }
+    }
+    expect(missed, 'a crop that Tesseract alone misses').toBeDefined();
+    const crop = await cut(page, readFileSync(join(REAL_DIR, missed!.file)), cropOf(missed!));
     await readDates(page, 'crop.png', crop, 'image/png');
-    await expect(
-      toast(page, 'No date detected please use the date picker to pick date'),
-    ).toBeVisible({ timeout: 60_000 });
-    await expect(field(page, 'Expiry Date')).toHaveValue('');
+    // A crop that shows its "USE BY" fills the expiry at once; a bare date asks where it goes.
+    const question = page.getByRole('dialog', {
+      name: 'One date detected where would you like to asign it to?',
+    });
+    const expected = nextDay(missed!.day, missed!.month);
+    await expect
+      .poll(
+        async () => {
+          if (await question.isVisible())
+            await page.getByRole('button', { name: 'Expiry Date', exact: true }).click();
+          return field(page, 'Expiry Date').inputValue();
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(expected);
   });
 });
 

@@ -55,6 +55,7 @@ type UiHook =
   | 'getPermission'
   | 'loadPastNotifications'
   | 'pushTestPage'
+  | 'pushGuardedPage'
   | 'pushControlsGallery'
   | 'routeNames';
 

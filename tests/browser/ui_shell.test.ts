@@ -141,6 +141,22 @@ test.describe('page routes', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
   });
+
+  // The arrow is Ionic's, whose own click would pop the IonNav past the page's back guard.
+  for (const how of ['arrow', 'back key'] as const) {
+    test(`the ${how} leaves a page whose back guard refuses where it is`, async ({ page }) => {
+      await openDashboard(page);
+      await ui(page, 'pushGuardedPage', 'Guarded page');
+      const title = page.getByRole('heading', { name: 'Guarded page' });
+      await expect(title).toBeVisible();
+      await animationsDone(page);
+      if (how === 'arrow') await page.getByRole('button', { name: 'Back', exact: true }).click();
+      else await pressBack(page);
+      await animationsDone(page);
+      await expect(title).toBeVisible();
+      expect(await routeNames(page)).toEqual(['dashboard', 'guarded-page']);
+    });
+  }
 });
 
 test.describe('focus', () => {

@@ -2,8 +2,8 @@ import { createAnimation } from '@ionic/react';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { prefersReducedMotion } from './route_views';
 
-/** Timing curves by their material names, as CSS easings. */
-export const Curves = {
+/** CSS easings by name. */
+export const Easing = {
   linear: 'linear',
   /** Cubic Bézier (0.4, 0.0) (0.2, 1.0). */
   fastOutSlowIn: 'cubic-bezier(0.4, 0, 0.2, 1)',
@@ -17,7 +17,7 @@ export interface EntranceAnimationProps {
   child: ReactNode;
   /** Milliseconds. */
   duration: number;
-  /** A CSS easing, e.g. one of `Curves`. */
+  /** A CSS easing, e.g. one of `Easing`. */
   curve: string;
   className?: string;
 }

@@ -1,6 +1,13 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonRippleEffect,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useContext, type ReactNode } from 'react';
+import { useContext, type MouseEvent, type ReactNode } from 'react';
 import { RouteContext, useNavigator } from './navigator';
 import './app_bars.css';
 import { cssVariables } from './css_variables';
@@ -47,33 +54,43 @@ export function IconButton({
   );
 }
 
-/** The standard back button: leaves the current screen (the back key's rules apply). */
+/**
+ * The standard back button: leaves the current screen (the back key's rules apply). Ionic's own
+ * click would pop the IonNav directly, past the screen's back guard, so it is taken first.
+ */
 export function BackButton({ color }: { color?: string }) {
   const navigator = useNavigator();
   const route = useContext(RouteContext);
+  const back = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+    // Only its own screen: a second tap while it leaves must not take the one beneath too.
+    if (route && !navigator.isTop(route.id)) return;
+    navigator.goBack();
+  };
   return (
-    <IconButton
-      icon={arrowBack}
-      label="Back"
-      color={color}
-      className="okrin-back-button"
-      onPressed={() => {
-        // Only its own screen: a second tap while it leaves must not take the one beneath too.
-        if (route && !navigator.isTop(route.id)) return;
-        navigator.maybePop();
-      }}
-    />
+    <IonButtons
+      slot="start"
+      onClickCapture={back}
+      // Computed per use: the bar's icon colour, which the back button's --color inherits.
+      ref={cssVariables({ '--color': color })}
+    >
+      <IonBackButton icon={arrowBack} text="" aria-label="Back" className="okrin-back-button" />
+    </IonButtons>
   );
 }
 
-/** A material app bar: back button, title, actions, and an optional strip below (tabs). */
+/**
+ * A material app bar: back button, title, actions, and an optional strip below (tabs). It goes in
+ * a `GradientForAppbar`, the page's header.
+ */
 export function AppBar({
   title,
   actions,
   bottom,
   backgroundColor,
   foregroundColor,
-  automaticallyImplyLeading = true,
+  showBack = true,
   height,
 }: {
   title?: ReactNode;
@@ -83,12 +100,12 @@ export function AppBar({
   backgroundColor?: string;
   /** The primary green by default. */
   foregroundColor?: string;
-  automaticallyImplyLeading?: boolean;
+  showBack?: boolean;
   /** Whole height in pixels; the toolbar takes what the bottom strip leaves. */
   height?: number;
 }) {
   const navigator = useNavigator();
-  const leading = automaticallyImplyLeading && navigator.canPop();
+  const leading = showBack && navigator.canGoBack();
   // Computed per use: the caller's colours and height.
   const look = cssVariables({
     '--okrin-app-bar-background': backgroundColor,
@@ -96,21 +113,26 @@ export function AppBar({
     '--okrin-app-bar-height': height === undefined ? undefined : `${height / 16}rem`,
   });
   return (
-    <header
+    <div
       className={`okrin-app-bar${height === undefined ? '' : ' okrin-app-bar-sized'}`}
       ref={look}
     >
-      <div className={`okrin-app-bar-row${leading ? ' okrin-app-bar-leading' : ''}`}>
+      <IonToolbar className={`okrin-app-bar-row${leading ? ' okrin-app-bar-leading' : ''}`}>
         {leading && <BackButton />}
         <h1 className="okrin-app-bar-title">{title}</h1>
-        {actions}
-      </div>
+        {/* Not IonButtons: it would restyle the actions' own buttons. */}
+        {actions !== undefined && (
+          <div slot="end" className="okrin-app-bar-actions">
+            {actions}
+          </div>
+        )}
+      </IonToolbar>
       {bottom}
-    </header>
+    </div>
   );
 }
 
-/** Paints the header gradient behind `appBar`, which is drawn transparent on it. */
+/** The page's header: the header gradient behind `appBar`, which is drawn transparent on it. */
 export function GradientForAppbar({
   appBar,
   height = GradientForAppbar.plainHeight,
@@ -121,13 +143,13 @@ export function GradientForAppbar({
   height?: number;
 }) {
   return (
-    <div
-      className="okrin-gradient-app-bar"
+    <IonHeader
+      className="ion-no-border okrin-gradient-app-bar"
       // Computed per use: the bar's height below the status bar.
       ref={cssVariables({ '--okrin-gradient-bar-height': `${height / 16}rem` })}
     >
       {appBar}
-    </div>
+    </IonHeader>
   );
 }
 GradientForAppbar.plainHeight = 60;
@@ -136,12 +158,12 @@ GradientForAppbar.tabbedHeight = 100;
 /** A green header band with a back button and a title, and an optional control below. */
 export function PantrovaAppBar({ title, bottom }: { title: string; bottom?: ReactNode }) {
   return (
-    <header className="okrin-header-band okrin-pantrova-app-bar">
-      <div className="okrin-pantrova-app-bar-row">
+    <IonHeader className="ion-no-border okrin-header-band okrin-pantrova-app-bar">
+      <IonToolbar className="okrin-pantrova-app-bar-row">
         <BackButton color="#ffffff" />
         <h1 className="okrin-pantrova-app-bar-title">{title}</h1>
-      </div>
+      </IonToolbar>
       {bottom !== undefined && <div className="okrin-pantrova-app-bar-bottom">{bottom}</div>}
-    </header>
+    </IonHeader>
   );
 }

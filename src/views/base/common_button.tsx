@@ -78,7 +78,7 @@ export function CustomButton({
 }
 
 /** A tappable area with the material ripple, clipped to `radius` (cards, list rows). */
-export function InkWell({
+export function TapArea({
   children,
   onTap,
   radius = 0,
@@ -97,10 +97,10 @@ export function InkWell({
     <button
       type="button"
       aria-label={label}
-      className={`okrin-ink-well ion-activatable ${className ?? ''}`}
+      className={`okrin-tap-area ion-activatable ${className ?? ''}`}
       onClick={onTap}
       // Computed per use.
-      ref={cssVariables({ '--okrin-ink-well-radius': px(radius) })}
+      ref={cssVariables({ '--okrin-tap-area-radius': px(radius) })}
     >
       {children}
       <IonRippleEffect />

@@ -2,9 +2,10 @@ import { cssVariables } from './css_variables';
 import './custom_image.css';
 
 /** How a picture fills its box, by the names of the material toolkit. */
-export type BoxFit = 'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
+export type ImageFit =
+  'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
-const objectFit: Record<BoxFit, string> = {
+const objectFit: Record<ImageFit, string> = {
   cover: 'cover',
   contain: 'contain',
   fill: 'fill',
@@ -14,7 +15,7 @@ const objectFit: Record<BoxFit, string> = {
   scaleDown: 'scale-down',
 };
 
-const maskSize: Record<BoxFit, string> = {
+const maskSize: Record<ImageFit, string> = {
   cover: 'cover',
   contain: 'contain',
   fill: '100% 100%',
@@ -32,7 +33,7 @@ export interface CustomAssetImageProps {
   /** Pixels as a number, or any CSS length; the natural size (or the class's) otherwise. */
   height?: number | string;
   width?: number | string;
-  fit?: BoxFit;
+  fit?: ImageFit;
   alt?: string;
   className?: string;
 }

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { ButtonType, CustomButton } from './common_button';
 import { CustomAssetImage } from './custom_image';
-import { useModalRoute, usePopScope } from './navigator';
+import { useModalRoute, useBackGuard } from './navigator';
 import './dialogs.css';
 
 /** The standard material dialog surface: white, rounded, 40 from the sides. */
-export function MaterialDialog({
+export function DialogSurface({
   children,
   className,
 }: {
@@ -33,7 +33,7 @@ export function AlertDialog({
 }) {
   const route = useModalRoute();
   return (
-    <MaterialDialog>
+    <DialogSurface>
       {title !== undefined && (
         <h2 id={route.titleId} className="okrin-alert-title">
           {title}
@@ -52,14 +52,14 @@ export function AlertDialog({
           {actions}
         </div>
       )}
-    </MaterialDialog>
+    </DialogSurface>
   );
 }
 
 /** A yes/no question. Closes with true ("Yes") or false ("No" and the back key). */
 export function ConfirmationDialog({ title, message }: { title: string; message: string }) {
   const route = useModalRoute();
-  usePopScope(false, () => route.close(false));
+  useBackGuard(false, () => route.close(false));
   return (
     <div className="okrin-confirmation-dialog">
       <div className="okrin-confirmation-title">
@@ -81,14 +81,14 @@ export function ConfirmationDialog({ title, message }: { title: string; message:
 /** "Do you really want to delete this Category/Product ?". True for "Delete"; back is refused. */
 export function DeleteDialog({ isCategory }: { isCategory: boolean }) {
   const route = useModalRoute();
-  usePopScope(false);
+  useBackGuard(false);
   return (
-    <MaterialDialog className="okrin-delete-dialog">
+    <DialogSurface className="okrin-delete-dialog">
       <p id={route.titleId} className="okrin-dialog-question">
         {`Do you really want to delete this ${isCategory ? 'Category' : 'Product'} ? `}
       </p>
       <AnswerRow no="Cancel" yes="Delete" />
-    </MaterialDialog>
+    </DialogSurface>
   );
 }
 
@@ -117,7 +117,7 @@ function AnswerRow({ no, yes }: { no: string; yes: string }) {
 export function RequestPermissionDialog({ permissionName }: { permissionName: string }) {
   const route = useModalRoute();
   return (
-    <MaterialDialog className="okrin-permission-dialog">
+    <DialogSurface className="okrin-permission-dialog">
       <CustomAssetImage
         path="assets/images/logo.png"
         alt="OKRIN"
@@ -128,6 +128,6 @@ export function RequestPermissionDialog({ permissionName }: { permissionName: st
         {`Requires access to your ${permissionName} to perform this action.`}
       </p>
       <AnswerRow no="Reject" yes="Accept" />
-    </MaterialDialog>
+    </DialogSurface>
   );
 }

@@ -25,7 +25,7 @@ export function getImageBottomSheet(): Promise<PickedFile | undefined> {
  * that a presenter without some of these looks simply ignores them.
  */
 const sheetLook = {
-  enableDrag: false,
+  draggable: false,
   elevation: 0,
   backgroundColor: 'transparent',
   topRadius: 10,

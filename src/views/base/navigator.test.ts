@@ -10,8 +10,8 @@ const popup = (name: string, back: BackPolicy): PopupRoute => ({
   name,
   transition: still,
   layout: 'center',
-  barrierColor: 'transparent',
-  barrierDismissible: true,
+  backdropColor: 'transparent',
+  backdropDismiss: true,
   back,
 });
 
@@ -42,9 +42,9 @@ describe('NavigatorState', () => {
 
   it('never pops the root, by pop or by the back key', () => {
     const navigator = new NavigatorState(page('root'));
-    expect(navigator.canPop()).toBe(false);
+    expect(navigator.canGoBack()).toBe(false);
     navigator.pop('x');
-    expect(navigator.maybePop()).toBe(false);
+    expect(navigator.goBack()).toBe(false);
     settle(navigator);
     expect(navigator.routeNames()).toEqual(['root']);
   });
@@ -55,10 +55,10 @@ describe('NavigatorState', () => {
     // While the new page enters the old one is drawn, but it is no longer part of the stack.
     expect(navigator.getSnapshot().map((e) => e.route.name)).toEqual(['splash', 'dashboard']);
     expect(navigator.routeNames()).toEqual(['dashboard']);
-    expect(navigator.canPop()).toBe(false);
+    expect(navigator.canGoBack()).toBe(false);
     settle(navigator);
     expect(navigator.getSnapshot().map((e) => e.route.name)).toEqual(['dashboard']);
-    expect(navigator.maybePop()).toBe(false);
+    expect(navigator.goBack()).toBe(false);
   });
 
   it('resolves the route pushReplacement replaces with the given result', async () => {
@@ -96,37 +96,37 @@ describe('NavigatorState', () => {
     it(`the back key on a popup with policy "${back.kind}" ${pops ? 'closes it' : 'leaves it open'}`, async () => {
       const navigator = new NavigatorState(page('root'));
       const closed = navigator.push(popup('dialog', back));
-      expect(navigator.maybePop()).toBe(pops);
+      expect(navigator.goBack()).toBe(pops);
       if (!pops) navigator.removeEntry(topId(navigator), 'still open');
       await expect(closed).resolves.toBe(value);
     });
   }
 
-  it('a refusing pop scope keeps its route and hears of the refusal; an allowing one hears of the pop', () => {
+  it('a refusing back guard keeps its route and hears of the refusal; an allowing one hears of the pop', () => {
     const navigator = new NavigatorState(page('root'));
     void navigator.push(page('form'));
     const refused = vi.fn();
-    const remove = navigator.addPopScope(topId(navigator), {
-      current: { canPop: false, onPopInvoked: refused },
+    const remove = navigator.addBackGuard(topId(navigator), {
+      current: { allowed: false, onBack: refused },
     });
-    expect(navigator.maybePop()).toBe(false);
+    expect(navigator.goBack()).toBe(false);
     expect(refused).toHaveBeenCalledWith(false);
     expect(navigator.routeNames()).toEqual(['root', 'form']);
 
     remove();
     const allowed = vi.fn();
-    navigator.addPopScope(topId(navigator), { current: { canPop: true, onPopInvoked: allowed } });
-    expect(navigator.maybePop()).toBe(true);
+    navigator.addBackGuard(topId(navigator), { current: { allowed: true, onBack: allowed } });
+    expect(navigator.goBack()).toBe(true);
     expect(allowed).toHaveBeenCalledWith(true);
     expect(navigator.routeNames()).toEqual(['root']);
   });
 
-  it("the root's pop scope hears every back press, as the dashboard needs to switch tabs", () => {
+  it("the root's back guard hears every back press, as the dashboard needs to switch tabs", () => {
     const navigator = new NavigatorState(page('dashboard'));
     const heard = vi.fn();
-    navigator.addPopScope(topId(navigator), { current: { canPop: false, onPopInvoked: heard } });
-    navigator.maybePop();
-    navigator.maybePop();
+    navigator.addBackGuard(topId(navigator), { current: { allowed: false, onBack: heard } });
+    navigator.goBack();
+    navigator.goBack();
     expect(heard).toHaveBeenCalledTimes(2);
     expect(navigator.routeNames()).toEqual(['dashboard']);
   });
@@ -147,8 +147,8 @@ describe('NavigatorState', () => {
     void navigator.push(page('a'));
     void navigator.push(page('b'));
     settle(navigator);
-    navigator.maybePop();
-    navigator.maybePop();
+    navigator.goBack();
+    navigator.goBack();
     expect(navigator.routeNames()).toEqual(['root']);
   });
 

@@ -24,7 +24,7 @@ export interface RouteTransition {
   readonly easing: string;
 }
 
-/** What the back key does on a popup that has no pop scope of its own. */
+/** What the back key does on a popup that has no back guard of its own. */
 export type BackPolicy<T = unknown> =
   | { readonly kind: 'dismiss' }
   | { readonly kind: 'refuse' }
@@ -44,12 +44,12 @@ export interface PopupRoute<T = unknown> {
   readonly transition: RouteTransition;
   /** Where the content sits: centred, or at the bottom edge (a sheet). */
   readonly layout: 'center' | 'bottom';
-  readonly barrierColor: string;
-  readonly barrierDismissible: boolean;
+  readonly backdropColor: string;
+  readonly backdropDismiss: boolean;
   readonly back: BackPolicy<T>;
   readonly name?: string;
   /** Bottom sheets: whether a drag down dismisses, and whether it may grow to the full height. */
-  readonly sheet?: { readonly enableDrag: boolean; readonly isScrollControlled: boolean };
+  readonly sheet?: { readonly draggable: boolean; readonly fullHeight: boolean };
   /** Accessible name when the content has no title of its own. */
   readonly label?: string;
 }
@@ -57,7 +57,7 @@ export interface PopupRoute<T = unknown> {
 export type Route<T = unknown> = PageRoute | PopupRoute<T>;
 
 /** The platform's standard page route: fades in rising slightly, as Android pages do. */
-export function materialPageRoute(page: ReactNode, name?: string): PageRoute {
+export function platformPageRoute(page: ReactNode, name?: string): PageRoute {
   return {
     kind: 'page',
     page,
@@ -76,9 +76,9 @@ export function materialPageRoute(page: ReactNode, name?: string): PageRoute {
 
 export type Phase = 'entering' | 'shown' | 'exiting';
 
-interface PopScopeState {
-  canPop: boolean;
-  onPopInvoked?: (didPop: boolean) => void;
+interface BackGuardState {
+  allowed: boolean;
+  onBack?: (didPop: boolean) => void;
 }
 
 export interface Entry {
@@ -87,7 +87,7 @@ export interface Entry {
   phase: Phase;
   /** Set once the route has been popped: the value its push resolves with. */
   readonly complete: (value: unknown) => void;
-  readonly popScopes: Set<{ current: PopScopeState }>;
+  readonly backGuards: Set<{ current: BackGuardState }>;
   /** The entry pushReplacement removes once this one has entered. */
   replaces?: Entry;
   /** Replaced: still drawn until its successor has entered, but no longer part of the stack. */
@@ -113,7 +113,7 @@ export class NavigatorState {
   }
 
   private entry(route: Route, complete: (value: unknown) => void, phase: Phase): Entry {
-    return { id: nextId++, route, phase, complete, popScopes: new Set() };
+    return { id: nextId++, route, phase, complete, backGuards: new Set() };
   }
 
   /**
@@ -152,7 +152,7 @@ export class NavigatorState {
   }
 
   /** True when there is a route above the root. */
-  canPop(): boolean {
+  canGoBack(): boolean {
     return this.live().length > 1;
   }
 
@@ -172,23 +172,23 @@ export class NavigatorState {
   }
 
   /**
-   * The back key: asks the top route's pop scopes, then its back policy. Returns whether a
-   * route was popped. On the root nothing is popped: its scopes hear of the refused pop.
+   * The back key: asks the top route's back guards, then its back policy. Returns whether a
+   * route was popped. On the root nothing is popped: its guards hear of the refused pop.
    */
-  maybePop(): boolean {
+  goBack(): boolean {
     const live = this.live();
     const top = live.at(-1);
     if (!top) return false;
-    const scopes = [...top.popScopes].map((s) => s.current);
+    const guards = [...top.backGuards].map((s) => s.current);
     const isRoot = live.length < 2;
-    const refusedByScope = scopes.some((s) => !s.canPop);
+    const refusedByGuard = guards.some((s) => !s.allowed);
     const policy = top.route.kind === 'popup' ? top.route.back : ({ kind: 'dismiss' } as const);
-    if (refusedByScope || isRoot || policy.kind === 'refuse') {
-      for (const scope of scopes) scope.onPopInvoked?.(false);
+    if (refusedByGuard || isRoot || policy.kind === 'refuse') {
+      for (const guard of guards) guard.onBack?.(false);
       return false;
     }
     this.remove(top, policy.kind === 'value' ? policy.value : undefined);
-    for (const scope of scopes) scope.onPopInvoked?.(true);
+    for (const guard of guards) guard.onBack?.(true);
     return true;
   }
 
@@ -225,10 +225,10 @@ export class NavigatorState {
   }
 
   /** @internal */
-  addPopScope(id: number, scope: { current: PopScopeState }): () => void {
+  addBackGuard(id: number, scope: { current: BackGuardState }): () => void {
     const entry = this.entries.find((e) => e.id === id);
-    entry?.popScopes.add(scope);
-    return () => entry?.popScopes.delete(scope);
+    entry?.backGuards.add(scope);
+    return () => entry?.backGuards.delete(scope);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -256,7 +256,7 @@ export class NavigatorState {
 
   private changed(): void {
     this.snapshot = this.entries.map((e) => ({ ...e }));
-    // The copies must keep the originals' scope sets: they are shared, not copied.
+    // The copies must keep the originals' guard sets: they are shared, not copied.
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -298,17 +298,17 @@ export function useModalRoute(): RouteHandle {
 }
 
 /**
- * Guards the back key for the route the caller is in. With `canPop` false the route stays and
- * `onPopInvoked(false)` runs; with true the route pops and `onPopInvoked(true)` runs.
+ * Guards the back key for the route the caller is in. With `allowed` false the route stays and
+ * `onBack(false)` runs; with true the route pops and `onBack(true)` runs.
  */
-export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean) => void): void {
+export function useBackGuard(allowed: boolean, onBack?: (didPop: boolean) => void): void {
   const route = useContext(RouteContext);
-  const scope = useRef<PopScopeState>({ canPop, onPopInvoked });
+  const guard = useRef<BackGuardState>({ allowed, onBack });
   useLayoutEffect(() => {
-    scope.current = { canPop, onPopInvoked };
+    guard.current = { allowed, onBack };
   });
   useEffect(() => {
     if (!route) return;
-    return route.navigator.addPopScope(route.id, scope);
+    return route.navigator.addBackGuard(route.id, guard);
   }, [route]);
 }

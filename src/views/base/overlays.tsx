@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Curves } from './animations';
+import { Easing } from './animations';
 import {
   navigatorKey,
   type BackPolicy,
@@ -11,17 +11,17 @@ import {
 /**
  * Dialogs and bottom sheets. Each is a route on the root navigator (or the one given), drawn as
  * an IonModal, so its promise resolves with the value it is closed with, or undefined when it is
- * dismissed (barrier tap, back key, Escape, drag).
+ * dismissed (backdrop tap, back key, Escape, drag).
  */
 
-/** The material barrier: black at 54 %. */
-export const black54 = 'rgba(0, 0, 0, 0.54)';
+/** The dimmed backdrop: black at 54 %. */
+export const dimBackdrop = 'rgba(0, 0, 0, 0.54)';
 
 export interface OverlayOptions<T> {
   /** What the back key does: close with none (default), close with a value, or nothing. */
   back?: BackPolicy<T>;
-  barrierColor?: string;
-  barrierDismissible?: boolean;
+  backdropColor?: string;
+  backdropDismiss?: boolean;
   /** The navigator to show on; the root one by default. */
   navigator?: NavigatorState;
   /** A name for tests and logs. */
@@ -40,7 +40,7 @@ function popup<T>(
   page: ReactNode,
   transition: RouteTransition,
   options: OverlayOptions<T>,
-  extra: Pick<PopupRoute<T>, 'layout' | 'sheet'> & { barrierColor: string },
+  extra: Pick<PopupRoute<T>, 'layout' | 'sheet'> & { backdropColor: string },
 ): Promise<T | undefined> {
   const route: PopupRoute<T> = {
     kind: 'popup',
@@ -48,8 +48,8 @@ function popup<T>(
     transition,
     layout: extra.layout,
     sheet: extra.sheet,
-    barrierColor: options.barrierColor ?? extra.barrierColor,
-    barrierDismissible: options.barrierDismissible ?? true,
+    backdropColor: options.backdropColor ?? extra.backdropColor,
+    backdropDismiss: options.backdropDismiss ?? true,
     back: options.back ?? { kind: 'dismiss' },
     name: options.name,
     label: options.label,
@@ -61,15 +61,15 @@ const dialogFade: RouteTransition = {
   keyframes: [{ opacity: 0 }, { opacity: 1 }],
   enterMs: 150,
   exitMs: 150,
-  easing: Curves.easeOut,
+  easing: Easing.easeOut,
 };
 
-/** A material dialog: fades in over a black 54 % barrier that dismisses it on a tap. */
+/** A material dialog: fades in over a black 54 % backdrop that dismisses it on a tap. */
 export function showDialog<T = unknown>(
   content: ReactNode,
   options: OverlayOptions<T> = {},
 ): Promise<T | undefined> {
-  return popup(content, dialogFade, options, { layout: 'center', barrierColor: black54 });
+  return popup(content, dialogFade, options, { layout: 'center', backdropColor: dimBackdrop });
 }
 
 export interface GeneralDialogOptions<T> extends OverlayOptions<T> {
@@ -79,7 +79,7 @@ export interface GeneralDialogOptions<T> extends OverlayOptions<T> {
   easing?: string;
 }
 
-/** A dialog with its own transition, barrier colour and barrier rule. */
+/** A dialog with its own transition, backdrop colour and backdrop rule. */
 export function showGeneralDialog<T = unknown>(
   content: ReactNode,
   options: GeneralDialogOptions<T> = {},
@@ -89,36 +89,36 @@ export function showGeneralDialog<T = unknown>(
     keyframes: options.keyframes ?? [{ opacity: 0 }, { opacity: 1 }],
     enterMs: durationMs,
     exitMs: durationMs,
-    easing: options.easing ?? Curves.linear,
+    easing: options.easing ?? Easing.linear,
   };
-  return popup(content, transition, options, { layout: 'center', barrierColor: 'transparent' });
+  return popup(content, transition, options, { layout: 'center', backdropColor: 'transparent' });
 }
 
 export interface BottomSheetOptions<T> extends OverlayOptions<T> {
   /** May grow to the full screen height (to rise above the keyboard); else at most 9/16 of it. */
-  isScrollControlled?: boolean;
+  fullHeight?: boolean;
   /** Dragging the sheet down dismisses it (default true); the sheet then shows its handle. */
-  enableDrag?: boolean;
+  draggable?: boolean;
 }
 
 const sheetSlide: RouteTransition = {
   keyframes: [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
   enterMs: 250,
   exitMs: 200,
-  easing: Curves.decelerate,
+  easing: Easing.decelerate,
 };
 
-/** A modal bottom sheet over a black 54 % barrier; a barrier tap, the back key or a drag dismiss it. */
+/** A modal bottom sheet over a black 54 % backdrop; a backdrop tap, the back key or a drag dismiss it. */
 export function showModalBottomSheet<T = unknown>(
   content: ReactNode,
   options: BottomSheetOptions<T> = {},
 ): Promise<T | undefined> {
   return popup(content, sheetSlide, options, {
     layout: 'bottom',
-    barrierColor: black54,
+    backdropColor: dimBackdrop,
     sheet: {
-      enableDrag: options.enableDrag ?? true,
-      isScrollControlled: options.isScrollControlled ?? false,
+      draggable: options.draggable ?? true,
+      fullHeight: options.fullHeight ?? false,
     },
   });
 }

@@ -137,11 +137,11 @@ function wrapperOf(base: HTMLElement): Element {
   return base.shadowRoot?.querySelector('.modal-wrapper') ?? base;
 }
 
-/** A centred dialog's motion: its keyframes on the surface, the barrier fading alongside. */
+/** A centred dialog's motion: its keyframes on the surface, the backdrop fading alongside. */
 function dialogAnimation(transition: RouteTransition, back: boolean) {
   return (base: HTMLElement): Animation => {
     const duration = back ? transition.exitMs : transition.enterMs;
-    const barrier = createAnimation()
+    const backdrop = createAnimation()
       .addElement(backdropOf(base))
       .fromTo(
         'opacity',
@@ -154,7 +154,7 @@ function dialogAnimation(transition: RouteTransition, back: boolean) {
       .addElement(base)
       .duration(duration)
       .easing('linear')
-      .addAnimation([barrier, routeAnimation(wrapperOf(base), transition, back)]);
+      .addAnimation([backdrop, routeAnimation(wrapperOf(base), transition, back)]);
   };
 }
 
@@ -189,8 +189,8 @@ function PopupView({ navigator, entry }: { navigator: NavigatorState; entry: Ent
   const naming = useRef<MutationObserver | null>(null);
   useEffect(() => () => naming.current?.disconnect(), []);
   const sheet = route.layout === 'bottom';
-  const drag = sheet && (route.sheet?.enableDrag ?? true);
-  const full = route.sheet?.isScrollControlled ?? false;
+  const drag = sheet && (route.sheet?.draggable ?? true);
+  const full = route.sheet?.fullHeight ?? false;
 
   const animations = useMemo(
     () =>
@@ -204,8 +204,8 @@ function PopupView({ navigator, entry }: { navigator: NavigatorState; entry: Ent
   );
 
   // While a modal enters, Ionic lets taps through its backdrop to the modal's own element; such
-  // a tap is on the barrier all the same.
-  const dismissible = route.barrierDismissible;
+  // a tap is on the backdrop all the same.
+  const dismissible = route.backdropDismiss;
   useEffect(() => {
     const element = modal.current;
     if (!element || !dismissible) return;
@@ -216,10 +216,10 @@ function PopupView({ navigator, entry }: { navigator: NavigatorState; entry: Ent
     return () => element.removeEventListener('click', onClick);
   }, [navigator, entry.id, dismissible]);
 
-  // What Ionic may close by itself: a drag only where dragging is allowed, a barrier tap only
-  // where the barrier takes taps. The back key and Escape go through the navigator.
+  // What Ionic may close by itself: a drag only where dragging is allowed, a backdrop tap only
+  // where the backdrop takes taps. The back key and Escape go through the navigator.
   const canDismiss = async (_data: unknown, role?: string) =>
-    role === 'gesture' ? drag : role === 'backdrop' ? route.barrierDismissible : true;
+    role === 'gesture' ? drag : role === 'backdrop' ? route.backdropDismiss : true;
 
   const className = [
     'okrin-popup',
@@ -232,13 +232,13 @@ function PopupView({ navigator, entry }: { navigator: NavigatorState; entry: Ent
     <IonModal
       ref={(element: HTMLIonModalElement | null) => {
         modal.current = element;
-        // A computed value: the barrier's opacity comes from the route.
-        cssVariables({ '--backdrop-opacity': alphaOf(route.barrierColor) })(element);
+        // A computed value: the backdrop's opacity comes from the route.
+        cssVariables({ '--backdrop-opacity': alphaOf(route.backdropColor) })(element);
       }}
       isOpen={entry.phase !== 'exiting'}
       className={className}
       animated={!reduced}
-      backdropDismiss={route.barrierDismissible}
+      backdropDismiss={route.backdropDismiss}
       canDismiss={canDismiss}
       breakpoints={drag ? [0, 1] : undefined}
       initialBreakpoint={drag ? 1 : undefined}
@@ -248,7 +248,7 @@ function PopupView({ navigator, entry }: { navigator: NavigatorState; entry: Ent
         const element = modal.current;
         if (!element) return;
         // The drag handle only moves under a finger (a tap on it does nothing here): not a
-        // control to announce. The back key, Escape and the barrier close the sheet.
+        // control to announce. The back key, Escape and the backdrop close the sheet.
         element.shadowRoot?.querySelector('[part~="handle"]')?.setAttribute('aria-hidden', 'true');
         // React may draw the content after Ionic has attached it: the name follows the content.
         const rename = () => nameDialog(element, handle.titleId, route.label);

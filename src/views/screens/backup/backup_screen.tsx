@@ -14,7 +14,7 @@ import {
 } from '@/services/backup';
 import { dMy } from '@/services/extensions';
 import { PantrovaAppBar } from '@/views/base/app_bars';
-import { usePopScope } from '@/views/base/navigator';
+import { useBackGuard } from '@/views/base/navigator';
 import './backup_screen.css';
 
 type Busy = 'saving' | 'reading' | 'restoring' | null;
@@ -45,7 +45,7 @@ export function BackupScreen() {
   const [restored, setRestored] = useState<string | null>(null);
   // Once a restore has begun the page stays until OKRIN starts again: the screens behind it still
   // show the inventory it replaces.
-  usePopScope(busy !== 'restoring' && restored === null);
+  useBackGuard(busy !== 'restoring' && restored === null);
   // Failures stay until the user has read them: a toast's two seconds are too short for them.
   const [failure, setFailure] = useState<{ header: string; message: string } | null>(null);
   // While work runs the buttons refuse taps but stay focusable: a disabled button drops the focus,

@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
+import { IonHeader, IonIcon } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
 import { useController } from '@/controllers/controller';
 import { ProductController } from '@/controllers/product_controller';
 import { registry } from '@/services/registry';
 import { IconButton } from '@/views/base/app_bars';
-import { materialPageRoute, useNavigator } from '@/views/base/navigator';
+import { platformPageRoute, useNavigator } from '@/views/base/navigator';
 import { PastNotificationsScreen } from '@/views/screens/screens';
 import { UserNameWidget } from './user_name_widget';
 import './dashboard.css';
@@ -12,7 +12,7 @@ import './dashboard.css';
 /** The dashboard's green header: the app's name, the greeting and the bell. */
 export function CustomAppbarV2() {
   return (
-    <header className="okrin-header-band okrin-dashboard-header">
+    <IonHeader className="ion-no-border okrin-header-band okrin-dashboard-header">
       <h1 className="okrin-app-name">
         <span className="okrin-app-name-main">OKRIN </span>
         <span className="okrin-app-name-sub">(Homestockery)</span>
@@ -21,7 +21,7 @@ export function CustomAppbarV2() {
         <UserNameWidget />
         <NotificationBell />
       </div>
-    </header>
+    </IonHeader>
   );
 }
 
@@ -37,7 +37,7 @@ export function NotificationBell() {
       label={count > 0 ? `Past reminders: ${count}` : 'Past reminders'}
       color="#ffffff"
       onPressed={() =>
-        void navigator.push(materialPageRoute(<PastNotificationsScreen />, 'past-notifications'))
+        void navigator.push(platformPageRoute(<PastNotificationsScreen />, 'past-notifications'))
       }
     >
       <span className="okrin-bell">

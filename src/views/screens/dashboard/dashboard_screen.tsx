@@ -7,7 +7,7 @@ import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
 import { IconButton } from '@/views/base/app_bars';
 import { useScreenSize } from '@/views/base/context';
-import { useNavigator, usePopScope } from '@/views/base/navigator';
+import { useNavigator, useBackGuard } from '@/views/base/navigator';
 import { RPSCustomPainter } from '@/views/base/rps_custom_painter';
 import { screenWork } from '@/views/base/screen_work';
 import { AddProductScreen, NotificationsScreen, preloadScreens } from '@/views/screens/screens';
@@ -46,7 +46,7 @@ export function Dashboard() {
   }, []);
 
   // Back never leaves the dashboard: from the Notifications tab it returns to the Dashboard tab.
-  usePopScope(false, () => setSelectedIndex(0));
+  useBackGuard(false, () => setSelectedIndex(0));
 
   const barWidth = screen.width;
   const barHeight = barWidth * 0.18;

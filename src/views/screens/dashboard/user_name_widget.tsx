@@ -42,7 +42,7 @@ export function UserNameWidget() {
 
   const edit = async () => {
     await showModalBottomSheet(<UpdateNameWidget />, {
-      isScrollControlled: true,
+      fullHeight: true,
       name: 'update-name',
       label: 'Your name',
     });

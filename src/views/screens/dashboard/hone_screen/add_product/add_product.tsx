@@ -7,8 +7,8 @@ import type { ProductModel } from '@/data/models/response/product_model';
 import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
 import { ButtonType, CustomButton } from '@/views/base/common_button';
-import { MaterialDialog } from '@/views/base/dialogs';
-import { useModalRoute, usePopScope } from '@/views/base/navigator';
+import { DialogSurface } from '@/views/base/dialogs';
+import { useModalRoute, useBackGuard } from '@/views/base/navigator';
 import { addedMessage, logSaveError, newProductRecord } from './product_form';
 import {
   ProductFormPage,
@@ -29,7 +29,7 @@ export function DuplicateProductDialog({ record }: { record: ProductModel }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => nameDialog(box.current, 'This product already exists'), []);
   // Leaving while the forced add runs would hide how it ended.
-  usePopScope(!busy);
+  useBackGuard(!busy);
   const proceed = async () => {
     if (guard.current) return;
     guard.current = true;
@@ -45,7 +45,7 @@ export function DuplicateProductDialog({ record }: { record: ProductModel }) {
     route.close(outcome);
   };
   return (
-    <MaterialDialog>
+    <DialogSurface>
       <div ref={box} className="okrin-duplicate-dialog">
         <p className="okrin-duplicate-text">This product already exists!!!</p>
         <div className="okrin-duplicate-actions">
@@ -72,7 +72,7 @@ export function DuplicateProductDialog({ record }: { record: ProductModel }) {
           />
         </div>
       </div>
-    </MaterialDialog>
+    </DialogSurface>
   );
 }
 

@@ -78,7 +78,7 @@ export function CategoriesScreen() {
 
   const add = async () => {
     const category = await showModalBottomSheet<CategoryModel>(<AddCategorySheet />, {
-      isScrollControlled: true,
+      fullHeight: true,
       name: 'add-category',
     });
     if (category === undefined) return;
@@ -92,7 +92,7 @@ export function CategoriesScreen() {
   const rename = async (category: CategoryModel) => {
     const renamed = await showModalBottomSheet<CategoryModel>(
       <EditCategorySheet category={category} />,
-      { isScrollControlled: true, name: 'edit-category' },
+      { fullHeight: true, name: 'edit-category' },
     );
     if (renamed !== undefined) await controller.updateCategory(renamed);
   };

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { ProductController } from '@/controllers/product_controller';
 import { logError } from '@/platform/debug_log';
 import { registry } from '@/services/registry';
-import { MaterialDialog } from '@/views/base/dialogs';
-import { useModalRoute, usePopScope } from '@/views/base/navigator';
+import { DialogSurface } from '@/views/base/dialogs';
+import { useModalRoute, useBackGuard } from '@/views/base/navigator';
 import './delete_dialog.css';
 
 /**
@@ -15,7 +15,7 @@ import './delete_dialog.css';
 export function GroupDeleteDialog() {
   const route = useModalRoute();
   const [running, setRunning] = useState(false);
-  usePopScope(!running);
+  useBackGuard(!running);
 
   const deleteSelected = async () => {
     if (running) return;
@@ -30,7 +30,7 @@ export function GroupDeleteDialog() {
   };
 
   return (
-    <MaterialDialog>
+    <DialogSurface>
       <div className="okrin-group-delete" aria-busy={running}>
         <h2 className="okrin-group-delete-title">Delete?</h2>
         <p className="okrin-group-delete-text">
@@ -62,6 +62,6 @@ export function GroupDeleteDialog() {
           </IonButton>
         </div>
       </div>
-    </MaterialDialog>
+    </DialogSurface>
   );
 }

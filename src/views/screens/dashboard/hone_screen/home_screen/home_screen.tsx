@@ -11,8 +11,8 @@ import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
 import { BackupCard } from '@/views/screens/backup/backup_card';
-import { Curves, CustomScaleAnimation, CustomSlideAnimation } from '@/views/base/animations';
-import { ButtonType, CustomButton, InkWell } from '@/views/base/common_button';
+import { Easing, CustomScaleAnimation, CustomSlideAnimation } from '@/views/base/animations';
+import { ButtonType, CustomButton, TapArea } from '@/views/base/common_button';
 import { CustomAssetImage } from '@/views/base/custom_image';
 import { AlertDialog } from '@/views/base/dialogs';
 import { useModalRoute, useNavigator } from '@/views/base/navigator';
@@ -54,14 +54,14 @@ export function HomePageCard({
 }) {
   // The title comes first in the reading order, the count after it: "Categories 3".
   return (
-    <InkWell onTap={onTap} radius={12} className="okrin-home-card">
+    <TapArea onTap={onTap} radius={12} className="okrin-home-card">
       <span className="okrin-card-box okrin-home-card-box">
         <CustomAssetImage path="assets/svgs/card_bg.svg" className="okrin-home-card-bg" />
         <CustomAssetImage path={image} fit="contain" className="okrin-home-card-picture" />
         <CardTitleRow title={title} />
         <span className="okrin-card-count">{count}</span>
       </span>
-    </InkWell>
+    </TapArea>
   );
 }
 
@@ -79,11 +79,11 @@ function WideCardBox({ className, children }: { className: string; children: Rea
 export function HomePageCard2({ title, onTap }: { title: string; onTap: () => void }) {
   return (
     <div className="okrin-home-card-2-frame">
-      <InkWell onTap={onTap} radius={12} className="okrin-home-card-2">
+      <TapArea onTap={onTap} radius={12} className="okrin-home-card-2">
         <WideCardBox className="okrin-home-card-2-box">
           <CardTitleRow title={title} />
         </WideCardBox>
-      </InkWell>
+      </TapArea>
     </div>
   );
 }
@@ -158,7 +158,7 @@ export function HomePage() {
   };
 
   const scaled = (card: ReactNode) => (
-    <CustomScaleAnimation child={card} duration={1000} curve={Curves.fastOutSlowIn} />
+    <CustomScaleAnimation child={card} duration={1000} curve={Easing.fastOutSlowIn} />
   );
 
   return (
@@ -205,7 +205,7 @@ export function HomePage() {
           )}
         </div>
         <div className="okrin-donation-frame">
-          <InkWell onTap={() => void askForPDF()} radius={12} className="okrin-donation-card">
+          <TapArea onTap={() => void askForPDF()} radius={12} className="okrin-donation-card">
             <WideCardBox className="okrin-donation-box">
               <span className="okrin-donation-row">
                 <span className="okrin-donation-text">
@@ -214,14 +214,14 @@ export function HomePage() {
                 <IonIcon icon={arrowForward} aria-hidden="true" className="okrin-card-arrow" />
               </span>
             </WideCardBox>
-          </InkWell>
+          </TapArea>
         </div>
         <CustomSlideAnimation
           duration={800}
-          curve={Curves.ease}
+          curve={Easing.ease}
           child={<h2 className="okrin-ngo-heading">Nearby NGOs</h2>}
         />
-        <InkWell
+        <TapArea
           onTap={() => screenWork.start('launchInBrowser', () => ExtraMethods.launchInBrowser())}
           className="okrin-ngo-card"
         >
@@ -238,7 +238,7 @@ export function HomePage() {
               <IonIcon icon={arrowForward} aria-hidden="true" className="okrin-card-arrow" />
             </span>
           </span>
-        </InkWell>
+        </TapArea>
         <div className="okrin-home-bottom-gap" />
         <BackupCard />
       </div>
