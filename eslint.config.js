@@ -8,9 +8,50 @@ const capacitorOnlyInPlatform = {
   message: 'Use src/platform instead.',
 };
 
+// The layers, lowest first: platform, data, services, controllers, views. A layer imports only
+// from those below it. Patterns cover both the `@/` alias and relative paths.
 const noViews = {
   group: ['**/views', '**/views/*', '@/views', '@/views/*'],
-  message: 'Screens are reached through src/controllers/view_bridge.ts.',
+  message: 'Only screens import screens: hand the work up to a view instead.',
+};
+
+const noControllers = {
+  group: ['**/controllers/*', '@/controllers/*'],
+  message: 'Services do not import controllers: take what a controller does as a parameter.',
+};
+
+// Date and text helpers import nothing of the app, so records may use them.
+const neutralHelpers = ['date_formatters_and_converters', 'extensions'];
+
+const noServices = {
+  group: [
+    '**/services/*',
+    '@/services/*',
+    ...neutralHelpers.flatMap((name) => [`!**/services/${name}`, `!@/services/${name}`]),
+  ],
+  message: 'Records import no services, only the date and text helpers.',
+};
+
+const noPlatformImplementations = {
+  group: [
+    '**/platform/*_browser',
+    '**/platform/*_android',
+    '**/platform/browser',
+    '**/platform/android',
+    '**/platform/select_platform',
+    '@/platform/*_browser',
+    '@/platform/*_android',
+    '@/platform/browser',
+    '@/platform/android',
+    '@/platform/select_platform',
+  ],
+  message: "Import the facility's contract (src/platform/<name>.ts) and take it from facility().",
+};
+
+const logErrorFromDebugLog = {
+  regex: '^(?!(@|\\.{1,2})(/\\.\\.)*/platform/debug_log$|\\./debug_log$)',
+  importNames: ['logError'],
+  message: 'logError has one home: src/platform/debug_log.ts.',
 };
 
 export default tseslint.config(
@@ -44,15 +85,43 @@ export default tseslint.config(
     // Capacitor plugins are reached only through the platform layer.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitorOnlyInPlatform, logErrorFromDebugLog] },
+      ],
+    },
   },
   {
-    // Services, records and controllers reach screens only through src/controllers/view_bridge.ts.
-    files: [
-      'src/services/**/*.{ts,tsx}',
-      'src/data/**/*.{ts,tsx}',
-      'src/controllers/**/*.{ts,tsx}',
-    ],
+    // Screens and the option toggle: facilities through their contracts only.
+    files: ['src/views/**/*.{ts,tsx}', 'src/option_toggle/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [capacitorOnlyInPlatform, logErrorFromDebugLog, noPlatformImplementations],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/controllers/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitorOnlyInPlatform,
+            logErrorFromDebugLog,
+            noPlatformImplementations,
+            noViews,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/services/**/*.{ts,tsx}'],
     // These three are React views by their nature (the page route, the animated dialog and the
     // input decoration); they keep their names and places and may use the view layer.
     ignores: [
@@ -61,7 +130,73 @@ export default tseslint.config(
       'src/services/input_decoration.tsx',
     ],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, noViews] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitorOnlyInPlatform,
+            logErrorFromDebugLog,
+            noPlatformImplementations,
+            noControllers,
+            noViews,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'src/services/route_helper.tsx',
+      'src/services/get_animated_dialog.tsx',
+      'src/services/input_decoration.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitorOnlyInPlatform,
+            logErrorFromDebugLog,
+            noPlatformImplementations,
+            noControllers,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/data/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitorOnlyInPlatform,
+            logErrorFromDebugLog,
+            noPlatformImplementations,
+            noServices,
+            noControllers,
+            noViews,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The date and text helpers stand alone (records import them).
+    files: neutralHelpers.map((name) => `src/services/${name}.ts`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '@/*', './*', ...neutralHelpers.map((name) => `!./${name}`)],
+              message: 'The date and text helpers import nothing of the app.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

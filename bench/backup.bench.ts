@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { readBackup } from '../src/services/backup';
-import { deflatedZeros, handZip, largeBackup, type HandEntry } from '../test/fixtures/backup_file';
+import { deflatedZeros, handZip, largeBackup, type HandEntry } from '../tests/fixtures/backup_file';
 import { startBrowserApp, type BrowserApp } from './browser_app';
 
 const MB = 1024 * 1024;

@@ -14,7 +14,7 @@ import {
   productRow,
   restartApp,
   type TestDatabase,
-} from '../test/fixtures/database';
+} from '../tests/fixtures/database';
 
 const PRODUCTS = 10_000;
 const CATEGORIES = 200;

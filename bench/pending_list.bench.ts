@@ -10,8 +10,8 @@ import {
   PENDING_STORAGE_KEY,
 } from '../src/platform/notifications_browser';
 import { registerFacilities } from '../src/platform/platform';
-import { freshDatabase, restartApp } from '../test/fixtures/database';
-import { newProduct } from '../test/fixtures/products';
+import { freshDatabase, restartApp } from '../tests/fixtures/database';
+import { newProduct } from '../tests/fixtures/products';
 
 const STALE = 10_000;
 const PRODUCTS = 100;

@@ -5,9 +5,9 @@ import { bench, describe } from 'vitest';
 import { ProductController } from '../src/controllers/product_controller';
 import { ProductModel } from '../src/data/models/response/product_model';
 import { DatabaseHelper } from '../src/services/database_helper';
-import { freshDatabase } from '../test/fixtures/database';
-import { installRecordingNotifications } from '../test/fixtures/notifications';
-import { newProduct } from '../test/fixtures/products';
+import { freshDatabase } from '../tests/fixtures/database';
+import { installRecordingNotifications } from '../tests/fixtures/notifications';
+import { newProduct } from '../tests/fixtures/products';
 
 const PRODUCTS = 200;
 

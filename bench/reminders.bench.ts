@@ -5,9 +5,9 @@ import { bench, describe } from 'vitest';
 import { NotificationService } from '../src/controllers/notification_controller';
 import { ProductController } from '../src/controllers/product_controller';
 import { DatabaseHelper } from '../src/services/database_helper';
-import { freshDatabase, restartApp, type TestDatabase } from '../test/fixtures/database';
-import { installRecordingNotifications } from '../test/fixtures/notifications';
-import { newProduct } from '../test/fixtures/products';
+import { freshDatabase, restartApp, type TestDatabase } from '../tests/fixtures/database';
+import { installRecordingNotifications } from '../tests/fixtures/notifications';
+import { newProduct } from '../tests/fixtures/products';
 
 const PRODUCTS = 1_000;
 const ROWS_PER_PRODUCT = 10;

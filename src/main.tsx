@@ -6,8 +6,9 @@ import './services/theme.css';
 // Also styles the splash picture that index.html draws before any script has run.
 import './views/screens/splash_screen/splash_screen.css';
 
-import { logError } from './controllers/background_work';
+import { logError } from './platform/debug_log';
 import { startNotificationService } from './controllers/notification_start';
+import { registerControllers } from './controllers/register_controllers';
 import { selectPlatform } from './platform/select_platform';
 import { DatabaseHelper } from './services/database_helper';
 import { Init } from './services/init';
@@ -53,7 +54,7 @@ export async function main(): Promise<void> {
       return { error };
     },
   );
-  await new Init().initialize();
+  await new Init().initialize(registerControllers);
   await testHooks;
   const { showMyApp } = await userInterface;
   const showStorageUnavailable = showMyApp(document.getElementById('root')!);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PreferenceStore } from '../src/platform/preferences';
+import { restoreBackup } from '../src/controllers/backup_restore';
 import { reminderWindow } from '../src/controllers/reminder_window';
 import { loadSqlite3 } from '../src/platform/sqlite_wasm_driver';
 import {
@@ -9,14 +10,13 @@ import {
   makeBackup,
   MAX_BACKUP_BYTES,
   readBackup,
-  restoreBackup,
   RestoreUnfinishedError,
 } from '../src/services/backup';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { PreferenceStoreKey } from '../src/services/init';
 import { registry } from '../src/services/registry';
-import { largeBackup, resigned } from './fixtures/backup_file';
-import { restoreClock, setClock } from './fixtures/clock';
+import { largeBackup, resigned } from '../tests/fixtures/backup_file';
+import { restoreClock, setClock } from '../tests/fixtures/clock';
 import {
   categoryRow,
   DATABASE_PATH,
@@ -24,11 +24,11 @@ import {
   notificationRow,
   productRow,
   type TestDatabase,
-} from './fixtures/database';
+} from '../tests/fixtures/database';
 import {
   installRecordingNotifications,
   type RecordingNotifications,
-} from './fixtures/notifications';
+} from '../tests/fixtures/notifications';
 
 class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, string>();

@@ -1,8 +1,8 @@
 import { deflateSync, unzipSync, type FlateStreamHandler } from 'fflate';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackupError, MAX_BACKUP_BYTES, readBackup } from '../src/services/backup';
-import { deflatedZeros, handZip, largeBackup, type HandEntry } from './fixtures/backup_file';
-import { freshDatabase } from './fixtures/database';
+import { deflatedZeros, handZip, largeBackup, type HandEntry } from '../tests/fixtures/backup_file';
+import { freshDatabase } from '../tests/fixtures/database';
 
 /** Every byte the backup reader gets out of fflate's inflate, counted as it comes. */
 const inflated = vi.hoisted(() => ({ bytes: 0 }));

@@ -4,7 +4,7 @@ import { CategoryModel } from '../src/data/models/response/category_model';
 import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
 import type { Row } from '../src/platform/sqlite';
 import { DatabaseHelper } from '../src/services/database_helper';
-import { categoryRow, freshDatabase, productRow } from './fixtures/database';
+import { categoryRow, freshDatabase, productRow } from '../tests/fixtures/database';
 
 let controller: CategoryController;
 let notified: number;

@@ -5,7 +5,7 @@ import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
 import type { Row } from '../src/platform/sqlite';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { DateTimeExtension } from '../src/services/extensions';
-import { restoreClock, setClock } from './fixtures/clock';
+import { restoreClock, setClock } from '../tests/fixtures/clock';
 import {
   DATABASE_PATH,
   categoryRow,
@@ -15,7 +15,7 @@ import {
   productRow,
   restartApp,
   type TestDatabase,
-} from './fixtures/database';
+} from '../tests/fixtures/database';
 
 let t: TestDatabase;
 let helper: DatabaseHelper;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductModel } from '../src/data/models/response/product_model';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { DateTimeExtension } from '../src/services/extensions';
-import { moveClock, restoreClock, setClock } from './fixtures/clock';
-import { dayText, freshDatabase, notificationRow, productRow } from './fixtures/database';
+import { moveClock, restoreClock, setClock } from '../tests/fixtures/clock';
+import { dayText, freshDatabase, notificationRow, productRow } from '../tests/fixtures/database';
 
 // Runs in the Asia/Kolkata project (vitest.config.ts); the other zones skip it.
 const EAST = 'Asia/Kolkata';

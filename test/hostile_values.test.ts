@@ -12,19 +12,19 @@ import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
 import type { Row, SqlValue } from '../src/platform/sqlite';
 import { DatabaseHelper, InvalidValueError } from '../src/services/database_helper';
 import { dMy } from '../src/services/extensions';
-import { restoreClock, setClock } from './fixtures/clock';
+import { restoreClock, setClock } from '../tests/fixtures/clock';
 import {
   categoryRow,
   dayText,
   freshDatabase,
   notificationRow,
   productRow,
-} from './fixtures/database';
+} from '../tests/fixtures/database';
 import {
   installRecordingNotifications,
   type RecordingNotifications,
-} from './fixtures/notifications';
-import { allReminderRows, newProduct } from './fixtures/products';
+} from '../tests/fixtures/notifications';
+import { allReminderRows, newProduct } from '../tests/fixtures/products';
 
 // The clock stands at 10:00 on 20 December 2026: the date picker offers 1 January 1940 to
 // 20 December 2026 + 3,560 days.

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryController } from '../src/controllers/category_controller';
 import { PermissionController } from '../src/controllers/permission_controller';
 import { ProductController } from '../src/controllers/product_controller';
+import { registerControllers } from '../src/controllers/register_controllers';
 import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
 import { registerFacilities, resetFacilities } from '../src/platform/platform';
 import type { PreferenceStore } from '../src/platform/preferences';
@@ -56,7 +57,7 @@ describe('Init.initialize', () => {
     });
     providePreferences(async () => store);
 
-    await new Init().initialize();
+    await new Init().initialize(registerControllers);
 
     expect(order).toEqual([
       PreferenceStoreKey.name,
@@ -76,7 +77,7 @@ describe('Init.initialize', () => {
 
   it('does not go on without the preference store', async () => {
     providePreferences(() => Promise.reject(new Error('no preferences')));
-    await expect(new Init().initialize()).rejects.toThrow('no preferences');
+    await expect(new Init().initialize(registerControllers)).rejects.toThrow('no preferences');
     expect(registry.isRegistered(PreferenceStoreKey)).toBe(false);
     expect(registry.isRegistered(CategoryController)).toBe(false);
   });
@@ -89,7 +90,7 @@ describe('Init.initialize', () => {
     });
     providePreferences(async () => store);
 
-    await expect(new Init().initialize()).resolves.toBeUndefined();
+    await expect(new Init().initialize(registerControllers)).resolves.toBeUndefined();
 
     const errors = debugLogEntries().filter((e) => e.name === 'ERROR AT initialize()');
     expect(errors.map((e) => e.message)).toEqual(['---- registry full ----']);

@@ -6,13 +6,18 @@ import { encodeDate } from '../src/services/date_formatters_and_converters';
 import { clearDebugLog, debugLog, debugLogEntries } from '../src/platform/debug_log';
 import type { Row } from '../src/platform/sqlite';
 import { DatabaseHelper } from '../src/services/database_helper';
-import { restoreClock, setClock } from './fixtures/clock';
-import { dayText, freshDatabase, notificationRow, productRow } from './fixtures/database';
+import { restoreClock, setClock } from '../tests/fixtures/clock';
+import { dayText, freshDatabase, notificationRow, productRow } from '../tests/fixtures/database';
 import {
   installRecordingNotifications,
   type RecordingNotifications,
-} from './fixtures/notifications';
-import { allReminderRows, newProduct, reminderRowsOf, storeProduct } from './fixtures/products';
+} from '../tests/fixtures/notifications';
+import {
+  allReminderRows,
+  newProduct,
+  reminderRowsOf,
+  storeProduct,
+} from '../tests/fixtures/products';
 
 let platform: RecordingNotifications;
 let controller: ProductController;

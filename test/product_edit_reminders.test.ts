@@ -3,13 +3,18 @@ import { ProductController } from '../src/controllers/product_controller';
 import { ProductModel } from '../src/data/models/response/product_model';
 import { isStorageFull } from '../src/platform/storage_errors';
 import { DatabaseHelper } from '../src/services/database_helper';
-import { restoreClock, setClock } from './fixtures/clock';
-import { freshDatabase } from './fixtures/database';
+import { restoreClock, setClock } from '../tests/fixtures/clock';
+import { freshDatabase } from '../tests/fixtures/database';
 import {
   installRecordingNotifications,
   type RecordingNotifications,
-} from './fixtures/notifications';
-import { allReminderRows, newProduct, reminderRowsOf, storeProduct } from './fixtures/products';
+} from '../tests/fixtures/notifications';
+import {
+  allReminderRows,
+  newProduct,
+  reminderRowsOf,
+  storeProduct,
+} from '../tests/fixtures/products';
 
 let platform: RecordingNotifications;
 let controller: ProductController;

@@ -8,10 +8,13 @@ import type { PendingNotification } from '../src/platform/notifications';
 import { registerFacilities } from '../src/platform/platform';
 import type { Row } from '../src/platform/sqlite';
 import { DatabaseHelper } from '../src/services/database_helper';
-import { moveClock, restoreClock, setClock } from './fixtures/clock';
-import { freshDatabase, notificationRow } from './fixtures/database';
-import { installRecordingNotifications, RecordingNotifications } from './fixtures/notifications';
-import { allReminderRows, newProduct } from './fixtures/products';
+import { moveClock, restoreClock, setClock } from '../tests/fixtures/clock';
+import { freshDatabase, notificationRow } from '../tests/fixtures/database';
+import {
+  installRecordingNotifications,
+  RecordingNotifications,
+} from '../tests/fixtures/notifications';
+import { allReminderRows, newProduct } from '../tests/fixtures/products';
 
 const PRODUCTS = 60;
 

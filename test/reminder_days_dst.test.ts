@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductController } from '../src/controllers/product_controller';
 import { DatabaseHelper } from '../src/services/database_helper';
-import { restoreClock, setClock } from './fixtures/clock';
-import { dayText, freshDatabase, productRow } from './fixtures/database';
+import { restoreClock, setClock } from '../tests/fixtures/clock';
+import { dayText, freshDatabase, productRow } from '../tests/fixtures/database';
 import {
   installRecordingNotifications,
   type RecordingNotifications,
-} from './fixtures/notifications';
-import { newProduct, reminderRowsOf } from './fixtures/products';
+} from '../tests/fixtures/notifications';
+import { newProduct, reminderRowsOf } from '../tests/fixtures/products';
 
 const ZONE = 'Europe/London';
 

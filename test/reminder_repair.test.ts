@@ -8,13 +8,13 @@ import { repairMissingReminders } from '../src/controllers/reminder_repair';
 import { StorageFullError } from '../src/platform/storage_errors';
 import { ProductController } from '../src/controllers/product_controller';
 import { DatabaseHelper } from '../src/services/database_helper';
-import { restoreClock, setClock } from './fixtures/clock';
-import { dayText, freshDatabase, notificationRow, productRow } from './fixtures/database';
+import { restoreClock, setClock } from '../tests/fixtures/clock';
+import { dayText, freshDatabase, notificationRow, productRow } from '../tests/fixtures/database';
 import {
   installRecordingNotifications,
   type RecordingNotifications,
-} from './fixtures/notifications';
-import { allReminderRows, newProduct, reminderRowsOf } from './fixtures/products';
+} from '../tests/fixtures/notifications';
+import { allReminderRows, newProduct, reminderRowsOf } from '../tests/fixtures/products';
 
 const TODAY = new Date(2026, 11, 20);
 let platform: RecordingNotifications;

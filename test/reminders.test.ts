@@ -8,13 +8,18 @@ import { NotificationModel } from '../src/data/models/response/notification_mode
 import { ProductModel } from '../src/data/models/response/product_model';
 import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
 import { DatabaseHelper } from '../src/services/database_helper';
-import { restoreClock, setClock } from './fixtures/clock';
-import { dayText, freshDatabase, notificationRow } from './fixtures/database';
+import { restoreClock, setClock } from '../tests/fixtures/clock';
+import { dayText, freshDatabase, notificationRow } from '../tests/fixtures/database';
 import {
   installRecordingNotifications,
   type RecordingNotifications,
-} from './fixtures/notifications';
-import { allReminderRows, newProduct, reminderRowsOf, storeProduct } from './fixtures/products';
+} from '../tests/fixtures/notifications';
+import {
+  allReminderRows,
+  newProduct,
+  reminderRowsOf,
+  storeProduct,
+} from '../tests/fixtures/products';
 
 /** The wall-clock time of an instant in Kolkata. */
 function inKolkata(at: Date): string {

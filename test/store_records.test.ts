@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NotificationService } from '../src/controllers/notification_controller';
 import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
 import type { DatabaseHelper } from '../src/services/database_helper';
-import { freshDatabase, notificationRow, productRow } from './fixtures/database';
+import { freshDatabase, notificationRow, productRow } from '../tests/fixtures/database';
 
 let helper: DatabaseHelper;
 

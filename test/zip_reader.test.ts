@@ -7,7 +7,7 @@ import {
   ZipFormatError,
   ZipTooLargeError,
 } from '../src/services/zip_reader';
-import { handZip, type HandEntry } from './fixtures/backup_file';
+import { handZip, type HandEntry } from '../tests/fixtures/backup_file';
 
 const text = strToU8('{"rows":[1,2,3]} '.repeat(200));
 const photo = new Uint8Array(3000).map((_, i) => (i * 7) % 256);

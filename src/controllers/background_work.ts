@@ -1,8 +1,5 @@
 import { logError } from '@/platform/debug_log';
 
-// Screens take it from here, beside the work they guard.
-export { logError };
-
 /**
  * Work started without waiting for it. A failure is logged instead of becoming an unhandled
  * rejection; `settled()` lets tests and benchmarks wait for all of it.

@@ -3,7 +3,7 @@ import { clearDebugLog, debugLogEntries } from '@/platform/debug_log';
 import { registerFacilities } from '@/platform/platform';
 import type { Ocr, RecognizeOptions } from '@/platform/ocr';
 import { unlessCancelled } from '@/platform/ocr_cancel';
-import { localDay, restoreClock, setClock } from '../../test/fixtures/clock';
+import { localDay, restoreClock, setClock } from '../../tests/fixtures/clock';
 import { labelDatesKey, NO_DATE_TOAST, planLabelDates, runDateDetection } from './date_detection';
 import {
   DATE_PATTERNS,

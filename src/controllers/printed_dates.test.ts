@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkStoredValues, pickableDays } from '@/data/stored_values';
 import { encodeDate } from '@/services/date_formatters_and_converters';
-import { restoreClock, setClock } from '../../test/fixtures/clock';
+import { restoreClock, setClock } from '../../tests/fixtures/clock';
 import { planLabelDates } from './date_detection';
 import { readLabelDates } from './label_date_reader';
 import { ProductController } from './product_controller';

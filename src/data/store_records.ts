@@ -7,7 +7,6 @@ import {
 import { ProductModel } from '@/data/models/response/product_model';
 import { readRecords, type ReadRecords } from '@/data/read_records';
 import type { Row } from '@/platform/sqlite';
-import type { DatabaseHelper } from '@/services/database_helper';
 
 /** How one kind of record is read from its row; `name` is what a skipped row is logged under. */
 export interface RecordKind<T> {
@@ -63,8 +62,15 @@ export async function all<T>(rows: Promise<Row[]>, kind: RecordKind<T>): Promise
  * The store's reads as records. Each goes through the store's statement of the same name, so it
  * runs in the store's transaction when the store is one.
  */
+/** The store's row reads that `StoreRecords` turns into records (the store sits above records). */
+export interface RowReads {
+  getProduct(id: number): Promise<Row[]>;
+  getNotificationsByProduct(productId: number): Promise<Row[]>;
+  getUpcomingReminders(firstDay: string, limit: number): Promise<Row[]>;
+}
+
 export class StoreRecords {
-  constructor(private readonly store: DatabaseHelper) {}
+  constructor(private readonly store: RowReads) {}
 
   /** The product with that id, or null when there is none or its row cannot be read. */
   async product(id: number): Promise<ProductModel | null> {

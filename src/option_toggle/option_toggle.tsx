@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { debugLog, logError } from '@/platform/debug_log';
+import { cssVariables } from '@/views/base/css_variables';
 import './option_toggle.css';
 
 export interface OptionToggleProps<T> {
@@ -73,14 +74,16 @@ export function OptionToggle<T>({ items, onChanged, value, label }: OptionToggle
     buttons.current[next]?.focus();
   };
 
-  const thumbStyle = {
-    '--okrin-toggle-alignment': thumbAlignment,
-    '--okrin-toggle-count': Math.max(1, items.length),
-  } as CSSProperties;
-
   return (
     <div className="okrin-option-toggle" role="radiogroup" aria-label={label}>
-      <div className="okrin-option-toggle-thumb" aria-hidden="true" style={thumbStyle} />
+      <div
+        className="okrin-option-toggle-thumb"
+        aria-hidden="true"
+        ref={cssVariables({
+          '--okrin-toggle-alignment': thumbAlignment,
+          '--okrin-toggle-count': Math.max(1, items.length),
+        })}
+      />
       {items.map((item, index) => {
         const checked = index === selectedIndex;
         return (

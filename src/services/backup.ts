@@ -1,6 +1,5 @@
 import { strFromU8, strToU8, zipSync, type Zippable } from 'fflate';
 import { version as appVersion } from '../../package.json';
-import { reminderWindow } from '../controllers/reminder_window';
 import { checkStoredValues } from '../data/stored_values';
 import { CategoryModel } from '../data/models/response/category_model';
 import { NotificationModel } from '../data/models/response/notification_model';
@@ -423,10 +422,14 @@ export async function pickBackupFile(): Promise<Uint8Array | null> {
 
 /**
  * Replaces the whole inventory by a checked backup: photos are written first under new names, the
- * tables are replaced in one transaction, then the old photos go and the reminders are rebuilt.
- * A failure before the commit leaves the old inventory whole.
+ * tables are replaced in one transaction, then the old photos go and `rescheduleReminders` rebuilds
+ * the reminders (a controller's work, handed in from above). A failure before the commit leaves
+ * the old inventory whole.
  */
-export async function restoreBackup(backup: CheckedBackup): Promise<void> {
+export async function replaceInventory(
+  backup: CheckedBackup,
+  rescheduleReminders: () => Promise<void>,
+): Promise<void> {
   const files = facility('files');
   const documents = await files.documentsDirectory();
   const before = await DatabaseHelper.instance.readAllTables();
@@ -465,7 +468,7 @@ export async function restoreBackup(backup: CheckedBackup): Promise<void> {
   }
   try {
     // The platform's pending reminders still belong to the old inventory.
-    await reminderWindow.topUp({ full: true });
+    await rescheduleReminders();
   } catch (error) {
     logError('restoreBackup', error);
     unfinished.push('Its reminders are scheduled when OKRIN starts again.');

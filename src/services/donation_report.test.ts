@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CategoryModel } from '@/data/models/response/category_model';
-import { newProduct } from '../../test/fixtures/products';
+import { newProduct } from '../../tests/fixtures/products';
 import { reportRows, standardFontCanDraw } from './donation_report';
 
 const category = (id: number, name: string) =>

@@ -1,6 +1,3 @@
-import { CategoryController } from '@/controllers/category_controller';
-import { PermissionController } from '@/controllers/permission_controller';
-import { ProductController } from '@/controllers/product_controller';
 import { logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import type { PreferenceStore } from '@/platform/preferences';
@@ -10,13 +7,15 @@ import { registry, Token } from './registry';
 export const PreferenceStoreKey = new Token<PreferenceStore>('PreferenceStore');
 
 export class Init {
-  async initialize(): Promise<void> {
+  /**
+   * Registers the preference store, then runs `registerControllers`. The controllers sit a layer
+   * above this one, so the entry point hands their registration in.
+   */
+  async initialize(registerControllers: () => void): Promise<void> {
     const preferences = await facility('preferences').getInstance();
     registry.lazyPut(PreferenceStoreKey, () => preferences);
     try {
-      registry.lazyPut(CategoryController, () => new CategoryController());
-      registry.lazyPut(ProductController, () => new ProductController());
-      registry.lazyPut(PermissionController, () => new PermissionController());
+      registerControllers();
     } catch (error) {
       logError('initialize', error);
     }

@@ -1,8 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useLayoutEffect, useState, type MouseEvent } from 'react';
 import { createRoot } from 'react-dom/client';
-import { logError } from '@/controllers/background_work';
-import { debugLog } from '@/platform/debug_log';
+import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { DatabaseBusyError } from '@/platform/sqlite';
 import { useBottomViewInsets } from '@/views/base/context';

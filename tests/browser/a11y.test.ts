@@ -1,9 +1,10 @@
 // Accessibility of every screen and overlay. To cover a new one, add a row to `screens`: a name
 // and how to open it from a fresh dashboard.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { seriousViolations } from './axe';
 import { expect, openApp, pressBack, test } from './fixtures';
-import { animationsDone, openDashboard, ui } from './ui_helpers';
+import { animationsDone } from './animations';
+import { openDashboard, ui } from './ui_helpers';
 
 interface ScreenCase {
   name: string;
@@ -82,11 +83,7 @@ test.describe('axe finds nothing serious', () => {
       else await openDashboard(page);
       await screen.open(page);
       await animationsDone(page);
-      const results = await new AxeBuilder({ page }).analyze();
-      const serious = results.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      expect(serious, `${screen.name}`).toEqual([]);
+      expect(await seriousViolations(page), `${screen.name}`).toEqual([]);
     });
   }
 });

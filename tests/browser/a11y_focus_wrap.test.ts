@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { chooseCategory, field, openAddForm, pickDate } from './forms_helpers';
 import { openCard, openWith } from './lists_helpers';
-import { animationsDone, openDashboard, ui } from './ui_helpers';
+import { animationsDone } from './animations';
+import { openDashboard, ui } from './ui_helpers';
 
 interface OverlayCase {
   name: string;

@@ -1,6 +1,6 @@
 // Axe over the product forms and their overlays: nothing serious or critical may be found.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { seriousViolations, type KnownFinding } from './axe';
 import { expect, test } from './fixtures';
 import {
   field,
@@ -19,27 +19,10 @@ import { animationsDone } from './animations';
  * attribute of ours reaches: the chosen day's aria-selected on a button, and the month toggle
  * whose name is the month without its arrow. Everything else counts.
  */
-const ionicCalendarInternals: { rule: string; target: RegExp }[] = [
+const ionicCalendarInternals: KnownFinding[] = [
   { rule: 'aria-allowed-attr', target: /^ion-datetime .calendar-day-active$/ },
   { rule: 'label-content-name-mismatch', target: /^ion-datetime .calendar-month-year-toggle$/ },
 ];
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .map((n) => n.target.flat().join(' '))
-        .filter(
-          (target) =>
-            !ionicCalendarInternals.some(
-              (known) => known.rule === v.id && known.target.test(target),
-            ),
-        )
-        .map((target) => `${v.id} (${v.impact}): ${target}`),
-    );
-}
 
 /** Waits until no finite animation runs: axe reads colours mid-fade. */
 async function settled(page: Page): Promise<void> {
@@ -139,7 +122,7 @@ test.describe('accessibility of the product forms', () => {
     test(`${name}: axe finds nothing serious or critical`, async ({ page }) => {
       await open(page);
       await settled(page);
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await seriousViolations(page, { known: ionicCalendarInternals })).toEqual([]);
     });
   }
 });

@@ -1,10 +1,10 @@
 // Accessibility of the list screens, their menus, sheets and dialogs: axe must find nothing
 // serious or critical on any of them.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { seriousViolations } from './axe';
 import { expect, test } from './fixtures';
 import { openCard, openWith } from './lists_helpers';
-import { animationsDone } from './ui_helpers';
+import { animationsDone } from './animations';
 
 const data = {
   categories: ['Dairy', 'Bakery', 'Empty'],
@@ -15,18 +15,6 @@ const data = {
     { name: 'Bread', category: 1, inDays: -2 },
   ],
 };
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // A phone has no hover: the pointer left over a button would tint it.
-  await page.mouse.move(0, 0);
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary}`).join(', ')}`,
-    );
-}
 
 const cases: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
@@ -135,6 +123,8 @@ test.describe('axe on the list screens', () => {
       await open(page);
       // Let entrances finish: axe reads colours mid-animation otherwise.
       await animationsDone(page);
+      // A phone has no hover: the pointer left over a button would tint it.
+      await page.mouse.move(0, 0);
       expect(await seriousViolations(page)).toEqual([]);
     });
   }

@@ -1,19 +1,9 @@
 // Axe over the reminder screens and the "Deleted!" snack bar: nothing serious or critical.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { seriousViolations } from './axe';
 import { expect, test } from './fixtures';
 import { addProduct, addReminder, openEmptyDashboard, writePhoto } from './reminder_helpers';
 import { routeNames } from './ui_helpers';
-
-/** Serious and critical findings, within `scope` when given (the dashboard's header is not ours). */
-async function seriousViolations(page: Page, scope?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
-  if (scope !== undefined) builder.include(scope);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 async function seed(page: Page): Promise<void> {
   await openEmptyDashboard(page);
@@ -65,7 +55,8 @@ for (const [name, open, scope] of screens) {
   test(`axe finds nothing serious on ${name}`, async ({ page }) => {
     await seed(page);
     await open(page);
-    expect(await seriousViolations(page, scope)).toEqual([]);
+    // The dashboard's header is not ours: some screens are checked within their own part only.
+    expect(await seriousViolations(page, { include: scope })).toEqual([]);
   });
 }
 

@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { mkdir, readFile, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { dayFromToday, largeBackup, resigned } from '../../test/fixtures/backup_file';
+import { dayFromToday, largeBackup, resigned } from '../../tests/fixtures/backup_file';
+import { seriousViolations } from './axe';
 import { database, expect, inApp, openApp, pressBack, test } from './fixtures';
-import { animationsDone } from './ui_helpers';
+import { animationsDone } from './animations';
 
 type Tables = Record<'categories' | 'products' | 'notifications', Record<string, unknown>[]>;
 
@@ -267,11 +267,7 @@ test.describe('backup and restore', () => {
       `The photo of "${String(product.name)}" could not be read, so no backup was made.`,
     );
     await animationsDone(page);
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations.filter(
-      (v) => v.impact === 'serious' || v.impact === 'critical',
-    );
-    expect(serious.map((v) => v.id)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     // The message stays until it is dismissed, then the focus is back on the button.
     await page.keyboard.press('Enter');
     await expect(failure).toBeHidden();

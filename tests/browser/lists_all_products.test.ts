@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, logMessages, pressBack, test } from './fixtures';
 import type { Seed } from '../../src/views/screens/dashboard/hone_screen/list_test_hooks';
 import { lists, openCard, openWith, rowTitles } from './lists_helpers';
-import { animationsDone } from './ui_helpers';
+import { animationsDone } from './animations';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name, exact: true });

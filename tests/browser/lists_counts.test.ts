@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, pressBack, test } from './fixtures';
 import { chooseCategory, field, pickDate, screen } from './forms_helpers';
 import { lists, openCard, openWith } from './lists_helpers';
-import { animationsDone } from './ui_helpers';
+import { animationsDone } from './animations';
 
 /** A home page card by its title and the count it shows ("Product Inventory 2"). */
 const card = (page: Page, title: string, count: number) =>

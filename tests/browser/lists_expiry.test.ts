@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, logMessages, pressBack, test } from './fixtures';
 import { lists, openCard, openWith, rowTitles, textWasShown, watchForText } from './lists_helpers';
-import { animationsDone } from './ui_helpers';
+import { animationsDone } from './animations';
 
 const toggle = (page: Page) => page.getByRole('radiogroup', { name: 'Products shown' });
 const option = (page: Page, name: 'Expiring Soon' | 'Expired') =>

@@ -7,7 +7,8 @@ import type {
   Seed,
 } from '../../src/views/screens/dashboard/hone_screen/list_test_hooks';
 import { expect, openApp } from './fixtures';
-import { animationsDone, waitForDashboard } from './ui_helpers';
+import { animationsDone } from './animations';
+import { waitForDashboard } from './ui_helpers';
 
 type Hooks = ListTestHooks;
 

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, pressBack, test } from './fixtures';
 import { lists, openCard, openWith, textWasShown, watchForText } from './lists_helpers';
-import { animationsDone } from './ui_helpers';
+import { animationsDone } from './animations';
 
 // The question names the dialog; its buttons sit in Ionic's modal, where the page behind is
 // hidden. The menu that opened it fades out meanwhile.

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, pressBack, test } from './fixtures';
 import { openCard, openWith } from './lists_helpers';
-import { animationsDone } from './ui_helpers';
+import { animationsDone } from './animations';
 
 const out = (name: string) => `docs/screenshots/${name}.png`;
 

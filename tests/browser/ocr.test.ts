@@ -1,10 +1,10 @@
 // Label reading in the page with the real Tesseract engine (WebAssembly, served by the app) and
 // the real product form state: fixture photos from tests/fixtures/labels are fed in place of the
 // image sheet and the cropper.
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { baseURL } from '../../playwright.config';
+import { seriousViolations } from './axe';
 import { expect, openApp, test } from './fixtures';
 
 const LABELS = new URL('../fixtures/labels/', import.meta.url);
@@ -144,10 +144,7 @@ test.describe('reading labels with the engine in the page', () => {
     await expect(dialog).toBeVisible({ timeout: 30_000 });
     // The buttons are slotted into the dialog's shadow root: look them up on the page.
     await expect(page.getByRole('button', { name: 'Manufacturing Date' })).toBeVisible();
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    expect(
-      violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-    ).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Expiry Date' }).click();
     await detection;
     await expect(dialog).toBeHidden();

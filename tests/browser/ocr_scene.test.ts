@@ -2,10 +2,10 @@
 // the add form's "OCR - Date Detection", the image sheet, the file chooser and the cropper, read
 // by the scene-text reader and Tesseract as the app combines them (or one of them alone).
 // The photos stay in ../shared/real_labels/uk_packs; crops are cut in the page.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { seriousViolations } from './axe';
 import { expect, openApp, test } from './fixtures';
 import { cropperTitle, field, openAddForm, pickThroughSheet, slash, toast } from './forms_helpers';
 import { readsRight } from '../../bench/real_labels';
@@ -214,10 +214,7 @@ test.describe('progress and cancel', () => {
     await expect(page.getByText('Still reading the label…')).toBeVisible();
     // Usable as the rest of the form: nothing serious for axe, a full-size tap target, and
     // reachable from the keyboard.
-    const results = await new AxeBuilder({ page }).include('.okrin-ocr-progress').analyze();
-    expect(
-      results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'),
-    ).toEqual([]);
+    expect(await seriousViolations(page, { include: '.okrin-ocr-progress' })).toEqual([]);
     expect((await cancel.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     await cancel.focus();
     await expect(cancel).toBeFocused();

@@ -2,7 +2,8 @@
 import type { Page } from '@playwright/test';
 import { database, expect, logMessages, test } from './fixtures';
 import { addProduct, addReminder, openEmptyDashboard, writePhoto } from './reminder_helpers';
-import { animationsDone, routeNames, waitForDashboard } from './ui_helpers';
+import { animationsDone } from './animations';
+import { routeNames, waitForDashboard } from './ui_helpers';
 
 const tab = (page: Page, name: 'Dashboard' | 'Notifications') =>
   page.getByRole('tab', { name, exact: true });

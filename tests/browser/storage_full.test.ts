@@ -1,7 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { seriousViolations } from './axe';
 import { database, expect, reloadApp, test } from './fixtures';
-import { animationsDone, openDashboard, storedUserName, waitForDashboard } from './ui_helpers';
+import { animationsDone } from './animations';
+import { openDashboard, storedUserName, waitForDashboard } from './ui_helpers';
 
 const FULL = "The phone's storage is full";
 const SAVE_BLOCKED = 'Changes cannot be saved until some space is freed.';
@@ -70,10 +71,7 @@ test.describe('storage full', () => {
     ).toBeVisible();
     await expect(page.getByRole('status').filter({ hasText: SAVE_BLOCKED })).toBeVisible();
     await animationsDone(page);
-    const serious = (await new AxeBuilder({ page }).analyze()).violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(serious).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
 
     const refusal = (op: string, ...args: unknown[]) =>
       database(page, op, ...args).then(

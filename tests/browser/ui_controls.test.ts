@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { animationsDone, openDashboard, ui } from './ui_helpers';
+import { animationsDone } from './animations';
+import { openDashboard, ui } from './ui_helpers';
 
 async function openGallery(page: Page) {
   await openDashboard(page);

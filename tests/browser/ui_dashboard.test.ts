@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { database, expect, logMessages, pressBack, reloadApp, test, waitForLog } from './fixtures';
+import { animationsDone } from './animations';
 import {
-  animationsDone,
   greeting,
   openDashboard,
   routeNames,

@@ -1,5 +1,6 @@
 import { expect, logMessages, pressBack, test } from './fixtures';
-import { animationsDone, openDashboard, outcomeOf, outcomes, tapBarrier, ui } from './ui_helpers';
+import { animationsDone } from './animations';
+import { openDashboard, outcomeOf, outcomes, tapBarrier, ui } from './ui_helpers';
 
 test.describe('DeleteDialog', () => {
   const cases = [

@@ -3,7 +3,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, pressBack, test } from './fixtures';
 import { openCard, openWith, type Card } from './lists_helpers';
-import { animationsDone, routeNames } from './ui_helpers';
+import { animationsDone } from './animations';
+import { routeNames } from './ui_helpers';
 
 interface TapCase {
   name: string;

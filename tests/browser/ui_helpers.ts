@@ -2,8 +2,6 @@
 import type { Page } from '@playwright/test';
 import { expect, inApp, openApp } from './fixtures';
 
-export { animationsDone } from './animations';
-
 /** What `window.__okrin.ui` records of the operations it started (src/views/ui_test_hooks.tsx). */
 export interface Outcome {
   what: string;

@@ -2,7 +2,8 @@
 //   OKRIN_SCREENSHOTS=1 npx playwright test tests/browser/ui_screenshots.test.ts
 import type { Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
-import { animationsDone, ui, waitForDashboard } from './ui_helpers';
+import { animationsDone } from './animations';
+import { ui, waitForDashboard } from './ui_helpers';
 
 const out = (name: string) => `docs/screenshots/${name}.png`;
 

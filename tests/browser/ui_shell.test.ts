@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, pressBack, test, waitForLog } from './fixtures';
-import { animationsDone, openDashboard, routeNames, ui } from './ui_helpers';
+import { animationsDone } from './animations';
+import { openDashboard, routeNames, ui } from './ui_helpers';
 
 const splashPicture = (page: Page) => page.getByRole('img', { name: 'OKRIN' });
 

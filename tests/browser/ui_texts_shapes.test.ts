@@ -6,7 +6,8 @@ import { expect, test } from './fixtures';
 import { chooseCategory, field, pickDate } from './forms_helpers';
 import { openWith } from './lists_helpers';
 import { addProduct, addReminder, openEmptyDashboard } from './reminder_helpers';
-import { animationsDone, routeNames, ui } from './ui_helpers';
+import { animationsDone } from './animations';
+import { routeNames, ui } from './ui_helpers';
 
 async function picture(page: Page, name: string): Promise<void> {
   if (process.env.OKRIN_SCREENSHOTS !== '1') return;

@@ -7,7 +7,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useContext, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useContext, type MouseEvent, type ReactNode } from 'react';
 import { RouteContext, useNavigator } from './navigator';
 import './app_bars.css';
 import { cssVariables } from './css_variables';
@@ -35,7 +35,10 @@ export function IconButton({
   children?: ReactNode;
 }) {
   // Computed per use: the caller's icon colour and size.
-  const look = { color, '--okrin-icon-size': `${size / 16}rem` } as CSSProperties;
+  const look = cssVariables({
+    '--okrin-icon-button-color': color,
+    '--okrin-icon-size': `${size / 16}rem`,
+  });
   return (
     <button
       type="button"
@@ -43,7 +46,7 @@ export function IconButton({
       title={label}
       className={`okrin-icon-button ion-activatable ${className ?? ''}`}
       onClick={onPressed}
-      style={look}
+      ref={look}
     >
       {children ?? <IonIcon icon={icon} aria-hidden="true" className="okrin-icon-button-icon" />}
       <IonRippleEffect type="unbounded" />
@@ -66,15 +69,13 @@ export function BackButton({ color }: { color?: string }) {
     navigator.goBack();
   };
   return (
-    <IonButtons slot="start" onClickCapture={back}>
-      <IonBackButton
-        icon={arrowBack}
-        text=""
-        aria-label="Back"
-        className="okrin-back-button"
-        // Computed per use: the bar's icon colour.
-        style={color === undefined ? undefined : ({ '--color': color } as CSSProperties)}
-      />
+    <IonButtons
+      slot="start"
+      onClickCapture={back}
+      // Computed per use: the bar's icon colour, which the back button's --color inherits.
+      ref={cssVariables({ '--color': color })}
+    >
+      <IonBackButton icon={arrowBack} text="" aria-label="Back" className="okrin-back-button" />
     </IonButtons>
   );
 }
@@ -106,15 +107,15 @@ export function AppBar({
   const navigator = useNavigator();
   const leading = showBack && navigator.canGoBack();
   // Computed per use: the caller's colours and height.
-  const look = {
+  const look = cssVariables({
     '--okrin-app-bar-background': backgroundColor,
     '--okrin-app-bar-foreground': foregroundColor,
-    height: height === undefined ? undefined : `${height / 16}rem`,
-  } as CSSProperties;
+    '--okrin-app-bar-height': height === undefined ? undefined : `${height / 16}rem`,
+  });
   return (
     <div
       className={`okrin-app-bar${height === undefined ? '' : ' okrin-app-bar-sized'}`}
-      style={look}
+      ref={look}
     >
       <IonToolbar className={`okrin-app-bar-row${leading ? ' okrin-app-bar-leading' : ''}`}>
         {leading && <BackButton />}

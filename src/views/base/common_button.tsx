@@ -1,5 +1,5 @@
 import { IonButton, IonRippleEffect } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import './common_button.css';
 import { cssVariables } from './css_variables';
 
@@ -28,8 +28,6 @@ export interface CustomButtonProps {
   /** Corner radius in pixels. */
   radius?: number;
   onPressed: () => void;
-  /** Layout only (width, flex, margins): the look comes from the type. */
-  style?: CSSProperties;
   className?: string;
   /** Accessible name when `child` has no text of its own. */
   ariaLabel?: string;
@@ -54,18 +52,16 @@ export function CustomButton({
   height = 50,
   radius = 0,
   onPressed,
-  style,
   className,
   ariaLabel,
   disabled,
 }: CustomButtonProps) {
   // Computed per use: the size and shape the caller asks for, and an optional fill.
-  const look = {
+  const look = cssVariables({
     '--border-radius': px(radius),
-    height: px(height),
-    ...(color !== undefined && buttonType !== ButtonType.tertiary ? { '--background': color } : {}),
-    ...style,
-  } as CSSProperties;
+    '--okrin-button-height': px(height),
+    '--background': color !== undefined && buttonType !== ButtonType.tertiary ? color : undefined,
+  });
   return (
     <IonButton
       fill={fills[buttonType]}
@@ -74,7 +70,7 @@ export function CustomButton({
       aria-label={ariaLabel}
       disabled={disabled}
       onClick={onPressed}
-      style={look}
+      ref={look}
     >
       {child ?? <span className="okrin-button-label">{text}</span>}
     </IonButton>

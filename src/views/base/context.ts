@@ -1,17 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { CustomTheme, type TextTheme } from '@/services/theme';
 
-/** Shortcuts a screen reads while it draws: the theme's text styles and colours, screen sizes. */
-
-/** The theme's text styles. */
-export function useTextTheme(): TextTheme {
-  return CustomTheme.dark.textTheme;
-}
-
-/** The theme's primary colour. */
-export function usePrimaryColor(): string {
-  return CustomTheme.dark.primaryColor;
-}
+/** Shortcuts a screen reads while it draws: screen sizes and the keyboard's inset. */
 
 export interface ScreenSize {
   readonly width: number;

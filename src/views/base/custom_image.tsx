@@ -1,10 +1,11 @@
-import type { CSSProperties } from 'react';
+import { cssVariables } from './css_variables';
+import './custom_image.css';
 
 /** How a picture fills its box, by the names of the material toolkit. */
 export type ImageFit =
   'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
-const objectFit: Record<ImageFit, CSSProperties['objectFit']> = {
+const objectFit: Record<ImageFit, string> = {
   cover: 'cover',
   contain: 'contain',
   fill: 'fill',
@@ -29,13 +30,16 @@ export interface CustomAssetImageProps {
   path: string;
   /** Tint: the picture's shape filled with this colour. */
   color?: string;
+  /** Pixels as a number, or any CSS length; the natural size (or the class's) otherwise. */
   height?: number | string;
   width?: number | string;
   fit?: ImageFit;
   alt?: string;
-  style?: CSSProperties;
   className?: string;
 }
+
+const length = (value: number | string | undefined) =>
+  typeof value === 'number' ? `${value}px` : value;
 
 /** One of the application's own pictures, optionally sized, tinted and fitted. */
 export function CustomAssetImage({
@@ -45,36 +49,25 @@ export function CustomAssetImage({
   width,
   fit,
   alt = '',
-  style,
   className,
 }: CustomAssetImageProps) {
   const chosen = fit ?? 'scaleDown';
+  const size = { '--okrin-asset-width': length(width), '--okrin-asset-height': length(height) };
   if (color !== undefined) {
     // A tint keeps only the shape: the picture becomes a mask over the colour.
-    const mask = `url("${path}")`;
     return (
       <span
         role={alt ? 'img' : undefined}
         aria-label={alt || undefined}
         aria-hidden={alt ? undefined : true}
-        className={className}
+        className={`okrin-asset-tinted ${className ?? ''}`}
         data-asset={path}
-        style={{
-          display: 'inline-block',
-          flex: 'none',
-          width,
-          height,
-          background: color,
-          maskImage: mask,
-          WebkitMaskImage: mask,
-          maskSize: maskSize[chosen],
-          WebkitMaskSize: maskSize[chosen],
-          maskRepeat: 'no-repeat',
-          WebkitMaskRepeat: 'no-repeat',
-          maskPosition: 'center',
-          WebkitMaskPosition: 'center',
-          ...style,
-        }}
+        ref={cssVariables({
+          ...size,
+          '--okrin-asset-color': color,
+          '--okrin-asset-mask': `url("${path}")`,
+          '--okrin-asset-mask-size': maskSize[chosen],
+        })}
       />
     );
   }
@@ -83,16 +76,9 @@ export function CustomAssetImage({
       src={path}
       alt={alt}
       draggable={false}
-      className={className}
+      className={`okrin-asset ${className ?? ''}`}
       data-asset={path}
-      style={{
-        display: 'block',
-        flex: 'none',
-        width,
-        height,
-        objectFit: objectFit[chosen],
-        ...style,
-      }}
+      ref={cssVariables({ ...size, '--okrin-asset-fit': objectFit[chosen] })}
     />
   );
 }

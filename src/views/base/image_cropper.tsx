@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, checkmark } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import ReactCrop, { centerCrop, makeAspectCrop, type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import type { PickedFile } from '@/controllers/product_controller';
@@ -22,6 +22,7 @@ import type { CropPreset, CropSettings } from '@/controllers/view_bridge';
 import { logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { getCustomRoute } from '@/services/route_helper';
+import { cssVariables } from './css_variables';
 import { navigatorKey, useModalRoute } from './navigator';
 import './image_cropper.css';
 
@@ -156,13 +157,13 @@ export function ImageCropperPage({ file, settings }: { file: PickedFile; setting
   };
 
   // The toolbar's colours come from the settings: computed, so set as custom properties here.
-  const colours = {
+  const colours = cssVariables({
     '--okrin-cropper-bar': settings.toolbarColor,
     '--okrin-cropper-bar-text': settings.toolbarWidgetColor,
-  } as CSSProperties;
+  });
 
   return (
-    <IonPage className="okrin-cropper" style={colours}>
+    <IonPage className="okrin-cropper" ref={colours}>
       <IonHeader>
         <IonToolbar className="okrin-cropper-bar">
           <IonButtons slot="start">

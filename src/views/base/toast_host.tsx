@@ -1,6 +1,6 @@
 import { IonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { presentBrowserToastsWith } from '@/platform/toast_browser';
+import { presentToastsWith } from '@/platform/toast';
 
 interface Shown {
   readonly key: number;
@@ -16,7 +16,7 @@ export function ToastHost() {
   const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
     let key = 0;
-    presentBrowserToastsWith(
+    presentToastsWith(
       (text) =>
         new Promise<void>((presented) => setShown({ key: ++key, text, presented: presented })),
     );

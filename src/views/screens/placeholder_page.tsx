@@ -1,5 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { constructOutline, notificationsOutline } from 'ionicons/icons';
+import { constructOutline } from 'ionicons/icons';
 import { AppBar, GradientForAppbar } from '@/views/base/app_bars';
 import './placeholder_page.css';
 
@@ -34,12 +34,5 @@ export function PlaceholderPage({ title }: { title: string }) {
         <FriendlyNote icon={constructOutline} line="This page is coming soon." />
       </IonContent>
     </>
-  );
-}
-
-/** The Notifications tab's stand-in: a page body without a bar of its own. */
-export function PlaceholderTab() {
-  return (
-    <FriendlyNote icon={notificationsOutline} line="Your expiry reminders will show up here." />
   );
 }

@@ -1,5 +1,6 @@
 import { IonAlert, IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
+import { restoreBackup } from '@/controllers/backup_restore';
 import { logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import {
@@ -7,7 +8,6 @@ import {
   makeBackup,
   pickBackupFile,
   readBackup,
-  restoreBackup,
   RestoreUnfinishedError,
   type BackupCounts,
   type CheckedBackup,

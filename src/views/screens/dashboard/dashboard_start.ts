@@ -1,5 +1,4 @@
-import { logError } from '../../../controllers/background_work';
-import { debugLog } from '../../../platform/debug_log';
+import { debugLog, logError } from '../../../platform/debug_log';
 import { facility } from '../../../platform/platform';
 
 /** Asks to stop optimising the app's battery use unless it is already exempt. */

@@ -2,7 +2,7 @@ import { IonInput } from '@ionic/react';
 import { IonIcon } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { logError } from '@/controllers/background_work';
+import { logError } from '@/platform/debug_log';
 import type { PreferenceStore } from '@/platform/preferences';
 import { failedWriteMessage } from '@/platform/storage_errors';
 import { CapExtension } from '@/services/extensions';

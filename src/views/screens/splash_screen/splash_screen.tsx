@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { logError } from '@/controllers/background_work';
+import { logError } from '@/platform/debug_log';
 import { DatabaseHelper } from '@/services/database_helper';
 import { startNotificationService } from '@/controllers/notification_start';
 import { getCustomRoute } from '@/services/route_helper';

@@ -4,8 +4,8 @@ import { CategoryModel } from '@/data/models/response/category_model';
 import { ProductModel } from '@/data/models/response/product_model';
 import { clearDebugLog, debugLogEntries } from '@/platform/debug_log';
 import { registerFacilities } from '@/platform/platform';
-import { MemoryFiles } from '../../../../../../test/fixtures/database';
-import { restoreClock, setClock } from '../../../../../../test/fixtures/clock';
+import { MemoryFiles } from '../../../../../../tests/fixtures/database';
+import { restoreClock, setClock } from '../../../../../../tests/fixtures/clock';
 import {
   checkForm,
   clearForm,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductModel } from '@/data/models/response/product_model';
-import { restoreClock, setClock } from '../../../../../../test/fixtures/clock';
+import { restoreClock, setClock } from '../../../../../../tests/fixtures/clock';
 import { stateLabel } from './state_label';
 
 const NOW = '2026-12-20T10:00:00';
