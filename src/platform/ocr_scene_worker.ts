@@ -12,6 +12,7 @@ import Ocr, {
 import type { splitIntoLineImages } from '@gutenye/ocr-common/splitIntoLineImages';
 import { SCENE_FILES, type SceneReply, type SceneRequest } from './ocr_scene_protocol';
 import { looksDotted } from './ocr_scene_text';
+import { speedUpSceneLibrary } from './ocr_scene_fast';
 
 /** The library's image on an OffscreenCanvas (its own one draws on the page's DOM). */
 class WorkerImage extends ImageRawBase {
@@ -33,8 +34,9 @@ class WorkerImage extends ImageRawBase {
   }
 
   constructor({ data, width, height }: ImageRawData) {
-    // OpenCV hands over views of its heap: copy before the next call reuses it.
-    super({ data: Uint8ClampedArray.from(data), width, height });
+    // OpenCV hands over views of its heap: copy before the next call reuses it (a typed
+    // array's constructor copies in one go; `from` walks it element by element).
+    super({ data: new Uint8ClampedArray(data), width, height });
   }
 
   async resize({ width, height }: SizeOption): Promise<WorkerImage> {
@@ -98,6 +100,7 @@ async function load(base: string): Promise<Ocr> {
     dictionaryPath: url(SCENE_FILES.dictionary),
   };
   const bytes = prefetch([models.detectionPath, models.recognitionPath]);
+  const dictionary = WorkerFiles.read(models.dictionaryPath);
   const boxes = openCv().then((split) => {
     timings.opencv = performance.now() - started;
     return split;
@@ -105,28 +108,40 @@ async function load(base: string): Promise<Ocr> {
   threads = self.crossOriginIsolated ? Math.min(4, navigator.hardwareConcurrency || 1) : 1;
   ort.env.wasm.numThreads = threads;
   ort.env.wasm.wasmPaths = url(SCENE_FILES.runtime);
+  const onnxOptions: ort.InferenceSession.SessionOptions = {
+    executionProviders: ['wasm'],
+    graphOptimizationLevel: 'all',
+  };
+  // Both sessions start at once (the library would make the second after the first), each
+  // as soon as its model's bytes are in.
+  const sessions = new Map(
+    [...bytes].map(([path, model]) => [
+      path,
+      model.then((data) => ort.InferenceSession.create(data, onnxOptions)),
+    ]),
+  );
+  for (const session of sessions.values()) session.catch(() => undefined);
+  dictionary.catch(() => undefined);
   registerBackend({
-    FileUtils: WorkerFiles,
+    FileUtils: {
+      read: (path: string) =>
+        path === models.dictionaryPath ? dictionary : WorkerFiles.read(path),
+    } as unknown as typeof WorkerFiles,
     ImageRaw: WorkerImage,
     InferenceSession: {
-      create: async (path: string, options: ort.InferenceSession.SessionOptions) => {
-        const prefetched = bytes.get(path);
-        return prefetched === undefined
-          ? ort.InferenceSession.create(path, options)
-          : ort.InferenceSession.create(await prefetched, options);
-      },
+      create: (path: string, options: ort.InferenceSession.SessionOptions) =>
+        sessions.get(path) ?? ort.InferenceSession.create(path, options),
     },
     splitIntoLineImages: async (...args: Parameters<typeof splitIntoLineImages>) =>
       (await boxes)(...args),
     defaultModels: undefined,
   });
-  const [ocr] = await Promise.all([
-    Ocr.create({
-      models,
-      onnxOptions: { executionProviders: ['wasm'], graphOptimizationLevel: 'all' },
-    }),
-    boxes,
-  ]);
+  speedUpSceneLibrary({
+    open: (path) => WorkerImage.open(path),
+    make: (data, width, height) => new WorkerImage({ data, width, height }),
+    split: async (mask, input) => (await boxes)(mask, input),
+  });
+  const [ocr] = await Promise.all([Ocr.create({ models, onnxOptions }), boxes]);
   timings.models = performance.now() - started;
   return ocr;
 }
