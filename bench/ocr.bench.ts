@@ -6,77 +6,28 @@
 //   the app's date rules) by the app, by each preparation step left out, and by the command; the
 //   six numeric layouts alone and the whole set with the second date reader.
 //   The first screen's JavaScript must not contain the engine.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { chromium, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
-import { chromiumLaunchOptions, deviceOptions } from '../playwright.config';
+import { chromiumLaunchOptions } from '../playwright.config';
+import { buildOcrApp, ocrBuildDir, openOcrApp, serveOcrApp } from './ocr_app';
 import type { PrepareSteps } from '../src/platform/label_image_protocol';
 import { hasStrace, tracedNativeTimes } from './native_ocr_times';
 import { LABELS_DIR, loadAnswers, score, type LabelAnswer } from './ocr_scoring';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
-// Under node_modules: kept out of git, lint and formatting.
-const OUT = join(ROOT, 'node_modules/.cache/okrin-ocr-bench');
+const OUT = ocrBuildDir('okrin-ocr-bench');
 const LATER_RUNS = 3;
 const NATIVE_REPEAT = 4;
 
-function build(): void {
-  execFileSync('node', ['scripts/copy_runtime_assets.mjs'], { cwd: ROOT, stdio: 'inherit' });
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'test', '--outDir', OUT, '--logLevel', 'warn', '--bypass-lock'],
-    // Test mode for the OCR hooks; React in its release form all the same (Vitest sets
-    // NODE_ENV=test, which the child would inherit).
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-  );
-}
+const build = () => buildOcrApp(OUT);
+const serve = (isolated = false) => serveOcrApp(OUT, isolated);
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.gz': 'application/gzip',
-  '.woff2': 'font/woff2',
-};
-
-function serve(): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = join(OUT, path);
-    if (!file.startsWith(OUT) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(OUT, 'index.html');
-    response.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address() as { port: number };
-      resolve({ server, url: `http://127.0.0.1:${address.port}/` });
-    }),
-  );
-}
-
-async function openApp(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext(deviceOptions);
-  const page = await context.newPage();
-  await page.goto(url);
-  // The hooks come before the facilities: wait until the app has started and drawn its root.
-  await page.waitForFunction(
-    () =>
-      (window as { __okrin?: { ocr?: unknown } }).__okrin?.ocr !== undefined &&
-      (document.getElementById('root')?.childElementCount ?? 0) > 0,
-  );
-  return page;
-}
+const openApp = openOcrApp;
 
 const base64Of = (file: string) => readFileSync(LABELS_DIR + file).toString('base64');
 

@@ -11,14 +11,13 @@
 // Quick runs: OKRIN_BENCH_CROPS=N and OKRIN_BENCH_PHOTOS=N take every k-th photo to about N of
 // them (0 skips the set); OKRIN_BENCH_REUSE_BUILD=1 keeps the build already made.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join } from 'node:path';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { bench, describe } from 'vitest';
-import { chromiumLaunchOptions, deviceOptions } from '../playwright.config';
+import { chromiumLaunchOptions } from '../playwright.config';
+import { buildOcrApp, ocrBuildDir, openOcrApp, serveOcrApp } from './ocr_app';
 import { labelDatesKey, planLabelDates } from '../src/controllers/date_detection';
 import { ProductController } from '../src/controllers/product_controller';
 import {
@@ -39,67 +38,14 @@ import {
 import { datesOf, firstLine, LABELS_DIR, loadAnswers } from './ocr_scoring';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
-// Under node_modules: kept out of git, lint and formatting.
-const OUT = join(ROOT, 'node_modules/.cache/okrin-ocr-real-bench');
+const OUT = ocrBuildDir('okrin-ocr-real-bench');
 const ENGINES: EngineName[] = ['tesseract', 'scene'];
 const WARM_RUNS = 5;
 
-function build(): void {
-  if (process.env.OKRIN_BENCH_REUSE_BUILD === '1' && existsSync(join(OUT, 'index.html'))) return;
-  execFileSync('node', ['scripts/copy_runtime_assets.mjs'], { cwd: ROOT, stdio: 'inherit' });
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'test', '--outDir', OUT, '--logLevel', 'warn', '--bypass-lock'],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-  );
-}
+const build = () => buildOcrApp(OUT);
+const serve = (isolated = false) => serveOcrApp(OUT, isolated);
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain',
-};
-
-/** The build on a port of its own; `isolated` adds the headers that allow threads. */
-function serve(isolated: boolean): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = join(OUT, path);
-    if (!file.startsWith(OUT) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(OUT, 'index.html');
-    response.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
-    if (isolated) {
-      response.setHeader('cross-origin-opener-policy', 'same-origin');
-      response.setHeader('cross-origin-embedder-policy', 'require-corp');
-    }
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address() as { port: number };
-      resolve({ server, url: `http://127.0.0.1:${address.port}/` });
-    }),
-  );
-}
-
-async function openApp(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext(deviceOptions);
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(
-    () =>
-      (window as { __okrin?: { ocr?: unknown } }).__okrin?.ocr !== undefined &&
-      (document.getElementById('root')?.childElementCount ?? 0) > 0,
-  );
-  return page;
-}
+const openApp = openOcrApp;
 
 /** About `n` of `items`, spread evenly (every k-th); all of them when `n` is not set. */
 function sample<T>(items: T[], variable: string): T[] {

@@ -5,13 +5,9 @@
 //   npx vitest bench --run --mode production bench/tesseract_real.bench.ts
 // OKRIN_REAL_LIMIT=n reads only the first n photos.
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { chromiumLaunchOptions, deviceOptions } from '../playwright.config';
+import { buildOcrApp, ocrBuildDir, serveOcrApp } from './ocr_app';
 import {
   dateLineCrop,
   hasRealLabels,
@@ -21,44 +17,10 @@ import {
   type RealLabel,
 } from './real_labels';
 
-const ROOT = fileURLToPath(new URL('../', import.meta.url));
-const OUT = join(ROOT, 'node_modules/.cache/okrin-real-bench');
+const OUT = ocrBuildDir('okrin-real-bench');
 
-function build(): void {
-  execFileSync('node', ['scripts/copy_runtime_assets.mjs'], { cwd: ROOT, stdio: 'inherit' });
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'test', '--outDir', OUT, '--logLevel', 'warn', '--bypass-lock'],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-  );
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.gz': 'application/gzip',
-  '.woff2': 'font/woff2',
-};
-
-function serve(): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = join(OUT, path);
-    if (!file.startsWith(OUT) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(OUT, 'index.html');
-    response.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address() as { port: number };
-      resolve({ server, url: `http://127.0.0.1:${address.port}/` });
-    }),
-  );
-}
+const build = () => buildOcrApp(OUT);
+const serve = (isolated = false) => serveOcrApp(OUT, isolated);
 
 interface Read {
   text: string;

@@ -1,24 +1,9 @@
 // Real UK pack photos (../shared/real_labels/uk_packs, read in place, never copied here): their
 // truth, the date-line crops, and reading a crop or a whole photo in the page with one engine.
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { cropArea, loadRealLabels, REAL_LABELS_DIR, type RealLabel } from '../../bench/real_labels';
 
-export const REAL_DIR = resolve('..', 'shared', 'real_labels', 'uk_packs');
-
-export interface RealLabel {
-  file: string;
-  printed: string;
-  day: number;
-  month: number;
-  /** x, y, w, h in pixels, 1-based, around the date line. */
-  box: [number, number, number, number];
-}
-
-export function loadRealLabels(): RealLabel[] {
-  return (JSON.parse(readFileSync(join(REAL_DIR, 'truth.json'), 'utf8')) as { labels: RealLabel[] })
-    .labels;
-}
+export { loadRealLabels, REAL_LABELS_DIR as REAL_DIR, type RealLabel };
 
 export interface Rect {
   x: number;
@@ -28,16 +13,9 @@ export interface Rect {
 }
 
 /** The date line's box widened on every side by 15% of its height, within the photo. */
-export function cropOf({ box: [x1, y1, w, h] }: RealLabel, width = 840, height = 640): Rect {
-  const margin = Math.round(h * 0.15);
-  const x = Math.max(0, x1 - 1 - margin);
-  const y = Math.max(0, y1 - 1 - margin);
-  return {
-    x,
-    y,
-    w: Math.min(width, x1 - 1 + w + margin) - x,
-    h: Math.min(height, y1 - 1 + h + margin) - y,
-  };
+export function cropOf(label: RealLabel, width = 840, height = 640): Rect {
+  const { left, top, width: w, height: h } = cropArea(label, width, height);
+  return { x: left, y: top, w, h };
 }
 
 export type Engine = 'combined' | 'tesseract' | 'scene';
