@@ -47,6 +47,12 @@ export interface OpenOptions {
   ownTables?: readonly string[];
   /** Runs once when the file is new (user_version 0), before the connection is handed out. */
   onCreate?: (db: SqliteConnection, version: number) => Promise<void>;
+  /**
+   * Brings a file stamped with an older version (`from`, at least 1) up to `to`, in the same
+   * transaction as the new stamp: a step that fails leaves the file as it was. A file stamped with
+   * a newer version is used as it is.
+   */
+  onUpgrade?: (db: SqliteConnection, from: number, to: number) => Promise<void>;
 }
 
 /**

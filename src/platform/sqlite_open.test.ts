@@ -49,6 +49,64 @@ describe('opening a database', () => {
     expect(await userVersion(later)).toBe(7);
   });
 
+  describe('a file stamped with an older version', () => {
+    async function madeAt(disk: MemoryDisk, version: number): Promise<void> {
+      const db = await createMemorySqlite(disk).openDatabase('/a.db', {
+        version,
+        onCreate: createTable,
+      });
+      await db.run('INSERT INTO t (v) VALUES (?)', ['kept']);
+    }
+
+    it('is upgraded once, from its version to the new one, with its rows kept', async () => {
+      const disk = new MemoryDisk();
+      await madeAt(disk, 1);
+      const steps: [number, number][] = [];
+      const options = {
+        version: 3,
+        onCreate: createTable,
+        onUpgrade: async (db: SqliteConnection, from: number, to: number) => {
+          steps.push([from, to]);
+          await db.execute('ALTER TABLE t ADD COLUMN w TEXT');
+        },
+      };
+      const db = await createMemorySqlite(disk).openDatabase('/a.db', options);
+      expect(steps).toEqual([[1, 3]]);
+      expect(await userVersion(db)).toBe(3);
+      expect(await db.query('SELECT v, w FROM t')).toEqual([{ v: 'kept', w: null }]);
+      await createMemorySqlite(disk).openDatabase('/a.db', options);
+      expect(steps).toHaveLength(1);
+    });
+
+    it('is left as it was when a step fails, and tried again at the next open', async () => {
+      const disk = new MemoryDisk();
+      await madeAt(disk, 1);
+      const failing = createMemorySqlite(disk).openDatabase('/a.db', {
+        version: 2,
+        onUpgrade: async (db) => {
+          await db.execute('ALTER TABLE t ADD COLUMN w TEXT');
+          throw new Error('step failed');
+        },
+      });
+      await expect(failing).rejects.toThrow('step failed');
+      const db = await createMemorySqlite(disk).openDatabase('/a.db', {
+        version: 2,
+        onUpgrade: async (conn) => conn.execute('ALTER TABLE t ADD COLUMN w TEXT'),
+      });
+      expect(await userVersion(db)).toBe(2);
+      expect(await db.query('SELECT v, w FROM t')).toEqual([{ v: 'kept', w: null }]);
+    });
+
+    it('is not touched by an open at an older version', async () => {
+      const disk = new MemoryDisk();
+      await madeAt(disk, 4);
+      const onUpgrade = vi.fn(async () => undefined);
+      const db = await createMemorySqlite(disk).openDatabase('/a.db', { version: 2, onUpgrade });
+      expect(onUpgrade).not.toHaveBeenCalled();
+      expect(await userVersion(db)).toBe(4);
+    });
+  });
+
   it('rolls back a failed onCreate, reports it, and tries afresh on the next open', async () => {
     const disk = new MemoryDisk();
     const access = createMemorySqlite(disk);

@@ -182,23 +182,26 @@ async function findDamage(
 
 /**
  * A file whose user_version is 0 is new: create it in one transaction, then stamp the version and
- * the mark. A file of ours made before the mark gets it now; a file that cannot take it (no room
- * left) is still used, and is marked at a later start.
+ * the mark. A file stamped with an older version is upgraded the same way. A file of ours made
+ * before the mark gets it now; a file that cannot take it (no room left) is still used, and is
+ * marked at a later start.
  */
 async function prepare(
   db: SqliteConnection,
-  { version, onCreate, applicationId }: OpenOptions,
+  { version, onCreate, onUpgrade, applicationId }: OpenOptions,
   unmarked: boolean,
 ): Promise<void> {
   // PRAGMA takes no bound arguments; `version` and `applicationId` are checked to be integers.
   const mark = applicationId === undefined ? null : `PRAGMA application_id = ${applicationId}`;
-  if ((await pragmaNumber(db, 'user_version')) !== 0) {
+  const found = await pragmaNumber(db, 'user_version');
+  if (found !== 0) {
     if (unmarked && mark !== null) await db.execute(mark).catch(() => undefined);
-    return;
+    if (found >= version || onUpgrade === undefined) return;
   }
   await db.execute('BEGIN');
   try {
-    await onCreate?.(db, version);
+    if (found === 0) await onCreate?.(db, version);
+    else await onUpgrade?.(db, found, version);
     if (mark !== null) await db.execute(mark);
     await db.execute(`PRAGMA user_version = ${version}`);
     await db.execute('COMMIT');
@@ -210,9 +213,9 @@ async function prepare(
 
 /**
  * The opening rules every driver shares: one connection per path (overlapping first opens get
- * the same one), statements in the order issued, and `onCreate` only for a new file. An existing
- * file is used as it is, whatever version it holds. A failed open is forgotten, so a later open
- * tries again.
+ * the same one), statements in the order issued, `onCreate` only for a new file and `onUpgrade`
+ * only for one stamped with an older version; any other file is used as it is. A failed open is
+ * forgotten, so a later open tries again.
  */
 export function createSqliteAccess(
   openRaw: (path: string) => Promise<RawConnection>,

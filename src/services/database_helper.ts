@@ -4,6 +4,7 @@ import { checkStoredValues, LARGEST_NOTIFICATION_ID } from '@/data/stored_values
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import type { Row, SqlValue, SqliteConnection, SqliteStatements } from '@/platform/sqlite';
+import { DATABASE_VERSION, upgradeSchema } from './schema_steps';
 
 // Screens take the refusal's class from the store they called.
 export { InvalidValueError };
@@ -12,7 +13,6 @@ export { InvalidValueError };
 export const NOTIFICATION_ID_LIMIT = 90000;
 
 const DATABASE_FILE = 'pantrova.db';
-const DATABASE_VERSION = 1;
 /**
  * Bound values per statement: 999 is the limit of SQLite before 3.32, which older Android phones
  * still ship (the WASM build takes 32,766).
@@ -213,6 +213,7 @@ export class DatabaseHelper {
       applicationId: APPLICATION_ID,
       ownTables: Object.keys(COLUMNS),
       onCreate: (db, version) => this._onCreate(db, version),
+      onUpgrade: (db, from, to) => upgradeSchema(db, from, to),
     });
     try {
       for (const statement of CREATE_INDEXES) await db.execute(statement);
@@ -223,11 +224,13 @@ export class DatabaseHelper {
     return db;
   }
 
-  private async _onCreate(db: SqliteConnection, _version: number): Promise<void> {
+  private async _onCreate(db: SqliteConnection, version: number): Promise<void> {
     debugLog('CREATE TABLE');
+    // Made as the first version was, then taken through every later step.
     await db.execute(CREATE_CATEGORIES);
     await db.execute(CREATE_PRODUCTS);
     await db.execute(CREATE_NOTIFICATIONS);
+    await upgradeSchema(db, 1, version);
     for (const statement of CREATE_INDEXES) await db.execute(statement);
   }
 

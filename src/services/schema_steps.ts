@@ -1,0 +1,24 @@
+import type { SqliteStatements } from '@/platform/sqlite';
+
+/**
+ * One change to the schema: `migrate` takes a file at `version - 1` to `version`, keeping every
+ * row. A new file is made at version 1 and taken through every step, so new and upgraded files
+ * hold the same schema by one path.
+ */
+export interface SchemaStep {
+  readonly version: number;
+  migrate(db: SqliteStatements): Promise<void>;
+}
+
+/** In version order, starting at 2; a step is never edited once released, only followed. */
+export const SCHEMA_STEPS: readonly SchemaStep[] = [];
+
+/** The version a file of this build is stamped with. */
+export const DATABASE_VERSION = 1 + SCHEMA_STEPS.length;
+
+/** Runs the steps after `from` up to `to`. */
+export async function upgradeSchema(db: SqliteStatements, from: number, to: number): Promise<void> {
+  for (const step of SCHEMA_STEPS) {
+    if (step.version > from && step.version <= to) await step.migrate(db);
+  }
+}
