@@ -10,11 +10,11 @@ export interface SchemaStep {
   migrate(db: SqliteStatements): Promise<void>;
 }
 
-/** In version order, starting at 2; a step is never edited once released, only followed. */
+/** In version order, from 2; a step is never edited once released, only followed. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [];
 
 /** The version a file of this build is stamped with. */
-export const DATABASE_VERSION = 1 + SCHEMA_STEPS.length;
+export const DATABASE_VERSION = SCHEMA_STEPS.at(-1)?.version ?? 1;
 
 /** Runs the steps after `from` up to `to`. */
 export async function upgradeSchema(db: SqliteStatements, from: number, to: number): Promise<void> {
