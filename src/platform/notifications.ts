@@ -67,3 +67,33 @@ export interface LocalNotifications {
   /** The notifications scheduled and not yet delivered. */
   pending(): Promise<PendingNotification[]>;
 }
+
+/**
+ * Splits what can be scheduled from what cannot: a moment that is not in the future (a platform
+ * would show it at once) or is no date at all. Callers rely on the refusals.
+ */
+export function schedulable(notifications: readonly ScheduledNotification[]): {
+  accepted: ScheduledNotification[];
+  refused: ScheduleRefusal[];
+} {
+  const accepted: ScheduledNotification[] = [];
+  const refused: ScheduleRefusal[] = [];
+  const now = Date.now();
+  for (const notification of notifications) {
+    const at = notification.at.getTime();
+    if (at > now) {
+      accepted.push(notification);
+      continue;
+    }
+    // A moment past what Date holds (year 275760 and on) has no time: say so, not "Invalid time".
+    const error = Number.isFinite(at)
+      ? new Error(
+          `Notification ${notification.id}: ${notification.at.toISOString()} is not in the future`,
+        )
+      : new Error(
+          `Notification ${notification.id}: its moment is not a date that can be scheduled`,
+        );
+    refused.push({ id: notification.id, error });
+  }
+  return { accepted, refused };
+}

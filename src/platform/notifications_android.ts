@@ -9,6 +9,7 @@ import type {
   ScheduleRefusal,
   ScheduledNotification,
 } from './notifications';
+import { schedulable } from './notifications';
 
 /** Public: the notification's text shows on the lock screen. */
 const VISIBILITY_PUBLIC = 1;
@@ -20,21 +21,6 @@ function toEpoch(at: unknown): number | undefined {
     return Number.isFinite(time) ? time : undefined;
   }
   return undefined;
-}
-
-/** The plugin would accept a past moment and show it at once; callers rely on refusal. */
-function refusal(notification: ScheduledNotification): Error | undefined {
-  const at = notification.at.getTime();
-  if (at > Date.now()) return undefined;
-  // A moment past what Date holds (year 275760 and on) has no time: say so, not "Invalid time".
-  if (!Number.isFinite(at)) {
-    return new Error(
-      `Notification ${notification.id}: its moment is not a date that can be scheduled`,
-    );
-  }
-  return new Error(
-    `Notification ${notification.id}: ${notification.at.toISOString()} is not in the future`,
-  );
 }
 
 /**
@@ -63,13 +49,8 @@ export function createAndroidNotifications(): LocalNotifications {
   async function scheduleAll(
     notifications: readonly ScheduledNotification[],
   ): Promise<ScheduleRefusal[]> {
-    const refused: ScheduleRefusal[] = [];
-    const accepted: ScheduledNotification[] = [];
-    for (const notification of notifications) {
-      const error = refusal(notification);
-      if (error === undefined) accepted.push(notification);
-      else refused.push({ id: notification.id, error });
-    }
+    // The plugin would accept a past moment and show it at once.
+    const { accepted, refused } = schedulable(notifications);
     if (accepted.length > 0) {
       await Plugin.schedule({
         notifications: accepted.map((notification) => ({

@@ -7,6 +7,7 @@ import type {
   ScheduleRefusal,
   ScheduledNotification,
 } from './notifications';
+import { schedulable } from './notifications';
 
 /** localStorage key of the reminders scheduled and not yet shown. */
 export const PENDING_STORAGE_KEY = 'okrin.notifications.pending';
@@ -32,20 +33,6 @@ function isStoredNotification(value: unknown): value is StoredNotification {
     typeof v.at === 'number' &&
     Number.isFinite(v.at) &&
     typeof v.channelId === 'string'
-  );
-}
-
-function refusal(notification: ScheduledNotification): Error | undefined {
-  const at = notification.at.getTime();
-  if (at > Date.now()) return undefined;
-  // A moment past what Date holds (year 275760 and on) has no time: say so, not "Invalid time".
-  if (!Number.isFinite(at)) {
-    return new Error(
-      `Notification ${notification.id}: its moment is not a date that can be scheduled`,
-    );
-  }
-  return new Error(
-    `Notification ${notification.id}: ${notification.at.toISOString()} is not in the future`,
   );
 }
 
@@ -146,17 +133,12 @@ export function createBrowserNotifications({
   }
 
   function scheduleAll(notifications: readonly ScheduledNotification[]): ScheduleRefusal[] {
-    const refused: ScheduleRefusal[] = [];
-    const accepted = new Map<number, StoredNotification>();
-    for (const notification of notifications) {
-      const error = refusal(notification);
-      if (error === undefined) accepted.set(notification.id, toStored(notification));
-      else refused.push({ id: notification.id, error });
-    }
+    const split = schedulable(notifications);
+    const accepted = new Map(split.accepted.map((n) => [n.id, toStored(n)] as const));
     if (accepted.size > 0) {
       change((list) => [...list.filter((n) => !accepted.has(n.id)), ...accepted.values()]);
     }
-    return refused;
+    return split.refused;
   }
 
   function cancelAll(ids: readonly number[]): void {
