@@ -25,6 +25,7 @@ import { PantrovaAppBar } from '@/views/base/app_bars';
 import { CustomAssetImage } from '@/views/base/custom_image';
 import { CustomDatePicker } from '@/views/base/date_picker_widget';
 import type { useModalRoute } from '@/views/base/navigator';
+import { pickProductPhoto } from './photo_flow';
 import {
   checkOf,
   currentCategory,
@@ -373,7 +374,7 @@ function PhotoArea({ form }: { form: ProductController }) {
     picking.current = true;
     setBusy(true);
     try {
-      await form.pickImage();
+      await pickProductPhoto(form.form);
     } catch (error) {
       logError('pickImage', error);
     } finally {
