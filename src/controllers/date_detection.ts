@@ -1,7 +1,6 @@
 import { debugLog } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { encodeDate } from '@/services/date_formatters_and_converters';
-import { DateTimeExtension } from '@/services/extensions';
 import { DATE_PATTERNS, type DatePatternFormat } from './date_patterns';
 import { planDates, readLabelDates } from './label_date_reader';
 import type { LabelReading, ProductForm } from './product_form';
@@ -78,16 +77,6 @@ export function labelDatesKey(
   };
 }
 
-function setManufacturing(form: ProductForm, date: Date): void {
-  form.manufacturerDate = date;
-  form.manufacturerDateController.text = DateTimeExtension.dMySlash(date);
-}
-
-function setExpiry(form: ProductForm, date: Date): void {
-  form.expiryDate = date;
-  form.expiryDateController.text = DateTimeExtension.dMySlash(date);
-}
-
 /**
  * The date detection's step after its reading: two dates fill the manufacturing date (the
  * earlier) and the expiry date; no date, or more than two, is said in a toast. Gives the lone date
@@ -106,8 +95,8 @@ export async function takeLabelDates(
     case 'ask':
       return plan.date;
     case 'fill':
-      if (plan.manu !== null) setManufacturing(form, plan.manu);
-      if (plan.expiry !== null) setExpiry(form, plan.expiry);
+      if (plan.manu !== null) form.setManufacturerDate(plan.manu);
+      if (plan.expiry !== null) form.setExpiryDate(plan.expiry);
       return null;
     case 'none':
       await facility('toast').show(NO_DATE_TOAST);
@@ -126,6 +115,6 @@ export function assignLoneDate(
   where: 'manu' | 'expiry' | undefined,
 ): void {
   if (!form.isCurrent(reading)) return;
-  if (where === 'manu') setManufacturing(form, date);
-  else if (where === 'expiry') setExpiry(form, date);
+  if (where === 'manu') form.setManufacturerDate(date);
+  else if (where === 'expiry') form.setExpiryDate(date);
 }

@@ -3,6 +3,7 @@ import { debugLog, logError } from '@/platform/debug_log';
 import type { DatesOf, OcrPurpose, RecognizeOptions } from '@/platform/ocr';
 import { ReadingCancelled } from '@/platform/ocr_cancel';
 import { facility } from '@/platform/platform';
+import { DateTimeExtension } from '@/services/extensions';
 import { Controller, TextController } from './controller';
 import { datesByPattern, type DatePatternFormat } from './date_patterns';
 
@@ -55,6 +56,11 @@ export const CROP_SETTINGS: CropSettings = {
   toolbarWidgetColor: '#FFFFFF',
 };
 
+/** A date as the form shows one it was given: "dd/MM/yyyy", or the empty text for none. */
+function shownDate(date: Date | null): string {
+  return date === null ? '' : DateTimeExtension.dMySlash(date);
+}
+
 /** The product form's fields, its photo and its label readings. */
 export class ProductForm extends Controller {
   private _file: PickedFile | null = null;
@@ -83,6 +89,21 @@ export class ProductForm extends Controller {
   set file(value: PickedFile | null) {
     this._file = value;
     this.notify();
+  }
+
+  /**
+   * A manufacturing date picked or read off a label: the date, and its field's text as
+   * "dd/MM/yyyy"; none empties both.
+   */
+  setManufacturerDate(date: Date | null): void {
+    this.manufacturerDate = date;
+    this.manufacturerDateController.text = shownDate(date);
+  }
+
+  /** The same for the expiry date. */
+  setExpiryDate(date: Date | null): void {
+    this.expiryDate = date;
+    this.expiryDateController.text = shownDate(date);
   }
 
   /** Keeps what the image sheet gave (none too) as the form's photo; notifies. */

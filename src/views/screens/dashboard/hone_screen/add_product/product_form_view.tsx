@@ -19,7 +19,6 @@ import type { CategoryModel } from '@/data/models/response/category_model';
 import { logError } from '@/platform/debug_log';
 import type { OcrPurpose } from '@/platform/ocr';
 import { facility } from '@/platform/platform';
-import { DateTimeExtension } from '@/services/extensions';
 import { registry } from '@/services/registry';
 import { PantrovaAppBar } from '@/views/base/app_bars';
 import { CustomAssetImage } from '@/views/base/custom_image';
@@ -504,7 +503,6 @@ export function ProductFormPage({
   redraw: () => void;
 }) {
   const { form, categories } = useFormControllers();
-  const { dMySlash } = DateTimeExtension;
   const { errors, texts } = check;
   const categoryError =
     (form.selectedCategory?.id ?? null) === check.categoryId ? errors.category : undefined;
@@ -554,14 +552,8 @@ export function ProductFormPage({
             label="Manufacturing Date"
             required={false}
             check={{ error: errors.manufacturerDate, text: texts.manufacturerDate }}
-            onPicked={(date) => {
-              form.manufacturerDate = date;
-              form.manufacturerDateController.text = dMySlash(date);
-            }}
-            onCleared={() => {
-              form.manufacturerDate = null;
-              form.manufacturerDateController.clear();
-            }}
+            onPicked={(date) => form.form.setManufacturerDate(date)}
+            onCleared={() => form.form.setManufacturerDate(null)}
           />
           <DateField
             controller={form.expiryDateController}
@@ -569,10 +561,7 @@ export function ProductFormPage({
             label="Expiry Date"
             required={required}
             check={{ error: errors.expiryDate, text: texts.expiryDate }}
-            onPicked={(date) => {
-              form.expiryDate = date;
-              form.expiryDateController.text = dMySlash(date);
-            }}
+            onPicked={(date) => form.form.setExpiryDate(date)}
           />
         </form>
       </IonContent>
