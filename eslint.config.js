@@ -15,6 +15,14 @@ const noViews = {
   message: 'Only screens import screens: hand the work up to a view instead.',
 };
 
+// Services that are views by nature: a controller that imports one would open a screen itself.
+const viewServices = ['route_helper', 'get_animated_dialog', 'input_decoration'];
+
+const noViewServices = {
+  group: viewServices.flatMap((name) => [`**/services/${name}`, `@/services/${name}`]),
+  message: 'Controllers open no screen: give the screen a plain result and let it show the dialog.',
+};
+
 const noControllers = {
   group: ['**/controllers/*', '@/controllers/*'],
   message: 'Services do not import controllers: take what a controller does as a parameter.',
@@ -115,6 +123,7 @@ export default tseslint.config(
             logErrorFromDebugLog,
             noPlatformImplementations,
             noViews,
+            noViewServices,
           ],
         },
       ],

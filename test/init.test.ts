@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryController } from '../src/controllers/category_controller';
 import { PermissionController } from '../src/controllers/permission_controller';
 import { ProductController } from '../src/controllers/product_controller';
+import { ProductForm } from '../src/controllers/product_form';
+import { ProductLists } from '../src/controllers/product_lists';
+import { ProductWrites } from '../src/controllers/product_writes';
 import { registerControllers } from '../src/controllers/register_controllers';
 import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
 import { registerFacilities, resetFacilities } from '../src/platform/platform';
@@ -48,7 +51,7 @@ describe('the registry', () => {
 });
 
 describe('Init.initialize', () => {
-  it('registers the preference store it awaited, then the three controllers in order', async () => {
+  it('registers the preference store it awaited, then the controllers and the product pieces in order', async () => {
     const order: string[] = [];
     const lazyPut = registry.lazyPut.bind(registry);
     vi.spyOn(registry, 'lazyPut').mockImplementation(<T>(key: RegistryKey<T>, create: () => T) => {
@@ -62,6 +65,9 @@ describe('Init.initialize', () => {
     expect(order).toEqual([
       PreferenceStoreKey.name,
       'CategoryController',
+      'ProductForm',
+      'ProductLists',
+      'ProductWrites',
       'ProductController',
       'PermissionController',
     ]);
@@ -73,6 +79,10 @@ describe('Init.initialize', () => {
     );
     expect(registry.find(CategoryController).categories).toEqual([]);
     expect(registry.find(PermissionController)).toBeInstanceOf(PermissionController);
+    // The facade's pieces are the registry's: a screen that takes one sees what the facade holds.
+    expect(products.form).toBe(registry.find(ProductForm));
+    expect(products.lists).toBe(registry.find(ProductLists));
+    expect(products.writes).toBe(registry.find(ProductWrites));
   });
 
   it('does not go on without the preference store', async () => {

@@ -47,6 +47,16 @@ describe('the layers lint keeps', () => {
       "import { showMyApp } from '../views/my_app';",
     ],
     [
+      'a controller imports the animated dialog',
+      'src/controllers/x.ts',
+      "import { ShowDialog } from '@/services/get_animated_dialog';",
+    ],
+    [
+      'a controller imports the page route by a relative path',
+      'src/controllers/x.ts',
+      "import { getCustomRoute } from '../services/route_helper';",
+    ],
+    [
       'a screen imports a browser implementation',
       'src/views/base/x.tsx',
       "import { createBrowserToast } from '@/platform/toast_browser';",
@@ -100,6 +110,11 @@ describe('the layers lint keeps', () => {
       'logError from the debug log, by alias and relative path',
       'src/views/screens/x.tsx',
       "import { logError } from '@/platform/debug_log';\nimport { logError as e } from '../../platform/debug_log';",
+    ],
+    [
+      'a controller imports the registry and the database store',
+      'src/controllers/x.ts',
+      "import { registry } from '@/services/registry';\nimport { DatabaseHelper } from '../services/database_helper';",
     ],
     [
       'a view-like service imports the view layer',

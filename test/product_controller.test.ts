@@ -102,6 +102,24 @@ describe('form state', () => {
     expect(notified).toBe(2);
   });
 
+  it('a date picked or read shows as dd/MM/yyyy, and none empties the date and its field', () => {
+    const form = controller.form;
+    form.setManufacturerDate(new Date(2024, 1, 5));
+    form.setExpiryDate(new Date(2026, 11, 31));
+    expect([controller.manufacturerDate, controller.expiryDate]).toEqual([
+      new Date(2024, 1, 5),
+      new Date(2026, 11, 31),
+    ]);
+    expect([
+      controller.manufacturerDateController.text,
+      controller.expiryDateController.text,
+    ]).toEqual(['05/02/2024', '31/12/2026']);
+    form.setManufacturerDate(null);
+    expect(controller.manufacturerDate).toBeNull();
+    expect(controller.manufacturerDateController.text).toBe('');
+    expect(controller.expiryDateController.text).toBe('31/12/2026');
+  });
+
   it('empties the one selection list in place, without notifying, and logs it', () => {
     const selection = controller.selectedProducts;
     selection.push(newProduct({ id: 1 }));

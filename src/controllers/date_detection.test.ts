@@ -1,11 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogEntries } from '@/platform/debug_log';
 import { registerFacilities } from '@/platform/platform';
-import type { Ocr, RecognizeOptions } from '@/platform/ocr';
+import type { DatesOf, Ocr, RecognizeOptions } from '@/platform/ocr';
 import { unlessCancelled } from '@/platform/ocr_cancel';
 import { localDay, restoreClock, setClock } from '../../tests/fixtures/clock';
-import { labelDatesKey, NO_DATE_TOAST, planLabelDates, runDateDetection } from './date_detection';
 import {
+  assignLoneDate,
+  labelDatesKey,
+  NO_DATE_TOAST,
+  planLabelDates,
+  takeLabelDates,
+} from './date_detection';
+import {
+  CROP_SETTINGS,
   DATE_PATTERNS,
   NOTHING_READ_TOAST,
   OCR_CANCEL_AFTER_MS,
@@ -14,9 +21,10 @@ import {
   one,
   three,
   two,
+  type CropSettings,
+  type LabelReading,
   type PickedFile,
 } from './product_controller';
-import { viewBridge, type CropSettings } from './view_bridge';
 
 const FIXED_NOW = '2025-06-15T10:00:00';
 
@@ -47,7 +55,6 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreClock();
-  viewBridge.reset();
 });
 
 describe('getDatesByFormatOne', () => {
@@ -197,13 +204,17 @@ describe('the date detection on a label text', () => {
   });
 });
 
-/** Stands in for the sheet, the cropper, the dialog, the toast and the engine. */
+/**
+ * Stands in for the toast and the engine, and gives the screen's answers: the photo the sheet
+ * and the cropper end with, and the lone-date question's answer.
+ */
 function stage({
   text = 'label',
   noPhoto = false,
   cropped = 'same' as 'same' | 'none',
   answer = undefined as 'manu' | 'expiry' | undefined,
   failWith = undefined as Error | undefined,
+  cropFails = undefined as Error | undefined,
 } = {}) {
   const toasts: string[] = [];
   const crops: CropSettings[] = [];
@@ -229,15 +240,21 @@ function stage({
     },
   };
   registerFacilities({ ocr: () => ocr, toast: () => ({ show: async (t) => void toasts.push(t) }) });
-  viewBridge.provide({
-    imageSheet: async (): Promise<PickedFile | undefined> =>
-      noPhoto ? undefined : { path: '/picked/label.png', blob: new Blob(['png']) },
-    cropImage: async (file, settings) => {
-      crops.push(settings);
-      return cropped === 'same' ? file : undefined;
-    },
-    confirmAssignment: async () => answer,
-  });
+
+  /** The photo steps as the screen takes them: the sheet, the warm-up, the cropper. */
+  async function photo(reading: LabelReading): Promise<PickedFile | undefined> {
+    await Promise.resolve();
+    if (noPhoto) return undefined;
+    const picked: PickedFile = { path: '/picked/label.png', blob: new Blob(['png']) };
+    controller.form.labelPicked(reading);
+    crops.push(CROP_SETTINGS);
+    if (cropFails) {
+      controller.form.labelStepFailed(reading, cropFails);
+      return undefined;
+    }
+    return cropped === 'same' ? picked : undefined;
+  }
+
   return {
     toasts,
     crops,
@@ -248,6 +265,26 @@ function stage({
       gated = true;
       return releaseOcr;
     },
+    /** "OCR - Title Detection", step by step. */
+    async titleDetection(): Promise<void> {
+      const reading = controller.form.startLabelReading('title');
+      await controller.productNameOcr(reading, await photo(reading));
+    },
+    /** The date text of one label reading, as the date detection starts it. */
+    async dateText(datesOf?: DatesOf): Promise<string | null> {
+      const reading = controller.form.startLabelReading('dates', datesOf);
+      return controller.productDateOcr(reading, await photo(reading));
+    },
+    /** "OCR - Date Detection", step by step; `meanwhile` runs while the question is open. */
+    async dateDetection(meanwhile: () => void = () => {}): Promise<void> {
+      const form = controller.form;
+      const reading = form.startLabelReading('dates', (read) => labelDatesKey(form, read));
+      const read = await form.productDateOcr(reading, await photo(reading));
+      const lone = await takeLabelDates(form, reading, read);
+      if (lone === null) return;
+      meanwhile();
+      assignLoneDate(form, reading, lone, answer);
+    },
   };
 }
 
@@ -255,15 +292,19 @@ describe('reading a label', () => {
   it.each(['\n', ' \n\n', '\r\n'])(
     'puts a two-line reading into the title with its inner line break, without the trailing %j',
     async (end) => {
-      stage({ text: `CORN FLAKES\nkellogg 500 g${end}` });
-      await controller.productNameOcr();
+      await stage({ text: `CORN FLAKES\nkellogg 500 g${end}` }).titleDetection();
       expect(controller.nameController.text).toBe('CORN FLAKES\nkellogg 500 g');
     },
   );
 
   it('crops with the label settings and warms the engine before the crop ends', async () => {
     const run = stage();
-    await controller.productNameOcr();
+    const reading = controller.form.startLabelReading('title');
+    controller.form.labelPicked(reading);
+    expect(run.warmed(), 'the engine warms once the photo is picked').toBe(1);
+    expect(run.recognized).toHaveLength(0);
+    await controller.productNameOcr(reading, undefined);
+    await run.titleDetection();
     expect(run.crops).toEqual([
       {
         presets: ['square', '3x2', 'original', '4x3', '16x9'],
@@ -274,7 +315,7 @@ describe('reading a label', () => {
         toolbarWidgetColor: '#FFFFFF',
       },
     ]);
-    expect(run.warmed()).toBe(1);
+    expect(run.warmed()).toBe(2);
     expect(run.recognized).toHaveLength(1);
   });
 
@@ -283,26 +324,30 @@ describe('reading a label', () => {
     ['the user backs out of the cropper', { cropped: 'none' }],
     ['a blank reading', { text: ' \n ' }],
   ])('keeps the title when %s', async (_, setup) => {
-    stage(setup);
+    const run = stage(setup);
     controller.nameController.text = 'Typed by hand';
-    await controller.productNameOcr();
+    await run.titleDetection();
     expect(controller.nameController.text).toBe('Typed by hand');
   });
 
-  it('logs an engine failure under the operation and keeps the title', async () => {
-    stage({ failWith: new Error('engine broke') });
+  it.each<[string, Parameters<typeof stage>[0]]>([
+    ['an engine', { failWith: new Error('engine broke') }],
+    ['a cropper', { cropFails: new Error('engine broke') }],
+  ])('logs %s failure under the operation and keeps the title', async (_, setup) => {
+    const run = stage(setup);
     controller.nameController.text = 'Typed';
-    await controller.productNameOcr();
+    await run.titleDetection();
     expect(controller.nameController.text).toBe('Typed');
     expect(logged('ERROR AT productNameOcr()')).toEqual(['---- engine broke ----']);
-    expect(await controller.productDateOcr()).toBeNull();
+    expect(await run.dateText()).toBeNull();
     expect(logged('ERROR AT productDateOcr()')).toEqual(['---- engine broke ----']);
+    expect(controller.ocrRunning).toBe(false);
   });
 
   it('shows that it runs until the reading ends', async () => {
     const run = stage({ text: 'Milk' });
     const release = run.gate();
-    const reading = controller.productNameOcr();
+    const reading = run.titleDetection();
     await Promise.resolve();
     expect(controller.ocrRunning).toBe(true);
     release();
@@ -314,8 +359,8 @@ describe('reading a label', () => {
     const run = stage({ text: 'MFG 01/02/24 EXP 01/02/26' });
     const release = run.gate();
     controller.nameController.text = 'Before';
-    const naming = controller.productNameOcr();
-    const dating = runDateDetection(controller);
+    const naming = run.titleDetection();
+    const dating = run.dateDetection();
     controller.formClosed();
     controller.formOpened();
     release();
@@ -326,16 +371,14 @@ describe('reading a label', () => {
   });
 
   it('logs the date text under "Date"', async () => {
-    stage({ text: 'EXP 12/05/2025' });
-    expect(await controller.productDateOcr()).toBe('EXP 12/05/2025');
+    expect(await stage({ text: 'EXP 12/05/2025' }).dateText()).toBe('EXP 12/05/2025');
     expect(logged('Date')).toEqual(['EXP 12/05/2025']);
   });
 });
 
 describe('the date detection run', () => {
   it('fills both dates as dd/MM/yyyy texts', async () => {
-    stage({ text: 'MFG 01/02/24 EXP 01/02/26' });
-    await runDateDetection(controller);
+    await stage({ text: 'MFG 01/02/24 EXP 01/02/26' }).dateDetection();
     expect(controller.manufacturerDate).toEqual(localDay(2024, 2, 1));
     expect(controller.expiryDate).toEqual(localDay(2026, 2, 1));
     expect(controller.manufacturerDateController.text).toBe('01/02/2024');
@@ -347,9 +390,16 @@ describe('the date detection run', () => {
     ['expiry', null, localDay(2025, 5, 12)],
     [undefined, null, null],
   ])('puts a lone date where the dialog says (%s)', async (answer, manu, expiry) => {
-    stage({ text: 'EXP:12/05/2025', answer });
-    await runDateDetection(controller);
+    await stage({ text: 'EXP:12/05/2025', answer }).dateDetection();
     expect([controller.manufacturerDate, controller.expiryDate]).toEqual([manu, expiry]);
+  });
+
+  it('drops the answer about a lone date when its form closed while the question was open', async () => {
+    await stage({ text: 'EXP:12/05/2025', answer: 'expiry' }).dateDetection(() =>
+      controller.formClosed(),
+    );
+    expect([controller.manufacturerDate, controller.expiryDate]).toEqual([null, null]);
+    expect(controller.expiryDateController.text).toBe('');
   });
 
   it.each<[string, Parameters<typeof stage>[0]]>([
@@ -359,7 +409,7 @@ describe('the date detection run', () => {
   ])('shows the no-date toast when %s, changing nothing', async (_, setup) => {
     const run = stage(setup);
     controller.expiryDate = localDay(2030, 1, 1);
-    await runDateDetection(controller);
+    await run.dateDetection();
     expect(run.toasts).toEqual([NO_DATE_TOAST]);
     expect(controller.expiryDate).toEqual(localDay(2030, 1, 1));
     expect(controller.manufacturerDate).toBeNull();
@@ -371,7 +421,7 @@ describe('a reading in progress', () => {
     const run = stage({ text: 'EXP:12/05/2025' });
     const release = run.gate();
     const key = { dates: 'key', prefixed: false };
-    const reading = controller.productDateOcr((text) => (text.includes('2025') ? key : null));
+    const reading = run.dateText((text) => (text.includes('2025') ? key : null));
     await vi.waitFor(() => expect(controller.ocrStage).toBe('loading'));
     expect(controller.ocrPurpose).toBe('dates');
     expect(run.asked[0].purpose).toBe('dates');
@@ -383,7 +433,7 @@ describe('a reading in progress', () => {
       null,
       false,
     ]);
-    await controller.productNameOcr();
+    await run.titleDetection();
     expect(run.asked[1].purpose).toBe('title');
   });
 
@@ -391,7 +441,7 @@ describe('a reading in progress', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     const run = stage({ text: 'Milk' });
     const release = run.gate();
-    const reading = controller.productNameOcr();
+    const reading = run.titleDetection();
     // Not vi.waitFor: it would move the fake clock on.
     while (run.recognized.length === 0) await Promise.resolve();
     vi.advanceTimersByTime(OCR_CANCEL_AFTER_MS - 1);
@@ -404,14 +454,14 @@ describe('a reading in progress', () => {
     expect(controller.nameController.text).toBe('Milk');
   });
 
-  it.each<[string, (c: ProductController) => Promise<unknown>]>([
-    ['date detection', (c) => runDateDetection(c)],
-    ['title detection', (c) => c.productNameOcr()],
+  it.each<[string, (run: ReturnType<typeof stage>) => Promise<unknown>]>([
+    ['date detection', (run) => run.dateDetection()],
+    ['title detection', (run) => run.titleDetection()],
   ])('a cancelled %s leaves the form as it was and says nothing was read', async (_, start) => {
     const run = stage({ text: 'MFG 01/02/24 EXP 01/02/26' });
     run.gate();
     controller.nameController.text = 'Typed';
-    const reading = start(controller);
+    const reading = start(run);
     await vi.waitFor(() => expect(controller.ocrStage).toBe('loading'));
     controller.cancelOcr();
     await reading;

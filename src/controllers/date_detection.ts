@@ -1,22 +1,25 @@
 import { debugLog } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { encodeDate } from '@/services/date_formatters_and_converters';
-import { DateTimeExtension } from '@/services/extensions';
+import { DATE_PATTERNS, type DatePatternFormat } from './date_patterns';
 import { planDates, readLabelDates } from './label_date_reader';
-import { registry } from '@/services/registry';
-import { DATE_PATTERNS, ProductController } from './product_controller';
-import { viewBridge } from './view_bridge';
+import type { LabelReading, ProductForm } from './product_form';
 
 /** What the detection does with a label's text: ask about one date, fill fields, or nothing. */
 export type DatePlan = ReturnType<typeof planDates>;
 
 export const NO_DATE_TOAST = 'No date detected please use the date picker to pick date';
 
+/** What reads the date patterns: the product form, or the product controller in front of it. */
+export interface DateFinder {
+  getDatesByFormatOne(format: DatePatternFormat, text: string, pattern: RegExp): Date[];
+}
+
 /**
  * The dates of the first pattern (in detection order) that finds any in `text`; the dates of
  * other patterns on the same label are ignored.
  */
-export function detectPatternDates(controller: ProductController, text: string): Date[] {
+export function detectPatternDates(controller: DateFinder, text: string): Date[] {
   for (const { pattern, format } of DATE_PATTERNS) {
     const dates = controller.getDatesByFormatOne(format, text, pattern);
     if (dates.length > 0) return dates;
@@ -30,7 +33,7 @@ export function detectPatternDates(controller: ProductController, text: string):
  * at all does the second reader get the text.
  */
 export function planLabelDates(
-  controller: ProductController,
+  controller: DateFinder,
   text: string | null,
   now: Date = new Date(),
 ): DatePlan {
@@ -58,7 +61,7 @@ export function planLabelDates(
  * compared by it.
  */
 export function labelDatesKey(
-  controller: ProductController,
+  controller: DateFinder,
   text: string,
   now: Date = new Date(),
 ): { dates: string; prefixed: boolean } | null {
@@ -74,42 +77,44 @@ export function labelDatesKey(
   };
 }
 
-function setManufacturing(controller: ProductController, date: Date): void {
-  controller.manufacturerDate = date;
-  controller.manufacturerDateController.text = DateTimeExtension.dMySlash(date);
-}
-
-function setExpiry(controller: ProductController, date: Date): void {
-  controller.expiryDate = date;
-  controller.expiryDateController.text = DateTimeExtension.dMySlash(date);
+/**
+ * The date detection's step after its reading: two dates fill the manufacturing date (the
+ * earlier) and the expiry date; no date, or more than two, is said in a toast. Gives the lone date
+ * whose field the user must choose (`assignLoneDate`), else null. A reading whose form has gone
+ * meanwhile, or that the user cancelled (said already), changes nothing.
+ */
+export async function takeLabelDates(
+  form: ProductForm,
+  reading: LabelReading,
+  text: string | null,
+): Promise<Date | null> {
+  if (!form.isCurrent(reading)) return null;
+  if (text === null && form.ocrCancelled) return null;
+  const plan = planLabelDates(form, text);
+  switch (plan.kind) {
+    case 'ask':
+      return plan.date;
+    case 'fill':
+      if (plan.manu !== null) form.setManufacturerDate(plan.manu);
+      if (plan.expiry !== null) form.setExpiryDate(plan.expiry);
+      return null;
+    case 'none':
+      await facility('toast').show(NO_DATE_TOAST);
+      return null;
+  }
 }
 
 /**
- * The add form's "OCR - Date Detection": reads a label and fills the manufacturing and expiry
- * dates of the product form. A result whose form has closed or opened again meanwhile is dropped.
+ * Puts the lone date where `ConfirmAssignmentDialog` said ("manu" or "expiry"; none changes
+ * nothing), unless the form has gone while the question was open.
  */
-export async function runDateDetection(
-  controller: ProductController = registry.find(ProductController),
-): Promise<void> {
-  const generation = controller.formGeneration;
-  const text = await controller.productDateOcr((read) => labelDatesKey(controller, read));
-  if (generation !== controller.formGeneration) return;
-  // A cancelled reading has said so already.
-  if (text === null && controller.ocrCancelled) return;
-  const plan = planLabelDates(controller, text);
-  switch (plan.kind) {
-    case 'ask': {
-      const where = await viewBridge.get('confirmAssignment')();
-      if (generation !== controller.formGeneration) return;
-      if (where === 'manu') setManufacturing(controller, plan.date);
-      else if (where === 'expiry') setExpiry(controller, plan.date);
-      return;
-    }
-    case 'fill':
-      if (plan.manu !== null) setManufacturing(controller, plan.manu);
-      if (plan.expiry !== null) setExpiry(controller, plan.expiry);
-      return;
-    case 'none':
-      await facility('toast').show(NO_DATE_TOAST);
-  }
+export function assignLoneDate(
+  form: ProductForm,
+  reading: LabelReading,
+  date: Date,
+  where: 'manu' | 'expiry' | undefined,
+): void {
+  if (!form.isCurrent(reading)) return;
+  if (where === 'manu') form.setManufacturerDate(date);
+  else if (where === 'expiry') form.setExpiryDate(date);
 }

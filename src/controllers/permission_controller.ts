@@ -2,31 +2,42 @@ import { debugLog } from '@/platform/debug_log';
 import type { PermissionName, PermissionStatus } from '@/platform/permissions';
 import { facility } from '@/platform/platform';
 import { Controller } from './controller';
-import { viewBridge } from './view_bridge';
 
 function isGranted(status: PermissionStatus): boolean {
   // Android's partial photo access still lets the user pick what they allowed.
   return status === 'granted' || status === 'limited';
 }
 
-/** Runtime permissions, asked with an explanation first. Holds no state. */
+/** What a permission check found: granted, or the short name the explanation has to show. */
+export type PermissionCheck = { granted: true } | { granted: false; permissionName: string };
+
+/**
+ * Runtime permissions, asked with an explanation first. Holds no state. The screen shows the
+ * explanation (`RequestPermissionDialog`) between the two steps.
+ */
 export class PermissionController extends Controller {
-  /**
-   * True when `permission` is granted at the end. When it is not yet granted, explains it in
-   * `RequestPermissionDialog` and asks the system only after "Accept".
-   */
-  async getPermission(permission: PermissionName): Promise<boolean> {
+  /** Whether `permission` is granted now; when not, the name its explanation shows. */
+  async checkPermission(permission: PermissionName): Promise<PermissionCheck> {
     const fullName = `Permission.${permission}`;
-    const permissions = facility('permissions');
-    if (isGranted(await permissions.status(permission))) {
+    if (isGranted(await facility('permissions').status(permission))) {
       debugLog('-----Granted-----', fullName);
-    } else {
-      const permissionName = fullName.substring(fullName.lastIndexOf('.') + 1);
-      const accepted = await viewBridge.get('explainPermission')(permissionName);
-      let status: PermissionStatus | null = null;
-      if (accepted === true) status = await permissions.request(permission);
-      debugLog(`-----${status}-----`, fullName);
+      return { granted: true };
     }
+    return { granted: false, permissionName: fullName.substring(fullName.lastIndexOf('.') + 1) };
+  }
+
+  /**
+   * After the explanation closed with `accepted`: asks the system only on "Accept" (true), then
+   * answers whether the permission is granted now.
+   */
+  async answerExplanation(
+    permission: PermissionName,
+    accepted: boolean | undefined,
+  ): Promise<boolean> {
+    const permissions = facility('permissions');
+    let status: PermissionStatus | null = null;
+    if (accepted === true) status = await permissions.request(permission);
+    debugLog(`-----${status}-----`, `Permission.${permission}`);
     return isGranted(await permissions.status(permission));
   }
 }

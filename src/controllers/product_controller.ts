@@ -1,10 +1,11 @@
 import type { CategoryModel } from '@/data/models/response/category_model';
 import type { PastNotificationModel } from '@/data/models/response/notification_model';
 import type { ProductModel } from '@/data/models/response/product_model';
-import type { DatesOf, OcrPurpose } from '@/platform/ocr';
+import type { OcrPurpose } from '@/platform/ocr';
+import { registry, type RegistryKey } from '@/services/registry';
 import { Controller } from './controller';
-import { datesByPattern, type DatePatternFormat } from './date_patterns';
-import { ProductForm, type PickedFile } from './product_form';
+import type { DatePatternFormat } from './date_patterns';
+import { ProductForm, type LabelReading, type PickedFile } from './product_form';
 import { ProductLists } from './product_lists';
 import { ProductWrites } from './product_writes';
 
@@ -25,20 +26,29 @@ export {
   CROP_SETTINGS,
   NOTHING_READ_TOAST,
   OCR_CANCEL_AFTER_MS,
+  type CropPreset,
+  type CropSettings,
+  type LabelReading,
   type PickedFile,
 } from './product_form';
 export { EXPIRING_SOON_DAYS } from './product_lists';
 
+/** The registry's piece when one is registered; a controller made on its own (tests) makes its own. */
+function piece<T>(key: RegistryKey<T>, make: () => T): T {
+  return registry.isRegistered(key) ? registry.find(key) : make();
+}
+
 /**
  * Everything about products under one name, for the screens that use more than one part: the
  * form (`form`), the lists with their selection (`lists`) and the writes with their reminders
- * (`writes`). Each member hands over to its part; the facade notifies whenever a part does.
+ * (`writes`), each held by the registry. Each member hands over to its part; the facade
+ * notifies whenever a part does.
  */
 export class ProductController extends Controller {
   constructor(
-    readonly form = new ProductForm(),
-    readonly lists = new ProductLists(),
-    readonly writes = new ProductWrites(lists),
+    readonly form = piece(ProductForm, () => new ProductForm()),
+    readonly lists = piece(ProductLists, () => new ProductLists()),
+    readonly writes = piece(ProductWrites, () => new ProductWrites(lists)),
   ) {
     super();
     form.subscribe(() => this.notify());
@@ -112,17 +122,17 @@ export class ProductController extends Controller {
   formClosed(): void {
     this.form.formClosed();
   }
-  pickImage(): Promise<void> {
-    return this.form.pickImage();
+  pickImage(picked: PickedFile | undefined): void {
+    this.form.pickImage(picked);
   }
-  productNameOcr(): Promise<void> {
-    return this.form.productNameOcr();
+  productNameOcr(reading: LabelReading, cropped: PickedFile | undefined): Promise<void> {
+    return this.form.productNameOcr(reading, cropped);
   }
-  productDateOcr(datesOf?: DatesOf): Promise<string | null> {
-    return this.form.productDateOcr(datesOf);
+  productDateOcr(reading: LabelReading, cropped: PickedFile | undefined): Promise<string | null> {
+    return this.form.productDateOcr(reading, cropped);
   }
   getDatesByFormatOne(format: DatePatternFormat, text: string, pattern: RegExp): Date[] {
-    return datesByPattern(format, text, pattern);
+    return this.form.getDatesByFormatOne(format, text, pattern);
   }
 
   // The lists and the selection.

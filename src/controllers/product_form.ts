@@ -3,8 +3,9 @@ import { debugLog, logError } from '@/platform/debug_log';
 import type { DatesOf, OcrPurpose, RecognizeOptions } from '@/platform/ocr';
 import { ReadingCancelled } from '@/platform/ocr_cancel';
 import { facility } from '@/platform/platform';
+import { DateTimeExtension } from '@/services/extensions';
 import { Controller, TextController } from './controller';
-import { viewBridge, type CropSettings } from './view_bridge';
+import { datesByPattern, type DatePatternFormat } from './date_patterns';
 
 /** A label reading that runs this long offers Cancel. */
 export const OCR_CANCEL_AFTER_MS = 10_000;
@@ -18,6 +19,33 @@ export interface PickedFile {
   blob?: Blob;
 }
 
+export type CropPreset = 'square' | '3x2' | 'original' | '4x3' | '16x9';
+
+/** What the cropper is asked for: the looks and ratios it offers. */
+export interface CropSettings {
+  /** Aspect-ratio presets in the order shown: square, 3:2, original, 4:3, 16:9. */
+  readonly presets: readonly CropPreset[];
+  readonly initial: CropPreset;
+  readonly lockAspectRatio: boolean;
+  readonly toolbarTitle: string;
+  /** CSS colours of the toolbar and of its text and icons. */
+  readonly toolbarColor: string;
+  readonly toolbarWidgetColor: string;
+}
+
+/**
+ * One label reading, from the tap on its OCR button to its text. The screen takes the photo
+ * (the image sheet, the cropper) and hands it to `productNameOcr` or `productDateOcr`.
+ */
+export interface LabelReading {
+  /** The operation its failures are logged under. */
+  readonly operation: 'productNameOcr' | 'productDateOcr';
+  /** The form generation at the tap: the result of a form that has gone since is dropped. */
+  readonly generation: number;
+  readonly options: RecognizeOptions;
+  readonly cancel: AbortController;
+}
+
 /** What the cropper is asked for when a label is read. */
 export const CROP_SETTINGS: CropSettings = {
   presets: ['square', '3x2', 'original', '4x3', '16x9'],
@@ -27,6 +55,11 @@ export const CROP_SETTINGS: CropSettings = {
   toolbarColor: '#1C8D4E',
   toolbarWidgetColor: '#FFFFFF',
 };
+
+/** A date as the form shows one it was given: "dd/MM/yyyy", or the empty text for none. */
+function shownDate(date: Date | null): string {
+  return date === null ? '' : DateTimeExtension.dMySlash(date);
+}
 
 /** The product form's fields, its photo and its label readings. */
 export class ProductForm extends Controller {
@@ -58,9 +91,24 @@ export class ProductForm extends Controller {
     this.notify();
   }
 
-  /** Opens the image sheet and keeps what it gives (none too) as the form's photo. */
-  async pickImage(): Promise<void> {
-    this.file = (await viewBridge.get('imageSheet')()) ?? null;
+  /**
+   * A manufacturing date picked or read off a label: the date, and its field's text as
+   * "dd/MM/yyyy"; none empties both.
+   */
+  setManufacturerDate(date: Date | null): void {
+    this.manufacturerDate = date;
+    this.manufacturerDateController.text = shownDate(date);
+  }
+
+  /** The same for the expiry date. */
+  setExpiryDate(date: Date | null): void {
+    this.expiryDate = date;
+    this.expiryDateController.text = shownDate(date);
+  }
+
+  /** Keeps what the image sheet gave (none too) as the form's photo; notifies. */
+  pickImage(picked: PickedFile | undefined): void {
+    this.file = picked ?? null;
   }
 
   /** True while a label is being read; the form shows a spinner. */
@@ -111,47 +159,85 @@ export class ProductForm extends Controller {
     return this._formGeneration;
   }
 
-  /** Reads a label photo and puts the recognised text into the title field. */
-  async productNameOcr(): Promise<void> {
-    const generation = this._formGeneration;
-    const text = await this.readLabel('productNameOcr', { purpose: 'title' });
+  /** True while the form that `reading` was started from is still the one shown. */
+  isCurrent(reading: LabelReading): boolean {
+    return reading.generation === this._formGeneration;
+  }
+
+  /** The dates `pattern` finds in `text`, each read with `format` (see `datesByPattern`). */
+  getDatesByFormatOne(format: DatePatternFormat, text: string, pattern: RegExp): Date[] {
+    return datesByPattern(format, text, pattern);
+  }
+
+  /**
+   * A tap on an OCR button: the form shows a reading for `purpose` under way until the photo the
+   * screen takes next has been read (`productNameOcr`, `productDateOcr`).
+   */
+  startLabelReading(purpose: OcrPurpose, datesOf?: DatesOf): LabelReading {
+    const reading: LabelReading = {
+      operation: purpose === 'title' ? 'productNameOcr' : 'productDateOcr',
+      generation: this._formGeneration,
+      options: { purpose, datesOf },
+      cancel: new AbortController(),
+    };
+    this._ocrRuns++;
+    this._ocrCancel = reading.cancel;
+    this._ocrCancelled = false;
+    this._ocrPurpose = purpose;
+    this.notify();
+    return reading;
+  }
+
+  /** The sheet gave a photo: the engines load while the user crops it. */
+  labelPicked(reading: LabelReading): void {
+    facility('ocr')
+      .warmUp()
+      .catch((error: unknown) => logError(reading.operation, error));
+  }
+
+  /** Taking the photo failed (the sheet, the cropper): logged under the reading's operation. */
+  labelStepFailed(reading: LabelReading, error: unknown): void {
+    logError(reading.operation, error);
+  }
+
+  /**
+   * Reads the cropped label photo (none: the user left the sheet or the cropper) and puts the
+   * recognised text into the title field, unless the form has gone meanwhile.
+   */
+  async productNameOcr(reading: LabelReading, cropped: PickedFile | undefined): Promise<void> {
+    const text = await this.readLabel(reading, cropped);
     if (text === null) return;
     debugLog(text);
-    if (generation !== this._formGeneration) return;
+    if (!this.isCurrent(reading)) return;
     // A blank reading would only wipe what the user had typed.
     if (text.trim() === '') return;
     // The engine ends its text with a line break, which would make the title one line longer.
     this.nameController.text = text.trimEnd();
   }
 
-  /** Reads a label photo and gives the recognised text, or none. */
-  async productDateOcr(datesOf?: DatesOf): Promise<string | null> {
-    const text = await this.readLabel('productDateOcr', { purpose: 'dates', datesOf });
+  /** Reads the cropped label photo and gives the recognised text, or none. */
+  async productDateOcr(
+    reading: LabelReading,
+    cropped: PickedFile | undefined,
+  ): Promise<string | null> {
+    const text = await this.readLabel(reading, cropped);
     if (text === null) return null;
     debugLog(text, 'Date');
     return text;
   }
 
   /**
-   * The steps both label readings share: the image sheet, the cropper, the engine. Gives the
-   * text, or null when a step was left or failed (logged under the operation's name).
+   * The engine's part of a reading, which ends with it: the text, or null when there was no photo
+   * or the engine failed (logged under the operation's name) or was cancelled (said in a toast).
    */
-  private async readLabel(operation: string, options: RecognizeOptions): Promise<string | null> {
-    this._ocrRuns++;
-    const cancel = new AbortController();
-    this._ocrCancel = cancel;
-    this._ocrCancelled = false;
-    this._ocrPurpose = options.purpose ?? null;
-    this.notify();
+  private async readLabel(
+    reading: LabelReading,
+    cropped: PickedFile | undefined,
+  ): Promise<string | null> {
+    const { cancel, operation } = reading;
     const isLatest = () => this._ocrCancel === cancel;
     let slow: ReturnType<typeof setTimeout> | undefined;
     try {
-      const picked = await viewBridge.get('imageSheet')();
-      if (picked === undefined) return null;
-      const ocr = facility('ocr');
-      // The engines load while the user crops.
-      ocr.warmUp().catch((error: unknown) => logError(operation, error));
-      const cropped = await viewBridge.get('cropImage')(picked, CROP_SETTINGS);
       if (cropped === undefined) return null;
       const image = cropped.blob ?? (await facility('files').readFile(cropped.path));
       debugLog(String(image.size > 0));
@@ -160,8 +246,8 @@ export class ProductForm extends Controller {
         this._ocrCancellable = true;
         this.notify();
       }, OCR_CANCEL_AFTER_MS);
-      return await ocr.recognize(image, {
-        ...options,
+      return await facility('ocr').recognize(image, {
+        ...reading.options,
         signal: cancel.signal,
         onStage: (stage) => {
           if (!isLatest() || this._ocrStage === stage) return;

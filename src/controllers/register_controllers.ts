@@ -2,10 +2,19 @@ import { registry } from '@/services/registry';
 import { CategoryController } from './category_controller';
 import { PermissionController } from './permission_controller';
 import { ProductController } from './product_controller';
+import { ProductForm } from './product_form';
+import { ProductLists } from './product_lists';
+import { ProductWrites } from './product_writes';
 
-/** The shared controllers, in the order they are registered; each is created on first lookup. */
+/**
+ * The shared controllers, in the order they are registered; each is created on first lookup.
+ * `ProductController` is a facade over the three product pieces, which it takes from here.
+ */
 export function registerControllers(): void {
   registry.lazyPut(CategoryController, () => new CategoryController());
+  registry.lazyPut(ProductForm, () => new ProductForm());
+  registry.lazyPut(ProductLists, () => new ProductLists());
+  registry.lazyPut(ProductWrites, () => new ProductWrites(registry.find(ProductLists)));
   registry.lazyPut(ProductController, () => new ProductController());
   registry.lazyPut(PermissionController, () => new PermissionController());
 }

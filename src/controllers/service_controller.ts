@@ -6,9 +6,7 @@ import {
   type PickImageOptions,
 } from '@/platform/image_picker';
 import type { PermissionName } from '@/platform/permissions';
-import { registry } from '@/services/registry';
-import { PermissionController } from './permission_controller';
-import type { PickedFile } from './product_controller';
+import type { PickedFile } from './product_form';
 
 /** The permission each source needs. */
 export const sourcePermission: Readonly<Record<ImageSource, PermissionName>> = {
@@ -26,18 +24,18 @@ export const pickSettings: PickImageOptions = {
 export const deniedMessage = 'User Denied Permission';
 export const notAnImageMessage = 'That file is not a picture that can be opened.';
 
-/** One pick from the camera or the gallery, after the permission it needs. Made anew per tap. */
+/**
+ * One pick from the camera or the gallery, once the screen has asked for the permission it needs
+ * (`sourcePermission`). Made anew per tap.
+ */
 export class ServiceController {
   constructor(private readonly picker: ImagePicker = facility('imagePicker')) {}
 
   /**
-   * The picked image, or none when the permission is refused, the user backs out, or the file
-   * is not a picture (each refusal with its toast). Other picker errors reach the caller.
+   * The picked image, or none when the permission was not `granted`, the user backs out, or the
+   * file is not a picture (each refusal with its toast). Other picker errors reach the caller.
    */
-  async pickImage(source: ImageSource): Promise<PickedFile | undefined> {
-    const granted = await registry
-      .find(PermissionController)
-      .getPermission(sourcePermission[source]);
+  async pickImage(source: ImageSource, granted: boolean): Promise<PickedFile | undefined> {
     if (!granted) {
       await facility('toast').show(deniedMessage);
       return undefined;

@@ -3,9 +3,13 @@
 // Label photos and their answers: tests/fixtures/labels/ (answers.json; make_label_fixtures.mjs).
 // To go through the real sheet and cropper instead, give a fixture path to the gallery's file
 // input (Playwright `setInputFiles` or the `filechooser` event) and crop as a user would.
-import { labelDatesKey, runDateDetection } from '@/controllers/date_detection';
+import { labelDatesKey } from '@/controllers/date_detection';
 import { ProductController } from '@/controllers/product_controller';
-import { viewBridge } from '@/controllers/view_bridge';
+import {
+  dateDetection,
+  photoSteps,
+  titleDetection,
+} from '@/views/screens/dashboard/hone_screen/add_product/photo_flow';
 import { registry } from '@/services/registry';
 import type { PrepareSteps } from '@/platform/label_image_protocol';
 import type { OcrEngine } from '@/platform/ocr_engine';
@@ -50,7 +54,8 @@ window.__okrin = {
     /** The next sheets and crops give this photo (base64), as if picked and cropped as it is. */
     feedLabel(base64: string, name = 'label.jpg', type = 'image/jpeg') {
       const file = { path: `/picked/${name}`, name, blob: blobOf(base64, type) };
-      viewBridge.provide({ imageSheet: async () => file, cropImage: async (picked) => picked });
+      photoSteps.imageSheet = async () => file;
+      photoSteps.cropImage = async (picked) => picked;
     },
     /** The engines' text for a photo (base64) as the date detection reads it, from the facility. */
     recognize: (base64: string, type = 'image/jpeg') =>
@@ -86,9 +91,9 @@ window.__okrin = {
       steerReadings();
       reading.stalled = stalled;
     },
-    titleDetection: () => controller().productNameOcr(),
+    titleDetection: () => titleDetection(controller().form),
     /** Starts the date detection; resolves when it has finished (after any dialog). */
-    dateDetection: () => runDateDetection(controller()),
+    dateDetection: () => dateDetection(controller().form),
     /** Empties the title and both dates, as a fresh form has them. */
     clearForm: () => {
       const c = controller();

@@ -1,12 +1,12 @@
 // Loaded only by test builds (vite --mode test): lets browser tests open the edit form on a
 // stored product, start a crop as label reading will, and read the shared form state.
 import { CROP_SETTINGS, ProductController } from '@/controllers/product_controller';
-import { viewBridge } from '@/controllers/view_bridge';
 import { ProductModel } from '@/data/models/response/product_model';
 import { DatabaseHelper } from '@/services/database_helper';
 import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
 import { navigatorKey } from './base/navigator';
+import { photoSteps } from './screens/dashboard/hone_screen/add_product/photo_flow';
 import { EditProductScreen } from './screens/screens';
 
 /** What the last crop gave: none, or the cropped image's size and name. */
@@ -72,8 +72,8 @@ const forms = {
     crop.done = false;
     crop.result = null;
     void (async () => {
-      const file = await viewBridge.get('imageSheet')();
-      const cropped = file && (await viewBridge.get('cropImage')(file, CROP_SETTINGS));
+      const file = await photoSteps.imageSheet();
+      const cropped = file && (await photoSteps.cropImage(file, CROP_SETTINGS));
       if (cropped?.blob) {
         const bitmap = await createImageBitmap(cropped.blob);
         crop.result = {

@@ -9,7 +9,6 @@ import { navigatorKey, NavigatorState, type PageRoute } from '@/views/base/navig
 import { Navigator } from '@/views/base/route_views';
 import { ToastHost } from '@/views/base/toast_host';
 import { UpdatePrompt } from '@/views/base/update_prompt';
-import { provideViews } from '@/views/provide_views';
 import { removeBootSplash, SplashScreen } from '@/views/screens/splash_screen/splash_screen';
 import { StorageFullNotice } from '@/views/screens/storage_full_notice';
 import { StorageUnavailablePage } from '@/views/screens/storage_unavailable_page';
@@ -145,11 +144,10 @@ export function showOtherTabPage(container: HTMLElement): () => void {
 }
 
 /**
- * Gives the controllers their screens and draws `MyApp` into `container`. The function returned
- * puts the page for a database that cannot be opened in its place.
+ * Draws `MyApp` into `container`. The function returned puts the page for a database that
+ * cannot be opened in its place.
  */
 export function showMyApp(container: HTMLElement): (error: unknown) => void {
-  provideViews();
   const root = createRoot(container);
   root.render(
     <StrictMode>

@@ -1,12 +1,12 @@
 // Loaded only by test builds (vite --mode test): lets browser tests open the shared dialogs, ask
 // for a permission and reload lists, which no screen of the app does on demand.
 import { IonContent, IonPage } from '@ionic/react';
-import { PermissionController } from '../controllers/permission_controller';
 import { ProductController } from '../controllers/product_controller';
 import type { PermissionName } from '../platform/permissions';
 import { ShowDialog } from '../services/get_animated_dialog';
 import { registry } from '../services/registry';
 import { getCustomRoute } from '../services/route_helper';
+import { askPermission } from './base/ask_permission';
 import { ConfirmationDialog, DeleteDialog, RequestPermissionDialog } from './base/dialogs';
 import { PantrovaAppBar } from './base/app_bars';
 import { navigatorKey, useBackGuard } from './base/navigator';
@@ -67,12 +67,9 @@ const ui = {
   openDialog(name: DialogName): void {
     record(name, ShowDialog.getAnimatedDialog(dialog(name)));
   },
-  /** Starts `PermissionController.getPermission`. */
+  /** Asks for a permission as a screen does: explained first when it is not yet granted. */
   getPermission(permission: PermissionName): void {
-    record(
-      `permission ${permission}`,
-      registry.find(PermissionController).getPermission(permission),
-    );
+    record(`permission ${permission}`, askPermission(permission));
   },
   /** Reloads the past reminders, as the dashboard's start does. */
   loadPastNotifications(): Promise<void> {

@@ -18,7 +18,7 @@ import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import ReactCrop, { centerCrop, makeAspectCrop, type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import type { PickedFile } from '@/controllers/product_controller';
-import type { CropPreset, CropSettings } from '@/controllers/view_bridge';
+import type { CropPreset, CropSettings } from '@/controllers/product_form';
 import { logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { getCustomRoute } from '@/services/route_helper';

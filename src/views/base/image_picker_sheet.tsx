@@ -2,10 +2,11 @@ import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { PickedFile } from '@/controllers/product_controller';
-import { ServiceController } from '@/controllers/service_controller';
+import { ServiceController, sourcePermission } from '@/controllers/service_controller';
 import { logError } from '@/platform/debug_log';
 import type { ImageSource } from '@/platform/image_picker';
 import { facility } from '@/platform/platform';
+import { askPermission } from './ask_permission';
 import { useModalRoute } from './navigator';
 import { showModalBottomSheet } from './overlays';
 import './image_picker_sheet.css';
@@ -54,7 +55,8 @@ export function ShowImageOptions() {
     busy.current = true;
     setPicking(source);
     try {
-      route.close(await new ServiceController().pickImage(source));
+      const granted = await askPermission(sourcePermission[source]);
+      route.close(await new ServiceController().pickImage(source, granted));
     } catch (error) {
       // The sheet can only close with a file or none: say that the pick failed, and log why.
       logError('pickImage', error);

@@ -1,11 +1,11 @@
 import { addCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { CategoryController } from '@/controllers/category_controller';
-import { PermissionController } from '@/controllers/permission_controller';
 import { ProductController } from '@/controllers/product_controller';
 import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
 import { IconButton } from '@/views/base/app_bars';
+import { askPermission } from '@/views/base/ask_permission';
 import { useScreenSize } from '@/views/base/context';
 import { useNavigator, useBackGuard } from '@/views/base/navigator';
 import { RPSCustomPainter } from '@/views/base/rps_custom_painter';
@@ -22,9 +22,7 @@ function startDashboard(): void {
   const products = registry.find(ProductController);
   screenWork.start('getAllCategories', () => categories.getAllCategories());
   screenWork.start('getExpiringSoonProducts', () => products.getExpiringSoonProducts());
-  screenWork.start('getPermission', () =>
-    askPermissionsAtStart(() => registry.find(PermissionController).getPermission('storage')),
-  );
+  screenWork.start('getPermission', () => askPermissionsAtStart(() => askPermission('storage')));
   screenWork.start('loadPastNotifications', () => products.loadPastNotifications());
   void preloadScreens();
 }

@@ -1,7 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { nameDialog } from '@/views/base/image_picker_sheet';
-import { runDateDetection } from '@/controllers/date_detection';
 import { ProductController } from '@/controllers/product_controller';
 import type { ProductModel } from '@/data/models/response/product_model';
 import { ShowDialog } from '@/services/get_animated_dialog';
@@ -9,6 +8,7 @@ import { registry } from '@/services/registry';
 import { ButtonType, CustomButton } from '@/views/base/common_button';
 import { DialogSurface } from '@/views/base/dialogs';
 import { useModalRoute, useBackGuard } from '@/views/base/navigator';
+import { dateDetection, titleDetection } from './photo_flow';
 import { addedMessage, logSaveError, newProductRecord } from './product_form';
 import {
   ProductFormPage,
@@ -111,8 +111,8 @@ export function AddProductScreen() {
       onSave={save}
       redraw={redraw}
       ocr={{
-        title: <WorkButton text="OCR - Title Detection" onWork={() => form.productNameOcr()} />,
-        dates: <WorkButton text="OCR - Date Detection" onWork={() => runDateDetection()} />,
+        title: <WorkButton text="OCR - Title Detection" onWork={() => titleDetection(form.form)} />,
+        dates: <WorkButton text="OCR - Date Detection" onWork={() => dateDetection(form.form)} />,
       }}
     />
   );

@@ -3,6 +3,7 @@ import type { ProductModel } from '@/data/models/response/product_model';
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { useModalRoute } from '@/views/base/navigator';
+import { titleDetection } from './photo_flow';
 import {
   clearForm,
   editedProductRecord,
@@ -79,7 +80,10 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
       redraw={redraw}
       ocr={{
         title: (
-          <WorkButton text="Click here for OCR Detection" onWork={() => form.productNameOcr()} />
+          <WorkButton
+            text="Click here for OCR Detection"
+            onWork={() => titleDetection(form.form)}
+          />
         ),
       }}
     />

@@ -19,12 +19,12 @@ import type { CategoryModel } from '@/data/models/response/category_model';
 import { logError } from '@/platform/debug_log';
 import type { OcrPurpose } from '@/platform/ocr';
 import { facility } from '@/platform/platform';
-import { DateTimeExtension } from '@/services/extensions';
 import { registry } from '@/services/registry';
 import { PantrovaAppBar } from '@/views/base/app_bars';
 import { CustomAssetImage } from '@/views/base/custom_image';
 import { CustomDatePicker } from '@/views/base/date_picker_widget';
 import type { useModalRoute } from '@/views/base/navigator';
+import { pickProductPhoto } from './photo_flow';
 import {
   checkOf,
   currentCategory,
@@ -373,7 +373,7 @@ function PhotoArea({ form }: { form: ProductController }) {
     picking.current = true;
     setBusy(true);
     try {
-      await form.pickImage();
+      await pickProductPhoto(form.form);
     } catch (error) {
       logError('pickImage', error);
     } finally {
@@ -503,7 +503,6 @@ export function ProductFormPage({
   redraw: () => void;
 }) {
   const { form, categories } = useFormControllers();
-  const { dMySlash } = DateTimeExtension;
   const { errors, texts } = check;
   const categoryError =
     (form.selectedCategory?.id ?? null) === check.categoryId ? errors.category : undefined;
@@ -553,14 +552,8 @@ export function ProductFormPage({
             label="Manufacturing Date"
             required={false}
             check={{ error: errors.manufacturerDate, text: texts.manufacturerDate }}
-            onPicked={(date) => {
-              form.manufacturerDate = date;
-              form.manufacturerDateController.text = dMySlash(date);
-            }}
-            onCleared={() => {
-              form.manufacturerDate = null;
-              form.manufacturerDateController.clear();
-            }}
+            onPicked={(date) => form.form.setManufacturerDate(date)}
+            onCleared={() => form.form.setManufacturerDate(null)}
           />
           <DateField
             controller={form.expiryDateController}
@@ -568,10 +561,7 @@ export function ProductFormPage({
             label="Expiry Date"
             required={required}
             check={{ error: errors.expiryDate, text: texts.expiryDate }}
-            onPicked={(date) => {
-              form.expiryDate = date;
-              form.expiryDateController.text = dMySlash(date);
-            }}
+            onPicked={(date) => form.form.setExpiryDate(date)}
           />
         </form>
       </IonContent>

@@ -1,0 +1,21 @@
+import { PermissionController } from '@/controllers/permission_controller';
+import type { PermissionName } from '@/platform/permissions';
+import { registry } from '@/services/registry';
+import { RequestPermissionDialog } from './dialogs';
+import { showDialog } from './overlays';
+
+/**
+ * True when `permission` is granted at the end. When it is not yet granted, explains it in
+ * `RequestPermissionDialog` (a tap outside closes it with none) and asks the system only after
+ * "Accept".
+ */
+export async function askPermission(permission: PermissionName): Promise<boolean> {
+  const permissions = registry.find(PermissionController);
+  const check = await permissions.checkPermission(permission);
+  if (check.granted) return true;
+  const accepted = await showDialog<boolean>(
+    <RequestPermissionDialog permissionName={check.permissionName} />,
+    { name: 'request-permission' },
+  );
+  return permissions.answerExplanation(permission, accepted);
+}
