@@ -8,6 +8,7 @@ import type {
   HouseholdSync,
   SyncStatus,
 } from '@/services/household_sync/household_sync';
+import type { JoinCode } from '@/services/household_sync/join_code';
 import type { CheckResult } from '@/services/household_sync/server_check';
 import type { ServerField } from '@/services/household_sync/server_fields';
 import { PreferenceStoreKey } from '@/services/init';
@@ -216,6 +217,21 @@ export class HouseholdController extends Controller {
       this.notify();
     }
     return this.message;
+  }
+
+  /**
+   * Reads a join code off a photo or screenshot the user picks; null when the user backs out.
+   * Rejects with JoinCodeError (no code, or not one to use) or NotAnImageError.
+   */
+  async readJoinCode(): Promise<JoinCode | null> {
+    const picked = await facility('imagePicker').pickImage('gallery', {
+      quality: 100,
+      preferredCamera: 'rear',
+      requestFullMetadata: false,
+    });
+    if (picked === null) return null;
+    const { readJoinCode } = await import('@/services/household_sync/read_join_code');
+    return readJoinCode(picked.blob);
   }
 
   /** The password as kept, for a join code that is to hold it. */
