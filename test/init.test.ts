@@ -48,7 +48,7 @@ describe('the registry', () => {
 });
 
 describe('Init.initialize', () => {
-  it('registers the preference store it awaited, then the three controllers in order', async () => {
+  it('registers the preference store it awaited, then the controllers in order', async () => {
     const order: string[] = [];
     const lazyPut = registry.lazyPut.bind(registry);
     vi.spyOn(registry, 'lazyPut').mockImplementation(<T>(key: RegistryKey<T>, create: () => T) => {
@@ -64,6 +64,7 @@ describe('Init.initialize', () => {
       'CategoryController',
       'ProductController',
       'PermissionController',
+      'HouseholdController',
     ]);
     expect(registry.find(PreferenceStoreKey)).toBe(store);
     const products = registry.find(ProductController);
