@@ -192,6 +192,50 @@ test.describe('the household page', () => {
   });
 });
 
+test.describe('the password in a browser', () => {
+  test('is kept for the tab only, unless remembered, and the page says a browser cannot protect it', async ({
+    browser,
+  }) => {
+    // One profile, tab after tab: a tab's session storage goes with it, IndexedDB stays.
+    const context = await browser.newContext({ ...deviceOptions, baseURL });
+    try {
+      let page = await context.newPage();
+      await connected(page);
+      await expect(page.getByText('The password is forgotten when this tab closes.')).toBeVisible();
+      await page.close();
+
+      page = await context.newPage();
+      await openHouseholdPage(page);
+      await expect(page.getByRole('heading', { name: 'Sharing is on' })).toBeVisible();
+      await expect(
+        page.getByText('Enter the password again and tap “Connect” to go on sharing.'),
+      ).toBeVisible();
+      await expect(field(page, 'Server address')).toHaveValue(couch.url);
+
+      await fill(page, { password: couch.password });
+      await page.getByRole('checkbox', { name: 'Remember the password on this device' }).click();
+      await expect(
+        page.getByText(
+          'A browser cannot protect a remembered password: anyone who uses this browser can read it.',
+        ),
+      ).toBeVisible();
+      await connect(page);
+      await expect(page.getByRole('status').filter({ hasText: 'Sharing is on.' })).toBeVisible();
+      await page.close();
+
+      page = await context.newPage();
+      await openHouseholdPage(page);
+      await expect(page.getByRole('heading', { name: 'Sharing is on' })).toBeVisible();
+      await expect(
+        page.getByRole('checkbox', { name: 'Remember the password on this device' }),
+      ).toBeChecked();
+      await expect(page.getByText(/Enter the password again/)).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 test.describe('the household page with a screen reader and a keyboard', () => {
   test('axe finds nothing serious on the page or the join code', async ({ page }) => {
     await openHouseholdPage(page);
