@@ -10,7 +10,7 @@ import type {
 } from '@/services/household_sync/household_sync';
 import type { JoinCode } from '@/services/household_sync/join_code';
 import type { CheckResult } from '@/services/household_sync/server_check';
-import type { ServerField } from '@/services/household_sync/server_fields';
+import { normaliseAddress, type ServerField } from '@/services/household_sync/server_fields';
 import { PreferenceStoreKey } from '@/services/init';
 import { registry } from '@/services/registry';
 import { Controller } from './controller';
@@ -143,7 +143,7 @@ export class HouseholdController extends Controller {
     password: string,
     remember: boolean,
   ): Promise<HouseholdMessage> {
-    const server = { ...given, url: given.url.trim().replace(/\/+$/, ''), user: given.user.trim() };
+    const server = { ...given, url: normaliseAddress(given.url), user: given.user.trim() };
     let result: CheckResult;
     try {
       result = await this.services.check(server, password);

@@ -22,22 +22,15 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', 'localhost']);
 // CouchDB's rule for database names.
 const DATABASE_NAME = /^[a-z][a-z0-9_$()+/-]*$/;
 
-/**
- * The address as the requests use it: trimmed, without the trailing slashes. Parsing and the
- * https rule are `addressProblem`'s.
- */
+/** The address as the requests use it: trimmed, without the trailing slashes. */
 export function normaliseAddress(text: string): string {
   return text.trim().replace(/\/+$/, '');
 }
 
 /**
- * Why `address` cannot be used as a household server's address, or null when it can. The https
- * rule's refusal is told apart: it is the one a working server can still fail.
+ * Why `address` cannot be used as a household server's address, or null when it can. A refusal
+ * by the https rule is told apart from an address that is not one at all.
  */
-export function addressProblem(address: string): string | null {
-  return addressRefusal(address)?.message ?? null;
-}
-
 export function addressRefusal(
   address: string,
 ): { rule: 'https' | 'form'; message: string } | null {
@@ -92,7 +85,7 @@ export function passwordProblem(password: string): string | null {
 /** The first problem of the fields in the order they stand on the page, or null. */
 export function serverProblem(server: HouseholdServer, password?: string): FieldProblem | null {
   const problems: [ServerField, string | null][] = [
-    ['url', addressProblem(server.url)],
+    ['url', addressRefusal(server.url)?.message ?? null],
     ['database', databaseProblem(server.database)],
     ['user', userProblem(server.user)],
     ['password', password === undefined ? null : passwordProblem(password)],
