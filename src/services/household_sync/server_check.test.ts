@@ -178,7 +178,9 @@ describe('an address that is not a household server', () => {
         { timeoutMs: 1000 },
       );
       expect(result.outcome).toBe('unreachable');
-      expect(result.message).toMatch(/did not answer within 1 seconds/);
+      expect(result.message).toMatch(
+        /^The server did not answer within 1 second\. Check the address/,
+      );
       expect(Date.now() - started).toBeLessThan(5000);
     } finally {
       for (const socket of sockets) socket.destroy();

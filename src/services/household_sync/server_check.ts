@@ -29,6 +29,11 @@ export interface CheckOptions {
 /** Long enough for a phone on a slow network, short enough that a dead address fails soon. */
 export const CHECK_TIMEOUT_MS = 8000;
 
+function seconds(ms: number): string {
+  const n = Math.max(1, Math.round(ms / 1000));
+  return n === 1 ? '1 second' : `${n} seconds`;
+}
+
 class Answered extends Error {
   constructor(readonly result: CheckResult) {
     super(result.outcome);
@@ -111,7 +116,7 @@ async function runCheck(
       fail(
         'unreachable',
         signal.aborted
-          ? `The server did not answer within ${Math.round(timeoutMs / 1000)} seconds. Check the address and that this phone is online.`
+          ? `The server did not answer within ${seconds(timeoutMs)}. Check the address and that this phone is online.`
           : 'Cannot reach the server. Check the address and that this phone is online.',
         'url',
       );
