@@ -178,6 +178,15 @@ describe('HouseholdController', () => {
     expect(household.sharing).toBe(false);
   });
 
+  it('connecting again replaces the running sync', async () => {
+    const { engine, controller } = phone();
+    const household = controller();
+    await household.connect(server(), couch.password, { remember: false });
+    await household.connect(server(), couch.password, { remember: true });
+    expect(engine.calls).toEqual(['start', 'stop', 'start']);
+    expect(household.passwordKeeping).toBe('remembered');
+  });
+
   it("redraws with the engine's status", async () => {
     const { engine, controller } = phone();
     const household = controller();

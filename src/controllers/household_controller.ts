@@ -164,7 +164,10 @@ export class HouseholdController extends Controller {
       };
     }
     try {
-      await (await this.syncEngine()).start(server, password);
+      const engine = await this.syncEngine();
+      // Connecting again (a new password, another server) replaces the running sync.
+      if (engine.status.state !== 'off') await engine.stop();
+      await engine.start(server, password);
     } catch (error) {
       logError('startHouseholdSync', error);
       return {
