@@ -152,11 +152,17 @@ export function HouseholdScreen() {
           <section className="okrin-household__section" aria-labelledby="okrin-household-status">
             <h2 id="okrin-household-status">Sharing is on</h2>
             <div role="status" className="okrin-household__status">
-              <p>{status.line}</p>
-              {status.refused !== null && <p>{status.refused}</p>}
-              {household.passwordKeeping === null && (
+              {household.passwordKeeping === null ? (
                 <p>Enter the password again and tap “Connect” to go on sharing.</p>
+              ) : (
+                // The engine is off only until it has been started again at this start.
+                <p>
+                  {household.status.state === 'off'
+                    ? 'Connecting to the household server…'
+                    : status.line}
+                </p>
               )}
+              {status.refused !== null && <p>{status.refused}</p>}
             </div>
             <div className="okrin-household__buttons">
               <IonButton expand="block" onClick={showJoinCode} {...buttonState}>
