@@ -226,6 +226,16 @@ describe('HouseholdController', () => {
     expect(next).toMatchObject({ sharing: true, passwordKeeping: 'remembered', loaded: true });
   });
 
+  it('keeps the settings when the kept password cannot be read', async () => {
+    const { secrets, controller } = phone();
+    await controller().connect(server(), couch.password, { remember: true });
+    secrets.keeping = () => Promise.reject(new Error('keystore reset'));
+    const next = controller();
+    await next.load();
+    expect(next).toMatchObject({ sharing: true, passwordKeeping: null });
+    expect(next.server).toEqual({ url: couch.url, database: 'household', user: 'anna' });
+  });
+
   it('waits for the password when a browser session forgot it', async () => {
     const { secrets, engine, controller } = phone();
     await controller().connect(server(), couch.password, { remember: false });

@@ -98,7 +98,15 @@ export class HouseholdController extends Controller {
     this.server =
       url !== null && database !== null && user !== null ? { url, database, user } : null;
     this.sharing = sharing === 'on' && this.server !== null;
-    this.passwordKeeping = await this.services.secrets().keeping(HOUSEHOLD_KEYS.password);
+    // A password that cannot be read (a keystore reset by a restore) is asked for again; it
+    // must not keep the address and names from the page.
+    this.passwordKeeping = await this.services
+      .secrets()
+      .keeping(HOUSEHOLD_KEYS.password)
+      .catch((error: unknown) => {
+        logError('householdPassword', error);
+        return null;
+      });
     this.loaded = true;
     this.notify();
   }
