@@ -21,7 +21,7 @@ export function HouseholdCard() {
       <IonIcon icon={peopleOutline} aria-hidden="true" className="okrin-household-card__icon" />
       <span className="okrin-household-card__text">
         <span className="okrin-household-card__title">Share with my household</span>
-        <span className="okrin-household-card__line">One inventory on every phone at home</span>
+        <span className="okrin-household-card__line">One inventory on all your phones</span>
       </span>
       <IonIcon icon={chevronForward} aria-hidden="true" />
       <IonRippleEffect />
