@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clearDebugLog, debugLogEntries } from '@/platform/debug_log';
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SecretKeeping, Secrets } from '@/platform/secrets';
 import { STORAGE_FULL_MESSAGE, StorageFullError } from '@/platform/storage_errors';
@@ -176,6 +177,18 @@ describe('HouseholdController', () => {
     expect(message).toEqual({ ok: false, text: STORAGE_FULL_MESSAGE });
     expect(engine.calls).toEqual([]);
     expect(household.sharing).toBe(false);
+  });
+
+  it('says when the engine cannot start, keeping its error text out of the debug log', async () => {
+    const { engine, controller } = phone();
+    engine.start = () => Promise.reject(new Error(`cannot open ${couch.url}/household as anna`));
+    clearDebugLog();
+    const message = await controller().connect(server(), couch.password, { remember: false });
+    expect(message.ok).toBe(false);
+    expect(message.text).toMatch(/Sharing could not start; it is tried again at the next start\.$/);
+    const log = JSON.stringify(debugLogEntries());
+    expect(log).toContain('ERROR AT startHouseholdSync()');
+    for (const secret of [couch.url, 'anna', couch.password]) expect(log).not.toContain(secret);
   });
 
   it('connecting again replaces the running sync', async () => {

@@ -47,6 +47,17 @@ const lazyServices: HouseholdServices = {
   secrets: () => facility('secrets'),
 };
 
+/**
+ * Logs a failure by the error's kind only: an engine's or a network error's text can hold the
+ * server's address or a user name, which stay out of the debug log.
+ */
+function logQuietly(operation: string, error: unknown): void {
+  logError(
+    operation,
+    isStorageFull(error) ? 'storage full' : error instanceof Error ? error.name : 'error',
+  );
+}
+
 const OFF: SyncStatus = { state: 'off', lastSyncedAt: null, waiting: 0, refused: 0, message: null };
 
 /**
@@ -104,7 +115,7 @@ export class HouseholdController extends Controller {
       .secrets()
       .keeping(HOUSEHOLD_KEYS.password)
       .catch((error: unknown) => {
-        logError('householdPassword', error);
+        logQuietly('householdPassword', error);
         return null;
       });
     this.loaded = true;
@@ -156,14 +167,14 @@ export class HouseholdController extends Controller {
     try {
       result = await this.services.check(server, password);
     } catch (error) {
-      logError('checkHouseholdServer', error);
+      logQuietly('checkHouseholdServer', error);
       return { ok: false, text: 'The server could not be checked. Try again.' };
     }
     if (result.outcome !== 'ok') return { ok: false, text: result.message, field: result.field };
     try {
       await this.keep(server, password, remember);
     } catch (error) {
-      logError('keepHouseholdSettings', error);
+      logQuietly('keepHouseholdSettings', error);
       return {
         ok: false,
         text: isStorageFull(error)
@@ -177,7 +188,7 @@ export class HouseholdController extends Controller {
       if (engine.status.state !== 'off') await engine.stop();
       await engine.start(server, password);
     } catch (error) {
-      logError('startHouseholdSync', error);
+      logQuietly('startHouseholdSync', error);
       return {
         ok: false,
         text: `${result.message} Sharing could not start; it is tried again at the next start.`,
@@ -221,7 +232,7 @@ export class HouseholdController extends Controller {
         text: 'Sharing stopped. Everything on this phone stays as it is.',
       };
     } catch (error) {
-      logError('stopSharing', error);
+      logQuietly('stopSharing', error);
       this.message = { ok: false, text: 'Sharing could not be stopped. Try again.' };
     } finally {
       this.busy = null;
@@ -274,6 +285,6 @@ export async function resumeSharing(): Promise<void> {
   try {
     await registry.find(HouseholdController).resume();
   } catch (error) {
-    logError('resumeSharing', error);
+    logQuietly('resumeSharing', error);
   }
 }
