@@ -248,6 +248,8 @@ test.describe('the household page with a screen reader and a keyboard', () => {
     });
     await connect(page);
     await expect(page.getByRole('heading', { name: 'Sharing is on' })).toBeVisible();
+    // The tap's ripple lightens the button while it fades.
+    await animationsDone(page);
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Show the join code' }).click();
     const dialog = page.getByRole('dialog', { name: 'Join code' });
