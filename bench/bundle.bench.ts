@@ -27,6 +27,9 @@ const LATER_LIBRARIES: [string, RegExp][] = [
   ['fflate (zip)', /invalid zip data/],
   ['onnxruntime-web (scene-text OCR)', /'feeds' must be an object/],
   ['opencv.js (scene-text OCR boxes)', /matFromImageData/],
+  ['qrcode (household join code)', /The amount of data is too big to be stored in a QR Code/],
+  ['jsQR (household join code reader)', /Malformed data passed to binarizer/],
+  ['household server check', /it is not a CouchDB server/],
 ];
 
 const reuse =

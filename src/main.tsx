@@ -8,6 +8,7 @@ import './views/screens/splash_screen/splash_screen.css';
 
 import { logError } from './platform/debug_log';
 import { startNotificationService } from './controllers/notification_start';
+import { resumeSharing } from './controllers/household_controller';
 import { registerControllers } from './controllers/register_controllers';
 import { selectPlatform } from './platform/select_platform';
 import { DatabaseHelper } from './services/database_helper';
@@ -60,6 +61,8 @@ export async function main(): Promise<void> {
   const showStorageUnavailable = showMyApp(document.getElementById('root')!);
   const failed = await opening;
   if (failed !== undefined) showStorageUnavailable(failed.error);
+  // Sharing resumes only over an inventory that opened.
+  else void resumeSharing();
 }
 
 void main();

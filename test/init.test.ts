@@ -70,6 +70,7 @@ describe('Init.initialize', () => {
       'ProductWrites',
       'ProductController',
       'PermissionController',
+      'HouseholdController',
     ]);
     expect(registry.find(PreferenceStoreKey)).toBe(store);
     const products = registry.find(ProductController);

@@ -1,5 +1,6 @@
 import { registry } from '@/services/registry';
 import { CategoryController } from './category_controller';
+import { HouseholdController } from './household_controller';
 import { PermissionController } from './permission_controller';
 import { ProductController } from './product_controller';
 import { ProductForm } from './product_form';
@@ -17,4 +18,5 @@ export function registerControllers(): void {
   registry.lazyPut(ProductWrites, () => new ProductWrites(registry.find(ProductLists)));
   registry.lazyPut(ProductController, () => new ProductController());
   registry.lazyPut(PermissionController, () => new PermissionController());
+  registry.lazyPut(HouseholdController, () => new HouseholdController());
 }

@@ -10,6 +10,7 @@ import { createAndroidImagePicker } from './image_picker_android';
 import { createAndroidOcr } from './ocr_android';
 import { registerFacilities } from './platform';
 import { createAndroidPreferences } from './preferences_android';
+import { createAndroidSecrets } from './secrets_android';
 import { createAndroidSqlite } from './sqlite_android';
 import { createAndroidToast } from './toast_android';
 import { createAndroidUrlOpener } from './url_opener_android';
@@ -26,6 +27,7 @@ export function registerAndroidFacilities(): void {
     toast: createAndroidToast,
     appUpdates: createAndroidAppUpdates,
     backupFiles: createAndroidBackupFiles,
+    secrets: createAndroidSecrets,
     lifecycle: createAndroidLifecycle,
     imagePicker: createAndroidImagePicker,
     ocr: createAndroidOcr,

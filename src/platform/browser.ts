@@ -10,6 +10,7 @@ import { createBrowserImagePicker } from './image_picker_browser';
 import { createBrowserOcr } from './ocr_browser';
 import { registerFacilities } from './platform';
 import { createBrowserPreferences } from './preferences_browser';
+import { createBrowserSecrets } from './secrets_browser';
 import { createBrowserSqlite } from './sqlite_browser';
 import { createBrowserToast } from './toast_browser';
 import { createBrowserUrlOpener } from './url_opener_browser';
@@ -29,6 +30,7 @@ export function registerBrowserFacilities({ owner = true }: { owner?: boolean } 
     toast: createBrowserToast,
     appUpdates: createBrowserAppUpdates,
     backupFiles: createBrowserBackupFiles,
+    secrets: () => createBrowserSecrets(),
     lifecycle: createBrowserLifecycle,
     imagePicker: createBrowserImagePicker,
     ocr: createBrowserOcr,

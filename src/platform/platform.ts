@@ -9,6 +9,7 @@ import type { Ocr } from './ocr';
 import type { LocalNotifications } from './notifications';
 import type { Permissions } from './permissions';
 import type { PreferenceStoreProvider } from './preferences';
+import type { Secrets } from './secrets';
 import type { SqliteAccess } from './sqlite';
 import type { Toast } from './toast';
 import type { UrlOpener } from './url_opener';
@@ -29,6 +30,7 @@ export interface Facilities {
   urlOpener: UrlOpener;
   appUpdates: AppUpdates;
   backupFiles: BackupFiles;
+  secrets: Secrets;
 }
 
 export type FacilityName = keyof Facilities;

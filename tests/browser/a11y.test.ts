@@ -68,6 +68,15 @@ export const screens: ScreenCase[] = [
     },
   },
   {
+    name: 'household page',
+    open: async (page) => {
+      const card = page.getByRole('button', { name: /Share with my household/ });
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+      await expect(page.getByRole('heading', { name: 'Share with my household' })).toBeVisible();
+    },
+  },
+  {
     name: 'a page not built yet',
     open: async (page) => {
       await page.getByRole('button', { name: /^Categories/ }).click();

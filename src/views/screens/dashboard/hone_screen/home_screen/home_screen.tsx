@@ -11,6 +11,7 @@ import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
 import { BackupCard } from '@/views/screens/backup/backup_card';
+import { HouseholdCard } from '@/views/screens/household/household_card';
 import { Easing, CustomScaleAnimation, CustomSlideAnimation } from '@/views/base/animations';
 import { ButtonType, CustomButton, TapArea } from '@/views/base/common_button';
 import { CustomAssetImage } from '@/views/base/custom_image';
@@ -240,6 +241,7 @@ export function HomePage() {
           </span>
         </TapArea>
         <div className="okrin-home-bottom-gap" />
+        <HouseholdCard />
         <BackupCard />
       </div>
       {isLoading && (
