@@ -85,8 +85,7 @@ export function useCategoryInStep(
  * route: a late close must not take away what the user opened since, nor the screen beneath.
  */
 export function closeIfOnTop(route: ReturnType<typeof useModalRoute>): void {
-  const live = route.navigator.getSnapshot().filter((entry) => entry.phase !== 'exiting');
-  if (live.at(-1)?.id === route.id) route.close();
+  route.closeIfOnTop();
 }
 
 /** A counter whose bump redraws: for form fields that are plain (not observed) state. */
