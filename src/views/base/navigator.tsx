@@ -324,35 +324,43 @@ export class NavigatorState {
    */
   async pushReplacement<T = unknown>(route: PageRoute, result?: unknown): Promise<T | undefined> {
     const stack = await this.stack;
-    const index = (await stack.getLength()) - 1;
     const old = await this.topPage();
     old?.retire(result);
     return new Promise<T | undefined>((resolve) => {
-      const page = new PageHandle(this, route, resolve as (value: unknown) => void, !!old?.canGoBack);
+      const canGoBack = old?.canGoBack ?? false;
+      const page = new PageHandle(this, route, resolve as (value: unknown) => void, canGoBack);
       void stack
         .push(page.component, undefined, this.options(route.transition, false))
-        .then(() => stack.removeIndex(index, 1, { animated: false }));
+        .then(() => old && this.removePage(old));
     });
   }
 
-  /** The page IonNav shows on top, once it has one. */
-  async topPage(): Promise<PageHandle | undefined> {
+  /** The pages IonNav holds, bottom first, those on their way out included. */
+  private async pages(): Promise<PageHandle[]> {
     const stack = await this.stack;
-    return handleOf(await stack.getByIndex((await stack.getLength()) - 1));
+    const pages: PageHandle[] = [];
+    const length = await stack.getLength();
+    for (let index = 0; index < length; index++) {
+      const page = handleOf(await stack.getByIndex(index));
+      if (page) pages.push(page);
+    }
+    return pages;
+  }
+
+  /** The top page that is not on its way out: a back press during an exit goes beneath. */
+  async topPage(): Promise<PageHandle | undefined> {
+    return (await this.pages()).filter((page) => !page.closed).at(-1);
   }
 
   /** @internal Takes `page` off IonNav: popped when on top, else removed in place. */
   async removePage(page: PageHandle): Promise<void> {
     const stack = await this.stack;
-    const length = await stack.getLength();
-    for (let index = length - 1; index >= 0; index--) {
-      if (handleOf(await stack.getByIndex(index)) !== page) continue;
-      const top = index === length - 1;
-      await (top
-        ? stack.pop(this.options(page.route.transition, true))
-        : stack.removeIndex(index, 1, { animated: false }));
-      return;
-    }
+    const pages = await this.pages();
+    const index = pages.indexOf(page);
+    if (index === -1) return;
+    await (index === pages.length - 1
+      ? stack.pop(this.options(page.route.transition, true))
+      : stack.removeIndex(index, 1, { animated: false }));
   }
 
   /**
@@ -370,12 +378,7 @@ export class NavigatorState {
 
   /** Names of the routes shown, pages bottom first, then the dialogs (tests and logs). */
   async routeNames(): Promise<string[]> {
-    const stack = await this.stack;
-    const pages: PageHandle[] = [];
-    for (let index = 0; index < (await stack.getLength()); index++) {
-      const page = handleOf(await stack.getByIndex(index));
-      if (page && !page.closed) pages.push(page);
-    }
+    const pages = (await this.pages()).filter((page) => !page.closed);
     const popups = this.popups.getSnapshot().filter((popup) => !popup.closed);
     return [...pages, ...popups].map((handle) => handle.route.name ?? handle.route.kind);
   }
