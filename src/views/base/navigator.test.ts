@@ -216,9 +216,25 @@ describe('NavigatorState dialogs', () => {
       expect(dialog.mayDismiss(role)).toBe(closes);
       if (closes) dialog.dismissed(role);
       else dialog.close('still open');
+      dialog.left();
       await expect(closed).resolves.toBe(value);
     });
   }
+
+  it('answers with the value it closed with once its modal has left the screen', async () => {
+    const { navigator } = await shown();
+    let answer: unknown = 'none yet';
+    void navigator.push(popup('dialog')).then((value) => (answer = value));
+    const dialog = navigator.popups.top()!;
+    dialog.close('yes');
+    // Ionic's second close attempt (isOpen turned false) must not change the answer.
+    dialog.dismissed(undefined);
+    await Promise.resolve();
+    expect(answer, 'answered while the modal was still leaving').toBe('none yet');
+    dialog.left();
+    await Promise.resolve();
+    expect(answer).toBe('yes');
+  });
 
   it("a sheet that may not be dragged refuses the drag; its content's back guard decides the back key", async () => {
     const { navigator } = await shown();
@@ -240,6 +256,7 @@ describe('NavigatorState dialogs', () => {
     void navigator.push(page('camera'));
     await nav.settle();
     sheet.close('picked');
+    sheet.left();
     await expect(closed).resolves.toBe('picked');
     expect(await navigator.routeNames()).toEqual(['root', 'camera']);
   });
@@ -279,6 +296,7 @@ describe('NavigatorState dialogs', () => {
         if (refused) await expect(again).resolves.toBeUndefined();
         // The first one still answers its own caller.
         firstDialog.close(true);
+        firstDialog.left();
         await expect(first).resolves.toBe(true);
       });
     }

@@ -182,16 +182,18 @@ export type TransitionOptions = (transition: RouteTransition, back: boolean) => 
 
 /** A dialog or sheet on screen, drawn as an IonModal by route_views.tsx. */
 export class PopupHandle extends RouteHandle {
+  declare readonly route: PopupRoute;
   readonly canGoBack = true;
   /** @internal Its IonModal, once drawn. */
   modal: { dismiss(data?: unknown, role?: string): Promise<boolean> } | null = null;
+  /** @internal Its modal has left the screen (onDidDismiss): the push resolves now. */
+  readonly left: () => void;
 
-  constructor(
-    navigator: NavigatorState,
-    readonly route: PopupRoute,
-    resolve: (value: unknown) => void,
-  ) {
-    super(navigator, route, resolve);
+  constructor(navigator: NavigatorState, route: PopupRoute, resolve: (value: unknown) => void) {
+    // The answer is taken when it closes, and handed over once the modal is gone.
+    let answer: unknown;
+    super(navigator, route, (value) => (answer = value));
+    this.left = () => resolve(answer);
   }
 
   close(value?: unknown): void {
@@ -242,7 +244,7 @@ export class Popups {
     });
   }
 
-  /** @internal The modal has left the screen. */
+  /** @internal The modal is gone: it is no longer drawn. */
   remove(handle: PopupHandle): void {
     this.shown = this.shown.filter((shown) => shown !== handle);
     this.changed();

@@ -191,6 +191,7 @@ function PopupView({ popup }: { popup: PopupHandle }) {
       onWillDismiss={(event) => popup.dismissed(event.detail.role)}
       onDidDismiss={() => {
         naming.current?.disconnect();
+        popup.left();
         // Unmounted only after Ionic has put the modal's node back where React left it.
         window.setTimeout(() => popup.navigator.popups.remove(popup), 0);
       }}
