@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { NavigatorState } from '../views/base/navigator';
-import { showGeneralDialog } from '../views/base/overlays';
+import { openCustomDialog } from '../views/base/overlays';
 
 export const ShowDialog = {
   /**
@@ -11,7 +11,7 @@ export const ShowDialog = {
     child: ReactNode,
     navigator?: NavigatorState,
   ): Promise<T | undefined> {
-    return showGeneralDialog<T>(child, {
+    return openCustomDialog<T>(child, {
       navigator,
       backdropColor: 'rgba(0, 0, 0, 0.8)',
       backdropDismiss: false,

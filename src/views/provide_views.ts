@@ -4,13 +4,13 @@ import { ShowDialog } from '@/services/get_animated_dialog';
 import { ConfirmAssignmentDialog } from './base/confirm_assignment_dialog';
 import { RequestPermissionDialog } from './base/dialogs';
 import { getImageBottomSheet } from './base/image_picker_sheet';
-import { showDialog } from './base/overlays';
+import { openDialog } from './base/overlays';
 
 /** Gives the controllers the screens they open (see view_bridge). Called once at start-up. */
 export function provideViews(): void {
   viewBridge.provide({
     explainPermission: (permissionName) =>
-      showDialog<boolean>(createElement(RequestPermissionDialog, { permissionName }), {
+      openDialog<boolean>(createElement(RequestPermissionDialog, { permissionName }), {
         name: 'request-permission',
       }),
     imageSheet: () => getImageBottomSheet(),

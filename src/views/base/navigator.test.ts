@@ -94,9 +94,9 @@ describe('NavigatorState pages', () => {
     expect(await navigator.routeNames()).toEqual(['root']);
   });
 
-  it('pushReplacement answers the replaced page with the result and leaves only the new one', async () => {
+  it('replace answers the replaced page with the result and leaves only the new one', async () => {
     const { navigator, nav } = await shown('splash');
-    void navigator.pushReplacement(page('dashboard'));
+    void navigator.replace(page('dashboard'));
     await nav.settle();
     expect(await navigator.routeNames()).toEqual(['dashboard']);
     expect(nav.views, 'the splash is still on the IonNav').toHaveLength(1);
@@ -105,7 +105,7 @@ describe('NavigatorState pages', () => {
 
     const replaced = navigator.push<number>(page('a'));
     await nav.settle();
-    void navigator.pushReplacement(page('b'), 7);
+    void navigator.replace(page('b'), 7);
     await expect(replaced).resolves.toBe(7);
     await nav.settle();
     expect(await navigator.routeNames()).toEqual(['dashboard', 'b']);

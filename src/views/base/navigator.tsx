@@ -56,7 +56,7 @@ export interface PopupRoute<T = unknown> {
 export type Route<T = unknown> = PageRoute | PopupRoute<T>;
 
 /** The platform's standard page route: fades in rising slightly, as Android pages do. */
-export function platformPageRoute(page: ReactNode, name?: string): PageRoute {
+export function plainPageRoute(page: ReactNode, name?: string): PageRoute {
   return {
     kind: 'page',
     page,
@@ -324,7 +324,7 @@ export class NavigatorState {
    * Shows `route` in place of the top page: the old one stays beneath until the new one has
    * entered, then it is removed. The old one's push resolves with `result` at once.
    */
-  async pushReplacement<T = unknown>(route: PageRoute, result?: unknown): Promise<T | undefined> {
+  async replace<T = unknown>(route: PageRoute, result?: unknown): Promise<T | undefined> {
     const stack = await this.stack;
     const old = await this.topPage();
     old?.retire(result);
@@ -411,9 +411,9 @@ export function useNavigator(): NavigatorState {
 }
 
 /** The route the calling component is shown in: a dialog closes itself with `close(value)`. */
-export function useModalRoute(): RouteHandle {
+export function useRoute(): RouteHandle {
   const route = useContext(RouteContext);
-  if (!route) throw new Error('useModalRoute() outside a route');
+  if (!route) throw new Error('useRoute() outside a route');
   return route;
 }
 

@@ -24,7 +24,7 @@ import { registry } from '@/services/registry';
 import { PantrovaAppBar } from '@/views/base/app_bars';
 import { CustomAssetImage } from '@/views/base/custom_image';
 import { CustomDatePicker } from '@/views/base/date_picker_widget';
-import type { useModalRoute } from '@/views/base/navigator';
+import type { useRoute } from '@/views/base/navigator';
 import {
   checkOf,
   currentCategory,
@@ -84,7 +84,7 @@ export function useCategoryInStep(
  * Closes the form's own route once a save has stored it, but only while the form is the top
  * route: a late close must not take away what the user opened since, nor the screen beneath.
  */
-export function closeIfOnTop(route: ReturnType<typeof useModalRoute>): void {
+export function closeIfOnTop(route: ReturnType<typeof useRoute>): void {
   route.closeIfOnTop();
 }
 
@@ -98,7 +98,7 @@ export type StoreOutcome = 'saved' | 'kept' | 'failed';
  */
 export function useProductSave(
   form: ProductController,
-  route: ReturnType<typeof useModalRoute>,
+  route: ReturnType<typeof useRoute>,
   savedMessage: string,
   store: (photo: StoredPhoto) => Promise<StoreOutcome>,
 ): { check: FormCheck; saving: boolean; save: () => Promise<void> } {
