@@ -94,31 +94,27 @@ export function askGuards(guards: Iterable<BackGuard>, refusedAnyway = false): b
 }
 
 /** The route a component is shown in. */
-export abstract class RouteHandle<T = unknown> {
+export abstract class RouteHandle {
   private static nextId = 1;
   readonly id = RouteHandle.nextId++;
   /** The id a dialog gives its title element: the dialog is named by it. */
   readonly titleId = `okrin-route-title-${this.id}`;
   /** @internal */
   readonly guards = new Set<BackGuard>();
-  protected done = false;
+  /** Closed or closing: its push has its answer. */
+  closed = false;
 
   constructor(
     readonly navigator: NavigatorState,
-    readonly route: Route<T>,
-    private readonly resolve: (value: T | undefined) => void,
+    readonly route: Route,
+    private readonly resolve: (value: unknown) => void,
   ) {}
 
-  /** Whether it is closed or closing: its push has been answered. */
-  get closed(): boolean {
-    return this.done;
-  }
-
-  /** Answers the push once; false when it had been answered already. */
-  protected answer(value: unknown): boolean {
-    if (this.done) return false;
-    this.done = true;
-    this.resolve(value as T | undefined);
+  /** @internal Gives the push its answer, once; false when it had one already. */
+  settle(value: unknown): boolean {
+    if (this.closed) return false;
+    this.closed = true;
+    this.resolve(value);
     return true;
   }
 
@@ -154,17 +150,11 @@ export class PageHandle extends RouteHandle {
   }
 
   close(value?: unknown): void {
-    if (!this.canGoBack || !this.answer(value)) return;
-    void this.navigator.removePage(this);
-  }
-
-  /** Replaced by the page pushed over it: answered now, removed once that one has entered. */
-  retire(value: unknown): void {
-    this.answer(value);
+    if (this.canGoBack && this.settle(value)) void this.navigator.removePage(this);
   }
 
   async isTop(): Promise<boolean> {
-    return (await this.navigator.topPage()) === this && !this.navigator.popups.anyOpen();
+    return (await this.navigator.topPage()) === this && !this.navigator.popups.top();
   }
 }
 
@@ -197,7 +187,7 @@ export class PopupHandle extends RouteHandle {
   }
 
   close(value?: unknown): void {
-    if (this.answer(value)) this.navigator.popups.changed();
+    if (this.settle(value)) this.navigator.popups.changed();
   }
 
   /**
@@ -206,7 +196,7 @@ export class PopupHandle extends RouteHandle {
    * them; taps are kept off a fixed backdrop by its style) by the back guards and the policy.
    */
   mayDismiss(role: string | undefined): boolean {
-    if (this.done) return true;
+    if (this.closed) return true;
     if (role === 'gesture') return this.route.sheet?.draggable ?? true;
     if (role !== 'backdrop') return true;
     return askGuards(this.guards, this.route.back.kind === 'refuse');
@@ -215,7 +205,7 @@ export class PopupHandle extends RouteHandle {
   /** Ionic is closing it: answer with what the way it closed gives. */
   dismissed(role: string | undefined): void {
     const back = this.route.back;
-    if (this.answer(role === 'backdrop' && back.kind === 'value' ? back.value : undefined))
+    if (this.settle(role === 'backdrop' && back.kind === 'value' ? back.value : undefined))
       this.navigator.popups.changed();
   }
 
@@ -248,10 +238,6 @@ export class Popups {
   remove(handle: PopupHandle): void {
     this.shown = this.shown.filter((shown) => shown !== handle);
     this.changed();
-  }
-
-  anyOpen(): boolean {
-    return this.shown.some((shown) => !shown.closed);
   }
 
   top(): PopupHandle | undefined {
@@ -327,7 +313,7 @@ export class NavigatorState {
   async replace<T = unknown>(route: PageRoute, result?: unknown): Promise<T | undefined> {
     const stack = await this.stack;
     const old = await this.topPage();
-    old?.retire(result);
+    old?.settle(result);
     return new Promise<T | undefined>((resolve) => {
       const canGoBack = old?.canGoBack ?? false;
       const page = new PageHandle(this, route, resolve as (value: unknown) => void, canGoBack);

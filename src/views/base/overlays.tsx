@@ -72,25 +72,12 @@ export function openDialog<T = unknown>(
   return popup(content, dialogFade, options, { layout: 'center', backdropColor: dimBackdrop });
 }
 
-export interface CustomDialogOptions<T> extends OverlayOptions<T> {
-  /** Keyframes from hidden to shown; a fade by default. */
-  keyframes?: Keyframe[];
-  durationMs?: number;
-  easing?: string;
-}
-
-/** A dialog with its own transition, backdrop colour and backdrop rule. */
+/** A dialog with its own transition, over a clear backdrop unless `options` say otherwise. */
 export function openCustomDialog<T = unknown>(
   content: ReactNode,
-  options: CustomDialogOptions<T> = {},
+  transition: RouteTransition,
+  options: OverlayOptions<T> = {},
 ): Promise<T | undefined> {
-  const durationMs = options.durationMs ?? 200;
-  const transition: RouteTransition = {
-    keyframes: options.keyframes ?? [{ opacity: 0 }, { opacity: 1 }],
-    enterMs: durationMs,
-    exitMs: durationMs,
-    easing: options.easing ?? Easing.linear,
-  };
   return popup(content, transition, options, { layout: 'center', backdropColor: 'transparent' });
 }
 
