@@ -42,7 +42,12 @@ export function IconButton({
       })}
     >
       {children ?? (
-        <IonIcon icon={icon} slot="icon-only" aria-hidden="true" className="okrin-icon-button-icon" />
+        <IonIcon
+          icon={icon}
+          slot="icon-only"
+          aria-hidden="true"
+          className="okrin-icon-button-icon"
+        />
       )}
     </IonButton>
   );
