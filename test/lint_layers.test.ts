@@ -119,7 +119,7 @@ describe('the layers lint keeps', () => {
     [
       'a view-like service imports the view layer',
       'src/services/get_animated_dialog.tsx',
-      "import { showGeneralDialog } from '../views/base/overlays';",
+      "import { openCustomDialog } from '../views/base/overlays';",
     ],
     [
       'the entry point picks the platform',

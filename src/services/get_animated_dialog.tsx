@@ -1,6 +1,16 @@
 import type { ReactNode } from 'react';
-import type { NavigatorState } from '../views/base/navigator';
-import { showGeneralDialog } from '../views/base/overlays';
+import type { NavigatorState, RouteTransition } from '../views/base/navigator';
+import { openCustomDialog } from '../views/base/overlays';
+
+const growAndFade: RouteTransition = {
+  keyframes: [
+    { opacity: 0, transform: 'scale(0)' },
+    { opacity: 1, transform: 'scale(1)' },
+  ],
+  enterMs: 200,
+  exitMs: 200,
+  easing: 'linear',
+};
 
 export const ShowDialog = {
   /**
@@ -11,16 +21,10 @@ export const ShowDialog = {
     child: ReactNode,
     navigator?: NavigatorState,
   ): Promise<T | undefined> {
-    return showGeneralDialog<T>(child, {
+    return openCustomDialog<T>(child, growAndFade, {
       navigator,
       backdropColor: 'rgba(0, 0, 0, 0.8)',
       backdropDismiss: false,
-      keyframes: [
-        { opacity: 0, transform: 'scale(0)' },
-        { opacity: 1, transform: 'scale(1)' },
-      ],
-      durationMs: 200,
-      easing: 'linear',
       name: 'animated-dialog',
     });
   },

@@ -26,28 +26,18 @@ const claimsTap =
 
 let backKeyRouted = false;
 
-/** Below Ionic's own overlays (100): a menu or picker opened by a screen closes first. */
-const backPriority = 50;
-/** Above them: our dialogs and sheets answer the back key by their own rules. */
-const popupBackPriority = 101;
+/**
+ * Below Ionic's overlays (100) and menus (99): the top overlay answers the back key itself, by
+ * its own rules (our dialogs and sheets through their canDismiss); a page hears it otherwise.
+ */
+const pageBackPriority = 0;
 
-/** An Ionic overlay a screen opened by itself (a menu, a picker, a toast with buttons). */
-function screenOverlayOpen(): boolean {
-  return (
-    document.querySelector(
-      'ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-modal:not(.okrin-popup):not(.overlay-hidden)',
-    ) !== null
-  );
-}
-
-function homeRoute(): PageRoute {
-  return {
-    kind: 'page',
-    page: <SplashScreen />,
-    name: 'splash',
-    transition: { keyframes: [], enterMs: 0, exitMs: 0, easing: 'linear' },
-  };
-}
+const homeRoute: PageRoute = {
+  kind: 'page',
+  page: <SplashScreen />,
+  name: 'splash',
+  transition: { keyframes: [], enterMs: 0, exitMs: 0, easing: 'linear' },
+};
 
 /** The root of the user interface. */
 export function MyApp() {
@@ -56,7 +46,7 @@ export function MyApp() {
   useLayoutEffect(() => {
     document.documentElement.style.setProperty('--okrin-keyboard-inset', `${keyboardInset}px`);
   }, [keyboardInset]);
-  const [navigator] = useState(() => new NavigatorState(homeRoute()));
+  const [navigator] = useState(() => new NavigatorState(homeRoute));
 
   useEffect(() => {
     navigatorKey.currentState = navigator;
@@ -68,24 +58,15 @@ export function MyApp() {
   useEffect(() => {
     const onBack = (event: Event) => {
       (
-        event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>
-      ).detail.register(
-        navigator.popupOnTop() && !screenOverlayOpen() ? popupBackPriority : backPriority,
-        () => navigator.goBack(),
-      );
-    };
-    // Escape closes what the back key closes; Ionic's own Escape handling would skip our rules.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || !navigator.popupOnTop() || screenOverlayOpen()) return;
-      event.stopPropagation();
-      navigator.goBack();
+        event as CustomEvent<{ register: (priority: number, handler: () => unknown) => void }>
+      ).detail.register(pageBackPriority, () => {
+        // A toast shown over a dialog is Ionic's top overlay, which keeps the key from the dialog.
+        const popup = navigator.popups.top();
+        return popup ? popup.pressBack() : navigator.goBack();
+      });
     };
     document.addEventListener('ionBackButton', onBack);
-    window.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('ionBackButton', onBack);
-      window.removeEventListener('keydown', onKey, true);
-    };
+    return () => document.removeEventListener('ionBackButton', onBack);
   }, [navigator]);
 
   useEffect(() => {

@@ -92,7 +92,8 @@ const ui = {
     void navigatorKey.currentState?.push(getCustomRoute(<ControlsGallery />, 'controls-gallery'));
   },
   /** Names of the routes on the stack, bottom first. */
-  routeNames: (): string[] => navigatorKey.currentState?.routeNames() ?? [],
+  routeNames: (): Promise<string[]> =>
+    navigatorKey.currentState?.routeNames() ?? Promise.resolve([]),
 };
 
 export type UiTestHooks = typeof ui;

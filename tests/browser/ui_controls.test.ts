@@ -13,7 +13,8 @@ async function openGallery(page: Page) {
 test.describe('CustomButton', () => {
   test('each type has its fill and outline; child wins over text', async ({ page }) => {
     await openGallery(page);
-    const looks = await page.locator('ion-button').evaluateAll((buttons) =>
+    // Every CustomButton carries its type; the icon buttons of the dashboard beneath do not.
+    const looks = await page.locator('ion-button[data-button-type]').evaluateAll((buttons) =>
       buttons.map((b) => {
         // The look is drawn by the button inside the IonButton.
         const s = getComputedStyle(b.shadowRoot!.querySelector('.button-native')!);

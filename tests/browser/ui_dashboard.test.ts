@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { database, expect, logMessages, pressBack, reloadApp, test, waitForLog } from './fixtures';
 import { animationsDone } from './animations';
 import {
+  buttonHost,
   greeting,
   openDashboard,
   routeNames,
@@ -191,17 +192,17 @@ test.describe('the bell', () => {
     await reloadApp(page);
     await waitForDashboard(page);
     await expect(bell(page, 2)).toBeVisible();
-    await expect(bell(page, 2)).toHaveText('2');
+    await expect(buttonHost(bell(page, 2))).toHaveText('2');
 
     await database(page, 'insertIntoNotification', reminder(3));
     await ui(page, 'loadPastNotifications');
-    await expect(bell(page, 3)).toHaveText('3');
+    await expect(buttonHost(bell(page, 3))).toHaveText('3');
 
     const rows = (await database(page, 'getPastNotifications')) as { id: number }[];
     for (const row of rows) await database(page, 'deleteNotification', row.id);
     await ui(page, 'loadPastNotifications');
     await expect(bell(page)).toBeVisible();
-    await expect(bell(page)).toHaveText('');
+    await expect(buttonHost(bell(page))).toHaveText('');
   });
 
   test('the bell opens the past-reminder page, which back leaves', async ({ page }) => {

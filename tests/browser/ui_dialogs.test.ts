@@ -1,6 +1,6 @@
-import { expect, logMessages, pressBack, test } from './fixtures';
+import { expect, inApp, logMessages, pressBack, test } from './fixtures';
 import { animationsDone } from './animations';
-import { openDashboard, outcomeOf, outcomes, tapBarrier, ui } from './ui_helpers';
+import { openDashboard, outcomeOf, outcomes, routeNames, tapBarrier, ui } from './ui_helpers';
 
 test.describe('DeleteDialog', () => {
   const cases = [
@@ -46,6 +46,21 @@ test.describe('ConfirmationDialog', () => {
     await pressBack(page);
     expect(await outcomeOf(page, 'confirmation')).toBe(false);
     await expect(page.getByText('Are you sure?', { exact: true })).toBeHidden();
+  });
+
+  // A toast presented after the dialog is Ionic's top overlay: it must not keep the key from it.
+  test('back answers false while a toast shows over it', async ({ page }) => {
+    await openDashboard(page);
+    await ui(page, 'openDialog', 'confirmation');
+    const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
+    await expect(dialog).toBeVisible();
+    await animationsDone(page);
+    void inApp(page, (facility) => facility('toast').show('Over the dialog'));
+    await expect(page.getByText('Over the dialog')).toBeVisible();
+    await pressBack(page);
+    expect(await outcomeOf(page, 'confirmation')).toBe(false);
+    await expect(dialog).toBeHidden();
+    expect(await routeNames(page)).toEqual(['dashboard']);
   });
 
   for (const [button, answer] of [

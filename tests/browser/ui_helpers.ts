@@ -1,5 +1,5 @@
 // Helpers of the shell's browser tests (ui_*.test.ts): the dashboard, the test build's UI hooks.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, inApp, openApp } from './fixtures';
 
 /** What `window.__okrin.ui` records of the operations it started (src/views/ui_test_hooks.tsx). */
@@ -92,4 +92,12 @@ export async function outcomeOf(page: Page, what: string): Promise<unknown> {
 /** The routes on the navigation stack, bottom first. */
 export function routeNames(page: Page): Promise<string[]> {
   return ui<string[]>(page, 'routeNames');
+}
+
+/**
+ * The IonButton whose inner button is `button`. What the button shows (text, a badge) is slotted
+ * into the IonButton, outside the inner button's shadow tree.
+ */
+export function buttonHost(button: Locator): Locator {
+  return button.page().locator('ion-button').filter({ has: button });
 }

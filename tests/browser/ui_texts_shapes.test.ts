@@ -7,7 +7,7 @@ import { chooseCategory, field, pickDate } from './forms_helpers';
 import { openWith } from './lists_helpers';
 import { addProduct, addReminder, openEmptyDashboard } from './reminder_helpers';
 import { animationsDone } from './animations';
-import { routeNames, ui } from './ui_helpers';
+import { buttonHost, routeNames, ui } from './ui_helpers';
 
 async function picture(page: Page, name: string): Promise<void> {
   if (process.env.OKRIN_SCREENSHOTS !== '1') return;
@@ -147,7 +147,7 @@ test.describe('the bell badge', () => {
       const bell = page.getByRole('button', { name: /^Past reminders/ });
       // The name keeps the exact count.
       await expect(bell).toHaveAccessibleName(`Past reminders: ${reminders}`);
-      const mark = bell.locator('.okrin-badge');
+      const mark = buttonHost(bell).locator('.okrin-badge');
       await expect(mark).toHaveText(badge);
       await animationsDone(page);
       const box = (await mark.boundingBox())!;

@@ -1,18 +1,11 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonRippleEffect,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useContext, type MouseEvent, type ReactNode } from 'react';
 import { RouteContext, useNavigator } from './navigator';
 import './app_bars.css';
 import { cssVariables } from './css_variables';
 
-/** A round 48-pixel icon button, as material toolbars have. */
+/** A round icon-only button with a 48-pixel target, as material toolbars have. */
 export function IconButton({
   icon,
   onPressed,
@@ -34,23 +27,29 @@ export function IconButton({
   /** Drawn instead of `icon` (an asset picture, a badge). */
   children?: ReactNode;
 }) {
-  // Computed per use: the caller's icon colour and size.
-  const look = cssVariables({
-    '--okrin-icon-button-color': color,
-    '--okrin-icon-size': `${size / 16}rem`,
-  });
   return (
-    <button
-      type="button"
+    <IonButton
+      fill="clear"
+      shape="round"
       aria-label={label}
       title={label}
-      className={`okrin-icon-button ion-activatable ${className ?? ''}`}
+      className={`okrin-icon-button ${className ?? ''}`}
       onClick={onPressed}
-      ref={look}
+      // Computed per use: the caller's icon colour and size.
+      ref={cssVariables({
+        '--okrin-icon-button-color': color,
+        '--okrin-icon-size': `${size / 16}rem`,
+      })}
     >
-      {children ?? <IonIcon icon={icon} aria-hidden="true" className="okrin-icon-button-icon" />}
-      <IonRippleEffect type="unbounded" />
-    </button>
+      {children ?? (
+        <IonIcon
+          icon={icon}
+          slot="icon-only"
+          aria-hidden="true"
+          className="okrin-icon-button-icon"
+        />
+      )}
+    </IonButton>
   );
 }
 
@@ -65,8 +64,7 @@ export function BackButton({ color }: { color?: string }) {
     event.stopPropagation();
     event.preventDefault();
     // Only its own screen: a second tap while it leaves must not take the one beneath too.
-    if (route && !navigator.isTop(route.id)) return;
-    navigator.goBack();
+    void navigator.goBack(route ?? undefined);
   };
   return (
     <IonButtons
@@ -104,8 +102,8 @@ export function AppBar({
   /** Whole height in pixels; the toolbar takes what the bottom strip leaves. */
   height?: number;
 }) {
-  const navigator = useNavigator();
-  const leading = showBack && navigator.canGoBack();
+  const route = useContext(RouteContext);
+  const leading = showBack && (route?.canGoBack ?? false);
   // Computed per use: the caller's colours and height.
   const look = cssVariables({
     '--okrin-app-bar-background': backgroundColor,

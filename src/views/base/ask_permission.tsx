@@ -2,7 +2,7 @@ import { PermissionController } from '@/controllers/permission_controller';
 import type { PermissionName } from '@/platform/permissions';
 import { registry } from '@/services/registry';
 import { RequestPermissionDialog } from './dialogs';
-import { showDialog } from './overlays';
+import { openDialog } from './overlays';
 
 /**
  * True when `permission` is granted at the end. When it is not yet granted, explains it in
@@ -13,7 +13,7 @@ export async function askPermission(permission: PermissionName): Promise<boolean
   const permissions = registry.find(PermissionController);
   const check = await permissions.checkPermission(permission);
   if (check.granted) return true;
-  const accepted = await showDialog<boolean>(
+  const accepted = await openDialog<boolean>(
     <RequestPermissionDialog permissionName={check.permissionName} />,
     { name: 'request-permission' },
   );

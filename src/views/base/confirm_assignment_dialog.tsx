@@ -1,10 +1,10 @@
 import { ButtonType, CustomButton } from './common_button';
-import { useModalRoute } from './navigator';
+import { useRoute } from './navigator';
 import './confirm_assignment_dialog.css';
 
 /** Where a lone date read off a label goes: closes with "manu" or "expiry"; back gives none. */
 export function ConfirmAssignmentDialog() {
-  const route = useModalRoute();
+  const route = useRoute();
   const question = 'One date detected where would you like to asign it to?';
   return (
     // The dialog route around it is the dialog element; it takes its name from the question.

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ButtonType, CustomButton } from './common_button';
 import { CustomAssetImage } from './custom_image';
-import { useModalRoute, useBackGuard } from './navigator';
+import { useRoute, useBackGuard } from './navigator';
 import './dialogs.css';
 
 /** The standard material dialog surface: white, rounded, 40 from the sides. */
@@ -31,7 +31,7 @@ export function AlertDialog({
   actions?: ReactNode;
   actionsAlignment?: 'start' | 'center' | 'end';
 }) {
-  const route = useModalRoute();
+  const route = useRoute();
   return (
     <DialogSurface>
       {title !== undefined && (
@@ -58,7 +58,7 @@ export function AlertDialog({
 
 /** A yes/no question. Closes with true ("Yes") or false ("No" and the back key). */
 export function ConfirmationDialog({ title, message }: { title: string; message: string }) {
-  const route = useModalRoute();
+  const route = useRoute();
   useBackGuard(false, () => route.close(false));
   return (
     <div className="okrin-confirmation-dialog">
@@ -80,7 +80,7 @@ export function ConfirmationDialog({ title, message }: { title: string; message:
 
 /** "Do you really want to delete this Category/Product ?". True for "Delete"; back is refused. */
 export function DeleteDialog({ isCategory }: { isCategory: boolean }) {
-  const route = useModalRoute();
+  const route = useRoute();
   useBackGuard(false);
   return (
     <DialogSurface className="okrin-delete-dialog">
@@ -94,7 +94,7 @@ export function DeleteDialog({ isCategory }: { isCategory: boolean }) {
 
 /** Two equally wide buttons side by side: `no` closes the dialog with false, `yes` with true. */
 function AnswerRow({ no, yes }: { no: string; yes: string }) {
-  const route = useModalRoute();
+  const route = useRoute();
   return (
     <div className="okrin-answer-row">
       <CustomButton
@@ -115,7 +115,7 @@ function AnswerRow({ no, yes }: { no: string; yes: string }) {
 
 /** Explains a permission before the system asks: true for "Accept", false for "Reject". */
 export function RequestPermissionDialog({ permissionName }: { permissionName: string }) {
-  const route = useModalRoute();
+  const route = useRoute();
   return (
     <DialogSurface className="okrin-permission-dialog">
       <CustomAssetImage

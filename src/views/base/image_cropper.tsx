@@ -23,7 +23,7 @@ import { logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { getCustomRoute } from '@/services/route_helper';
 import { cssVariables } from './css_variables';
-import { navigatorKey, useModalRoute } from './navigator';
+import { navigatorKey, useRoute } from './navigator';
 import './image_cropper.css';
 
 export const presetLabels: Readonly<Record<CropPreset, string>> = {
@@ -119,7 +119,7 @@ function useFileUrl(file: PickedFile): string | null {
 
 /** The crop page: the photo with a free crop frame, the ratio presets, back and done. */
 export function ImageCropperPage({ file, settings }: { file: PickedFile; settings: CropSettings }) {
-  const route = useModalRoute();
+  const route = useRoute();
   const url = useFileUrl(file);
   const image = useRef<HTMLImageElement>(null);
   const [crop, setCrop] = useState<PercentCrop>(wholeImage);

@@ -7,8 +7,8 @@ import { logError } from '@/platform/debug_log';
 import type { ImageSource } from '@/platform/image_picker';
 import { facility } from '@/platform/platform';
 import { askPermission } from './ask_permission';
-import { useModalRoute } from './navigator';
-import { showModalBottomSheet } from './overlays';
+import { useRoute } from './navigator';
+import { openSheet } from './overlays';
 import './image_picker_sheet.css';
 
 export const pickFailedMessage = 'The photo could not be opened.';
@@ -18,7 +18,7 @@ export const pickFailedMessage = 'The photo could not be opened.';
  * is closed without one (a tap outside, the back key, a refused permission, a backed-out picker).
  */
 export function getImageBottomSheet(): Promise<PickedFile | undefined> {
-  return showModalBottomSheet<PickedFile>(<ShowImageOptions />, sheetLook);
+  return openSheet<PickedFile>(<ShowImageOptions />, sheetLook);
 }
 
 /**
@@ -37,7 +37,7 @@ const sheetLook = {
 /** The sheet's strip: two halves, each starting a pick from its source. */
 export function ShowImageOptions() {
   // The sheet's own route, taken before any await: it is what closes, whatever is shown above.
-  const route = useModalRoute();
+  const route = useRoute();
   const [picking, setPicking] = useState<ImageSource | null>(null);
   const busy = useRef(false);
   const strip = useRef<HTMLDivElement>(null);

@@ -1,10 +1,17 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorState, type BackPolicy, type PageRoute, type PopupRoute } from './navigator';
+import {
+  NavigatorState,
+  type BackPolicy,
+  type PageRoute,
+  type PageStack,
+  type PopupRoute,
+  type RouteHandle,
+} from './navigator';
 
 const still = { keyframes: [], enterMs: 0, exitMs: 0, easing: 'linear' };
 const page = (name: string): PageRoute => ({ kind: 'page', page: null, name, transition: still });
-const popup = (name: string, back: BackPolicy): PopupRoute => ({
+const popup = (name: string, back: BackPolicy = { kind: 'dismiss' }): PopupRoute => ({
   kind: 'popup',
   page: null,
   name,
@@ -15,144 +22,246 @@ const popup = (name: string, back: BackPolicy): PopupRoute => ({
   back,
 });
 
-/** Plays every pending entrance and exit to its end, as the view does when animations finish. */
-function settle(navigator: NavigatorState) {
-  for (const entry of navigator.getSnapshot()) {
-    if (entry.phase === 'entering') navigator.entered(entry.id);
-    if (entry.phase === 'exiting') navigator.exited(entry.id);
+/**
+ * IonNav's view list as the navigator sees it. Like IonNav, a push resolves once its transition
+ * has ended: here when `settle()` is called.
+ */
+class StandInNav implements PageStack {
+  readonly views: { component: unknown }[] = [];
+  private pending: (() => void)[] = [];
+  push(component: unknown): Promise<boolean> {
+    this.views.push({ component });
+    return new Promise((resolve) => this.pending.push(() => resolve(true)));
+  }
+  async pop(): Promise<boolean> {
+    this.views.pop();
+    return true;
+  }
+  async removeIndex(index: number, count = 1): Promise<boolean> {
+    this.views.splice(index, count);
+    return true;
+  }
+  async getLength(): Promise<number> {
+    return this.views.length;
+  }
+  async getByIndex(index: number): Promise<{ component: unknown } | undefined> {
+    return this.views[index];
+  }
+  /** Ends every running transition, and lets what waited on them go on. */
+  async settle(): Promise<void> {
+    for (let round = 0; round < 5; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const pending = this.pending;
+      this.pending = [];
+      for (const end of pending) end();
+    }
   }
 }
 
-function topId(navigator: NavigatorState): number {
-  return navigator.getSnapshot().at(-1)!.id;
+async function shown(root = 'root'): Promise<{ navigator: NavigatorState; nav: StandInNav }> {
+  const navigator = new NavigatorState(page(root));
+  const nav = new StandInNav();
+  const attached = navigator.attach(nav, () => ({}));
+  await nav.settle();
+  await attached;
+  return { navigator, nav };
 }
 
-describe('NavigatorState', () => {
-  it('resolves a push with the value it is popped with, and with undefined when popped bare', async () => {
-    const navigator = new NavigatorState(page('root'));
+async function top(navigator: NavigatorState): Promise<RouteHandle> {
+  return (navigator.popups.top() ?? (await navigator.topPage()))!;
+}
+
+describe('NavigatorState pages', () => {
+  it('resolves a push with the value its page closes with, and with none when it is left by back', async () => {
+    const { navigator, nav } = await shown();
     const first = navigator.push<string>(page('a'));
-    navigator.pop('done');
+    await nav.settle();
+    (await top(navigator)).close('done');
     await expect(first).resolves.toBe('done');
     const second = navigator.push(page('b'));
-    navigator.pop();
+    await nav.settle();
+    expect(await navigator.goBack()).toBe(true);
     await expect(second).resolves.toBeUndefined();
-    settle(navigator);
-    expect(navigator.routeNames()).toEqual(['root']);
+    expect(await navigator.routeNames()).toEqual(['root']);
   });
 
-  it('never pops the root, by pop or by the back key', () => {
-    const navigator = new NavigatorState(page('root'));
-    expect(navigator.canGoBack()).toBe(false);
-    navigator.pop('x');
-    expect(navigator.goBack()).toBe(false);
-    settle(navigator);
-    expect(navigator.routeNames()).toEqual(['root']);
+  it('never leaves the root, by close or by the back key', async () => {
+    const { navigator } = await shown();
+    const root = await top(navigator);
+    expect(root.canGoBack).toBe(false);
+    root.close('x');
+    expect(await navigator.goBack()).toBe(false);
+    expect(await navigator.routeNames()).toEqual(['root']);
   });
 
-  it('pushReplacement resolves the replaced route and leaves only the new one', async () => {
-    const navigator = new NavigatorState(page('splash'));
-    void navigator.pushReplacement(page('dashboard'));
-    // While the new page enters the old one is drawn, but it is no longer part of the stack.
-    expect(navigator.getSnapshot().map((e) => e.route.name)).toEqual(['splash', 'dashboard']);
-    expect(navigator.routeNames()).toEqual(['dashboard']);
-    expect(navigator.canGoBack()).toBe(false);
-    settle(navigator);
-    expect(navigator.getSnapshot().map((e) => e.route.name)).toEqual(['dashboard']);
-    expect(navigator.goBack()).toBe(false);
-  });
+  it('replace answers the replaced page with the result and leaves only the new one', async () => {
+    const { navigator, nav } = await shown('splash');
+    void navigator.replace(page('dashboard'));
+    await nav.settle();
+    expect(await navigator.routeNames()).toEqual(['dashboard']);
+    expect(nav.views, 'the splash is still on the IonNav').toHaveLength(1);
+    expect((await top(navigator)).canGoBack, 'the new root can be left').toBe(false);
+    expect(await navigator.goBack()).toBe(false);
 
-  it('resolves the route pushReplacement replaces with the given result', async () => {
-    const navigator = new NavigatorState(page('root'));
     const replaced = navigator.push<number>(page('a'));
-    void navigator.pushReplacement(page('b'), 7);
+    await nav.settle();
+    void navigator.replace(page('b'), 7);
     await expect(replaced).resolves.toBe(7);
-    settle(navigator);
-    expect(navigator.routeNames()).toEqual(['root', 'b']);
+    await nav.settle();
+    expect(await navigator.routeNames()).toEqual(['dashboard', 'b']);
+    expect((await top(navigator)).canGoBack).toBe(true);
   });
 
-  it('pushReplacement while a dialog is still leaving replaces the page beneath it', async () => {
-    const navigator = new NavigatorState(page('root'));
-    const replaced = navigator.push<string>(page('a'));
-    settle(navigator);
-    void navigator.push(popup('dialog', { kind: 'dismiss' }));
-    settle(navigator);
-    navigator.pop();
-    // The dialog's exit has not finished yet.
-    void navigator.pushReplacement(page('b'), 'replaced');
-    settle(navigator);
-    expect(navigator.routeNames(), 'the leaving dialog was replaced instead of the page').toEqual([
-      'root',
-      'b',
-    ]);
-    await expect(replaced).resolves.toBe('replaced');
+  it('a refusing back guard keeps its page and hears of the refusal; an allowing one hears of the pop', async () => {
+    const { navigator, nav } = await shown();
+    void navigator.push(page('form'));
+    await nav.settle();
+    const form = await top(navigator);
+    const refused = vi.fn();
+    const guard = { current: { allowed: false, onBack: refused } };
+    form.guards.add(guard);
+    expect(await navigator.goBack()).toBe(false);
+    expect(refused).toHaveBeenCalledWith(false);
+    expect(await navigator.routeNames()).toEqual(['root', 'form']);
+
+    guard.current = { allowed: true, onBack: refused };
+    expect(await navigator.goBack()).toBe(true);
+    expect(refused).toHaveBeenLastCalledWith(true);
+    expect(await navigator.routeNames()).toEqual(['root']);
   });
 
-  const policies: { back: BackPolicy; pops: boolean; value: unknown }[] = [
-    { back: { kind: 'dismiss' }, pops: true, value: undefined },
-    { back: { kind: 'value', value: false }, pops: true, value: false },
-    { back: { kind: 'refuse' }, pops: false, value: 'still open' },
+  it("the root's back guard hears every back press, as the dashboard needs to switch tabs", async () => {
+    const { navigator } = await shown('dashboard');
+    const heard = vi.fn();
+    (await top(navigator)).guards.add({ current: { allowed: false, onBack: heard } });
+    await navigator.goBack();
+    await navigator.goBack();
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(await navigator.routeNames()).toEqual(['dashboard']);
+  });
+
+  it("two taps on a page's back arrow leave that page only; two back presses leave two", async () => {
+    const { navigator, nav } = await shown();
+    void navigator.push(page('a'));
+    await nav.settle();
+    void navigator.push(page('b'));
+    await nav.settle();
+    const b = await top(navigator);
+    await Promise.all([navigator.goBack(b), navigator.goBack(b)]);
+    expect(await navigator.routeNames()).toEqual(['root', 'a']);
+
+    void navigator.push(page('b'));
+    await nav.settle();
+    await navigator.goBack();
+    await navigator.goBack();
+    expect(await navigator.routeNames()).toEqual(['root']);
+  });
+
+  it('closes itself only while nothing is shown above it', async () => {
+    const { navigator, nav } = await shown();
+    void navigator.push(page('form'));
+    await nav.settle();
+    const form = await top(navigator);
+    void navigator.push(popup('duplicate'));
+    form.closeIfOnTop();
+    await nav.settle();
+    expect(await navigator.routeNames()).toEqual(['root', 'form', 'duplicate']);
+    navigator.popups.top()!.close();
+    form.closeIfOnTop();
+    await nav.settle();
+    expect(await navigator.routeNames()).toEqual(['root']);
+  });
+
+  describe('a second push of the same page while it is opening or open', () => {
+    it('is refused with none while the first is still entering and after it has entered', async () => {
+      const { navigator, nav } = await shown();
+      void navigator.push(page('edit'));
+      await expect(navigator.push(page('edit'))).resolves.toBeUndefined();
+      await nav.settle();
+      const late = navigator.push(page('edit'));
+      await nav.settle();
+      await expect(late).resolves.toBeUndefined();
+      expect(await navigator.routeNames()).toEqual(['root', 'edit']);
+    });
+
+    it('is shown again once the first has been closed', async () => {
+      const { navigator, nav } = await shown();
+      void navigator.push(page('edit'));
+      await nav.settle();
+      await navigator.goBack();
+      void navigator.push(page('edit'));
+      await nav.settle();
+      expect(await navigator.routeNames()).toEqual(['root', 'edit']);
+    });
+  });
+});
+
+describe('NavigatorState dialogs', () => {
+  const ways: {
+    back: BackPolicy;
+    role: string | undefined;
+    closes: boolean;
+    value: unknown;
+  }[] = [
+    { back: { kind: 'dismiss' }, role: 'backdrop', closes: true, value: undefined },
+    { back: { kind: 'value', value: false }, role: 'backdrop', closes: true, value: false },
+    { back: { kind: 'refuse' }, role: 'backdrop', closes: false, value: 'still open' },
+    { back: { kind: 'refuse' }, role: 'gesture', closes: true, value: undefined },
   ];
-  for (const { back, pops, value } of policies) {
-    it(`the back key on a popup with policy "${back.kind}" ${pops ? 'closes it' : 'leaves it open'}`, async () => {
-      const navigator = new NavigatorState(page('root'));
+  for (const { back, role, closes, value } of ways) {
+    it(`a dialog whose back policy is "${back.kind}" ${closes ? 'closes' : 'stays'} on a ${role} close`, async () => {
+      const { navigator } = await shown();
       const closed = navigator.push(popup('dialog', back));
-      expect(navigator.goBack()).toBe(pops);
-      if (!pops) navigator.removeEntry(topId(navigator), 'still open');
+      const dialog = navigator.popups.top()!;
+      expect(dialog.mayDismiss(role)).toBe(closes);
+      if (closes) dialog.dismissed(role);
+      else dialog.close('still open');
+      dialog.left();
       await expect(closed).resolves.toBe(value);
     });
   }
 
-  it('a refusing back guard keeps its route and hears of the refusal; an allowing one hears of the pop', () => {
-    const navigator = new NavigatorState(page('root'));
-    void navigator.push(page('form'));
-    const refused = vi.fn();
-    const remove = navigator.addBackGuard(topId(navigator), {
-      current: { allowed: false, onBack: refused },
-    });
-    expect(navigator.goBack()).toBe(false);
-    expect(refused).toHaveBeenCalledWith(false);
-    expect(navigator.routeNames()).toEqual(['root', 'form']);
-
-    remove();
-    const allowed = vi.fn();
-    navigator.addBackGuard(topId(navigator), { current: { allowed: true, onBack: allowed } });
-    expect(navigator.goBack()).toBe(true);
-    expect(allowed).toHaveBeenCalledWith(true);
-    expect(navigator.routeNames()).toEqual(['root']);
+  it('answers with the value it closed with once its modal has left the screen', async () => {
+    const { navigator } = await shown();
+    let answer: unknown = 'none yet';
+    void navigator.push(popup('dialog')).then((value) => (answer = value));
+    const dialog = navigator.popups.top()!;
+    dialog.close('yes');
+    // Ionic's second close attempt (isOpen turned false) must not change the answer.
+    dialog.dismissed(undefined);
+    await Promise.resolve();
+    expect(answer, 'answered while the modal was still leaving').toBe('none yet');
+    dialog.left();
+    await Promise.resolve();
+    expect(answer).toBe('yes');
   });
 
-  it("the root's back guard hears every back press, as the dashboard needs to switch tabs", () => {
-    const navigator = new NavigatorState(page('dashboard'));
+  it("a sheet that may not be dragged refuses the drag; its content's back guard decides the back key", async () => {
+    const { navigator } = await shown();
+    void navigator.push({ ...popup('sheet'), sheet: { draggable: false, fullHeight: false } });
+    const sheet = navigator.popups.top()!;
+    expect(sheet.mayDismiss('gesture')).toBe(false);
     const heard = vi.fn();
-    navigator.addBackGuard(topId(navigator), { current: { allowed: false, onBack: heard } });
-    navigator.goBack();
-    navigator.goBack();
-    expect(heard).toHaveBeenCalledTimes(2);
-    expect(navigator.routeNames()).toEqual(['dashboard']);
+    sheet.guards.add({ current: { allowed: false, onBack: heard } });
+    expect(sheet.mayDismiss('backdrop')).toBe(false);
+    expect(heard).toHaveBeenCalledWith(false);
+    // Closed by its own button, whatever the guard says.
+    expect(sheet.mayDismiss(undefined)).toBe(true);
   });
 
-  it('a dialog closing itself closes that dialog, not a route pushed above it', async () => {
-    const navigator = new NavigatorState(page('root'));
-    const dialog = navigator.push(popup('dialog', { kind: 'dismiss' }));
-    const dialogId = topId(navigator);
+  it('a dialog closing itself closes that dialog, not a page pushed above it', async () => {
+    const { navigator, nav } = await shown();
+    const closed = navigator.push(popup('sheet'));
+    const sheet = navigator.popups.top()!;
     void navigator.push(page('camera'));
-    navigator.removeEntry(dialogId, 'picked');
-    await expect(dialog).resolves.toBe('picked');
-    settle(navigator);
-    expect(navigator.routeNames()).toEqual(['root', 'camera']);
+    await nav.settle();
+    sheet.close('picked');
+    sheet.left();
+    await expect(closed).resolves.toBe('picked');
+    expect(await navigator.routeNames()).toEqual(['root', 'camera']);
   });
 
-  it('a back press during an exit goes to the route beneath, not the one leaving', () => {
-    const navigator = new NavigatorState(page('root'));
-    void navigator.push(page('a'));
-    void navigator.push(page('b'));
-    settle(navigator);
-    navigator.goBack();
-    navigator.goBack();
-    expect(navigator.routeNames()).toEqual(['root']);
-  });
-
-  describe('a second push of the same screen or dialog while it is opening or open', () => {
+  describe('a second open of the same dialog while it is open', () => {
     function Dialog(_props: { id: number }) {
       return null;
     }
@@ -160,7 +269,7 @@ describe('NavigatorState', () => {
       return null;
     }
     const dialog = (props: { id: number }, name = 'animated-dialog'): PopupRoute => ({
-      ...popup(name, { kind: 'dismiss' }),
+      ...popup(name),
       page: createElement(Dialog, props),
     });
     const cases: { what: string; second: PopupRoute; refused: boolean }[] = [
@@ -168,7 +277,7 @@ describe('NavigatorState', () => {
       { what: 'the same dialog for another row', second: dialog({ id: 2 }), refused: true },
       {
         what: 'another dialog under the same name',
-        second: { ...popup('animated-dialog', { kind: 'dismiss' }), page: createElement(Other) },
+        second: { ...popup('animated-dialog'), page: createElement(Other) },
         refused: false,
       },
       {
@@ -179,34 +288,26 @@ describe('NavigatorState', () => {
     ];
     for (const { what, second, refused } of cases) {
       it(`${what} is ${refused ? 'refused with none' : 'shown'}`, async () => {
-        const navigator = new NavigatorState(page('root'));
+        const { navigator } = await shown();
         const first = navigator.push(dialog({ id: 1 }));
+        const firstDialog = navigator.popups.top()!;
         const again = navigator.push(second);
-        expect(navigator.routeNames()).toHaveLength(refused ? 2 : 3);
+        expect(await navigator.routeNames()).toHaveLength(refused ? 2 : 3);
         if (refused) await expect(again).resolves.toBeUndefined();
         // The first one still answers its own caller.
-        navigator.removeEntry(navigator.getSnapshot()[1].id, true);
+        firstDialog.close(true);
+        firstDialog.left();
         await expect(first).resolves.toBe(true);
       });
     }
 
-    it('is refused while the first is still entering and after it has entered', () => {
-      const navigator = new NavigatorState(page('root'));
-      void navigator.push(page('edit'));
-      void navigator.push(page('edit'));
-      settle(navigator);
-      void navigator.push(page('edit'));
-      expect(navigator.routeNames()).toEqual(['root', 'edit']);
-    });
-
-    it('is shown again once the first has been closed', () => {
-      const navigator = new NavigatorState(page('root'));
-      void navigator.push(page('edit'));
-      settle(navigator);
-      navigator.pop();
-      void navigator.push(page('edit'));
-      settle(navigator);
-      expect(navigator.routeNames()).toEqual(['root', 'edit']);
+    it('is shown again once the first is closing', async () => {
+      const { navigator } = await shown();
+      void navigator.push(dialog({ id: 1 }));
+      navigator.popups.top()!.dismissed('backdrop');
+      void navigator.push(dialog({ id: 1 }));
+      expect(await navigator.routeNames()).toEqual(['root', 'animated-dialog']);
+      expect(navigator.popups.getSnapshot(), 'the closing one is still drawn').toHaveLength(2);
     });
   });
 });

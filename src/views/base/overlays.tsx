@@ -9,9 +9,9 @@ import {
 } from './navigator';
 
 /**
- * Dialogs and bottom sheets. Each is a route on the root navigator (or the one given), drawn as
- * an IonModal, so its promise resolves with the value it is closed with, or undefined when it is
- * dismissed (backdrop tap, back key, Escape, drag).
+ * Dialogs and bottom sheets, each an IonModal opened through the root navigator (or the one
+ * given). The promise resolves, once the modal has gone, with the value it was closed with, or
+ * undefined when it was dismissed (backdrop tap, back key, Escape, drag).
  */
 
 /** The dimmed backdrop: black at 54 %. */
@@ -26,7 +26,7 @@ export interface OverlayOptions<T> {
   navigator?: NavigatorState;
   /** A name for tests and logs. */
   name?: string;
-  /** Accessible name, for content without a title (see `useModalRoute().titleId`). */
+  /** Accessible name, for content without a title (see `useRoute().titleId`). */
   label?: string;
 }
 
@@ -65,36 +65,23 @@ const dialogFade: RouteTransition = {
 };
 
 /** A material dialog: fades in over a black 54 % backdrop that dismisses it on a tap. */
-export function showDialog<T = unknown>(
+export function openDialog<T = unknown>(
   content: ReactNode,
   options: OverlayOptions<T> = {},
 ): Promise<T | undefined> {
   return popup(content, dialogFade, options, { layout: 'center', backdropColor: dimBackdrop });
 }
 
-export interface GeneralDialogOptions<T> extends OverlayOptions<T> {
-  /** Keyframes from hidden to shown; a fade by default. */
-  keyframes?: Keyframe[];
-  durationMs?: number;
-  easing?: string;
-}
-
-/** A dialog with its own transition, backdrop colour and backdrop rule. */
-export function showGeneralDialog<T = unknown>(
+/** A dialog with its own transition, over a clear backdrop unless `options` say otherwise. */
+export function openCustomDialog<T = unknown>(
   content: ReactNode,
-  options: GeneralDialogOptions<T> = {},
+  transition: RouteTransition,
+  options: OverlayOptions<T> = {},
 ): Promise<T | undefined> {
-  const durationMs = options.durationMs ?? 200;
-  const transition: RouteTransition = {
-    keyframes: options.keyframes ?? [{ opacity: 0 }, { opacity: 1 }],
-    enterMs: durationMs,
-    exitMs: durationMs,
-    easing: options.easing ?? Easing.linear,
-  };
   return popup(content, transition, options, { layout: 'center', backdropColor: 'transparent' });
 }
 
-export interface BottomSheetOptions<T> extends OverlayOptions<T> {
+export interface SheetOptions<T> extends OverlayOptions<T> {
   /** May grow to the full screen height (to rise above the keyboard); else at most 9/16 of it. */
   fullHeight?: boolean;
   /** Dragging the sheet down dismisses it (default true); the sheet then shows its handle. */
@@ -109,9 +96,9 @@ const sheetSlide: RouteTransition = {
 };
 
 /** A modal bottom sheet over a black 54 % backdrop; a backdrop tap, the back key or a drag dismiss it. */
-export function showModalBottomSheet<T = unknown>(
+export function openSheet<T = unknown>(
   content: ReactNode,
-  options: BottomSheetOptions<T> = {},
+  options: SheetOptions<T> = {},
 ): Promise<T | undefined> {
   return popup(content, sheetSlide, options, {
     layout: 'bottom',

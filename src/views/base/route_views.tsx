@@ -3,27 +3,17 @@ import { useMemo, useRef, useState, useSyncExternalStore, useEffect, type ReactN
 import {
   NavigatorContext,
   RouteContext,
-  type Entry,
   type NavigatorState,
-  type PopupRoute,
-  type RouteHandle,
+  type PopupHandle,
   type RouteTransition,
 } from './navigator';
 import { cssVariables } from './css_variables';
 import { installFocusWrap } from './focus_wrap';
+import './route_views.css';
 
 /** True when the user asked for less motion: transitions are then skipped. */
 export function prefersReducedMotion(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
-
-function handleFor(navigator: NavigatorState, id: number): RouteHandle {
-  return {
-    navigator,
-    id,
-    titleId: `okrin-route-title-${id}`,
-    close: (value) => navigator.removeEntry(id, value),
-  };
 }
 
 /** The route's keyframes as an Ionic animation on `element`, played forwards or backwards. */
@@ -59,67 +49,10 @@ function pageTransition(transition: RouteTransition, back: boolean) {
   };
 }
 
-/**
- * Keeps an IonNav in step with the navigator's pages: pushes the pages that came, pops or removes
- * those that went, one operation at a time, in the navigator's order.
- */
-class PageSync {
-  private readonly shown: number[] = [];
-  private queue: Promise<void> = Promise.resolve();
-
-  constructor(
-    private readonly navigator: NavigatorState,
-    private readonly nav: () => HTMLIonNavElement | null,
-  ) {}
-
-  update(): void {
-    this.queue = this.queue.then(
-      () => this.apply(),
-      () => this.apply(),
-    );
-  }
-
-  private async apply(): Promise<void> {
-    const nav = this.nav();
-    if (!nav) return;
-    await customElements.whenDefined('ion-nav');
-    const pages = this.navigator.getSnapshot().filter((e) => e.route.kind === 'page');
-    const instant = prefersReducedMotion();
-
-    for (const id of [...this.shown].reverse()) {
-      const entry = pages.find((e) => e.id === id);
-      if (entry && entry.phase !== 'exiting') continue;
-      const index = this.shown.indexOf(id);
-      const top = index === this.shown.length - 1;
-      if (entry && top) {
-        await nav.pop({
-          animated: !instant,
-          animationBuilder: pageTransition(entry.route.transition, true),
-        });
-      } else {
-        await nav.removeIndex(index, 1, { animated: false });
-      }
-      this.shown.splice(index, 1);
-      if (entry) this.navigator.exited(entry.id);
-    }
-
-    for (const entry of pages) {
-      if (this.shown.includes(entry.id) || entry.phase === 'exiting' || entry.retiring) continue;
-      const first = this.shown.length === 0;
-      const handle = handleFor(this.navigator, entry.id);
-      const page = entry.route.page;
-      await nav.push(
-        () => <RouteContext.Provider value={handle}>{page}</RouteContext.Provider>,
-        undefined,
-        {
-          animated: !first && !instant && entry.route.transition.enterMs > 0,
-          animationBuilder: pageTransition(entry.route.transition, false),
-        },
-      );
-      this.shown.push(entry.id);
-      this.navigator.entered(entry.id);
-    }
-  }
+/** IonNav's options for one page transition; none under reduced motion. */
+function transitionOptions(transition: RouteTransition, back: boolean): object {
+  const animated = !prefersReducedMotion() && (back ? transition.exitMs : transition.enterMs) > 0;
+  return { animated, animationBuilder: pageTransition(transition, back) };
 }
 
 /** `rgba(r, g, b, a)` → a; opaque colours give 1. */
@@ -180,10 +113,9 @@ function nameDialog(modal: HTMLElement, titleId: string, label?: string): void {
   if (name && dialog.getAttribute('aria-label') !== name) dialog.setAttribute('aria-label', name);
 }
 
-/** One popup route as an IonModal: a centred dialog, or a bottom sheet. */
-function PopupView({ navigator, entry }: { navigator: NavigatorState; entry: Entry }) {
-  const route = entry.route as PopupRoute;
-  const [handle] = useState(() => handleFor(navigator, entry.id));
+/** One dialog or sheet as an IonModal: a centred dialog, or a bottom sheet. */
+function PopupView({ popup }: { popup: PopupHandle }) {
+  const route = popup.route;
   const [reduced] = useState(prefersReducedMotion);
   const modal = useRef<HTMLIonModalElement>(null);
   const naming = useRef<MutationObserver | null>(null);
@@ -210,21 +142,19 @@ function PopupView({ navigator, entry }: { navigator: NavigatorState; entry: Ent
     const element = modal.current;
     if (!element || !dismissible) return;
     const onClick = (event: Event) => {
-      if (event.composedPath()[0] === element) navigator.removeEntry(entry.id);
+      if (event.composedPath()[0] === element) popup.close();
     };
     element.addEventListener('click', onClick);
     return () => element.removeEventListener('click', onClick);
-  }, [navigator, entry.id, dismissible]);
-
-  // What Ionic may close by itself: a drag only where dragging is allowed, a backdrop tap only
-  // where the backdrop takes taps. The back key and Escape go through the navigator.
-  const canDismiss = async (_data: unknown, role?: string) =>
-    role === 'gesture' ? drag : role === 'backdrop' ? route.backdropDismiss : true;
+  }, [popup, dismissible]);
 
   const className = [
     'okrin-popup',
     sheet ? 'okrin-popup-sheet' : 'okrin-popup-center',
     full ? 'okrin-popup-full' : '',
+    // Ionic's back key and Escape come only to a modal that takes backdrop taps: a fixed
+    // barrier takes them too, and its style keeps taps off it.
+    dismissible ? '' : 'okrin-popup-fixed-barrier',
     route.name ? `okrin-popup-${route.name}` : '',
   ].join(' ');
 
@@ -232,14 +162,15 @@ function PopupView({ navigator, entry }: { navigator: NavigatorState; entry: Ent
     <IonModal
       ref={(element: HTMLIonModalElement | null) => {
         modal.current = element;
+        popup.modal = element;
         // A computed value: the backdrop's opacity comes from the route.
         cssVariables({ '--backdrop-opacity': alphaOf(route.backdropColor) })(element);
       }}
-      isOpen={entry.phase !== 'exiting'}
+      isOpen={!popup.closed}
       className={className}
       animated={!reduced}
-      backdropDismiss={route.backdropDismiss}
-      canDismiss={canDismiss}
+      backdropDismiss={true}
+      canDismiss={async (_data: unknown, role?: string) => popup.mayDismiss(role)}
       breakpoints={drag ? [0, 1] : undefined}
       initialBreakpoint={drag ? 1 : undefined}
       handle={drag}
@@ -251,37 +182,42 @@ function PopupView({ navigator, entry }: { navigator: NavigatorState; entry: Ent
         // control to announce. The back key, Escape and the backdrop close the sheet.
         element.shadowRoot?.querySelector('[part~="handle"]')?.setAttribute('aria-hidden', 'true');
         // React may draw the content after Ionic has attached it: the name follows the content.
-        const rename = () => nameDialog(element, handle.titleId, route.label);
+        const rename = () => nameDialog(element, popup.titleId, route.label);
         rename();
         naming.current?.disconnect();
         naming.current = new MutationObserver(rename);
         naming.current.observe(element, { childList: true, subtree: true, characterData: true });
       }}
-      onDidPresent={() => navigator.entered(entry.id)}
+      onWillDismiss={(event) => popup.dismissed(event.detail.role)}
       onDidDismiss={() => {
         naming.current?.disconnect();
-        navigator.removeEntry(entry.id);
+        popup.left();
         // Unmounted only after Ionic has put the modal's node back where React left it.
-        window.setTimeout(() => navigator.exited(entry.id), 0);
+        window.setTimeout(() => popup.navigator.popups.remove(popup), 0);
       }}
     >
-      <RouteContext.Provider value={handle}>
+      <RouteContext.Provider value={popup}>
         <div className="okrin-popup-body">{route.page}</div>
       </RouteContext.Provider>
     </IonModal>
   );
 }
 
-/** Draws `navigator`: its pages in an IonNav, each popup as a modal over them. */
+/** Draws `navigator`: its pages in an IonNav, each dialog or sheet as a modal over them. */
 export function Navigator({ navigator }: { navigator: NavigatorState }): ReactNode {
-  const entries = useSyncExternalStore(
-    navigator.subscribe,
-    navigator.getSnapshot,
-    navigator.getSnapshot,
+  const popups = useSyncExternalStore(
+    navigator.popups.subscribe,
+    navigator.popups.getSnapshot,
+    navigator.popups.getSnapshot,
   );
   const nav = useRef<HTMLIonNavElement>(null);
-  const [sync] = useState(() => new PageSync(navigator, () => nav.current));
-  useEffect(() => sync.update(), [sync, entries]);
+  useEffect(() => {
+    const element = nav.current;
+    if (!element) return;
+    void customElements
+      .whenDefined('ion-nav')
+      .then(() => navigator.attach(element, transitionOptions));
+  }, [navigator]);
   useEffect(() => installFocusWrap(document), []);
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -289,13 +225,11 @@ export function Navigator({ navigator }: { navigator: NavigatorState }): ReactNo
         <IonNav ref={nav} swipeGesture={false} />
       </div>
       {/* Each modal in a box of its own: an inline IonModal that unmounts clears its parent. */}
-      {entries
-        .filter((entry) => entry.route.kind === 'popup')
-        .map((entry) => (
-          <div key={entry.id} className="okrin-popup-host">
-            <PopupView navigator={navigator} entry={entry} />
-          </div>
-        ))}
+      {popups.map((popup) => (
+        <div key={popup.id} className="okrin-popup-host">
+          <PopupView popup={popup} />
+        </div>
+      ))}
     </NavigatorContext.Provider>
   );
 }

@@ -4,7 +4,7 @@ import { useController } from '@/controllers/controller';
 import { ProductController } from '@/controllers/product_controller';
 import { registry } from '@/services/registry';
 import { IconButton } from '@/views/base/app_bars';
-import { platformPageRoute, useNavigator } from '@/views/base/navigator';
+import { plainPageRoute, useNavigator } from '@/views/base/navigator';
 import { PastNotificationsScreen } from '@/views/screens/screens';
 import { UserNameWidget } from './user_name_widget';
 import './dashboard.css';
@@ -37,7 +37,7 @@ export function NotificationBell() {
       label={count > 0 ? `Past reminders: ${count}` : 'Past reminders'}
       color="#ffffff"
       onPressed={() =>
-        void navigator.push(platformPageRoute(<PastNotificationsScreen />, 'past-notifications'))
+        void navigator.push(plainPageRoute(<PastNotificationsScreen />, 'past-notifications'))
       }
     >
       <span className="okrin-bell">

@@ -10,8 +10,8 @@ import { PreferenceStoreKey } from '@/services/init';
 import { CustomDecoration, decorationProps } from '@/services/input_decoration';
 import { registry } from '@/services/registry';
 import { ButtonType, CustomButton } from '@/views/base/common_button';
-import { useModalRoute } from '@/views/base/navigator';
-import { showModalBottomSheet } from '@/views/base/overlays';
+import { useRoute } from '@/views/base/navigator';
+import { openSheet } from '@/views/base/overlays';
 import './dashboard.css';
 
 /** The preference key of the user's display name. */
@@ -41,7 +41,7 @@ export function UserNameWidget() {
   }, [read]);
 
   const edit = async () => {
-    await showModalBottomSheet(<UpdateNameWidget />, {
+    await openSheet(<UpdateNameWidget />, {
       fullHeight: true,
       name: 'update-name',
       label: 'Your name',
@@ -62,7 +62,7 @@ export function UserNameWidget() {
 
 /** The bottom sheet in which the user changes the name; "Save" stores exactly what was typed. */
 export function UpdateNameWidget() {
-  const route = useModalRoute();
+  const route = useRoute();
   const [text, setText] = useState('');
   const decoration = CustomDecoration.inputDecoration({ hint: 'What should we call you?' });
   // Why the last save failed; the sheet stays open with it, so the typed name is not lost.

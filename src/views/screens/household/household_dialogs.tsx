@@ -6,12 +6,12 @@ import type { HouseholdServer } from '@/services/household_sync/household_sync';
 import { encodeJoinCode } from '@/services/household_sync/join_code';
 import { ButtonType, CustomButton } from '@/views/base/common_button';
 import { AlertDialog } from '@/views/base/dialogs';
-import { useModalRoute } from '@/views/base/navigator';
+import { useRoute } from '@/views/base/navigator';
 import { screenWork } from '@/views/base/screen_work';
 
 /** Asks before sharing stops: true for "Stop sharing". */
 export function StopSharingDialog() {
-  const route = useModalRoute();
+  const route = useRoute();
   return (
     <AlertDialog
       title="Stop sharing?"
@@ -73,7 +73,7 @@ export function JoinCodeDialog({
   server: HouseholdServer;
   household: HouseholdController;
 }) {
-  const route = useModalRoute();
+  const route = useRoute();
   const [withPassword, setWithPassword] = useState(false);
   const [password, setPassword] = useState<string | null>(null);
   useEffect(() => {

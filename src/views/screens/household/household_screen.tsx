@@ -16,7 +16,7 @@ import { JoinCodeError } from '@/services/household_sync/join_code';
 import type { ServerField } from '@/services/household_sync/server_fields';
 import { registry } from '@/services/registry';
 import { PantrovaAppBar } from '@/views/base/app_bars';
-import { showDialog } from '@/views/base/overlays';
+import { openDialog } from '@/views/base/overlays';
 import { screenWork } from '@/views/base/screen_work';
 import { JoinCodeDialog, StopSharingDialog } from './household_dialogs';
 import './household_screen.css';
@@ -84,7 +84,7 @@ export function HouseholdScreen() {
 
   const stop = async () => {
     if (busy) return;
-    const yes = await showDialog<boolean>(<StopSharingDialog />, { name: 'stop-sharing' });
+    const yes = await openDialog<boolean>(<StopSharingDialog />, { name: 'stop-sharing' });
     if (yes !== true) return;
     setMessage(await household.stopSharing());
     setFields((typed) => ({ ...typed, password: '' }));
@@ -92,7 +92,7 @@ export function HouseholdScreen() {
 
   const showJoinCode = () => {
     if (household.server === null) return;
-    void showDialog(<JoinCodeDialog server={household.server} household={household} />, {
+    void openDialog(<JoinCodeDialog server={household.server} household={household} />, {
       name: 'join-code',
     });
   };

@@ -42,7 +42,7 @@ export function SplashScreen() {
               if (cancelled) return;
               // Under this page all along; it must not show through the dashboard.
               removeBootSplash();
-              void navigator.pushReplacement(getCustomRoute(<Dashboard />, 'dashboard'));
+              void navigator.replace(getCustomRoute(<Dashboard />, 'dashboard'));
             },
             () => undefined,
           );

@@ -7,7 +7,7 @@ import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
 import { ButtonType, CustomButton } from '@/views/base/common_button';
 import { DialogSurface } from '@/views/base/dialogs';
-import { useModalRoute, useBackGuard } from '@/views/base/navigator';
+import { useRoute, useBackGuard } from '@/views/base/navigator';
 import { dateDetection, titleDetection } from './photo_flow';
 import { addedMessage, logSaveError, newProductRecord } from './product_form';
 import {
@@ -23,7 +23,7 @@ type ForcedAdd = 'saved' | 'failed';
 
 /** "This product already exists!!!": "Cancel" closes with none, "Continue" stores it anyway. */
 export function DuplicateProductDialog({ record }: { record: ProductModel }) {
-  const route = useModalRoute();
+  const route = useRoute();
   const [busy, setBusy] = useState(false);
   const guard = useRef(false);
   const box = useRef<HTMLDivElement>(null);
@@ -78,7 +78,7 @@ export function DuplicateProductDialog({ record }: { record: ProductModel }) {
 
 /** The form for a new product. Its values live in ProductController and outlive the screen. */
 export function AddProductScreen() {
-  const route = useModalRoute();
+  const route = useRoute();
   const { form, categories } = useFormControllers();
   const redraw = useRedraw();
   useCategoryInStep(form, categories, redraw);

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import type { ProductModel } from '@/data/models/response/product_model';
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
-import { useModalRoute } from '@/views/base/navigator';
+import { useRoute } from '@/views/base/navigator';
 import { titleDetection } from './photo_flow';
 import {
   clearForm,
@@ -33,7 +33,7 @@ async function photoExists(path: string): Promise<boolean> {
 
 /** The form for a stored product: filled from it on opening; on closing the form is as it was. */
 export function EditProductScreen({ product }: { product: ProductModel }) {
-  const route = useModalRoute();
+  const route = useRoute();
   const { form, categories } = useFormControllers();
   const redraw = useRedraw();
   useCategoryInStep(form, categories, redraw);

@@ -23,7 +23,7 @@ import { registry } from '@/services/registry';
 import { PantrovaAppBar } from '@/views/base/app_bars';
 import { CustomAssetImage } from '@/views/base/custom_image';
 import { CustomDatePicker } from '@/views/base/date_picker_widget';
-import type { useModalRoute } from '@/views/base/navigator';
+import type { useRoute } from '@/views/base/navigator';
 import { pickProductPhoto } from './photo_flow';
 import {
   checkOf,
@@ -84,9 +84,8 @@ export function useCategoryInStep(
  * Closes the form's own route once a save has stored it, but only while the form is the top
  * route: a late close must not take away what the user opened since, nor the screen beneath.
  */
-export function closeIfOnTop(route: ReturnType<typeof useModalRoute>): void {
-  const live = route.navigator.getSnapshot().filter((entry) => entry.phase !== 'exiting');
-  if (live.at(-1)?.id === route.id) route.close();
+export function closeIfOnTop(route: ReturnType<typeof useRoute>): void {
+  route.closeIfOnTop();
 }
 
 /** A counter whose bump redraws: for form fields that are plain (not observed) state. */
@@ -99,7 +98,7 @@ export type StoreOutcome = 'saved' | 'kept' | 'failed';
  */
 export function useProductSave(
   form: ProductController,
-  route: ReturnType<typeof useModalRoute>,
+  route: ReturnType<typeof useRoute>,
   savedMessage: string,
   store: (photo: StoredPhoto) => Promise<StoreOutcome>,
 ): { check: FormCheck; saving: boolean; save: () => Promise<void> } {

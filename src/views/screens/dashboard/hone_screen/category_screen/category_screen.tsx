@@ -22,7 +22,7 @@ import { registry } from '@/services/registry';
 import { AppBar, GradientForAppbar } from '@/views/base/app_bars';
 import { ButtonType, CustomButton } from '@/views/base/common_button';
 import { DeleteDialog } from '@/views/base/dialogs';
-import { showModalBottomSheet } from '@/views/base/overlays';
+import { openSheet } from '@/views/base/overlays';
 import { screenWork } from '@/views/base/screen_work';
 import { LOADING_TEXT, ListMessage, useFirstLoad } from '../list_parts/list_message';
 import { useIonScrollElement } from '../list_parts/scroll_element';
@@ -77,7 +77,7 @@ export function CategoriesScreen() {
   );
 
   const add = async () => {
-    const category = await showModalBottomSheet<CategoryModel>(<AddCategorySheet />, {
+    const category = await openSheet<CategoryModel>(<AddCategorySheet />, {
       fullHeight: true,
       name: 'add-category',
     });
@@ -90,10 +90,10 @@ export function CategoriesScreen() {
   };
 
   const rename = async (category: CategoryModel) => {
-    const renamed = await showModalBottomSheet<CategoryModel>(
-      <EditCategorySheet category={category} />,
-      { fullHeight: true, name: 'edit-category' },
-    );
+    const renamed = await openSheet<CategoryModel>(<EditCategorySheet category={category} />, {
+      fullHeight: true,
+      name: 'edit-category',
+    });
     if (renamed !== undefined) await controller.updateCategory(renamed);
   };
 

@@ -1,7 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { CategoryModel } from '@/data/models/response/category_model';
-import { useModalRoute } from '@/views/base/navigator';
+import { useRoute } from '@/views/base/navigator';
 import './category_screen.css';
 
 /**
@@ -17,7 +17,7 @@ function CategorySheet({
   initialName: string;
   build: (name: string) => CategoryModel;
 }) {
-  const route = useModalRoute();
+  const route = useRoute();
   const [name, setName] = useState(initialName);
   const [checked, setChecked] = useState(false);
   const invalid = checked && name === '';

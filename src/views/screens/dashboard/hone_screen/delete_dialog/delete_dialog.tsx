@@ -4,7 +4,7 @@ import { ProductController } from '@/controllers/product_controller';
 import { logError } from '@/platform/debug_log';
 import { registry } from '@/services/registry';
 import { DialogSurface } from '@/views/base/dialogs';
-import { useModalRoute, useBackGuard } from '@/views/base/navigator';
+import { useRoute, useBackGuard } from '@/views/base/navigator';
 import './delete_dialog.css';
 
 /**
@@ -13,7 +13,7 @@ import './delete_dialog.css';
  * left running unseen nor started twice. A failed deletion leaves the dialog open ("Cancel").
  */
 export function GroupDeleteDialog() {
-  const route = useModalRoute();
+  const route = useRoute();
   const [running, setRunning] = useState(false);
   useBackGuard(!running);
 

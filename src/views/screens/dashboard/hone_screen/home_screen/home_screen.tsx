@@ -16,7 +16,7 @@ import { Easing, CustomScaleAnimation, CustomSlideAnimation } from '@/views/base
 import { ButtonType, CustomButton, TapArea } from '@/views/base/common_button';
 import { CustomAssetImage } from '@/views/base/custom_image';
 import { AlertDialog } from '@/views/base/dialogs';
-import { useModalRoute, useNavigator } from '@/views/base/navigator';
+import { useRoute, useNavigator } from '@/views/base/navigator';
 import { CircularProgressIndicator } from '@/views/base/progress';
 import { screenWork } from '@/views/base/screen_work';
 import {
@@ -91,7 +91,7 @@ export function HomePageCard2({ title, onTap }: { title: string; onTap: () => vo
 
 /** Asks whether to write the donation PDF: true for "Yes". */
 function DonationDialog() {
-  const route = useModalRoute();
+  const route = useRoute();
   return (
     <AlertDialog
       content={
