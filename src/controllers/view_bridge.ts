@@ -25,6 +25,8 @@ export interface ViewBridge {
   imageSheet(): Promise<PickedFile | undefined>;
   /** The in-app cropper on `file`; none when the user backs out. */
   cropImage(file: PickedFile, settings: CropSettings): Promise<PickedFile | undefined>;
+  /** The barcode sheet: scan with the camera or read a photo; none when closed without a choice. */
+  barcodeSource(): Promise<'camera' | 'gallery' | undefined>;
   /** `ConfirmAssignmentDialog`: where a lone detected date goes. */
   confirmAssignment(): Promise<'manu' | 'expiry' | undefined>;
 }
