@@ -41,8 +41,7 @@ export class ProductForm extends Controller {
   manufacturerDate: Date | null = null;
   expiryDate: Date | null = null;
   selectedCategory: CategoryModel | null = null;
-  /** The code the product being added was scanned with; none when it was not scanned. */
-  barcode: string | null = null;
+  private _barcode: string | null = null;
   /** Label readings under way. */
   private _ocrRuns = 0;
   /** The latest reading's step (an engine loading, then reading), its cancel and whether it was cancelled. */
@@ -59,6 +58,16 @@ export class ProductForm extends Controller {
 
   set file(value: PickedFile | null) {
     this._file = value;
+    this.notify();
+  }
+
+  /** The code the product being added was scanned with; none when it was not scanned. */
+  get barcode(): string | null {
+    return this._barcode;
+  }
+
+  set barcode(value: string | null) {
+    this._barcode = value;
     this.notify();
   }
 
@@ -84,7 +93,7 @@ export class ProductForm extends Controller {
         .exists(latest.image)
         .catch(() => false));
     if (generation !== this._formGeneration) return null;
-    this.barcode = barcode;
+    this._barcode = barcode;
     if (latest !== null) {
       this.nameController.text = latest.name;
       this.volumeController.text = latest.volume;

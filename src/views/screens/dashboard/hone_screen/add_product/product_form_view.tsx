@@ -493,6 +493,8 @@ export function ProductFormPage({
   ocr,
   onSave,
   redraw,
+  scan,
+  expiryHint,
 }: {
   title: string;
   required: boolean;
@@ -501,6 +503,10 @@ export function ProductFormPage({
   ocr: OcrButtons;
   onSave: () => Promise<void>;
   redraw: () => void;
+  /** Above the photo: the barcode scan and the code kept (the add form only). */
+  scan?: ReactNode;
+  /** Under the expiry date: the expiry a recalled barcode suggests. */
+  expiryHint?: ReactNode;
 }) {
   const { form, categories } = useFormControllers();
   const { dMySlash } = DateTimeExtension;
@@ -518,6 +524,7 @@ export function ProductFormPage({
           noValidate
           onSubmit={(event) => event.preventDefault()}
         >
+          {scan}
           <PhotoArea form={form} />
           {ocr.title}
           <OcrProgress form={form} purpose="title" />
@@ -573,6 +580,7 @@ export function ProductFormPage({
               form.expiryDateController.text = dMySlash(date);
             }}
           />
+          {expiryHint}
         </form>
       </IonContent>
       <IonFooter className="okrin-product-form-footer">
