@@ -17,6 +17,7 @@ import { CategoryModel } from '../src/data/models/response/category_model';
 import { ProductModel } from '../src/data/models/response/product_model';
 import { MAX_BARCODE_LENGTH } from '../src/data/stored_values';
 import {
+  firstOfOurs,
   ScannerUnavailableError,
   type BarcodeScanner,
   type ScannedBarcode,
@@ -44,6 +45,52 @@ function added(added: string, expires: string): ProductModel {
     updatedAt: new Date(`${added}T18:45:00`),
   });
 }
+
+describe('the code kept from what a reader found', () => {
+  const cases: [string, { rawValue: string; format: string }[], ScannedBarcode | null][] = [
+    ['nothing', [], null],
+    ['an EAN-13', [{ rawValue: EAN, format: 'ean_13' }], { value: EAN, format: 'ean_13' }],
+    [
+      "ML Kit's UPC-A, as the EAN-13 ZXing reads",
+      [{ rawValue: '036000291452', format: 'UPC_A' }],
+      { value: '0036000291452', format: 'ean_13' },
+    ],
+    [
+      "ML Kit's UPC-E, as the EAN-13 ZXing reads",
+      [{ rawValue: '01234565', format: 'UPC_E' }],
+      { value: '0012345000065', format: 'ean_13' },
+    ],
+    ...(
+      [
+        ['04252614', '0042100005264'],
+        ['01234531', '0012300000451'],
+        ['01234543', '0012340000053'],
+        ['01234506', '0012000003456'],
+      ] as const
+    ).map(([upcE, ean]): [string, { rawValue: string; format: string }[], ScannedBarcode] => [
+      `UPC-E ${upcE}, each way of leaving zeros out`,
+      [{ rawValue: upcE, format: 'upc_e' }],
+      { value: ean, format: 'ean_13' },
+    ]),
+    [
+      "ZXing's UPC-E, already 13 digits",
+      [{ rawValue: '0012345000065', format: 'upc_e' }],
+      { value: '0012345000065', format: 'ean_13' },
+    ],
+    [
+      'a kind we do not read, then one we do',
+      [
+        { rawValue: 'PDF', format: 'pdf417' },
+        { rawValue: 'OKRIN-42', format: 'code_128' },
+      ],
+      { value: 'OKRIN-42', format: 'code_128' },
+    ],
+    ['an empty reading', [{ rawValue: '', format: 'qr_code' }], null],
+  ];
+  it.each(cases)('%s', (_, found, kept) => {
+    expect(firstOfOurs(found)).toEqual(kept);
+  });
+});
 
 describe('the usual shelf life of a code (newest product first)', () => {
   const cases: [string, ProductModel[], number | null][] = [

@@ -69,3 +69,39 @@ export function ourFormat(format: string): BarcodeFormat | null {
   const name = format.toLowerCase() as BarcodeFormat;
   return BARCODE_FORMATS.includes(name) ? name : null;
 }
+
+/** The 12 digits of the UPC-A that an 8-digit UPC-E stands for (the zeros it leaves out put back). */
+function expandUpcE(code: string): string {
+  const [s, d1, d2, d3, d4, d5, d6, check] = code;
+  const body =
+    d6 <= '2'
+      ? `${d1}${d2}${d6}0000${d3}${d4}${d5}`
+      : d6 === '3'
+        ? `${d1}${d2}${d3}00000${d4}${d5}`
+        : d6 === '4'
+          ? `${d1}${d2}${d3}${d4}00000${d5}`
+          : `${d1}${d2}${d3}${d4}${d5}0000${d6}`;
+  return `${s}${body}${check}`;
+}
+
+/**
+ * The first code of ours among what a reader found, in one form whatever the reader: UPC-A and
+ * UPC-E are kept as the EAN-13 they stand for (a 0, then the UPC-A's 12 digits). ZXing gives
+ * them so, ML Kit gives their own digits; one product keeps one code on every device.
+ */
+export function firstOfOurs(
+  found: readonly { rawValue: string; format: string }[],
+): ScannedBarcode | null {
+  for (const { rawValue, format } of found) {
+    const ours = ourFormat(format);
+    if (ours === null || rawValue === '') continue;
+    if (ours === 'upc_a' || ours === 'upc_e') {
+      if (/^\d{13}$/.test(rawValue)) return { value: rawValue, format: 'ean_13' };
+      if (/^\d{12}$/.test(rawValue)) return { value: `0${rawValue}`, format: 'ean_13' };
+      if (ours === 'upc_e' && /^[01]\d{7}$/.test(rawValue))
+        return { value: `0${expandUpcE(rawValue)}`, format: 'ean_13' };
+    }
+    return { value: rawValue, format: ours };
+  }
+  return null;
+}

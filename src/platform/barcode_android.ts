@@ -2,12 +2,7 @@ import {
   BarcodeFormat as MlKitFormat,
   BarcodeScanner as MlKit,
 } from '@capacitor-mlkit/barcode-scanning';
-import {
-  ourFormat,
-  ScannerUnavailableError,
-  type BarcodeScanner,
-  type ScannedBarcode,
-} from './barcode';
+import { firstOfOurs, ScannerUnavailableError, type BarcodeScanner } from './barcode';
 
 const FORMATS = [
   MlKitFormat.Ean13,
@@ -17,16 +12,6 @@ const FORMATS = [
   MlKitFormat.Code128,
   MlKitFormat.QrCode,
 ];
-
-function firstOurs(
-  barcodes: readonly { rawValue: string; format: string }[],
-): ScannedBarcode | null {
-  for (const { rawValue, format } of barcodes) {
-    const ours = ourFormat(format);
-    if (ours !== null && rawValue !== '') return { value: rawValue, format: ours };
-  }
-  return null;
-}
 
 /** The plugin rejects with a text like this when the user backs out of its scanner. */
 function isCancel(error: unknown): boolean {
@@ -45,7 +30,7 @@ export function createAndroidBarcodeScanner(): BarcodeScanner {
         path: photo.path,
         formats: FORMATS,
       });
-      return firstOurs(barcodes);
+      return firstOfOurs(barcodes);
     },
     async scanCamera() {
       const { available } = await MlKit.isGoogleBarcodeScannerModuleAvailable();
@@ -56,7 +41,7 @@ export function createAndroidBarcodeScanner(): BarcodeScanner {
         );
       }
       try {
-        return firstOurs((await MlKit.scan({ formats: FORMATS })).barcodes);
+        return firstOfOurs((await MlKit.scan({ formats: FORMATS })).barcodes);
       } catch (error) {
         if (isCancel(error)) return null;
         throw error;

@@ -1,7 +1,7 @@
 import {
   BARCODE_FORMATS,
   cameraScanPresenter,
-  ourFormat,
+  firstOfOurs,
   ScannerUnavailableError,
   type BarcodeScanner,
   type ScannedBarcode,
@@ -53,12 +53,7 @@ function loadDetector(): Promise<Detector> {
 
 /** The first code of ours in `image`, or null. */
 async function detectIn(image: ImageBitmapSource): Promise<ScannedBarcode | null> {
-  const found = await (await loadDetector()).detect(image);
-  for (const { rawValue, format } of found) {
-    const ours = ourFormat(format);
-    if (ours !== null && rawValue !== '') return { value: rawValue, format: ours };
-  }
-  return null;
+  return firstOfOurs(await (await loadDetector()).detect(image));
 }
 
 /** Starts loading the engine so that the first scan does not wait for it. */

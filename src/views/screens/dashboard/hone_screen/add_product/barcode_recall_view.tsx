@@ -1,10 +1,11 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useRef, useState } from 'react';
 import { barcodeOutline, closeOutline } from 'ionicons/icons';
 import { scanBarcode } from '@/controllers/barcode_scan';
 import type { CategoryController } from '@/controllers/category_controller';
 import type { ProductController } from '@/controllers/product_controller';
 import { DateTimeExtension } from '@/services/extensions';
-import { WorkButton } from './product_form_view';
+import { logError } from '@/platform/debug_log';
 import './barcode_recall_view.css';
 
 /**
@@ -20,14 +21,38 @@ export function BarcodeScanRow({
   categories: CategoryController;
   onSuggestion: (day: Date | null) => void;
 }) {
+  const button = useRef<HTMLIonButtonElement>(null);
+  const guard = useRef(false);
+  const [busy, setBusy] = useState(false);
+  // Not disabled while it runs: a disabled button would drop the focus, which the sheet then
+  // could not give back.
   const scan = async () => {
-    const code = await scanBarcode();
-    if (code === undefined) return;
-    onSuggestion(await form.recallBarcode(code, categories.categories));
+    if (guard.current) return;
+    guard.current = true;
+    setBusy(true);
+    try {
+      const code = await scanBarcode();
+      if (code !== undefined) onSuggestion(await form.recallBarcode(code, categories.categories));
+    } catch (error) {
+      logError('scanBarcode', error);
+    } finally {
+      guard.current = false;
+      setBusy(false);
+      if (document.activeElement === document.body) button.current?.focus();
+    }
   };
   return (
     <div className="okrin-barcode-row">
-      <WorkButton text="Scan barcode" className="okrin-barcode-scan" onWork={scan} />
+      <IonButton
+        ref={button}
+        expand="block"
+        className="okrin-form-button okrin-barcode-scan"
+        aria-busy={busy || undefined}
+        onClick={() => void scan()}
+      >
+        {busy && <IonSpinner name="crescent" aria-hidden="true" className="okrin-button-spinner" />}
+        Scan barcode
+      </IonButton>
       {form.barcode !== null && (
         <div className="okrin-barcode-kept">
           <IonIcon icon={barcodeOutline} aria-hidden="true" className="okrin-barcode-icon" />
