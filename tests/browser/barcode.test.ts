@@ -154,8 +154,10 @@ test.describe('recalling a code seen before', () => {
     // Nothing is set until the user confirms.
     await expect(field(page, 'Expiry Date')).toHaveValue('');
     expect(await seriousViolations(page)).toEqual([]);
-    if (process.env.OKRIN_SCREENSHOTS === '1')
+    if (process.env.OKRIN_SCREENSHOTS === '1') {
+      await suggestion.scrollIntoViewIfNeeded();
       await page.screenshot({ path: 'docs/screenshots/recall.png' });
+    }
 
     await page.getByRole('button', { name: `Use it: expiry ${suggested}` }).click();
     await expect(field(page, 'Expiry Date')).toHaveValue(suggested);

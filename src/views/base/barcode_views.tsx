@@ -32,7 +32,12 @@ function BarcodeSourceSheet() {
     <button
       type="button"
       className="okrin-image-option ion-activatable"
-      onClick={() => route.close(source)}
+      onClick={(event) => {
+        // Left on this button, the focus would be handed back to it, hidden in the closed
+        // sheet, when the camera's dialog closes; the caller puts it back where the scan began.
+        event.currentTarget.blur();
+        route.close(source);
+      }}
     >
       <IonIcon icon={icon} aria-hidden="true" className="okrin-image-option-icon" />
       <span>{text}</span>

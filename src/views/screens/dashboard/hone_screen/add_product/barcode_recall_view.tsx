@@ -38,7 +38,10 @@ export function BarcodeScanRow({
     } finally {
       guard.current = false;
       setBusy(false);
-      if (document.activeElement === document.body) button.current?.focus();
+      // Back where the scan began, when its sheet or dialog (closing now) held the focus last.
+      const active = document.activeElement;
+      if (active === null || active === document.body || active.closest('ion-modal') !== null)
+        button.current?.focus();
     }
   };
   return (

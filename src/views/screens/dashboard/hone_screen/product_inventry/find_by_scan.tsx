@@ -27,13 +27,20 @@ export function FindByScanButton({ className }: { className?: string }) {
   const navigator = useNavigator();
   const [busy, setBusy] = useState(false);
   const guard = useRef(false);
+  const button = useRef<HTMLIonButtonElement>(null);
   const find = async () => {
     if (guard.current) return;
     guard.current = true;
     setBusy(true);
     try {
       const barcode = await scanBarcode();
-      if (barcode === undefined) return;
+      if (barcode === undefined) {
+        // Back on this button when the closing sheet or dialog held the focus last.
+        const active = document.activeElement;
+        if (active === null || active === document.body || active.closest('ion-modal') !== null)
+          button.current?.focus();
+        return;
+      }
       void navigator.push(
         getCustomRoute(<ScannedProductsScreen barcode={barcode} />, 'scanned-products'),
       );
@@ -46,6 +53,7 @@ export function FindByScanButton({ className }: { className?: string }) {
   };
   return (
     <IonButton
+      ref={button}
       fill="clear"
       className={className ?? 'okrin-find-by-scan'}
       aria-label="Find by barcode"
