@@ -72,13 +72,23 @@ test.describe('reading a barcode photo', () => {
       { scale: 4, rotate: 30, blur: 1 },
     ],
   ];
-  test('reads every kind at several sizes, turns and blurs', async ({ page }) => {
+  test('reads every kind at several sizes, turns and blurs, with nothing fetched from elsewhere', async ({
+    page,
+    baseURL,
+  }) => {
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(baseURL!) && !url.startsWith('blob:') && !url.startsWith('data:'))
+        outside.push(url);
+    });
     for (const [what, symbology, text, look, kept = text] of readable) {
       await scanOnForm(page, symbology, text, look);
       await expect(keptBarcode(page), what).toHaveText(`Barcode: ${kept}`);
     }
     // A code never seen only tags the product being added.
     await expect(field(page, 'Product Title')).toHaveValue('');
+    expect(outside).toEqual([]);
     expect(await seriousViolations(page)).toEqual([]);
   });
 
