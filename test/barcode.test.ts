@@ -368,6 +368,19 @@ describe('one scan', () => {
       'No camera here.',
     ],
   ];
+  it('a device without a barcode reader says it cannot scan', async () => {
+    resetFacilities();
+    registerFacilities({
+      toast: () => ({ show: async (text: string) => void toasts.push(text) }),
+      imagePicker: () => ({
+        pickImage: async () => ({ path: 'blob:photo', name: 'code.png', blob: new Blob(['x']) }),
+      }),
+      permissions: () => ({ status: async () => 'granted', request: async () => 'granted' }),
+    });
+    expect(await scanBarcode()).toBeUndefined();
+    expect(toasts).toEqual([new ScannerUnavailableError().message]);
+  });
+
   it.each(failures)('%s gives no code and says why', async (_, arrange, message) => {
     arrange();
     expect(await scanBarcode()).toBeUndefined();

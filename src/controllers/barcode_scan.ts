@@ -1,7 +1,7 @@
 import { barcodeProblem } from '@/data/stored_values';
 import { ScannerUnavailableError, type ScannedBarcode } from '@/platform/barcode';
 import { logError } from '@/platform/debug_log';
-import { facility } from '@/platform/platform';
+import { facility, FacilityUnavailableError } from '@/platform/platform';
 import { registry } from '@/services/registry';
 import { PermissionController } from './permission_controller';
 import { deniedMessage, ServiceController } from './service_controller';
@@ -19,7 +19,6 @@ export async function scanBarcode(): Promise<string | undefined> {
   const source = await viewBridge.get('barcodeSource')();
   if (source === undefined) return undefined;
   const toast = facility('toast');
-  const scanner = facility('barcodes');
   let found: ScannedBarcode | null;
   if (source === 'camera') {
     if (!(await registry.find(PermissionController).getPermission('camera'))) {
@@ -27,7 +26,7 @@ export async function scanBarcode(): Promise<string | undefined> {
       return undefined;
     }
     try {
-      found = await scanner.scanCamera();
+      found = await facility('barcodes').scanCamera();
     } catch (error) {
       await failed(error);
       return undefined;
@@ -38,7 +37,7 @@ export async function scanBarcode(): Promise<string | undefined> {
     const photo = await new ServiceController().pickImage('gallery');
     if (photo === undefined) return undefined;
     try {
-      found = await scanner.readPhoto(photo);
+      found = await facility('barcodes').readPhoto(photo);
     } catch (error) {
       await failed(error);
       return undefined;
@@ -59,7 +58,9 @@ export async function scanBarcode(): Promise<string | undefined> {
 /** A scan that broke is said, never passed off as "nothing found". */
 async function failed(error: unknown): Promise<void> {
   logError('scanBarcode', error);
+  const unavailable =
+    error instanceof FacilityUnavailableError ? new ScannerUnavailableError() : error;
   await facility('toast').show(
-    error instanceof ScannerUnavailableError ? error.message : SCAN_FAILED_MESSAGE,
+    unavailable instanceof ScannerUnavailableError ? unavailable.message : SCAN_FAILED_MESSAGE,
   );
 }
