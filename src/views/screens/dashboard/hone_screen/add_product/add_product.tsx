@@ -18,7 +18,7 @@ import {
   useRedraw,
   WorkButton,
 } from './product_form_view';
-import { BarcodeScanRow, ExpirySuggestion } from './barcode_recall_view';
+import { BarcodeScanButton, ExpirySuggestion, KeptBarcode } from './barcode_recall_view';
 
 type ForcedAdd = 'saved' | 'failed';
 
@@ -116,9 +116,10 @@ export function AddProductScreen() {
       saving={saving}
       onSave={save}
       redraw={redraw}
-      scan={
-        <BarcodeScanRow form={form} categories={categories} onSuggestion={setSuggestedExpiry} />
+      actions={
+        <BarcodeScanButton form={form} categories={categories} onSuggestion={setSuggestedExpiry} />
       }
+      barcode={<KeptBarcode form={form} onRemoved={() => setSuggestedExpiry(null)} />}
       expiryHint={
         <ExpirySuggestion
           form={form}

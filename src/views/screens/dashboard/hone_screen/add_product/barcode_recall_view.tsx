@@ -9,10 +9,10 @@ import { logError } from '@/platform/debug_log';
 import './barcode_recall_view.css';
 
 /**
- * "Scan barcode" and the code kept for the product being added. A code seen before fills the
- * form from its latest product; `onSuggestion` gets the expiry its usual shelf life suggests.
+ * "Scan barcode", in the form's header. A code seen before fills the form from its latest
+ * product; `onSuggestion` gets the expiry its usual shelf life suggests.
  */
-export function BarcodeScanRow({
+export function BarcodeScanButton({
   form,
   categories,
   onSuggestion,
@@ -45,34 +45,47 @@ export function BarcodeScanRow({
     }
   };
   return (
-    <div className="okrin-barcode-row">
-      <IonButton
-        ref={button}
-        expand="block"
-        className="okrin-form-button okrin-barcode-scan"
-        aria-busy={busy || undefined}
-        onClick={() => void scan()}
-      >
-        {busy && <IonSpinner name="crescent" aria-hidden="true" className="okrin-button-spinner" />}
-        Scan barcode
-      </IonButton>
-      {form.barcode !== null && (
-        <div className="okrin-barcode-kept">
-          <IonIcon icon={barcodeOutline} aria-hidden="true" className="okrin-barcode-icon" />
-          <span className="okrin-barcode-text">{`Barcode: ${form.barcode}`}</span>
-          <IonButton
-            fill="clear"
-            className="okrin-barcode-clear"
-            aria-label="Remove barcode"
-            onClick={() => {
-              form.barcode = null;
-              onSuggestion(null);
-            }}
-          >
-            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-          </IonButton>
-        </div>
+    <IonButton
+      ref={button}
+      fill="clear"
+      className="okrin-barcode-scan"
+      aria-label="Scan barcode"
+      aria-busy={busy || undefined}
+      onClick={() => void scan()}
+    >
+      {busy ? (
+        <IonSpinner name="crescent" slot="icon-only" aria-hidden="true" />
+      ) : (
+        <IonIcon icon={barcodeOutline} slot="icon-only" aria-hidden="true" />
       )}
+    </IonButton>
+  );
+}
+
+/** The code kept for the product being added, with its remove button; nothing without one. */
+export function KeptBarcode({
+  form,
+  onRemoved,
+}: {
+  form: ProductController;
+  onRemoved: () => void;
+}) {
+  if (form.barcode === null) return null;
+  return (
+    <div className="okrin-barcode-kept">
+      <IonIcon icon={barcodeOutline} aria-hidden="true" className="okrin-barcode-icon" />
+      <span className="okrin-barcode-text">{`Barcode: ${form.barcode}`}</span>
+      <IonButton
+        fill="clear"
+        className="okrin-barcode-clear"
+        aria-label="Remove barcode"
+        onClick={() => {
+          form.barcode = null;
+          onRemoved();
+        }}
+      >
+        <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+      </IonButton>
     </div>
   );
 }

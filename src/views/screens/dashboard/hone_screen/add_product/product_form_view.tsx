@@ -493,7 +493,8 @@ export function ProductFormPage({
   ocr,
   onSave,
   redraw,
-  scan,
+  actions,
+  barcode,
   expiryHint,
 }: {
   title: string;
@@ -503,8 +504,10 @@ export function ProductFormPage({
   ocr: OcrButtons;
   onSave: () => Promise<void>;
   redraw: () => void;
-  /** Above the photo: the barcode scan and the code kept (the add form only). */
-  scan?: ReactNode;
+  /** In the header: the barcode scan (the add form only). */
+  actions?: ReactNode;
+  /** Above the photo: the scanned code kept for the product. */
+  barcode?: ReactNode;
   /** Under the expiry date: the expiry a recalled barcode suggests. */
   expiryHint?: ReactNode;
 }) {
@@ -515,7 +518,7 @@ export function ProductFormPage({
     (form.selectedCategory?.id ?? null) === check.categoryId ? errors.category : undefined;
   return (
     <IonPage className="okrin-product-form">
-      <PantrovaAppBar title={title} />
+      <PantrovaAppBar title={title} actions={actions} />
       <IonContent className="okrin-product-form-content">
         <form
           className="okrin-product-form-rows"
@@ -524,7 +527,7 @@ export function ProductFormPage({
           noValidate
           onSubmit={(event) => event.preventDefault()}
         >
-          {scan}
+          {barcode}
           <PhotoArea form={form} />
           {ocr.title}
           <OcrProgress form={form} purpose="title" />
