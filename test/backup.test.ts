@@ -2,10 +2,12 @@ import { createHash } from 'node:crypto';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PreferenceStore } from '../src/platform/preferences';
+import type { Row } from '../src/platform/sqlite';
 import { restoreBackup } from '../src/controllers/backup_restore';
 import { reminderWindow } from '../src/controllers/reminder_window';
 import { loadSqlite3 } from '../src/platform/sqlite_wasm_driver';
 import {
+  BACKUP_FORMAT_VERSION,
   BackupError,
   makeBackup,
   MAX_BACKUP_BYTES,
@@ -162,6 +164,51 @@ describe('a backup', () => {
   });
 });
 
+describe('barcodes in a backup', () => {
+  it('carry over to the new device', async () => {
+    await seedDevice('Old', new Uint8Array([1]));
+    await DatabaseHelper.instance.insertIntoProduct(
+      productRow({ name: 'Scanned', barcode: '4006381333931' }),
+    );
+    const { data } = await makeBackup();
+    const products = JSON.parse(strFromU8(unzipSync(data)['data/products.json'])) as Row[];
+    expect(products.map((row) => row.barcode)).toEqual([null, null, '4006381333931']);
+
+    startDevice();
+    await restoreBackup(await readBackup(data));
+    const rows = (await DatabaseHelper.instance.readAllTables()).products;
+    expect(rows.map((row) => [row.name, row.barcode])).toEqual([
+      ['Old milk', null],
+      ['Old rice', null],
+      ['Scanned', '4006381333931'],
+    ]);
+  });
+
+  it('are none in a file made before they were kept, which still restores whole', async () => {
+    const old = largeBackup(3, 1, 10);
+    const manifest = JSON.parse(strFromU8(unzipSync(old)['manifest.json'])) as Row;
+    expect(manifest.formatVersion).toBe(1);
+    await restoreBackup(await readBackup(old));
+    const rows = (await DatabaseHelper.instance.readAllTables()).products;
+    expect(rows.map((row) => [row.name, row.barcode])).toEqual([
+      ['Large 1', null],
+      ['Large 2', null],
+      ['Large 3', null],
+    ]);
+  });
+
+  it('that could not be kept make the file refused, and nothing changes', async () => {
+    await seedDevice('Mine', new Uint8Array([1]));
+    const { data } = await makeBackup();
+    const bad = resigned(data, (entries) => {
+      const rows = JSON.parse(strFromU8(entries['data/products.json'])) as Row[];
+      rows[0].barcode = 'line\nbreak';
+      entries['data/products.json'] = strToU8(JSON.stringify(rows));
+    });
+    await expect(readBackup(bad)).rejects.toThrow(/damaged or incomplete/);
+  });
+});
+
 describe('a file that cannot be restored', () => {
   const cases: [string, (backup: Uint8Array) => Uint8Array, RegExp][] = [
     ['a text file', () => strToU8('hello, this is not a zip'), /not an OKRIN backup/],
@@ -197,7 +244,7 @@ describe('a file that cannot be restored', () => {
     ],
     [
       'a newer format',
-      (data) => editManifest(data, (m) => (m.formatVersion = 2)),
+      (data) => editManifest(data, (m) => (m.formatVersion = BACKUP_FORMAT_VERSION + 1)),
       /newer version of OKRIN/,
     ],
     [

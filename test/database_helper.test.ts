@@ -4,6 +4,7 @@ import { ProductModel } from '../src/data/models/response/product_model';
 import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
 import type { Row } from '../src/platform/sqlite';
 import { DatabaseHelper } from '../src/services/database_helper';
+import { DATABASE_VERSION } from '../src/services/schema_steps';
 import { DateTimeExtension } from '../src/services/extensions';
 import { restoreClock, setClock } from '../tests/fixtures/clock';
 import {
@@ -57,6 +58,8 @@ describe('opening the database', () => {
       'expiry_date timestamp NULL DEFAULT CURRENT_TIMESTAMP',
       'created_at timestamp NULL DEFAULT CURRENT_TIMESTAMP',
       'updated_at timestamp NULL DEFAULT CURRENT_TIMESTAMP',
+      // Added by a later schema step: SQLite writes it after the last column.
+      'barcode TEXT NULL',
       'FOREIGN KEY (category_id) REFERENCES categories(id)',
     ],
     notifications: [
@@ -91,7 +94,7 @@ describe('opening the database', () => {
         from = at + definition.length;
       }
     }
-    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(1);
+    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(DATABASE_VERSION);
   });
 
   it('logs the three creation lines on a fresh install and only the first two on a later start', async () => {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { ProductModel } from '../src/data/models/response/product_model';
 import { DATABASE_VERSION } from '../src/services/schema_steps';
 import { databaseFromFile } from '../tests/fixtures/database';
 
@@ -66,5 +67,37 @@ describe('a database made by the first version', () => {
       { product_id: 2, notification_id: 4103, is_soft_deleted: 1 },
       { product_id: 3, notification_id: 4104, is_soft_deleted: 0 },
     ]);
+  });
+});
+
+describe('the barcode step', () => {
+  it('gives every old product a null barcode, keeps the rest of each row, and takes codes after', async () => {
+    const bytes = readFileSync(FIRST_VERSION_FILE);
+    const { helper } = await databaseFromFile(bytes);
+    const db = await helper.database;
+    const columns = (await db.query("SELECT name FROM pragma_table_info('products')")).map(
+      (column) => column.name,
+    );
+    expect(columns.at(-1)).toBe('barcode');
+    const rows = await helper.getAllProducts();
+    expect(rows.map((row) => row.barcode)).toEqual([null, null, null, null, null]);
+    // Every old row still reads as a product.
+    expect(rows.map((row) => ProductModel.fromJson(row).name)).toHaveLength(5);
+
+    const milk = ProductModel.fromJson((await helper.getProduct(1))[0]);
+    await helper.updateProduct(
+      new ProductModel({ ...milk, barcode: '4006381333931' }).toJsonUpdate(),
+    );
+    const id = await helper.insertIntoProduct(
+      new ProductModel({ ...milk, id: 0, barcode: '96385074' }).toJsonAdd(),
+    );
+    expect((await helper.getProductsByBarcode('4006381333931')).map((row) => row.id)).toEqual([1]);
+    expect((await helper.getProductsByBarcode('96385074')).map((row) => row.id)).toEqual([id]);
+    const plan = await db.query(
+      'EXPLAIN QUERY PLAN SELECT * FROM products WHERE barcode = ? ORDER BY id DESC',
+      ['x'],
+    );
+    expect(plan.map((step) => String(step.detail)).join(' ')).toContain('products_barcode');
+    expect((await db.query('SELECT COUNT(*) AS n FROM notifications'))[0].n).toBe(4);
   });
 });

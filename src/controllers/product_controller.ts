@@ -95,6 +95,15 @@ export class ProductController extends Controller {
   set selectedCategory(value: CategoryModel | null) {
     this.form.selectedCategory = value;
   }
+  get barcode(): string | null {
+    return this.form.barcode;
+  }
+  set barcode(value: string | null) {
+    this.form.barcode = value;
+  }
+  recallBarcode(barcode: string, categories: readonly CategoryModel[]): Promise<Date | null> {
+    return this.form.recallBarcode(barcode, categories);
+  }
   get ocrRunning(): boolean {
     return this.form.ocrRunning;
   }

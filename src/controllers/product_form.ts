@@ -1,4 +1,6 @@
 import type { CategoryModel } from '@/data/models/response/category_model';
+import { fileName } from '@/services/extensions';
+import { findBarcodeRecall } from './barcode_recall';
 import { debugLog, logError } from '@/platform/debug_log';
 import type { DatesOf, OcrPurpose, RecognizeOptions } from '@/platform/ocr';
 import { ReadingCancelled } from '@/platform/ocr_cancel';
@@ -72,6 +74,7 @@ export class ProductForm extends Controller {
   manufacturerDate: Date | null = null;
   expiryDate: Date | null = null;
   selectedCategory: CategoryModel | null = null;
+  private _barcode: string | null = null;
   /** Label readings under way. */
   private _ocrRuns = 0;
   /** The latest reading's step (an engine loading, then reading), its cancel and whether it was cancelled. */
@@ -88,6 +91,16 @@ export class ProductForm extends Controller {
 
   set file(value: PickedFile | null) {
     this._file = value;
+    this.notify();
+  }
+
+  /** The code the product being added was scanned with; none when it was not scanned. */
+  get barcode(): string | null {
+    return this._barcode;
+  }
+
+  set barcode(value: string | null) {
+    this._barcode = value;
     this.notify();
   }
 
@@ -109,6 +122,35 @@ export class ProductForm extends Controller {
   /** Keeps what the image sheet gave (none too) as the form's photo; notifies. */
   pickImage(picked: PickedFile | undefined): void {
     this.file = picked ?? null;
+  }
+
+  /**
+   * Keeps a scanned `barcode` for the product being added. When products were added with it
+   * before, the latest one's name, category, volume and photo fill the form (its category looked
+   * up in `categories`, its photo only while the file is there). The expiry is never filled: the
+   * suggestion from the usual shelf life is given back for the user to confirm. None when the
+   * form closed meanwhile or no suggestion can be made.
+   */
+  async recallBarcode(barcode: string, categories: readonly CategoryModel[]): Promise<Date | null> {
+    const generation = this._formGeneration;
+    const { latest, suggestedExpiry } = await findBarcodeRecall(barcode);
+    const photoThere =
+      latest !== null &&
+      latest.image !== '' &&
+      (await facility('files')
+        .exists(latest.image)
+        .catch(() => false));
+    if (generation !== this._formGeneration) return null;
+    this._barcode = barcode;
+    if (latest !== null) {
+      this.nameController.text = latest.name;
+      this.volumeController.text = latest.volume;
+      this.selectedCategory =
+        categories.find((category) => category.id === latest.categoryId) ?? this.selectedCategory;
+      if (photoThere) this._file = { path: latest.image, name: fileName(latest.image) };
+    }
+    this.notify();
+    return suggestedExpiry;
   }
 
   /** True while a label is being read; the form shows a spinner. */

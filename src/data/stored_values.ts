@@ -35,6 +35,24 @@ export function encodeField(date: Date, field: string, what: string): string {
 
 type Check = (value: unknown, now: Date) => string | null;
 
+/** The longest barcode kept: an EAN is 13 digits; product codes in Code 128 or QR are short. */
+export const MAX_BARCODE_LENGTH = 128;
+
+// Control characters (line breaks, tabs...) and lone surrogates: no product code holds them.
+// eslint-disable-next-line no-control-regex
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+/** Why `value` cannot be kept as a product's barcode, in words for the user; null when it can. */
+export function barcodeProblem(value: unknown): string | null {
+  if (typeof value !== 'string') return 'The barcode must be text.';
+  if (value.trim() === '') return 'The barcode is empty.';
+  if ([...value].length > MAX_BARCODE_LENGTH)
+    return `The barcode is longer than ${MAX_BARCODE_LENGTH} characters.`;
+  if (UNPRINTABLE.test(value) || LONE_SURROGATE.test(value))
+    return 'The barcode holds characters that cannot be kept.';
+  return null;
+}
+
 function text(what: string, { nullable = false } = {}): Check {
   return (value) => {
     if (nullable && value === null) return null;
@@ -100,6 +118,7 @@ const CHECKS: Record<'products' | 'categories' | 'notifications', Record<string,
     expiry_date: pickableDay('expiry date'),
     created_at: moment('creation time'),
     updated_at: moment('update time'),
+    barcode: (value) => (value === null ? null : barcodeProblem(value)),
   },
   categories: {
     id: integer('category id', { min: 0 }),

@@ -1,4 +1,5 @@
 import { createAndroidBackupFiles } from './backup_files_android';
+import { createAndroidBarcodeScanner } from './barcode_android';
 import { createAndroidAppUpdates } from './app_updates_android';
 import { createAndroidBattery } from './battery_android';
 import { createAndroidFileOpener } from './file_opener_android';
@@ -30,6 +31,7 @@ export function registerAndroidFacilities(): void {
     secrets: createAndroidSecrets,
     lifecycle: createAndroidLifecycle,
     imagePicker: createAndroidImagePicker,
+    barcodes: createAndroidBarcodeScanner,
     ocr: createAndroidOcr,
     fileOpener: createAndroidFileOpener,
     urlOpener: createAndroidUrlOpener,

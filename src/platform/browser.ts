@@ -1,4 +1,5 @@
 import { createBrowserBackupFiles } from './backup_files_browser';
+import { createBrowserBarcodeScanner } from './barcode_browser';
 import { createBrowserAppUpdates } from './app_updates_browser';
 import { createBrowserBattery } from './battery_browser';
 import { createBrowserFileOpener } from './file_opener_browser';
@@ -33,6 +34,7 @@ export function registerBrowserFacilities({ owner = true }: { owner?: boolean } 
     secrets: () => createBrowserSecrets(),
     lifecycle: createBrowserLifecycle,
     imagePicker: createBrowserImagePicker,
+    barcodes: createBrowserBarcodeScanner,
     ocr: createBrowserOcr,
     fileOpener: createBrowserFileOpener,
     urlOpener: createBrowserUrlOpener,

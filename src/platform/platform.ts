@@ -1,4 +1,5 @@
 import type { BackupFiles } from './backup_files';
+import type { BarcodeScanner } from './barcode';
 import type { AppUpdates } from './app_updates';
 import type { BatteryOptimization } from './battery';
 import type { FileOpener } from './file_opener';
@@ -31,6 +32,7 @@ export interface Facilities {
   appUpdates: AppUpdates;
   backupFiles: BackupFiles;
   secrets: Secrets;
+  barcodes: BarcodeScanner;
 }
 
 export type FacilityName = keyof Facilities;

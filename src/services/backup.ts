@@ -22,8 +22,12 @@ import {
 
 /** What the first entry of every backup says it is. */
 export const BACKUP_FORMAT = 'okrin-backup';
-/** The layout of the file; a backup with a larger number comes from a newer app. */
-export const BACKUP_FORMAT_VERSION = 1;
+/**
+ * The layout of the file; a backup with a larger number comes from a newer app. 2: products
+ * carry their barcode (a file of 1 has none, and restores with every barcode null; an app of 1
+ * would refuse the column, so it is told the file is newer).
+ */
+export const BACKUP_FORMAT_VERSION = 2;
 
 const MANIFEST = 'manifest.json';
 const TABLES = ['categories', 'products', 'notifications'] as const;

@@ -85,6 +85,7 @@ const COLUMNS = {
     'expiry_date',
     'created_at',
     'updated_at',
+    'barcode',
   ],
   notifications: [
     'id',
@@ -419,6 +420,22 @@ export class DatabaseHelper {
 
   getUsedProducts(): Promise<Row[]> {
     return this._query('SELECT * FROM products WHERE status = ? ORDER BY id DESC', ['used']);
+  }
+
+  /** The products with that barcode, in stock or not, newest first; at most `limit` of them. */
+  getProductsByBarcode(barcode: string, limit = -1): Promise<Row[]> {
+    return this._query('SELECT * FROM products WHERE barcode = ? ORDER BY id DESC LIMIT ?', [
+      barcode,
+      limit,
+    ]);
+  }
+
+  /** The products in stock (no status) with that barcode, soonest expiry first. */
+  getProductsInStockByBarcode(barcode: string): Promise<Row[]> {
+    return this._query(
+      'SELECT * FROM products WHERE barcode = ? AND status IS NULL ORDER BY expiry_date ASC, id ASC',
+      [barcode],
+    );
   }
 
   getProductsByCategory(categoryId: number): Promise<Row[]> {

@@ -11,7 +11,17 @@ export interface SchemaStep {
 }
 
 /** In version order, from 2; a step is never edited once released, only followed. */
-export const SCHEMA_STEPS: readonly SchemaStep[] = [];
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  {
+    // The barcode a product was scanned with: null for products added before, or without one.
+    version: 3,
+    async migrate(db) {
+      await db.execute('ALTER TABLE products ADD COLUMN barcode TEXT NULL');
+      // The add form looks a scanned code up among every product ever added.
+      await db.execute('CREATE INDEX IF NOT EXISTS products_barcode ON products (barcode, id)');
+    },
+  },
+];
 
 /** The version a file of this build is stamped with. */
 export const DATABASE_VERSION = SCHEMA_STEPS.at(-1)?.version ?? 1;

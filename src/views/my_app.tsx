@@ -1,10 +1,12 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useLayoutEffect, useState, type MouseEvent } from 'react';
 import { createRoot } from 'react-dom/client';
+import { presentCameraScansWith } from '@/platform/barcode';
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { DatabaseBusyError } from '@/platform/sqlite';
 import { useBottomViewInsets } from '@/views/base/context';
+import { presentCameraScan } from '@/views/base/barcode_views';
 import { navigatorKey, NavigatorState, type PageRoute } from '@/views/base/navigator';
 import { Navigator } from '@/views/base/route_views';
 import { ToastHost } from '@/views/base/toast_host';
@@ -47,6 +49,9 @@ export function MyApp() {
     document.documentElement.style.setProperty('--okrin-keyboard-inset', `${keyboardInset}px`);
   }, [keyboardInset]);
   const [navigator] = useState(() => new NavigatorState(homeRoute));
+
+  // The browser's live barcode scan is drawn here; Android's scanner has a screen of its own.
+  useEffect(() => presentCameraScansWith(presentCameraScan), []);
 
   useEffect(() => {
     navigatorKey.currentState = navigator;

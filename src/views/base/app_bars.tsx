@@ -154,12 +154,27 @@ GradientForAppbar.plainHeight = 60;
 GradientForAppbar.tabbedHeight = 100;
 
 /** A green header band with a back button and a title, and an optional control below. */
-export function PantrovaAppBar({ title, bottom }: { title: string; bottom?: ReactNode }) {
+export function PantrovaAppBar({
+  title,
+  bottom,
+  actions,
+}: {
+  title: string;
+  bottom?: ReactNode;
+  /** Icon buttons at the end of the bar, white on the band. */
+  actions?: ReactNode;
+}) {
   return (
     <IonHeader className="ion-no-border okrin-header-band okrin-pantrova-app-bar">
       <IonToolbar className="okrin-pantrova-app-bar-row">
         <BackButton color="#ffffff" />
         <h1 className="okrin-pantrova-app-bar-title">{title}</h1>
+        {/* Not IonButtons: it would restyle the actions' own buttons. */}
+        {actions !== undefined && (
+          <div slot="end" className="okrin-app-bar-actions">
+            {actions}
+          </div>
+        )}
       </IonToolbar>
       {bottom !== undefined && <div className="okrin-pantrova-app-bar-bottom">{bottom}</div>}
     </IonHeader>

@@ -13,6 +13,7 @@ const storedRow = {
   expiry_date: '2024-05-10T00:00:00.000',
   created_at: '2024-05-01T09:15:30.250',
   updated_at: '2024-05-02T10:00:00.000',
+  barcode: '4006381333931',
 };
 
 function product(fields: Partial<ConstructorParameters<typeof ProductModel>[0]> = {}) {
@@ -41,6 +42,7 @@ describe('ProductModel rows', () => {
       volume: '1 L',
       quantity: 3,
       status: null,
+      barcode: '4006381333931',
     });
     expect(model.manufacturerDate?.getTime()).toBe(new Date(2024, 4, 1).getTime());
     expect(model.expiryDate.getTime()).toBe(new Date(2024, 4, 10).getTime());
@@ -93,6 +95,7 @@ describe('ProductModel rows', () => {
       'expiry_date',
       'created_at',
       'updated_at',
+      'barcode',
     ];
     expect(Object.keys(product().toJsonAdd())).toEqual(keys);
     expect(Object.keys(product().toJsonUpdate())).toEqual(['id', ...keys]);

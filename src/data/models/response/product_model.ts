@@ -102,6 +102,8 @@ export interface ProductFields {
   expiryDate: Date;
   createdAt: Date;
   updatedAt: Date;
+  /** The code the product was scanned with; null when it has none. */
+  barcode?: string | null;
 }
 
 /** A product as stored in the `products` table. */
@@ -117,6 +119,7 @@ export class ProductModel {
   readonly expiryDate: Date;
   readonly createdAt: Date;
   readonly updatedAt: Date;
+  readonly barcode: string | null;
 
   constructor(fields: ProductFields) {
     this.id = fields.id;
@@ -130,6 +133,7 @@ export class ProductModel {
     this.expiryDate = fields.expiryDate;
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
+    this.barcode = fields.barcode ?? null;
   }
 
   /** Reads a row of `products`; a missing or mistyped key throws a RowFormatError naming it. */
@@ -147,6 +151,8 @@ export class ProductModel {
       expiryDate: read.date('expiry_date'),
       createdAt: read.date('created_at'),
       updatedAt: read.date('updated_at'),
+      // Absent from rows of backups made before barcodes were kept.
+      barcode: read.optionalText('barcode'),
     });
   }
 
@@ -179,6 +185,7 @@ export class ProductModel {
       expiry_date: day(this.expiryDate, 'expiry_date', 'expiry date'),
       created_at: encodeField(this.createdAt, 'created_at', 'creation time'),
       updated_at: encodeField(this.updatedAt, 'updated_at', 'update time'),
+      barcode: this.barcode,
     };
   }
 

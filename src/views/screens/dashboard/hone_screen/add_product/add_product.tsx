@@ -18,6 +18,7 @@ import {
   useRedraw,
   WorkButton,
 } from './product_form_view';
+import { BarcodeScanButton, ExpirySuggestion, KeptBarcode } from './barcode_recall_view';
 
 type ForcedAdd = 'saved' | 'failed';
 
@@ -82,11 +83,16 @@ export function AddProductScreen() {
   const { form, categories } = useFormControllers();
   const redraw = useRedraw();
   useCategoryInStep(form, categories, redraw);
+  const [suggestedExpiry, setSuggestedExpiry] = useState<Date | null>(null);
 
   useEffect(() => {
     form.formOpened();
-    // After the first frame: the photo of an earlier add is not offered again; the rest is.
-    const timer = window.setTimeout(() => (form.file = null), 0);
+    // After the first frame: the photo of an earlier add is not offered again; the rest is. Nor
+    // is its barcode, which would tag the next product unseen.
+    const timer = window.setTimeout(() => {
+      form.barcode = null;
+      form.file = null;
+    }, 0);
     return () => {
       window.clearTimeout(timer);
       form.formClosed();
@@ -110,6 +116,17 @@ export function AddProductScreen() {
       saving={saving}
       onSave={save}
       redraw={redraw}
+      actions={
+        <BarcodeScanButton form={form} categories={categories} onSuggestion={setSuggestedExpiry} />
+      }
+      barcode={<KeptBarcode form={form} onRemoved={() => setSuggestedExpiry(null)} />}
+      expiryHint={
+        <ExpirySuggestion
+          form={form}
+          day={suggestedExpiry}
+          onUsed={() => setSuggestedExpiry(null)}
+        />
+      }
       ocr={{
         title: <WorkButton text="OCR - Title Detection" onWork={() => titleDetection(form.form)} />,
         dates: <WorkButton text="OCR - Date Detection" onWork={() => dateDetection(form.form)} />,

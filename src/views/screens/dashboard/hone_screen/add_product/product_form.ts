@@ -192,6 +192,7 @@ export function newProductRecord(form: ProductController, image: string, now: Da
     expiryDate: form.expiryDate as Date,
     createdAt: now,
     updatedAt: now,
+    barcode: form.barcode,
   });
 }
 
@@ -208,6 +209,8 @@ export function editedProductRecord(
     id: product.id,
     status: product.status,
     createdAt: product.createdAt,
+    // The edit form does not scan: the code stays the product's.
+    barcode: product.barcode,
   });
 }
 

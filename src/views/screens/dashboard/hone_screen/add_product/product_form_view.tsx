@@ -492,6 +492,9 @@ export function ProductFormPage({
   ocr,
   onSave,
   redraw,
+  actions,
+  barcode,
+  expiryHint,
 }: {
   title: string;
   required: boolean;
@@ -500,6 +503,12 @@ export function ProductFormPage({
   ocr: OcrButtons;
   onSave: () => Promise<void>;
   redraw: () => void;
+  /** In the header: the barcode scan (the add form only). */
+  actions?: ReactNode;
+  /** Above the photo: the scanned code kept for the product. */
+  barcode?: ReactNode;
+  /** Under the expiry date: the expiry a recalled barcode suggests. */
+  expiryHint?: ReactNode;
 }) {
   const { form, categories } = useFormControllers();
   const { errors, texts } = check;
@@ -507,7 +516,7 @@ export function ProductFormPage({
     (form.selectedCategory?.id ?? null) === check.categoryId ? errors.category : undefined;
   return (
     <IonPage className="okrin-product-form">
-      <PantrovaAppBar title={title} />
+      <PantrovaAppBar title={title} actions={actions} />
       <IonContent className="okrin-product-form-content">
         <form
           className="okrin-product-form-rows"
@@ -516,6 +525,7 @@ export function ProductFormPage({
           noValidate
           onSubmit={(event) => event.preventDefault()}
         >
+          {barcode}
           <PhotoArea form={form} />
           {ocr.title}
           <OcrProgress form={form} purpose="title" />
@@ -562,6 +572,7 @@ export function ProductFormPage({
             check={{ error: errors.expiryDate, text: texts.expiryDate }}
             onPicked={(date) => form.form.setExpiryDate(date)}
           />
+          {expiryHint}
         </form>
       </IonContent>
       <IonFooter className="okrin-product-form-footer">

@@ -25,9 +25,9 @@ import { stateLabel } from './state_label';
 import './product_inventory.css';
 import '@/views/base/row_menu.css';
 
-type MenuValue = 'used' | 'donated' | 'edit' | 'delete';
+export type MenuValue = 'used' | 'donated' | 'edit' | 'delete';
 
-interface OpenMenu {
+export interface OpenMenu {
   product: ProductModel;
   event: Event;
 }
@@ -42,7 +42,7 @@ function StateLabel({ product }: { product: ProductModel }) {
   );
 }
 
-const InventoryRow = memo(function InventoryRow({
+export const InventoryRow = memo(function InventoryRow({
   product,
   openMenu,
 }: {
@@ -116,7 +116,7 @@ function GroupHeader({
 }
 
 /** The product menu: marking is offered only while the product is not expired. */
-function ProductMenu({
+export function ProductMenu({
   menu,
   onChoose,
   onClose,

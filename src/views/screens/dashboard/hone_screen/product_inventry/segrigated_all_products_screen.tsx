@@ -20,6 +20,7 @@ import { ExpiringSoonScreen } from '../product_expiry/expiring_soon';
 import { AllProductsScreen } from './all_products_screen';
 import { DonatedProductsScreen } from './donated_products_screen';
 import { UsedProductsScreen } from './used_products_screen';
+import { FindByScanButton } from './find_by_scan';
 import './segrigated_all_products_screen.css';
 
 interface Tab {
@@ -168,7 +169,12 @@ export function SegrigatedAllProductsScreen() {
             foregroundColor="#ffffff"
             height={GradientForAppbar.tabbedHeight}
             title={<span className="okrin-all-products-title">All Products</span>}
-            actions={<SelectionActions current={current} />}
+            actions={
+              <>
+                <FindByScanButton className="okrin-all-products-action" />
+                <SelectionActions current={current} />
+              </>
+            }
             bottom={
               <div
                 className="okrin-all-products-tabs"
