@@ -5,6 +5,7 @@ import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
 import type { Row } from '../src/platform/sqlite';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { DateTimeExtension } from '../src/services/extensions';
+import { DATABASE_VERSION } from '../src/services/schema_steps';
 import { restoreClock, setClock } from '../tests/fixtures/clock';
 import {
   DATABASE_PATH,
@@ -78,8 +79,14 @@ describe('opening the database', () => {
     const tables = await db.query(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
-    expect(tables.map((table) => table.name)).toEqual(['categories', 'products', 'notifications']);
-    for (const { name, sql } of tables) {
+    // The three first, as the first version made them; then the later steps' own (the search index).
+    expect(tables.slice(0, 3).map((table) => table.name)).toEqual([
+      'categories',
+      'products',
+      'notifications',
+    ]);
+    for (const { name } of tables.slice(3)) expect(String(name)).toMatch(/^product_search/);
+    for (const { name, sql } of tables.slice(0, 3)) {
       const body = String(sql).replace(/\s+/g, ' ');
       let from = 0;
       for (const definition of definitions[name as keyof typeof definitions]) {
@@ -91,7 +98,7 @@ describe('opening the database', () => {
         from = at + definition.length;
       }
     }
-    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(1);
+    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(DATABASE_VERSION);
   });
 
   it('logs the three creation lines on a fresh install and only the first two on a later start', async () => {

@@ -4,7 +4,8 @@ import type { ProductModel } from '@/data/models/response/product_model';
 import { PAST_NOTIFICATION, PRODUCT, recordsOf } from '@/data/store_records';
 import { debugLog } from '@/platform/debug_log';
 import type { Row } from '@/platform/sqlite';
-import { DatabaseHelper } from '@/services/database_helper';
+import { DatabaseHelper, type ProductSort, type ProductState } from '@/services/database_helper';
+import { textMatch } from '@/services/product_search';
 import { BackgroundWork } from './background_work';
 import { Controller, LatestLoads } from './controller';
 
@@ -19,6 +20,25 @@ function expiringSoonLastDay(): string {
 
 export type ProductList =
   'allProducts' | 'expiringSoonProducts' | 'expiredProducts' | 'donatedProducts' | 'usedProducts';
+
+/** What the all-products screen narrows its lists to. */
+export interface ProductFilter {
+  /** The typed text; empty for every product. */
+  query: string;
+  /** Only this category's products; null for all. */
+  categoryId: number | null;
+  sort: ProductSort;
+}
+
+export const NO_FILTER: ProductFilter = { query: '', categoryId: null, sort: 'expiry' };
+
+const LIST_STATE: Record<ProductList, ProductState> = {
+  allProducts: 'all',
+  expiringSoonProducts: 'expiringSoon',
+  expiredProducts: 'expired',
+  donatedProducts: 'donated',
+  usedProducts: 'used',
+};
 
 /** The product lists, the home page's counts, the past reminders, and the selection in a list. */
 export class ProductLists extends Controller {
@@ -49,7 +69,20 @@ export class ProductLists extends Controller {
     pastNotifications: 0,
   };
 
+  /**
+   * Each list as the all-products screen last found it with its filter: the same products as the
+   * list (narrowed by the filter), in the filter's order. Replaced by `findProducts`.
+   */
+  foundProducts: Record<ProductList, ProductModel[]> = {
+    allProducts: [],
+    expiringSoonProducts: [],
+    expiredProducts: [],
+    donatedProducts: [],
+    usedProducts: [],
+  };
+
   private readonly loads = new LatestLoads<ProductList | 'pastNotifications' | 'counts'>();
+  private readonly finds = new LatestLoads<ProductList>();
   /** The counts and past reminders read again after writes; at most one pass waits behind another. */
   private readonly refreshes = new BackgroundWork();
   private refreshRunning = false;
@@ -149,6 +182,29 @@ export class ProductLists extends Controller {
 
   async getUsedProducts(): Promise<void> {
     await this.reload('usedProducts', () => DatabaseHelper.instance.getUsedProducts());
+  }
+
+  /**
+   * Reloads `foundProducts[list]`: the products of `list` that `filter` lets through, searched in
+   * the store. A loader like the others: empties the selection first, notifies when in place, and
+   * a result overtaken by a newer search of the same list is dropped.
+   */
+  async findProducts(list: ProductList, filter: ProductFilter): Promise<ProductModel[]> {
+    this.clearSelectedProducts();
+    const isLatest = this.finds.start(list);
+    const rows = await DatabaseHelper.instance.searchProducts({
+      state: LIST_STATE[list],
+      lastDay: expiringSoonLastDay(),
+      text: textMatch(filter.query),
+      categoryId: filter.categoryId,
+      sort: filter.sort,
+    });
+    const { records: products } = recordsOf(rows, PRODUCT);
+    if (isLatest()) {
+      this.foundProducts = { ...this.foundProducts, [list]: products };
+      this.notify();
+    }
+    return products;
   }
 
   /** Reloads the list of the all-products tab `tab` (see `selectedTabIndex`). */
