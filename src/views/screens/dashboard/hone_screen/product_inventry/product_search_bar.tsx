@@ -18,7 +18,6 @@ const ALL_CATEGORIES = 'all';
  * `endButton` sits beside the field (a scan button, say).
  */
 export function ProductSearchBar({
-  query,
   onQuery,
   sort,
   onSort,
@@ -28,7 +27,7 @@ export function ProductSearchBar({
   endButton,
   autoFocus = false,
 }: {
-  query: string;
+  /** Gets the text at each keystroke. */
   onQuery: (query: string) => void;
   sort: ProductSort;
   onSort: (sort: ProductSort) => void;
@@ -63,10 +62,11 @@ export function ProductSearchBar({
   return (
     <div className="okrin-product-search">
       <div className="okrin-product-search-row">
+        {/* The field keeps its own text: handing a slower drawing's text back to it while the user
+            types on would drop the keystrokes in between. */}
         <IonSearchbar
           ref={searchbar}
           className="okrin-product-searchbar"
-          value={query}
           placeholder="Search products"
           aria-label="Search products"
           showClearButton="always"

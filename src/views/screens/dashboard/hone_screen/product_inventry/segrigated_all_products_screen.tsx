@@ -294,7 +294,6 @@ export function SegrigatedAllProductsScreen({ focusSearch = false }: { focusSear
         }
       />
       <ProductSearchBar
-        query={query}
         onQuery={setQuery}
         sort={sort}
         onSort={chooseSort}
