@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ProductLists, type ProductFilter } from '../src/controllers/product_lists';
+import { FIRST_FOUND, ProductLists, type ProductFilter } from '../src/controllers/product_lists';
 import type { Row } from '../src/platform/sqlite';
 import {
   DatabaseHelper,
@@ -254,6 +254,48 @@ describe('ProductLists.findProducts', () => {
     const second = lists.findProducts('allProducts', filter({ query: 'penne' }));
     await Promise.all([first, second]);
     expect(lists.foundProducts.allProducts.map((p) => p.name)).toEqual(['Penne rigate']);
+  });
+
+  it('shows the first rows at once and the rest once read; "whole" waits for the rest', async () => {
+    for (let i = 0; i < FIRST_FOUND + 5; i++)
+      await helper.insertIntoProduct(
+        productRow({ name: `Tea ${i}`, expiry_date: dayFromToday(i) }),
+      );
+    const lists = new ProductLists();
+    const shown: number[] = [];
+    lists.subscribe(() => shown.push(lists.foundProducts.allProducts.length));
+    const whole = lists.wholeFound('allProducts');
+    const found = lists.findProducts('allProducts', filter({ query: 'tea' }));
+    expect(await lists.wholeFound('allProducts')).toHaveLength(FIRST_FOUND + 5);
+    expect(await found).toHaveLength(FIRST_FOUND + 5);
+    expect(await whole).toEqual([]);
+    expect(shown).toEqual([FIRST_FOUND, FIRST_FOUND + 5]);
+    const names = lists.foundProducts.allProducts.map((p) => p.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.slice(0, 2)).toEqual(['Tea 0', 'Tea 1']);
+    expect(lists.foundWith('allProducts')?.query).toBe('tea');
+  });
+
+  it('a newer search drops the rest of an older one', async () => {
+    for (let i = 0; i < FIRST_FOUND + 5; i++)
+      await helper.insertIntoProduct(
+        productRow({ name: `Tea ${i}`, expiry_date: dayFromToday(i) }),
+      );
+    const lists = new ProductLists();
+    const older = lists.findProducts('allProducts', filter({ query: 'tea' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const newer = lists.findProducts('allProducts', filter({ query: 'tea 6' }));
+    expect(await older).toHaveLength(FIRST_FOUND);
+    expect((await newer).map((p) => p.name)).toEqual([
+      'Tea 6',
+      'Tea 60',
+      'Tea 61',
+      'Tea 62',
+      'Tea 63',
+      'Tea 64',
+    ]);
+    expect(lists.foundProducts.allProducts).toHaveLength(6);
+    expect(lists.foundWith('allProducts')?.query).toBe('tea 6');
   });
 
   it('skips a row that cannot be read and keeps the others', async () => {

@@ -30,6 +30,11 @@ export interface ProductFilter {
   sort: ProductSort;
 }
 
+/** Rows a search shows first: more than a screenful. */
+export const FIRST_FOUND = 60;
+/** How long a search waits, after showing its first rows, before it reads the rest. */
+export const REST_AFTER_MS = 250;
+
 export const NO_FILTER: ProductFilter = { query: '', categoryId: null, sort: 'expiry' };
 
 const LIST_STATE: Record<ProductList, ProductState> = {
@@ -187,24 +192,64 @@ export class ProductLists extends Controller {
   /**
    * Reloads `foundProducts[list]`: the products of `list` that `filter` lets through, searched in
    * the store. A loader like the others: empties the selection first, notifies when in place, and
-   * a result overtaken by a newer search of the same list is dropped.
+   * a result overtaken by a newer search of the same list is dropped. The first screenful comes
+   * first; the rest is read once the user has paused (`REST_AFTER_MS`), so that a keystroke never
+   * waits behind the thousands of rows of the one before. Gives the list as it ends up.
    */
-  async findProducts(list: ProductList, filter: ProductFilter): Promise<ProductModel[]> {
+  findProducts(list: ProductList, filter: ProductFilter): Promise<ProductModel[]> {
+    const found = this.find(list, filter);
+    this.finding[list] = found;
+    return found;
+  }
+
+  /** The whole of `list` as its latest search finds it, once that search has read it all. */
+  async wholeFound(list: ProductList): Promise<ProductModel[]> {
+    await this.finding[list]?.catch(() => undefined);
+    return this.foundProducts[list];
+  }
+
+  /** The filter `foundProducts[list]` was found with (what its rows highlight). */
+  foundWith(list: ProductList): ProductFilter | null {
+    return this.foundFilters[list] ?? null;
+  }
+
+  private readonly finding: Partial<Record<ProductList, Promise<ProductModel[]>>> = {};
+  private foundFilters: Partial<Record<ProductList, ProductFilter>> = {};
+
+  private async find(list: ProductList, filter: ProductFilter): Promise<ProductModel[]> {
     this.clearSelectedProducts();
     const isLatest = this.finds.start(list);
-    const rows = await DatabaseHelper.instance.searchProducts({
+    const search = {
       state: LIST_STATE[list],
       lastDay: expiringSoonLastDay(),
       text: textMatch(filter.query),
       categoryId: filter.categoryId,
       sort: filter.sort,
-    });
-    const { records: products } = recordsOf(rows, PRODUCT);
-    if (isLatest()) {
+    };
+    const show = (products: ProductModel[]) => {
       this.foundProducts = { ...this.foundProducts, [list]: products };
+      this.foundFilters = { ...this.foundFilters, [list]: filter };
       this.notify();
-    }
-    return products;
+    };
+    const first = recordsOf(
+      await DatabaseHelper.instance.searchProducts({ ...search, limit: FIRST_FOUND }),
+      PRODUCT,
+    ).records;
+    if (!isLatest()) return first;
+    show(first);
+    if (first.length < FIRST_FOUND) return first;
+    await new Promise((resolve) => setTimeout(resolve, REST_AFTER_MS));
+    if (!isLatest()) return first;
+    const rest = recordsOf(
+      await DatabaseHelper.instance.searchProducts({ ...search, offset: FIRST_FOUND }),
+      PRODUCT,
+    ).records;
+    if (!isLatest()) return first;
+    // A write between the two reads may shift a row across the cut: each product once.
+    const ids = new Set(first.map((product) => product.id));
+    const whole = [...first, ...rest.filter((product) => !ids.has(product.id))];
+    show(whole);
+    return whole;
   }
 
   /** Reloads the list of the all-products tab `tab` (see `selectedTabIndex`). */

@@ -173,6 +173,9 @@ export interface ProductSearch {
   /** Only the products of this category; null for every category. */
   categoryId: number | null;
   sort: ProductSort;
+  /** At most this many rows, after skipping `offset` of them (a page of the results). */
+  limit?: number;
+  offset?: number;
 }
 
 // Each state as its list's query has it (the same rows, whatever the order).
@@ -471,8 +474,10 @@ export class DatabaseHelper {
       );
       bind.push(text.text, text.text, text.text);
     }
+    bind.push(search.limit ?? -1, search.offset ?? 0);
     return this._query(
-      `SELECT p.* FROM products AS p WHERE ${where.join(' AND ')} ORDER BY ${SEARCH_ORDER[search.sort]}`,
+      `SELECT p.* FROM products AS p WHERE ${where.join(' AND ')}
+       ORDER BY ${SEARCH_ORDER[search.sort]} LIMIT ? OFFSET ?`,
       bind,
     );
   }

@@ -41,23 +41,16 @@ export interface ProductStateListKind {
  */
 export const ProductFilterContext = createContext<ProductFilter | null>(null);
 
-/** What a filtered list shows, and the search text its rows highlight. */
-interface ShownKind extends ProductStateListKind {
-  readonly query: string;
-  readonly filtered: boolean;
-}
-
-function shownKind(kind: ProductStateListKind, filter: ProductFilter | null): ShownKind {
+/** What a list inside a filter shows: its products as found with the filter. */
+function shownKind(kind: ProductStateListKind, filter: ProductFilter | null): ProductStateListKind {
   const found = kind.found;
-  if (filter === null || found === undefined) return { ...kind, query: '', filtered: false };
+  if (filter === null || found === undefined) return kind;
   return {
     ...kind,
     list: (controller) => controller.lists.foundProducts[found],
     load: async (controller) => {
       await controller.lists.findProducts(found, filter);
     },
-    query: filter.query,
-    filtered: filter.query.trim() !== '' || filter.categoryId !== null,
   };
 }
 
@@ -203,6 +196,11 @@ export function ProductStateList({ kind: given }: { kind: ProductStateListKind }
   );
 
   const products = kind.list(controller);
+  // The rows highlight the text they were found with, not one typed since whose search is on its way.
+  const shownFilter =
+    filter !== null && kind.found !== undefined ? controller.lists.foundWith(kind.found) : null;
+  const query = shownFilter?.query ?? '';
+  const filtered = shownFilter !== null && (query.trim() !== '' || shownFilter.categoryId !== null);
   const selected = new Set(controller.selectedProducts.map(selectionKey));
 
   return (
@@ -210,8 +208,8 @@ export function ProductStateList({ kind: given }: { kind: ProductStateListKind }
       {products.length === 0 && loading ? (
         <ListMessage text={LOADING_TEXT} />
       ) : products.length === 0 ? (
-        <div className="okrin-state-list-empty" role={kind.filtered ? 'status' : undefined}>
-          {kind.filtered ? 'No products match' : 'Nothing to show!!!'}
+        <div className="okrin-state-list-empty" role={filtered ? 'status' : undefined}>
+          {filtered ? 'No products match' : 'Nothing to show!!!'}
         </div>
       ) : (
         scrollElement !== null && (
@@ -225,7 +223,7 @@ export function ProductStateList({ kind: given }: { kind: ProductStateListKind }
                 product={product}
                 selected={selected.has(selectionKey(product))}
                 actions={actions}
-                query={kind.query}
+                query={query}
                 categoryName={categoryNames.get(product.categoryId)}
               />
             )}

@@ -106,9 +106,11 @@ function SelectionActions({ current, filter }: { current: number; filter: Produc
   const controller = useController(registry.find(ProductController));
   if (controller.selectedProducts.length === 0) return null;
   const list = tabs[current].list;
-  // What the tab shows: its list as found with the filter.
+  // What the tab shows: its list as found with the filter, all of it once read.
   const selectAll = () =>
-    controller.selectAllProducts(current, controller.lists.foundProducts[list]);
+    screenWork.start('selectAllProducts', async () => {
+      controller.selectAllProducts(current, await controller.lists.wholeFound(list));
+    });
   const deleteSelected = () => {
     controller.selectedTabIndex = current;
     void ShowDialog.getAnimatedDialog<boolean>(<GroupDeleteDialog />).then((deleted) => {
