@@ -1,5 +1,5 @@
 import { IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import type { CategoryModel } from '@/data/models/response/category_model';
 import type { ProductSort } from '@/services/database_helper';
 import './product_search_bar.css';
@@ -15,9 +15,10 @@ const ALL_CATEGORIES = 'all';
 
 /**
  * The search field of the product lists, with the sort order and the category below it.
- * `endButton` sits beside the field (a scan button, say).
+ * `endButton` sits beside the field (a scan button, say). Drawn again only when its props
+ * change: a keystroke must not redraw a select of hundreds of categories.
  */
-export function ProductSearchBar({
+export const ProductSearchBar = memo(function ProductSearchBar({
   onQuery,
   sort,
   onSort,
@@ -114,4 +115,4 @@ export function ProductSearchBar({
       </div>
     </div>
   );
-}
+});

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -174,16 +175,22 @@ export function SegrigatedAllProductsScreen({ focusSearch = false }: { focusSear
     [query, sort, categoryId],
   );
 
-  const chooseSort = (value: ProductSort) => {
-    if (value === sort) return;
-    setKept((before) => ({ categoryId: before?.categoryId ?? null, sort: value }));
-    keepChoice(SORT_KEY, value);
-  };
-  const chooseCategory = (value: number | null) => {
-    if (value === categoryId) return;
-    setKept((before) => ({ sort: before?.sort ?? NO_FILTER.sort, categoryId: value }));
-    keepChoice(CATEGORY_KEY, value === null ? null : String(value));
-  };
+  const chooseSort = useCallback(
+    (value: ProductSort) => {
+      if (value === sort) return;
+      setKept((before) => ({ categoryId: before?.categoryId ?? null, sort: value }));
+      keepChoice(SORT_KEY, value);
+    },
+    [sort],
+  );
+  const chooseCategory = useCallback(
+    (value: number | null) => {
+      if (value === categoryId) return;
+      setKept((before) => ({ sort: before?.sort ?? NO_FILTER.sort, categoryId: value }));
+      keepChoice(CATEGORY_KEY, value === null ? null : String(value));
+    },
+    [categoryId],
+  );
   const tabButtons = useRef<(HTMLButtonElement | null)[]>([]);
   const [current, setCurrent] = useState(0);
   const [visible, setVisible] = useState<readonly number[]>([0]);
