@@ -298,6 +298,21 @@ describe('ProductLists.findProducts', () => {
     expect(lists.foundWith('allProducts')?.query).toBe('tea 6');
   });
 
+  it('says when a search fails, and the lists without a text still come', async () => {
+    const db = await helper.database;
+    // A search index gone (a damaged file, say) fails the searches that need it, and only those.
+    await db.execute('DROP TABLE product_search');
+    const lists = new ProductLists();
+    await expect(lists.findProducts('allProducts', filter({ query: 'milk' }))).rejects.toThrow();
+    expect(lists.searchFailed.allProducts).toBe(true);
+    await lists.findProducts('allProducts', filter({ categoryId: 1 }));
+    expect(lists.searchFailed.allProducts).toBe(false);
+    expect(lists.foundProducts.allProducts.map((p) => p.name)).toEqual([
+      'whole milk',
+      'Crème fraîche',
+    ]);
+  });
+
   it('skips a row that cannot be read and keeps the others', async () => {
     const db = await helper.database;
     await db.run("UPDATE products SET expiry_date = 'soon' WHERE id = 1");

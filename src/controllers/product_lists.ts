@@ -213,6 +213,9 @@ export class ProductLists extends Controller {
     return this.foundFilters[list] ?? null;
   }
 
+  /** Whether the latest search of each list failed (its error is passed on and logged). */
+  searchFailed: Partial<Record<ProductList, boolean>> = {};
+
   private readonly finding: Partial<Record<ProductList, Promise<ProductModel[]>>> = {};
   private foundFilters: Partial<Record<ProductList, ProductFilter>> = {};
 
@@ -229,12 +232,21 @@ export class ProductLists extends Controller {
     const show = (products: ProductModel[]) => {
       this.foundProducts = { ...this.foundProducts, [list]: products };
       this.foundFilters = { ...this.foundFilters, [list]: filter };
+      this.searchFailed = { ...this.searchFailed, [list]: false };
       this.notify();
     };
-    const first = recordsOf(
-      await DatabaseHelper.instance.searchProducts({ ...search, limit: FIRST_FOUND }),
-      PRODUCT,
-    ).records;
+    let rows: Row[];
+    try {
+      rows = await DatabaseHelper.instance.searchProducts({ ...search, limit: FIRST_FOUND });
+    } catch (error) {
+      // The list must not pass off what it showed before as this search's answer.
+      if (isLatest()) {
+        this.searchFailed = { ...this.searchFailed, [list]: true };
+        this.notify();
+      }
+      throw error;
+    }
+    const first = recordsOf(rows, PRODUCT).records;
     if (!isLatest()) return first;
     show(first);
     if (first.length < FIRST_FOUND) return first;

@@ -203,9 +203,16 @@ export function ProductStateList({ kind: given }: { kind: ProductStateListKind }
   const filtered = shownFilter !== null && (query.trim() !== '' || shownFilter.categoryId !== null);
   const selected = new Set(controller.selectedProducts.map(selectionKey));
 
+  const failed =
+    kind.found !== undefined && filter !== null && controller.lists.searchFailed[kind.found];
+
   return (
     <IonContent ref={content} className="okrin-state-list">
-      {products.length === 0 && loading ? (
+      {failed === true ? (
+        <div className="okrin-state-list-empty" role="alert">
+          The search could not be done. Try again, or clear the search field.
+        </div>
+      ) : products.length === 0 && loading ? (
         <ListMessage text={LOADING_TEXT} />
       ) : products.length === 0 ? (
         <div className="okrin-state-list-empty" role={filtered ? 'status' : undefined}>
