@@ -217,5 +217,7 @@ test.describe('searching the all-products tabs', () => {
     await page.keyboard.press('Enter');
     await expect(name).toBeHidden();
     await expect(page.getByRole('button', { name: 'Sort by, Name' })).toBeVisible();
+    // The focus is back on the select it came from.
+    await expect(page.locator('ion-select').filter({ hasText: 'Sort by' })).toBeFocused();
   });
 });
