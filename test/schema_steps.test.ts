@@ -181,6 +181,24 @@ describe('the search index step (version 2)', () => {
     expect(await indexRows(helper)).toEqual(await expectedIndex(helper));
   });
 
+  it('writes each trigger on one line: the Android plugin cuts statements at ";" and a line break', async () => {
+    const { helper } = freshDatabase();
+    const db = await helper.database;
+    const triggers = await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'");
+    expect(triggers.map((row) => row.name)).toEqual(
+      expect.arrayContaining([
+        'product_search_insert',
+        'product_search_update',
+        'product_search_delete',
+      ]),
+    );
+    for (const { name, sql } of triggers) {
+      expect(String(sql), `${String(name)} spans lines`).not.toMatch(/\n/);
+      // The plugin also drops what follows "--" on a line.
+      expect(String(sql), `${String(name)} holds "--"`).not.toContain('--');
+    }
+  });
+
   it('a new file gets the same index, kept after a restart', async () => {
     const test = freshDatabase();
     await test.helper.insertIntoCategory(categoryRow({ name: 'Dairy' }));
