@@ -81,8 +81,14 @@ describe('opening the database', () => {
     const tables = await db.query(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
-    expect(tables.map((table) => table.name)).toEqual(['categories', 'products', 'notifications']);
-    for (const { name, sql } of tables) {
+    // The three first, as the first version made them; then the later steps' own (the search index).
+    expect(tables.slice(0, 3).map((table) => table.name)).toEqual([
+      'categories',
+      'products',
+      'notifications',
+    ]);
+    for (const { name } of tables.slice(3)) expect(String(name)).toMatch(/^product_search/);
+    for (const { name, sql } of tables.slice(0, 3)) {
       const body = String(sql).replace(/\s+/g, ' ');
       let from = 0;
       for (const definition of definitions[name as keyof typeof definitions]) {

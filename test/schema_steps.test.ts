@@ -1,8 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ProductModel } from '../src/data/models/response/product_model';
-import { DATABASE_VERSION } from '../src/services/schema_steps';
-import { databaseFromFile } from '../tests/fixtures/database';
+import type { Row } from '../src/platform/sqlite';
+import type { DatabaseHelper } from '../src/services/database_helper';
+import { textMatch } from '../src/services/product_search';
+import { DATABASE_VERSION, SCHEMA_STEPS } from '../src/services/schema_steps';
+import {
+  categoryRow,
+  databaseFromFile,
+  freshDatabase,
+  productRow,
+  restartApp,
+} from '../tests/fixtures/database';
 
 // A database made by the first released version: 3 categories, 5 products (one used, one
 // donated), 4 reminder rows (one soft-deleted).
@@ -99,5 +108,137 @@ describe('the barcode step', () => {
     );
     expect(plan.map((step) => String(step.detail)).join(' ')).toContain('products_barcode');
     expect((await db.query('SELECT COUNT(*) AS n FROM notifications'))[0].n).toBe(4);
+  });
+});
+
+/** The names the search finds for `query` among all products, newest first. */
+async function searchNames(helper: DatabaseHelper, query: string): Promise<string[]> {
+  const rows = await helper.searchProducts({
+    state: 'all',
+    text: textMatch(query),
+    categoryId: null,
+    sort: 'added',
+  });
+  return rows.map((row) => String(row.name));
+}
+
+/** The search index's rows, as the triggers and the step keep them. */
+async function indexRows(helper: DatabaseHelper): Promise<Row[]> {
+  const db = await helper.database;
+  return (
+    await db.query('SELECT rowid AS id, name, volume, category FROM product_search ORDER BY rowid')
+  ).map((row) => ({ ...row }));
+}
+
+/** The index as it should be: one row per product, from the products and their categories. */
+async function expectedIndex(helper: DatabaseHelper): Promise<Row[]> {
+  const db = await helper.database;
+  return (
+    await db.query(
+      `SELECT p.id, p.name, p.volume, c.name AS category
+       FROM products AS p LEFT JOIN categories AS c ON c.id = p.category_id ORDER BY p.id`,
+    )
+  ).map((row) => ({ ...row }));
+}
+
+describe('the search index step (version 2)', () => {
+  it('is the step to version 2', () => {
+    expect(SCHEMA_STEPS.map((step) => step.version)).toContain(2);
+  });
+
+  it('fills the index for the rows of a first-version file', async () => {
+    const { helper } = await databaseFromFile(readFileSync(FIRST_VERSION_FILE));
+    expect(await indexRows(helper)).toEqual(await expectedIndex(helper));
+    expect(await searchNames(helper, 'creme')).toEqual(['Crème fraîche']);
+    expect(await searchNames(helper, 'PENNE')).toEqual(['Penne rigate']);
+    expect(await searchNames(helper, 'fra')).toEqual(['Crème fraîche']);
+    expect(await searchNames(helper, 'epicerie')).toEqual(['Tinned tomatoes', 'Penne rigate']);
+  });
+
+  it('keeps the index in step with adds, renames, moves and deletions after the upgrade', async () => {
+    const { helper } = await databaseFromFile(readFileSync(FIRST_VERSION_FILE));
+    const id = await helper.insertIntoProduct(
+      productRow({ name: 'Pâté de campagne', category_id: 3, volume: '180 g' }),
+    );
+    expect(await searchNames(helper, 'pate')).toEqual(['Pâté de campagne']);
+
+    await helper.updateProduct({ id, name: 'Rillettes' });
+    expect(await searchNames(helper, 'pate')).toEqual([]);
+    expect(await searchNames(helper, 'rill')).toEqual(['Rillettes']);
+
+    // Moved to another category: found by the new one's name only.
+    await helper.updateProduct({ id, category_id: 1 });
+    expect(await searchNames(helper, 'frozen rill')).toEqual([]);
+    expect(await searchNames(helper, 'dairy rill')).toEqual(['Rillettes']);
+
+    await helper.updateCategory({ id: 1, name: 'Crèmerie' });
+    expect(await searchNames(helper, 'dairy')).toEqual([]);
+    expect(await searchNames(helper, 'cremerie')).toEqual([
+      'Rillettes',
+      'Crème fraîche',
+      'Whole milk',
+    ]);
+
+    await helper.deleteProduct(id);
+    expect(await searchNames(helper, 'rill')).toEqual([]);
+    await helper.deleteCategory(3);
+    expect(await searchNames(helper, 'frozen')).toEqual([]);
+    expect(await indexRows(helper)).toEqual(await expectedIndex(helper));
+  });
+
+  it('follows the rows a backup restore puts in place of the old ones', async () => {
+    const { helper } = await databaseFromFile(readFileSync(FIRST_VERSION_FILE));
+    await helper.replaceAllTables({
+      categories: [{ id: 7, ...categoryRow({ name: 'Boulangerie' }) }],
+      products: [
+        { id: 40, ...productRow({ name: 'Pain de mie', category_id: 7, volume: '500 g' }) },
+        { id: 41, ...productRow({ name: 'Brioche', category_id: 7, volume: '400 g' }) },
+      ],
+      notifications: [],
+    });
+    expect(await searchNames(helper, 'creme')).toEqual([]);
+    expect(await searchNames(helper, 'boulan')).toEqual(['Brioche', 'Pain de mie']);
+    expect(await indexRows(helper)).toEqual(await expectedIndex(helper));
+  });
+
+  it('a restore that fails leaves the index as the rows it keeps', async () => {
+    const { helper } = await databaseFromFile(readFileSync(FIRST_VERSION_FILE));
+    await expect(
+      helper.replaceAllTables({
+        categories: [categoryRow({ name: 'Bakery' })],
+        products: [productRow({ name: 'Bread', quantity: 'many' })],
+        notifications: [],
+      }),
+    ).rejects.toThrow();
+    expect(await searchNames(helper, 'creme')).toEqual(['Crème fraîche']);
+    expect(await indexRows(helper)).toEqual(await expectedIndex(helper));
+  });
+
+  it('writes each trigger on one line: the Android plugin cuts statements at ";" and a line break', async () => {
+    const { helper } = freshDatabase();
+    const db = await helper.database;
+    const triggers = await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'");
+    expect(triggers.map((row) => row.name)).toEqual(
+      expect.arrayContaining([
+        'product_search_insert',
+        'product_search_update',
+        'product_search_delete',
+      ]),
+    );
+    for (const { name, sql } of triggers) {
+      expect(String(sql), `${String(name)} spans lines`).not.toMatch(/\n/);
+      // The plugin also drops what follows "--" on a line.
+      expect(String(sql), `${String(name)} holds "--"`).not.toContain('--');
+    }
+  });
+
+  it('a new file gets the same index, kept after a restart', async () => {
+    const test = freshDatabase();
+    await test.helper.insertIntoCategory(categoryRow({ name: 'Dairy' }));
+    await test.helper.insertIntoProduct(productRow({ name: 'Crème fraîche', category_id: 1 }));
+    const again = restartApp(test);
+    expect(await searchNames(again, 'creme dairy')).toEqual(['Crème fraîche']);
+    const db = await again.database;
+    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(DATABASE_VERSION);
   });
 });

@@ -4,7 +4,8 @@ import type { ProductModel } from '@/data/models/response/product_model';
 import { PAST_NOTIFICATION, PRODUCT, recordsOf } from '@/data/store_records';
 import { debugLog } from '@/platform/debug_log';
 import type { Row } from '@/platform/sqlite';
-import { DatabaseHelper } from '@/services/database_helper';
+import { DatabaseHelper, type ProductSort, type ProductState } from '@/services/database_helper';
+import { textMatch } from '@/services/product_search';
 import { BackgroundWork } from './background_work';
 import { Controller, LatestLoads } from './controller';
 
@@ -19,6 +20,30 @@ function expiringSoonLastDay(): string {
 
 export type ProductList =
   'allProducts' | 'expiringSoonProducts' | 'expiredProducts' | 'donatedProducts' | 'usedProducts';
+
+/** What the all-products screen narrows its lists to. */
+export interface ProductFilter {
+  /** The typed text; empty for every product. */
+  query: string;
+  /** Only this category's products; null for all. */
+  categoryId: number | null;
+  sort: ProductSort;
+}
+
+/** Rows a search shows first: more than a screenful. */
+export const FIRST_FOUND = 60;
+/** How long a search waits, after showing its first rows, before it reads the rest. */
+export const REST_AFTER_MS = 250;
+
+export const NO_FILTER: ProductFilter = { query: '', categoryId: null, sort: 'expiry' };
+
+const LIST_STATE: Record<ProductList, ProductState> = {
+  allProducts: 'all',
+  expiringSoonProducts: 'expiringSoon',
+  expiredProducts: 'expired',
+  donatedProducts: 'donated',
+  usedProducts: 'used',
+};
 
 /** The product lists, the home page's counts, the past reminders, and the selection in a list. */
 export class ProductLists extends Controller {
@@ -49,7 +74,20 @@ export class ProductLists extends Controller {
     pastNotifications: 0,
   };
 
+  /**
+   * Each list as the all-products screen last found it with its filter: the same products as the
+   * list (narrowed by the filter), in the filter's order. Replaced by `findProducts`.
+   */
+  foundProducts: Record<ProductList, ProductModel[]> = {
+    allProducts: [],
+    expiringSoonProducts: [],
+    expiredProducts: [],
+    donatedProducts: [],
+    usedProducts: [],
+  };
+
   private readonly loads = new LatestLoads<ProductList | 'pastNotifications' | 'counts'>();
+  private readonly finds = new LatestLoads<ProductList>();
   /** The counts and past reminders read again after writes; at most one pass waits behind another. */
   private readonly refreshes = new BackgroundWork();
   private refreshRunning = false;
@@ -149,6 +187,81 @@ export class ProductLists extends Controller {
 
   async getUsedProducts(): Promise<void> {
     await this.reload('usedProducts', () => DatabaseHelper.instance.getUsedProducts());
+  }
+
+  /**
+   * Reloads `foundProducts[list]`: the products of `list` that `filter` lets through, searched in
+   * the store. A loader like the others: empties the selection first, notifies when in place, and
+   * a result overtaken by a newer search of the same list is dropped. The first screenful comes
+   * first; the rest is read once the user has paused (`REST_AFTER_MS`), so that a keystroke never
+   * waits behind the thousands of rows of the one before. Gives the list as it ends up.
+   */
+  findProducts(list: ProductList, filter: ProductFilter): Promise<ProductModel[]> {
+    const found = this.find(list, filter);
+    this.finding[list] = found;
+    return found;
+  }
+
+  /** The whole of `list` as its latest search finds it, once that search has read it all. */
+  async wholeFound(list: ProductList): Promise<ProductModel[]> {
+    await this.finding[list]?.catch(() => undefined);
+    return this.foundProducts[list];
+  }
+
+  /** The filter `foundProducts[list]` was found with (what its rows highlight). */
+  foundWith(list: ProductList): ProductFilter | null {
+    return this.foundFilters[list] ?? null;
+  }
+
+  /** Whether the latest search of each list failed (its error is passed on and logged). */
+  searchFailed: Partial<Record<ProductList, boolean>> = {};
+
+  private readonly finding: Partial<Record<ProductList, Promise<ProductModel[]>>> = {};
+  private foundFilters: Partial<Record<ProductList, ProductFilter>> = {};
+
+  private async find(list: ProductList, filter: ProductFilter): Promise<ProductModel[]> {
+    this.clearSelectedProducts();
+    const isLatest = this.finds.start(list);
+    const search = {
+      state: LIST_STATE[list],
+      lastDay: expiringSoonLastDay(),
+      text: textMatch(filter.query),
+      categoryId: filter.categoryId,
+      sort: filter.sort,
+    };
+    const show = (products: ProductModel[]) => {
+      this.foundProducts = { ...this.foundProducts, [list]: products };
+      this.foundFilters = { ...this.foundFilters, [list]: filter };
+      this.searchFailed = { ...this.searchFailed, [list]: false };
+      this.notify();
+    };
+    let rows: Row[];
+    try {
+      rows = await DatabaseHelper.instance.searchProducts({ ...search, limit: FIRST_FOUND });
+    } catch (error) {
+      // The list must not pass off what it showed before as this search's answer.
+      if (isLatest()) {
+        this.searchFailed = { ...this.searchFailed, [list]: true };
+        this.notify();
+      }
+      throw error;
+    }
+    const first = recordsOf(rows, PRODUCT).records;
+    if (!isLatest()) return first;
+    show(first);
+    if (first.length < FIRST_FOUND) return first;
+    await new Promise((resolve) => setTimeout(resolve, REST_AFTER_MS));
+    if (!isLatest()) return first;
+    const rest = recordsOf(
+      await DatabaseHelper.instance.searchProducts({ ...search, offset: FIRST_FOUND }),
+      PRODUCT,
+    ).records;
+    if (!isLatest()) return first;
+    // A write between the two reads may shift a row across the cut: each product once.
+    const ids = new Set(first.map((product) => product.id));
+    const whole = [...first, ...rest.filter((product) => !ids.has(product.id))];
+    show(whole);
+    return whole;
   }
 
   /** Reloads the list of the all-products tab `tab` (see `selectedTabIndex`). */

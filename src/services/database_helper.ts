@@ -4,6 +4,7 @@ import { checkStoredValues, LARGEST_NOTIFICATION_ID } from '@/data/stored_values
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import type { Row, SqlValue, SqliteConnection, SqliteStatements } from '@/platform/sqlite';
+import type { TextMatch } from './product_search';
 import { DATABASE_VERSION, upgradeSchema } from './schema_steps';
 
 // Screens take the refusal's class from the store they called.
@@ -158,6 +159,41 @@ const ACTIVE_PRODUCTS_SQL = `SELECT * FROM (
   WHERE reminder_count < ?
   ORDER BY id
   LIMIT ?`;
+
+/** Which products a search looks in: the five lists by state. */
+export type ProductState = 'all' | 'donated' | 'used' | 'expiringSoon' | 'expired';
+
+/** The orders a search gives: expiry soonest first, name A to Z, or newest added first. */
+export type ProductSort = 'expiry' | 'name' | 'added';
+
+export interface ProductSearch {
+  state: ProductState;
+  /** The day the expiring-soon list ends before ("yyyy-MM-dd"); read for that state only. */
+  lastDay?: string;
+  text: TextMatch;
+  /** Only the products of this category; null for every category. */
+  categoryId: number | null;
+  sort: ProductSort;
+  /** At most this many rows, after skipping `offset` of them (a page of the results). */
+  limit?: number;
+  offset?: number;
+}
+
+// Each state as its list's query has it (the same rows, whatever the order).
+const STATE_WHERE: Record<ProductState, string> = {
+  all: '1',
+  donated: "p.status = 'donated'",
+  used: "p.status = 'used'",
+  expiringSoon: 'p.expiry_date >= date() AND p.expiry_date <= date(?)',
+  expired: 'p.expiry_date <= date()',
+};
+
+// Ties (and names alike but for case) fall back to the newest first.
+const SEARCH_ORDER: Record<ProductSort, string> = {
+  expiry: 'p.expiry_date ASC, p.id DESC',
+  name: 'p.name COLLATE NOCASE ASC, p.id DESC',
+  added: 'p.id DESC',
+};
 
 /** Random draws of one id before the next range is tried. */
 const RANDOM_TRIES = 32;
@@ -412,6 +448,39 @@ export class DatabaseHelper {
       [atLeast],
     );
     return { rows, complete: Number(left?.['left_out'] ?? 0) === 0 };
+  }
+
+  /**
+   * The products of one list by state narrowed by the search: the typed words through the search
+   * index (each word the start of a word of the name, volume or category name, case and accents
+   * aside), the category, in the order asked. Every value is bound.
+   */
+  searchProducts(search: ProductSearch): Promise<Row[]> {
+    const where = [STATE_WHERE[search.state]];
+    const bind: SqlValue[] = [];
+    if (search.state === 'expiringSoon') bind.push(search.lastDay ?? '');
+    if (search.categoryId !== null) {
+      where.push('p.category_id = ?');
+      bind.push(search.categoryId);
+    }
+    const { text } = search;
+    if (text.kind === 'words') {
+      where.push('p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)');
+      bind.push(text.expression);
+    } else if (text.kind === 'literal') {
+      // Punctuation is no word for the index: looked for as a piece of the texts themselves.
+      where.push(
+        `p.id IN (SELECT rowid FROM product_search
+          WHERE instr(name, ?) > 0 OR instr(volume, ?) > 0 OR instr(category, ?) > 0)`,
+      );
+      bind.push(text.text, text.text, text.text);
+    }
+    bind.push(search.limit ?? -1, search.offset ?? 0);
+    return this._query(
+      `SELECT p.* FROM products AS p WHERE ${where.join(' AND ')}
+       ORDER BY ${SEARCH_ORDER[search.sort]} LIMIT ? OFFSET ?`,
+      bind,
+    );
   }
 
   getDonatedProducts(): Promise<Row[]> {

@@ -10,8 +10,34 @@ export interface SchemaStep {
   migrate(db: SqliteStatements): Promise<void>;
 }
 
+/**
+ * The product search index: an FTS5 table with one row per product (rowid = product id) holding
+ * its name, volume and category name, folded for case and accents by the tokenizer. Triggers keep
+ * it in step with every write to products and categories, whoever makes it (the store, a restore,
+ * rows written by hand). Each trigger is one line: the Android plugin splits statements at ";"
+ * followed by a line break.
+ */
+const PRODUCT_SEARCH_STEP = [
+  `CREATE VIRTUAL TABLE product_search USING fts5(name, volume, category, tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3')`,
+  'CREATE TRIGGER product_search_insert AFTER INSERT ON products BEGIN INSERT INTO product_search (rowid, name, volume, category) VALUES (new.id, new.name, new.volume, (SELECT name FROM categories WHERE id = new.category_id)); END',
+  'CREATE TRIGGER product_search_delete AFTER DELETE ON products BEGIN DELETE FROM product_search WHERE rowid = old.id; END',
+  'CREATE TRIGGER product_search_update AFTER UPDATE OF id, name, volume, category_id ON products BEGIN DELETE FROM product_search WHERE rowid = old.id; INSERT INTO product_search (rowid, name, volume, category) VALUES (new.id, new.name, new.volume, (SELECT name FROM categories WHERE id = new.category_id)); END',
+  // A category that comes after its products (a restore in another order) still names them.
+  'CREATE TRIGGER category_search_insert AFTER INSERT ON categories BEGIN UPDATE product_search SET category = new.name WHERE rowid IN (SELECT id FROM products WHERE category_id = new.id); END',
+  'CREATE TRIGGER category_search_update AFTER UPDATE OF id, name ON categories BEGIN UPDATE product_search SET category = NULL WHERE rowid IN (SELECT id FROM products WHERE category_id = old.id); UPDATE product_search SET category = new.name WHERE rowid IN (SELECT id FROM products WHERE category_id = new.id); END',
+  'CREATE TRIGGER category_search_delete AFTER DELETE ON categories BEGIN UPDATE product_search SET category = NULL WHERE rowid IN (SELECT id FROM products WHERE category_id = old.id); END',
+  // The products already there.
+  'INSERT INTO product_search (rowid, name, volume, category) SELECT p.id, p.name, p.volume, c.name FROM products AS p LEFT JOIN categories AS c ON c.id = p.category_id',
+] as const;
+
 /** In version order, from 2; a step is never edited once released, only followed. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  {
+    version: 2,
+    async migrate(db) {
+      for (const statement of PRODUCT_SEARCH_STEP) await db.execute(statement);
+    },
+  },
   {
     // The barcode a product was scanned with: null for products added before, or without one.
     version: 3,

@@ -35,6 +35,19 @@ async function categoryNames(page: Page): Promise<string[]> {
   return rows.map((row) => String(row.name));
 }
 
+/** The three tables, and the product search index's table with its own (in name order). */
+const TABLES = [
+  'categories',
+  'notifications',
+  'product_search',
+  'product_search_config',
+  'product_search_content',
+  'product_search_data',
+  'product_search_docsize',
+  'product_search_idx',
+  'products',
+];
+
 test.describe('the database file', () => {
   test('a fresh profile creates pantrova.db with its three tables, logging each step once, in order', async ({
     page,
@@ -56,7 +69,7 @@ test.describe('the database file', () => {
       'the schema was created twice',
     ).toHaveLength(1);
 
-    expect(await tablesOf(page)).toEqual(['categories', 'notifications', 'products']);
+    expect(await tablesOf(page)).toEqual(TABLES);
     const files = await hook(page, 'sqliteFiles');
     expect(
       files.some((f) => f.endsWith('/pantrova.db')),
@@ -75,7 +88,7 @@ test.describe('the database file', () => {
     expect(log).toContain('CREATE TABLE ONE');
     expect(log.indexOf('CREATE TABLE BEFORE')).toBeGreaterThan(log.indexOf('CREATE TABLE ONE'));
     expect(log, 'the schema was created again on an existing file').not.toContain('CREATE TABLE');
-    expect(await tablesOf(page)).toEqual(['categories', 'notifications', 'products']);
+    expect(await tablesOf(page)).toEqual(TABLES);
   });
 });
 

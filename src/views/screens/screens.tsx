@@ -75,6 +75,11 @@ export const ProductInventory = openedLater(() =>
     (m) => m.ProductInventory,
   ),
 );
+export const SegrigatedAllProductsScreen = openedLater(() =>
+  import('./dashboard/hone_screen/product_inventry/segrigated_all_products_screen').then(
+    (m) => m.SegrigatedAllProductsScreen,
+  ),
+);
 export const PastNotificationsScreen = openedLater(() =>
   import('./dashboard/notifications_screen/past_notifications_screen').then(
     (m) => m.PastNotificationsScreen,

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { arrowForward, searchOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { CategoryController } from '@/controllers/category_controller';
 import { useController } from '@/controllers/controller';
@@ -24,6 +24,7 @@ import {
   CategoriesScreen,
   ProductExpiryScreen,
   ProductInventory,
+  SegrigatedAllProductsScreen,
 } from '@/views/screens/screens';
 import './home_screen.css';
 
@@ -165,6 +166,18 @@ export function HomePage() {
   return (
     <div className="okrin-home-page">
       <div className="okrin-home-scroll">
+        <button
+          type="button"
+          className="okrin-home-search"
+          onClick={() =>
+            void navigator.push(
+              getCustomRoute(<SegrigatedAllProductsScreen focusSearch />, 'all-products'),
+            )
+          }
+        >
+          <IonIcon icon={searchOutline} aria-hidden="true" className="okrin-home-search-icon" />
+          <span>Search products</span>
+        </button>
         <div className="okrin-home-row">
           {scaled(
             <HomePageCard

@@ -4,6 +4,7 @@ const expired: ProductStateListKind = {
   name: 'getExpiredProducts',
   list: (controller) => controller.expiredProducts,
   load: (controller) => controller.getExpiredProducts(),
+  found: 'expiredProducts',
 };
 
 /** The products whose expiry date lies before today, newest first. */

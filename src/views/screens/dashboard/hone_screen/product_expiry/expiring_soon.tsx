@@ -4,6 +4,7 @@ const expiringSoon: ProductStateListKind = {
   name: 'getExpiringSoonProducts',
   list: (controller) => controller.expiringSoonProducts,
   load: (controller) => controller.getExpiringSoonProducts(),
+  found: 'expiringSoonProducts',
 };
 
 /** The products expiring from today up to 90 days ahead, soonest first. */

@@ -1,11 +1,14 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { memo, useMemo } from 'react';
+import { createContext, memo, useContext, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { CategoryController } from '@/controllers/category_controller';
 import { useController } from '@/controllers/controller';
 import { ProductController } from '@/controllers/product_controller';
+import type { ProductFilter, ProductList } from '@/controllers/product_lists';
 import type { ProductModel } from '@/data/models/response/product_model';
 import { debugLog } from '@/platform/debug_log';
 import { DateTimeExtension } from '@/services/extensions';
+import { highlightParts } from '@/services/product_search';
 import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
@@ -28,6 +31,41 @@ export interface ProductStateListKind {
   readonly load: (controller: ProductController) => Promise<void>;
   /** Written to the debug log when the screen is created, before the load. */
   readonly createdLog?: string;
+  /** The list this one is, for a screen that narrows it with a filter (`ProductFilterContext`). */
+  readonly found?: ProductList;
+}
+
+/**
+ * The filter of the screen the lists are in (the all-products tabs): a list with a `found` kind
+ * inside it shows its products as searched with the filter. None elsewhere: the lists as they are.
+ */
+export const ProductFilterContext = createContext<ProductFilter | null>(null);
+
+/** What a list inside a filter shows: its products as found with the filter. */
+function shownKind(kind: ProductStateListKind, filter: ProductFilter | null): ProductStateListKind {
+  const found = kind.found;
+  if (filter === null || found === undefined) return kind;
+  return {
+    ...kind,
+    list: (controller) => controller.lists.foundProducts[found],
+    load: async (controller) => {
+      await controller.lists.findProducts(found, filter);
+    },
+  };
+}
+
+/** `text` with what the search matched in <mark>. */
+function Highlighted({ text, query }: { text: string; query: string }) {
+  if (query.trim() === '') return text;
+  return highlightParts(text, query).map((part, index) =>
+    part.match ? (
+      <mark key={index} className="okrin-search-mark">
+        {part.text}
+      </mark>
+    ) : (
+      part.text
+    ),
+  );
 }
 
 /** What identifies a product in the selection: its id and its name. */
@@ -45,12 +83,21 @@ const ProductStateRow = memo(function ProductStateRow({
   product,
   selected,
   actions,
+  query,
+  categoryName,
 }: {
   product: ProductModel;
   selected: boolean;
   actions: RowActions;
+  query: string;
+  /** Shown when the search found the product by its category. */
+  categoryName: string | undefined;
 }) {
   const title = `${product.name} ${product.volume}`;
+  const byCategory =
+    categoryName !== undefined &&
+    query.trim() !== '' &&
+    highlightParts(categoryName, query).some((part) => part.match);
   return (
     <div
       className={`okrin-state-row${selected ? ' okrin-state-row-selected' : ''}`}
@@ -59,9 +106,17 @@ const ProductStateRow = memo(function ProductStateRow({
       <button type="button" className="okrin-state-row-main" aria-pressed={selected}>
         <ProductPhoto path={product.image} />
         <span className="okrin-state-row-texts">
-          <span className="okrin-state-row-title">{title}</span>
+          <span className="okrin-state-row-title">
+            <Highlighted text={title} query={query} />
+          </span>
           <span className="okrin-state-row-subtitle">
             {`Expiry: ${DateTimeExtension.dMySlash(product.expiryDate)}`}
+            {byCategory && (
+              <>
+                {' · '}
+                <Highlighted text={categoryName} query={query} />
+              </>
+            )}
           </span>
         </span>
       </button>
@@ -96,8 +151,16 @@ const ProductStateRow = memo(function ProductStateRow({
  * adds the product to the shared selection or takes it out. Loads its list once when created;
  * reloads after an edit or a deletion made in its own rows.
  */
-export function ProductStateList({ kind }: { kind: ProductStateListKind }) {
+export function ProductStateList({ kind: given }: { kind: ProductStateListKind }) {
+  const filter = useContext(ProductFilterContext);
+  // A new filter is a new kind: its first load runs again.
+  const kind = useMemo(() => shownKind(given, filter), [given, filter]);
   const controller = useController(registry.find(ProductController));
+  const categories = useController(registry.find(CategoryController)).categories;
+  const categoryNames = useMemo(
+    () => new Map(categories.map((category) => [category.id, category.name])),
+    [categories],
+  );
   const navigator = useNavigator();
   const { content, scrollElement } = useIonScrollElement();
   const loading = useFirstLoad(
@@ -133,14 +196,28 @@ export function ProductStateList({ kind }: { kind: ProductStateListKind }) {
   );
 
   const products = kind.list(controller);
+  // The rows highlight the text they were found with, not one typed since whose search is on its way.
+  const shownFilter =
+    filter !== null && kind.found !== undefined ? controller.lists.foundWith(kind.found) : null;
+  const query = shownFilter?.query ?? '';
+  const filtered = shownFilter !== null && (query.trim() !== '' || shownFilter.categoryId !== null);
   const selected = new Set(controller.selectedProducts.map(selectionKey));
+
+  const failed =
+    kind.found !== undefined && filter !== null && controller.lists.searchFailed[kind.found];
 
   return (
     <IonContent ref={content} className="okrin-state-list">
-      {products.length === 0 && loading ? (
+      {failed === true ? (
+        <div className="okrin-state-list-empty" role="alert">
+          The search could not be done. Try again, or clear the search field.
+        </div>
+      ) : products.length === 0 && loading ? (
         <ListMessage text={LOADING_TEXT} />
       ) : products.length === 0 ? (
-        <div className="okrin-state-list-empty">Nothing to show!!!</div>
+        <div className="okrin-state-list-empty" role={filtered ? 'status' : undefined}>
+          {filtered ? 'No products match' : 'Nothing to show!!!'}
+        </div>
       ) : (
         scrollElement !== null && (
           <Virtuoso
@@ -153,6 +230,8 @@ export function ProductStateList({ kind }: { kind: ProductStateListKind }) {
                 product={product}
                 selected={selected.has(selectionKey(product))}
                 actions={actions}
+                query={query}
+                categoryName={categoryNames.get(product.categoryId)}
               />
             )}
           />

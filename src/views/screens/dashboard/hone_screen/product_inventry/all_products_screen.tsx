@@ -4,6 +4,7 @@ const allProducts: ProductStateListKind = {
   name: 'getAllProducts',
   list: (controller) => controller.allProducts,
   load: (controller) => controller.getAllProducts(),
+  found: 'allProducts',
 };
 
 /** Every product, newest first. */

@@ -4,6 +4,7 @@ const donatedProducts: ProductStateListKind = {
   name: 'getDonatedProducts',
   list: (controller) => controller.donatedProducts,
   load: (controller) => controller.getDonatedProducts(),
+  found: 'donatedProducts',
   createdLog: '1',
 };
 

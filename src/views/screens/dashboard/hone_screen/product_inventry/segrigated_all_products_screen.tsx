@@ -1,24 +1,34 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
   type KeyboardEvent,
 } from 'react';
+import { CategoryController } from '@/controllers/category_controller';
 import { useController } from '@/controllers/controller';
 import { ProductController } from '@/controllers/product_controller';
-import type { ProductModel } from '@/data/models/response/product_model';
+import { NO_FILTER, type ProductFilter, type ProductList } from '@/controllers/product_lists';
+import { logError } from '@/platform/debug_log';
+import { facility } from '@/platform/platform';
+import type { ProductSort } from '@/services/database_helper';
 import { ShowDialog } from '@/services/get_animated_dialog';
+import { PreferenceStoreKey } from '@/services/init';
 import { registry } from '@/services/registry';
 import { AppBar, GradientForAppbar } from '@/views/base/app_bars';
+import { screenWork } from '@/views/base/screen_work';
 import { GroupDeleteDialog } from '../delete_dialog/delete_dialog';
 import { ExpiredScreen } from '../product_expiry/expired';
 import { ExpiringSoonScreen } from '../product_expiry/expiring_soon';
+import { ProductFilterContext } from '../product_expiry/product_state_list';
 import { AllProductsScreen } from './all_products_screen';
 import { DonatedProductsScreen } from './donated_products_screen';
+import { ProductSearchBar, SORT_OPTIONS } from './product_search_bar';
 import { UsedProductsScreen } from './used_products_screen';
 import { FindByScanButton } from './find_by_scan';
 import './segrigated_all_products_screen.css';
@@ -26,17 +36,58 @@ import './segrigated_all_products_screen.css';
 interface Tab {
   readonly text: string;
   readonly page: ComponentType;
-  readonly list: (controller: ProductController) => readonly ProductModel[];
+  /** The list the tab's page shows, found with the screen's filter. */
+  readonly list: ProductList;
 }
 
 /** The tabs by index, as `ProductController.selectedTabIndex` counts them. */
 const tabs: readonly Tab[] = [
-  { text: 'All', page: AllProductsScreen, list: (c) => c.allProducts },
-  { text: 'Donate', page: DonatedProductsScreen, list: (c) => c.donatedProducts },
-  { text: 'Used', page: UsedProductsScreen, list: (c) => c.usedProducts },
-  { text: 'Expiring Soon', page: ExpiringSoonScreen, list: (c) => c.expiringSoonProducts },
-  { text: 'Expired', page: ExpiredScreen, list: (c) => c.expiredProducts },
+  { text: 'All', page: AllProductsScreen, list: 'allProducts' },
+  { text: 'Donate', page: DonatedProductsScreen, list: 'donatedProducts' },
+  { text: 'Used', page: UsedProductsScreen, list: 'usedProducts' },
+  { text: 'Expiring Soon', page: ExpiringSoonScreen, list: 'expiringSoonProducts' },
+  { text: 'Expired', page: ExpiredScreen, list: 'expiredProducts' },
 ];
+
+/** Preference keys of the sort order and the category, kept for the next opening. */
+export const SORT_KEY = 'all_products_sort';
+export const CATEGORY_KEY = 'all_products_category';
+
+interface KeptChoice {
+  sort: ProductSort;
+  categoryId: number | null;
+}
+
+/** The choice kept from the last opening; what cannot be read is left at its default. */
+async function readKeptChoice(): Promise<KeptChoice> {
+  const kept: KeptChoice = { sort: NO_FILTER.sort, categoryId: null };
+  try {
+    const preferences = registry.find(PreferenceStoreKey);
+    const sort = await preferences.getString(SORT_KEY);
+    const option = SORT_OPTIONS.find((o) => o.value === sort);
+    if (option !== undefined) kept.sort = option.value;
+    else if (sort !== null) logError('readKeptChoice', new Error(`Unknown sort order "${sort}"`));
+    const category = await preferences.getString(CATEGORY_KEY);
+    if (category !== null && /^[1-9]\d{0,15}$/.test(category)) kept.categoryId = Number(category);
+  } catch (error) {
+    logError('readKeptChoice', error);
+  }
+  return kept;
+}
+
+/** Keeps a choice for the next opening; says so when it cannot. */
+function keepChoice(key: string, value: string | null): void {
+  screenWork.start('keepChoice', async () => {
+    try {
+      const preferences = registry.find(PreferenceStoreKey);
+      if (value === null) await preferences.remove(key);
+      else await preferences.setString(key, value);
+    } catch (error) {
+      logError('keepChoice', error);
+      await facility('toast').show('This choice could not be kept for the next time.');
+    }
+  });
+}
 
 function reducedMotion(): boolean {
   return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -53,13 +104,22 @@ function visiblePages(scrollLeft: number, width: number): number[] {
 }
 
 /** The selection's two actions; they show only while something is selected. */
-function SelectionActions({ current }: { current: number }) {
+function SelectionActions({ current, filter }: { current: number; filter: ProductFilter }) {
   const controller = useController(registry.find(ProductController));
   if (controller.selectedProducts.length === 0) return null;
-  const selectAll = () => controller.selectAllProducts(current, tabs[current].list(controller));
+  const list = tabs[current].list;
+  // What the tab shows: its list as found with the filter, all of it once read.
+  const selectAll = () =>
+    screenWork.start('selectAllProducts', async () => {
+      controller.selectAllProducts(current, await controller.lists.wholeFound(list));
+    });
   const deleteSelected = () => {
     controller.selectedTabIndex = current;
-    void ShowDialog.getAnimatedDialog<boolean>(<GroupDeleteDialog />);
+    void ShowDialog.getAnimatedDialog<boolean>(<GroupDeleteDialog />).then((deleted) => {
+      // The deletion reloads the tab's list; the tab shows it found with the filter.
+      if (deleted === true)
+        screenWork.start('findProducts', () => controller.lists.findProducts(list, filter));
+    });
   };
   return (
     <>
@@ -84,11 +144,54 @@ function SelectionActions({ current }: { current: number }) {
 }
 
 /**
- * All products in five swipeable tabs. A page exists only while some of it is on screen: each
- * creation loads its list, which also empties the selection.
+ * All products in five swipeable tabs, searched, sorted and narrowed to a category as the user
+ * chooses above them. A page exists only while some of it is on screen: each creation loads its
+ * list, which also empties the selection. `focusSearch` puts the focus in the search field.
  */
-export function SegrigatedAllProductsScreen() {
+export function SegrigatedAllProductsScreen({ focusSearch = false }: { focusSearch?: boolean }) {
   const pager = useRef<HTMLDivElement>(null);
+  const categories = useController(registry.find(CategoryController)).categories;
+  const [query, setQuery] = useState('');
+  // Null until the kept choice is read: the pages load once, with it.
+  const [kept, setKept] = useState<KeptChoice | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void readKeptChoice().then((choice) => {
+      if (live) setKept(choice);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // A kept category that is gone (deleted since) narrows nothing.
+  const categoryId =
+    kept?.categoryId != null && categories.some((c) => c.id === kept.categoryId)
+      ? kept.categoryId
+      : null;
+  const sort = kept?.sort ?? NO_FILTER.sort;
+  const filter = useMemo<ProductFilter>(
+    () => ({ query, sort, categoryId }),
+    [query, sort, categoryId],
+  );
+
+  const chooseSort = useCallback(
+    (value: ProductSort) => {
+      if (value === sort) return;
+      setKept((before) => ({ categoryId: before?.categoryId ?? null, sort: value }));
+      keepChoice(SORT_KEY, value);
+    },
+    [sort],
+  );
+  const chooseCategory = useCallback(
+    (value: number | null) => {
+      if (value === categoryId) return;
+      setKept((before) => ({ sort: before?.sort ?? NO_FILTER.sort, categoryId: value }));
+      keepChoice(CATEGORY_KEY, value === null ? null : String(value));
+    },
+    [categoryId],
+  );
   const tabButtons = useRef<(HTMLButtonElement | null)[]>([]);
   const [current, setCurrent] = useState(0);
   const [visible, setVisible] = useState<readonly number[]>([0]);
@@ -169,12 +272,7 @@ export function SegrigatedAllProductsScreen() {
             foregroundColor="#ffffff"
             height={GradientForAppbar.tabbedHeight}
             title={<span className="okrin-all-products-title">All Products</span>}
-            actions={
-              <>
-                <FindByScanButton className="okrin-all-products-action" />
-                <SelectionActions current={current} />
-              </>
-            }
+            actions={<SelectionActions current={current} filter={filter} />}
             bottom={
               <div
                 className="okrin-all-products-tabs"
@@ -205,24 +303,36 @@ export function SegrigatedAllProductsScreen() {
           />
         }
       />
-      <div ref={pager} className="okrin-all-products-pager">
-        {tabs.map((tab, index) => {
-          const Page = tab.page;
-          return (
-            <div
-              key={tab.text}
-              id={`okrin-all-products-page-${index}`}
-              role="tabpanel"
-              aria-labelledby={`okrin-all-products-tab-${index}`}
-              aria-hidden={index !== current || undefined}
-              inert={index !== current}
-              className="okrin-all-products-page"
-            >
-              {visible.includes(index) && <Page />}
-            </div>
-          );
-        })}
-      </div>
+      <ProductSearchBar
+        onQuery={setQuery}
+        sort={sort}
+        onSort={chooseSort}
+        categoryId={categoryId}
+        onCategory={chooseCategory}
+        categories={categories}
+        autoFocus={focusSearch}
+        endButton={<FindByScanButton className="okrin-product-search-scan" />}
+      />
+      <ProductFilterContext.Provider value={filter}>
+        <div ref={pager} className="okrin-all-products-pager">
+          {tabs.map((tab, index) => {
+            const Page = tab.page;
+            return (
+              <div
+                key={tab.text}
+                id={`okrin-all-products-page-${index}`}
+                role="tabpanel"
+                aria-labelledby={`okrin-all-products-tab-${index}`}
+                aria-hidden={index !== current || undefined}
+                inert={index !== current}
+                className="okrin-all-products-page"
+              >
+                {kept !== null && visible.includes(index) && <Page />}
+              </div>
+            );
+          })}
+        </div>
+      </ProductFilterContext.Provider>
     </IonPage>
   );
 }

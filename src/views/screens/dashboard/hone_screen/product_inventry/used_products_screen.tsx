@@ -4,6 +4,7 @@ const usedProducts: ProductStateListKind = {
   name: 'getUsedProducts',
   list: (controller) => controller.usedProducts,
   load: (controller) => controller.getUsedProducts(),
+  found: 'usedProducts',
 };
 
 /** The products marked as used, newest first. */

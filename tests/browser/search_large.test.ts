@@ -1,0 +1,54 @@
+// The search at 10,000 products: the store finds them, and the page still draws only a screenful.
+import type { Page } from '@playwright/test';
+import { expect, openApp, reloadApp, test } from './fixtures';
+import { lists, openCard } from './lists_helpers';
+import { animationsDone } from './animations';
+import { waitForDashboard } from './ui_helpers';
+
+const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name, exact: true });
+const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Search products' });
+const rows = (page: Page) => panel(page, 'All').locator('.okrin-state-row-title:visible');
+
+test.describe('searching 10,000 products', () => {
+  test.setTimeout(120_000);
+
+  test('typing finds the few among 10,000 and clearing brings them all back', async ({ page }) => {
+    await openApp(page);
+    // "Product 1" ... "Product 10000" in 200 categories, a tenth used, a tenth donated.
+    await lists(page, 'seedBulk', { products: 10_000, categories: 200, reminders: 0 });
+    await reloadApp(page);
+    await waitForDashboard(page);
+    await expect(page.getByRole('button', { name: 'Categories 200' })).toBeVisible();
+    await openCard(page, 'Product Inventory');
+    await page.getByRole('button', { name: 'View all Products' }).click();
+    await animationsDone(page);
+    await expect(rows(page).first()).toBeVisible();
+
+    // Typed key by key while each keystroke's list is drawn: no keystroke is lost.
+    await searchField(page).pressSequentially('product 4242');
+    await expect(searchField(page)).toHaveValue('product 4242');
+    await expect(rows(page)).toHaveText(['Product 4242 500 g']);
+    await expect(panel(page, 'All').locator('mark')).toHaveText(['Product', '4242']);
+
+    // Ten products whose number starts with 424 and goes no further than 4 digits, and 4240-4249.
+    await searchField(page).press('Backspace');
+    await expect(rows(page)).toHaveCount(11);
+
+    // Found by their category ("Category 17", 50 products each; "17" may start the number of the
+    // product or of its category): hundreds, drawn a screenful at a time.
+    await searchField(page).fill('category 17');
+    await expect(panel(page, 'All').locator('mark').first()).toHaveText('Category');
+    const drawn = await rows(page).count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(60);
+    expect(await lists(page, 'count', 'products')).toBe(10_000);
+
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(searchField(page)).toHaveValue('');
+    await expect(panel(page, 'All').locator('mark')).toHaveCount(0);
+    const all = await rows(page).count();
+    expect(all).toBeGreaterThan(5);
+    // A virtual list: a screenful, not 10,000 rows.
+    expect(all).toBeLessThan(60);
+  });
+});
