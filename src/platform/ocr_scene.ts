@@ -12,10 +12,20 @@ class SceneWorker {
   private readonly worker = new Worker(new URL('./ocr_scene_worker.ts', import.meta.url), {
     type: 'module',
   });
+  /** OpenCV's box finder and, on one thread, a second recogniser; talks to the worker only. */
+  private readonly helper = new Worker(new URL('./ocr_scene_helper_worker.ts', import.meta.url), {
+    type: 'module',
+  });
   private next = 0;
   private readonly waiting = new Map<number, (reply: SceneReply) => void>();
 
   constructor() {
+    const channel = new MessageChannel();
+    this.helper.postMessage({ port: channel.port1 }, [channel.port1]);
+    this.worker.postMessage(
+      { kind: 'connect', id: 0, helper: channel.port2 } satisfies SceneRequest,
+      [channel.port2],
+    );
     this.worker.onmessage = ({ data }: MessageEvent<SceneReply>) => {
       this.waiting.get(data.id)?.(data);
       this.waiting.delete(data.id);
@@ -47,10 +57,11 @@ export function createSceneOcr(): Ocr & { loaded(): boolean } {
     loading ??= (async () => {
       worker ??= new SceneWorker();
       const reply = await worker.ask<'load'>({ kind: 'load', base: document.baseURI });
-      const { module, opencv, models } = reply.timings;
+      const { module, opencv, sessions, models } = reply.timings;
       debugLog(
         `loaded in ${reply.ms.toFixed(0)} ms (module ${module.toFixed(0)}, OpenCV ` +
-          `${opencv.toFixed(0)}, models ${models.toFixed(0)}), ${reply.threads} thread(s)`,
+          `${opencv.toFixed(0)}, sessions ${sessions.toFixed(0)}, models ${models.toFixed(0)}), ` +
+          `${reply.threads} thread(s)`,
         'ocrScene',
       );
       ready = true;
@@ -77,7 +88,13 @@ export function createSceneOcr(): Ocr & { loaded(): boolean } {
       const lines = readingOrder(reply.boxes.map((box) => ({ ...box, text: toLatin(box.text) })));
       // The look-alike fixes would spoil a title ("H2O"); dates are what they are for.
       const text = options.purpose === 'title' ? lines : tidyLabelText(lines);
-      debugLog(`${reply.boxes.length} line(s) in ${reply.ms.toFixed(0)} ms`, 'ocrScene');
+      const phases = Object.entries(reply.phases)
+        .map(([phase, ms]) => `${phase} ${ms.toFixed(0)}`)
+        .join(', ');
+      debugLog(
+        `${reply.boxes.length} line(s) in ${reply.ms.toFixed(0)} ms (${phases})`,
+        'ocrScene',
+      );
       return text;
     },
   };
