@@ -366,6 +366,7 @@ function downloadSizes(): string {
     ...chunk('ocr_scene_worker-'),
     ...chunk('ocr_scene_helper_worker-'),
     ...chunk('ocr_scene_boxes-'),
+    ...chunk('opencv-'),
     'vendor/onnxruntime/ort-wasm-simd-threaded.wasm',
     'vendor/onnxruntime/ort-wasm-simd-threaded.mjs',
     'vendor/ocr-scene/det.onnx',

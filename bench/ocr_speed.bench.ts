@@ -21,7 +21,7 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const spread = (values: number[]) =>
   `${ms(median(values))} (${values.map((v) => v.toFixed(0)).join(', ')})`;
 
-/** The scene reader's log lines since `from`: its load and its readings with their phases. */
+/** The scene reader's log lines: its load and its readings with their phases. */
 async function sceneLog(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     (
@@ -56,12 +56,15 @@ async function speed(browser: Browser, isolated: boolean, labels: RealLabel[]): 
   try {
     const first: number[] = [];
     const loads: string[] = [];
+    const firstReads: string[] = [];
     let page: Page | null = null;
     for (let i = 0; i < RUNS; i++) {
       await page?.context().close();
       page = await openOcrApp(browser, url);
       first.push((await readInPage(page, photo, cropOf(label), 'scene')).ms);
-      loads.push((await sceneLog(page)).find((line) => line.startsWith('loaded')) ?? '');
+      const log = await sceneLog(page);
+      loads.push(log.find((line) => line.startsWith('loaded')) ?? '');
+      firstReads.push(log.find((line) => line.includes('line(s)')) ?? '');
     }
     page = page!;
     const warm: number[] = [];
@@ -82,6 +85,7 @@ async function speed(browser: Browser, isolated: boolean, labels: RealLabel[]): 
       `  ${isolated ? 'cross-origin isolated (up to 4 threads)' : 'not isolated (1 thread)'}${isolatedPage === isolated ? '' : ' [isolation did not take]'}:`,
       `    first use with the model load: ${spread(first)}`,
       `      load of the median run: ${loads[first.indexOf(median(first))]}`,
+      `      its reading: ${firstReads[first.indexOf(median(first))]}`,
       `    warm crop (${label.file}): ${spread(warm)}`,
       `      phases: ${medianPhases(cropLog)}`,
       `    warm whole photo (${label.file}): ${spread(whole)}`,

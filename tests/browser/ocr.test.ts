@@ -171,13 +171,18 @@ test.describe('reading labels with the engine in the page', () => {
     await openApp(page);
     expect(
       requests.filter((url) =>
-        /ocr_engine|tesseract|tessdata|traineddata|ocr_scene|onnxruntime|ocr-scene/.test(url),
+        /ocr_engine|tesseract|tessdata|traineddata|ocr_scene|onnxruntime|ocr-scene|opencv/.test(
+          url,
+        ),
       ),
     ).toEqual([]);
     await ocr(page, 'warmUp');
     expect(requests.some((url) => url.includes('/vendor/tesseract/'))).toBe(true);
     // The scene-text reader loads beside it, in a worker of its own.
     expect(requests.some((url) => /\/assets\/ocr_scene_worker-/.test(url))).toBe(true);
+    // Its box finder in a second worker, OpenCV's wasm as a file of its own (not a data URL).
+    expect(requests.some((url) => /\/assets\/ocr_scene_helper_worker-/.test(url))).toBe(true);
+    expect(requests.some((url) => /\/assets\/opencv-[0-9a-f]+\.wasm$/.test(url))).toBe(true);
     expect(requests.some((url) => url.includes('/vendor/ocr-scene/rec.onnx'))).toBe(true);
     expect(
       requests.some((url) => url.includes('/vendor/onnxruntime/ort-wasm-simd-threaded.wasm')),
