@@ -18,7 +18,7 @@ import {
   type SceneReply,
   type SceneRequest,
 } from './ocr_scene_protocol';
-import { looksDotted } from './ocr_scene_text';
+import { lineCost, looksDotted, shareLines } from './ocr_scene_text';
 import { speedUpSceneLibrary, type Phases, type RecogniseAll } from './ocr_scene_fast';
 
 /** The library's image on an OffscreenCanvas (its own one draws on the page's DOM). */
@@ -122,12 +122,9 @@ async function splitInHelper(mask: ImageRawBase, input: ImageRawBase) {
   return lines.map(({ box, image }) => ({ box, image: new WorkerImage(image) }));
 }
 
-/** A run's cost in line widths: about 45 columns of fixed cost, then its width. */
-const runCost = (input: { width: number }) => 45 + input.width;
-
 /**
  * The lines' readings, shared between this worker and the helper's recogniser when it is
- * there (one thread each, so two lines read at once), by their cost, heaviest first.
+ * there (one thread each, so two lines read at once).
  */
 const recogniseAll: RecogniseAll = async (inputs, here) => {
   const inTurn = async (indexes: number[]) => {
@@ -135,35 +132,29 @@ const recogniseAll: RecogniseAll = async (inputs, here) => {
     for (const index of indexes) outputs.push(await here(inputs[index]));
     return outputs;
   };
-  const all = inputs.map((_, index) => index);
-  if (helper === null || helperReads !== 'yes' || inputs.length < 2) return inTurn(all);
-  const mine: number[] = [];
-  const theirs: number[] = [];
-  let [myCost, theirCost] = [0, 0];
-  for (const index of [...all].sort((a, b) => runCost(inputs[b]) - runCost(inputs[a]))) {
-    if (myCost <= theirCost) {
-      mine.push(index);
-      myCost += runCost(inputs[index]);
-    } else {
-      theirs.push(index);
-      theirCost += runCost(inputs[index]);
-    }
-  }
+  if (helper === null || helperReads !== 'yes' || inputs.length < 2)
+    return inTurn(inputs.map((_, index) => index));
+  const [mine, theirs] = shareLines(inputs.map(lineCost));
   const sent = theirs.map((index) => {
     const { data, width, height } = inputs[index];
     return { data: Float32Array.from(data), dims: [1, 3, height, width] };
   });
-  const [own, other] = await Promise.all([
-    inTurn(mine),
-    helper
-      .ask<'recognise'>(
-        { kind: 'recognise', inputs: sent },
-        sent.map((tensor) => tensor.data.buffer),
-      )
-      .then(({ outputs }) => outputs as unknown as Tensor[])
-      // A helper that cannot read leaves its lines to this worker.
-      .catch(() => inTurn(theirs)),
-  ]);
+  const read = helper
+    .ask<'recognise'>(
+      { kind: 'recognise', inputs: sent },
+      sent.map((tensor) => tensor.data.buffer),
+    )
+    .then(
+      ({ outputs }) => outputs as unknown as Tensor[],
+      () => {
+        helperReads = 'no';
+        return null;
+      },
+    );
+  const own = await inTurn(mine);
+  // A helper that cannot read leaves its lines to this worker (after its own: one session
+  // runs one thing at a time).
+  const other = (await read) ?? (await inTurn(theirs));
   phases.helperLines = theirs.length;
   const outputs: Tensor[] = [];
   mine.forEach((index, n) => (outputs[index] = own[n]));
