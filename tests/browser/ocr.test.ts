@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { baseURL } from '../../playwright.config';
 import { seriousViolations } from './axe';
 import { expect, openApp, test } from './fixtures';
+import { cropperTitle, formsHook, openAddForm, pickThroughSheet, picture } from './forms_helpers';
 
 const LABELS = new URL('../fixtures/labels/', import.meta.url);
 
@@ -187,5 +188,21 @@ test.describe('reading labels with the engine in the page', () => {
     expect(
       requests.some((url) => url.includes('/vendor/onnxruntime/ort-wasm-simd-threaded.wasm')),
     ).toBe(true);
+  });
+
+  test('the cropper starts loading the reader while the user crops', async ({ page }) => {
+    const requests = recordRequests(page);
+    await openAddForm(page);
+    // The sheet and the cropper alone, with no reading asked for yet.
+    await formsHook(page, 'startCrop');
+    await pickThroughSheet(page, 'Gallery', picture('label.png', [240, 240, 240], 300, 200));
+    await expect(cropperTitle(page)).toBeVisible();
+    const loads = (pattern: RegExp) => requests.some((url) => pattern.test(url));
+    await expect
+      .poll(() => loads(/\/vendor\/ocr-scene\/det\.onnx$/) && loads(/\/vendor\/tesseract\//), {
+        message: 'both engines load with the cropper open',
+      })
+      .toBe(true);
+    await expect(cropperTitle(page)).toBeVisible();
   });
 });
