@@ -1,5 +1,5 @@
-// The page's side of the scene-text reader: one worker, loaded on first use, that reads a
-// photo into lines in reading order.
+// The page's side of the scene-text reader: its worker and the worker's helper, loaded on first
+// use, that read a photo into lines in reading order.
 import { debugLog } from './debug_log';
 import type { Ocr, RecognizeOptions } from './ocr';
 import type { SceneReply, SceneRequest } from './ocr_scene_protocol';
@@ -30,11 +30,24 @@ class SceneWorker {
       this.waiting.get(data.id)?.(data);
       this.waiting.delete(data.id);
     };
+    // A worker that cannot start (or dies) would leave its requests waiting for ever: they
+    // fail instead, and the next load starts both workers afresh.
+    this.worker.onerror = this.helper.onerror = (event: ErrorEvent) => {
+      this.stopped = event.message || 'a worker stopped';
+      this.worker.terminate();
+      this.helper.terminate();
+      for (const [id, answer] of this.waiting) answer({ id, ok: false, error: this.stopped });
+      this.waiting.clear();
+    };
   }
+
+  /** Why the workers stopped; null while they run. */
+  stopped: string | null = null;
 
   async ask<K extends SceneRequest['kind']>(
     request: Omit<Extract<SceneRequest, { kind: K }>, 'id'>,
   ): Promise<Ok<K>> {
+    if (this.stopped !== null) throw new Error(`Scene-text reader: ${this.stopped}`);
     const id = ++this.next;
     const reply = await new Promise<SceneReply>((resolve) => {
       this.waiting.set(id, resolve);
@@ -47,13 +60,17 @@ class SceneWorker {
 
 /**
  * PP-OCR's detector and recogniser in a worker. The models load on first use and stay; a
- * failed load is tried again next time.
+ * failed load, or workers that stopped, are tried again next time.
  */
 export function createSceneOcr(): Ocr & { loaded(): boolean } {
   let worker: SceneWorker | null = null;
   let loading: Promise<SceneWorker> | null = null;
   let ready = false;
   const load = (): Promise<SceneWorker> => {
+    if (worker?.stopped) {
+      // Stopped workers are made again, their models with them.
+      [worker, loading, ready] = [null, null, false];
+    }
     loading ??= (async () => {
       worker ??= new SceneWorker();
       const reply = await worker.ask<'load'>({ kind: 'load', base: document.baseURI });

@@ -155,7 +155,7 @@ const recogniseAll: RecogniseAll = async (inputs, here) => {
   // A helper that cannot read leaves its lines to this worker (after its own: one session
   // runs one thing at a time).
   const other = (await read) ?? (await inTurn(theirs));
-  phases.helperLines = theirs.length;
+  phases.helperLines = (phases.helperLines ?? 0) + theirs.length;
   const outputs: Tensor[] = [];
   mine.forEach((index, n) => (outputs[index] = own[n]));
   theirs.forEach((index, n) => (outputs[index] = other[n]));

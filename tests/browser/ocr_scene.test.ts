@@ -291,3 +291,22 @@ test('a whole photo reads the same once its lines are shared with the second rec
     .toBe(true);
   expect(shared).toBe(alone.text);
 });
+
+test('a reader whose helper worker cannot start says so, and starts afresh next time', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  const label = pick('image23.jpeg');
+  const photo = readFileSync(join(REAL_DIR, label.file));
+  const helperScript = /\/assets\/ocr_scene_helper_worker-[^/]*\.js$/;
+  await page.route(helperScript, (route) => route.abort());
+  const failed = await readInPage(page, photo, cropOf(label), 'scene').then(
+    () => 'read',
+    (error: unknown) => String(error),
+  );
+  expect(failed).toContain('Scene-text reader');
+  await page.unroute(helperScript);
+  const { text } = await readInPage(page, photo, cropOf(label), 'scene');
+  expect(readsRight(label, text, new Date()), `read "${text}"`).toBe(true);
+});
