@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
@@ -90,6 +91,33 @@ function latin1Clipper(): Plugin {
   };
 }
 
+/**
+ * OpenCV's build carries its 7.6 MB of wasm as a base64 text in its JavaScript, which the worker
+ * must parse and decode before compiling it. The build writes the wasm out as a file of its own
+ * instead, which the browser compiles while it downloads (OpenCV fetches it from beside its
+ * script, the assets folder, when its name is not a data URL).
+ */
+function openCvWasmFile(): Plugin {
+  const embedded = /var wasmBinaryFile="data:application\/octet-stream;base64,([A-Za-z0-9+/=]+)"/;
+  return {
+    name: 'okrin-opencv-wasm-file',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@techstark[\\/]opencv-js[\\/]dist[\\/]opencv\.js$/.test(id)) return null;
+      const found = embedded.exec(code);
+      if (found === null) this.error('opencv.js no longer embeds its wasm as expected');
+      const wasm = Buffer.from(found[1], 'base64');
+      const hash = createHash('sha256').update(wasm).digest('hex').slice(0, 8);
+      const fileName = `assets/opencv-${hash}.wasm`;
+      this.emitFile({ type: 'asset', fileName, source: wasm });
+      return {
+        code: code.replace(found[0], `var wasmBinaryFile="opencv-${hash}.wasm"`),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     latin1Clipper(),
@@ -120,7 +148,7 @@ export default defineConfig({
     // that makes the bundler emit a second 15 MB copy.
     conditions: ['onnxruntime-web-use-extern-wasm', ...defaultClientConditions],
   },
-  worker: { format: 'es', plugins: () => [latin1Clipper()] },
+  worker: { format: 'es', plugins: () => [latin1Clipper(), openCvWasmFile()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',

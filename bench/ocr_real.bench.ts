@@ -364,7 +364,9 @@ function downloadSizes(): string {
     assets.filter((f) => f.startsWith(prefix)).map((f) => `assets/${f}`);
   const scene = [
     ...chunk('ocr_scene_worker-'),
+    ...chunk('ocr_scene_helper_worker-'),
     ...chunk('ocr_scene_boxes-'),
+    ...chunk('opencv-'),
     'vendor/onnxruntime/ort-wasm-simd-threaded.wasm',
     'vendor/onnxruntime/ort-wasm-simd-threaded.mjs',
     'vendor/ocr-scene/det.onnx',

@@ -1,3 +1,6 @@
+import { logError } from './debug_log';
+import { facility } from './platform';
+
 /** What a reading is for: the engines differ in what they read best. */
 export type OcrPurpose = 'title' | 'dates';
 
@@ -31,4 +34,16 @@ export interface Ocr {
   warmUp(): Promise<void>;
   /** The text of a label photo (PNG or JPEG), line breaks kept; the empty text when none. */
   recognize(image: Blob, options?: RecognizeOptions): Promise<string>;
+}
+
+/**
+ * Starts loading the label reader's engines while the user is still busy with the photo (the
+ * cropper), so that the reading after it does not wait for them. Costs nothing once they are
+ * loaded or loading, and a photo never read leaves them loaded for the next one. A load that
+ * fails is only logged: the reading loads again and says so.
+ */
+export function prepareLabelReader(): void {
+  facility('ocr')
+    .warmUp()
+    .catch((error: unknown) => logError('prepareLabelReader', error));
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { looksDotted, readingOrder, tidyLabelText, toLatin, type SceneBox } from './ocr_scene_text';
+import {
+  lineCost,
+  looksDotted,
+  readingOrder,
+  shareLines,
+  tidyLabelText,
+  toLatin,
+  type SceneBox,
+} from './ocr_scene_text';
 
 /** A box from its left, top, width and height, corners clockwise from the top left. */
 const at = (text: string, x: number, y: number, w: number, h: number): SceneBox => ({
@@ -110,5 +118,37 @@ describe('looksDotted', () => {
     ['', false],
   ])('%j: %s', (text, dotted) => {
     expect(looksDotted(text)).toBe(dotted);
+  });
+});
+
+describe('shareLines', () => {
+  const cost = (indexes: number[], costs: number[]) =>
+    indexes.reduce((sum, index) => sum + costs[index], 0);
+
+  it.each<[string, number[], [number[], number[]]]>([
+    ['no lines', [], [[], []]],
+    ['one line stays here', [300], [[0], []]],
+    [
+      'the heaviest first, each to the lighter share',
+      [100, 400, 250, 200],
+      [
+        [1, 0],
+        [2, 3],
+      ],
+    ],
+    ['equal lines alternate', [90, 90, 90], [[0, 2], [1]]],
+  ])('%s', (_, costs, shares) => {
+    expect(shareLines(costs)).toEqual(shares);
+  });
+
+  it('gives each line once, the shares within the heaviest line of each other', () => {
+    const costs = [855, 98, 313, 74, 354, 103, 34, 205, 116, 498, 124, 83].map((width) =>
+      lineCost({ width }),
+    );
+    const [mine, theirs] = shareLines(costs);
+    expect([...mine, ...theirs].sort((a, b) => a - b)).toEqual(costs.map((_, i) => i));
+    expect(Math.abs(cost(mine, costs) - cost(theirs, costs))).toBeLessThanOrEqual(
+      Math.max(...costs),
+    );
   });
 });

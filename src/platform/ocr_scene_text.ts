@@ -145,3 +145,22 @@ export function looksDotted(text: string): boolean {
   if (visible.length === 0) return false;
   return (visible.match(DOT_SIGNS)?.length ?? 0) / visible.length > 0.4;
 }
+
+/** What recognising a line image costs, in columns: about 45 of set-up, then its width. */
+export const lineCost = (line: { width: number }) => 45 + line.width;
+
+/**
+ * Two recognisers' shares of a photo's lines (their indexes), by cost: heaviest first, each to
+ * the share that costs less so far, so that both finish at about the same time.
+ */
+export function shareLines(costs: readonly number[]): [number[], number[]] {
+  const shares: [number[], number[]] = [[], []];
+  const totals = [0, 0];
+  const heaviestFirst = costs.map((_, index) => index).sort((a, b) => costs[b] - costs[a]);
+  for (const index of heaviestFirst) {
+    const share = totals[0] <= totals[1] ? 0 : 1;
+    shares[share].push(index);
+    totals[share] += costs[index];
+  }
+  return shares;
+}

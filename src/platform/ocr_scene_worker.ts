@@ -9,10 +9,17 @@ import Ocr, {
   type ImageRawData,
   type SizeOption,
 } from '@gutenye/ocr-common';
-import type { splitIntoLineImages } from '@gutenye/ocr-common/splitIntoLineImages';
-import { SCENE_FILES, type SceneReply, type SceneRequest } from './ocr_scene_protocol';
-import { looksDotted } from './ocr_scene_text';
-import { speedUpSceneLibrary } from './ocr_scene_fast';
+import type { Tensor } from 'onnxruntime-common';
+import {
+  SCENE_FILES,
+  type HelperReply,
+  type HelperRequest,
+  type PlainImage,
+  type SceneReply,
+  type SceneRequest,
+} from './ocr_scene_protocol';
+import { lineCost, looksDotted, shareLines } from './ocr_scene_text';
+import { speedUpSceneLibrary, type Phases, type RecogniseAll } from './ocr_scene_fast';
 
 /** The library's image on an OffscreenCanvas (its own one draws on the page's DOM). */
 class WorkerImage extends ImageRawBase {
@@ -67,11 +74,93 @@ class WorkerFiles extends FileUtilsBase {
   }
 }
 
-/** OpenCV's runtime compiles its wasm after the module has run. */
-async function openCv(): Promise<typeof splitIntoLineImages> {
-  const { boxFinder } = await import('./ocr_scene_boxes');
-  return boxFinder();
+type HelperOk<K> = Extract<HelperReply, { ok: true; kind: K }>;
+
+/** The line to the helper worker (the box finder and a second recogniser), from the page. */
+class Helper {
+  private next = 0;
+  private readonly waiting = new Map<number, (reply: HelperReply) => void>();
+
+  constructor(private readonly port: MessagePort) {
+    port.onmessage = ({ data }: MessageEvent<HelperReply>) => {
+      this.waiting.get(data.id)?.(data);
+      this.waiting.delete(data.id);
+    };
+  }
+
+  async ask<K extends HelperRequest['kind']>(
+    request: Omit<Extract<HelperRequest, { kind: K }>, 'id'>,
+    transfer: Transferable[] = [],
+  ): Promise<HelperOk<K>> {
+    const id = ++this.next;
+    const reply = await new Promise<HelperReply>((resolve) => {
+      this.waiting.set(id, resolve);
+      this.port.postMessage({ ...request, id }, transfer);
+    });
+    if (!reply.ok) throw new Error(reply.error);
+    return reply as HelperOk<K>;
+  }
 }
+
+let helper: Helper | null = null;
+/** The helper's recogniser: asked for after the first reading's boxes, used once ready. */
+let helperReads: 'no' | 'loading' | 'yes' = 'no';
+
+/** Cuts the detector's mask into line images in the helper, where OpenCV lives. */
+async function splitInHelper(mask: ImageRawBase, input: ImageRawBase) {
+  if (helper === null) throw new Error('No helper worker');
+  const plain = (image: ImageRawBase): PlainImage => ({
+    data: new Uint8ClampedArray(image.data),
+    width: image.width,
+    height: image.height,
+  });
+  const [m, i] = [plain(mask), plain(input)];
+  const { lines } = await helper.ask<'boxes'>({ kind: 'boxes', mask: m, input: i }, [
+    m.data.buffer,
+    i.data.buffer,
+  ]);
+  return lines.map(({ box, image }) => ({ box, image: new WorkerImage(image) }));
+}
+
+/**
+ * The lines' readings, shared between this worker and the helper's recogniser when it is
+ * there (one thread each, so two lines read at once).
+ */
+const recogniseAll: RecogniseAll = async (inputs, here) => {
+  const inTurn = async (indexes: number[]) => {
+    const outputs: Tensor[] = [];
+    for (const index of indexes) outputs.push(await here(inputs[index]));
+    return outputs;
+  };
+  if (helper === null || helperReads !== 'yes' || inputs.length < 2)
+    return inTurn(inputs.map((_, index) => index));
+  const [mine, theirs] = shareLines(inputs.map(lineCost));
+  const sent = theirs.map((index) => {
+    const { data, width, height } = inputs[index];
+    return { data: Float32Array.from(data), dims: [1, 3, height, width] };
+  });
+  const read = helper
+    .ask<'recognise'>(
+      { kind: 'recognise', inputs: sent },
+      sent.map((tensor) => tensor.data.buffer),
+    )
+    .then(
+      ({ outputs }) => outputs as unknown as Tensor[],
+      () => {
+        helperReads = 'no';
+        return null;
+      },
+    );
+  const own = await inTurn(mine);
+  // A helper that cannot read leaves its lines to this worker (after its own: one session
+  // runs one thing at a time).
+  const other = (await read) ?? (await inTurn(theirs));
+  phases.helperLines = (phases.helperLines ?? 0) + theirs.length;
+  const outputs: Tensor[] = [];
+  mine.forEach((index, n) => (outputs[index] = own[n]));
+  theirs.forEach((index, n) => (outputs[index] = other[n]));
+  return outputs;
+};
 
 /** The models' bytes, fetched side by side; the library would fetch one after the other. */
 function prefetch(urls: string[]): Map<string, Promise<Uint8Array>> {
@@ -87,12 +176,17 @@ function prefetch(urls: string[]): Map<string, Promise<Uint8Array>> {
 }
 
 let engine: Promise<Ocr> | null = null;
+/** The reading under way's phases (one reading at a time). */
+let phases: Phases = {};
 let threads = 1;
-/** When the worker's module ran, and when OpenCV and the models were ready, in ms. */
-const timings = { module: performance.now(), opencv: 0, models: 0 };
+/** When the worker's module ran, and when OpenCV, the two sessions and all were ready, in ms. */
+const timings = { module: performance.now(), opencv: 0, sessions: 0, models: 0 };
+
+let baseUrl = '';
 
 async function load(base: string): Promise<Ocr> {
   const started = performance.now();
+  baseUrl = base;
   const url = (path: string) => new URL(path, base).href;
   const models = {
     detectionPath: url(SCENE_FILES.detection),
@@ -101,9 +195,9 @@ async function load(base: string): Promise<Ocr> {
   };
   const bytes = prefetch([models.detectionPath, models.recognitionPath]);
   const dictionary = WorkerFiles.read(models.dictionaryPath);
-  const boxes = openCv().then((split) => {
+  if (helper === null) throw new Error('No helper worker');
+  const boxes = helper.ask<'loadBoxes'>({ kind: 'loadBoxes' }).then(() => {
     timings.opencv = performance.now() - started;
-    return split;
   });
   threads = self.crossOriginIsolated ? Math.min(4, navigator.hardwareConcurrency || 1) : 1;
   ort.env.wasm.numThreads = threads;
@@ -117,7 +211,11 @@ async function load(base: string): Promise<Ocr> {
   const sessions = new Map(
     [...bytes].map(([path, model]) => [
       path,
-      model.then((data) => ort.InferenceSession.create(data, onnxOptions)),
+      model.then(async (data) => {
+        const session = await ort.InferenceSession.create(data, onnxOptions);
+        timings.sessions = Math.max(timings.sessions, performance.now() - started);
+        return session;
+      }),
     ]),
   );
   for (const session of sessions.values()) session.catch(() => undefined);
@@ -132,14 +230,28 @@ async function load(base: string): Promise<Ocr> {
       create: (path: string, options: ort.InferenceSession.SessionOptions) =>
         sessions.get(path) ?? ort.InferenceSession.create(path, options),
     },
-    splitIntoLineImages: async (...args: Parameters<typeof splitIntoLineImages>) =>
-      (await boxes)(...args),
+    splitIntoLineImages: splitInHelper,
     defaultModels: undefined,
   });
   speedUpSceneLibrary({
     open: (path) => WorkerImage.open(path),
     make: (data, width, height) => new WorkerImage({ data, width, height }),
-    split: async (mask, input) => (await boxes)(mask, input),
+    split: async (mask, input) => {
+      const lines = await splitInHelper(mask, input);
+      // One thread: the helper's recogniser loads while this reading's lines are read.
+      if (threads === 1 && helperReads === 'no' && helper !== null) {
+        helperReads = 'loading';
+        helper.ask<'loadRecogniser'>({ kind: 'loadRecogniser', base: baseUrl }).then(
+          () => (helperReads = 'yes'),
+          () => (helperReads = 'no'),
+        );
+      }
+      return lines;
+    },
+    recognise: recogniseAll,
+    clock: (phase, ms) => {
+      phases[phase] = (phases[phase] ?? 0) + ms;
+    },
   });
   const [ocr] = await Promise.all([Ocr.create({ models, onnxOptions }), boxes]);
   timings.models = performance.now() - started;
@@ -172,7 +284,7 @@ async function blurred(photo: Blob, radius: number): Promise<Blob> {
 // One request at a time, in order: the engine is not re-entrant.
 let queue: Promise<unknown> = Promise.resolve();
 
-async function handle(request: SceneRequest): Promise<SceneReply> {
+async function handle(request: Exclude<SceneRequest, { kind: 'connect' }>): Promise<SceneReply> {
   const start = performance.now();
   try {
     if (request.kind === 'load') {
@@ -192,6 +304,7 @@ async function handle(request: SceneRequest): Promise<SceneReply> {
     }
     if (engine === null) throw new Error('The reader is not loaded');
     const ocr = await engine;
+    phases = {};
     let lines = await detect(ocr, request.image, `photo-${request.id}`);
     // Dot-matrix print with its dots far apart reads as dots: blurred, the dots join into
     // strokes the models know.
@@ -204,7 +317,14 @@ async function handle(request: SceneRequest): Promise<SceneReply> {
       );
     }
     const boxes = lines.map(({ text, box, mean }) => ({ text, box: box ?? [], mean }));
-    return { id: request.id, ok: true, kind: 'read', boxes, ms: performance.now() - start };
+    return {
+      id: request.id,
+      ok: true,
+      kind: 'read',
+      boxes,
+      ms: performance.now() - start,
+      phases,
+    };
   } catch (error) {
     return {
       id: request.id,
@@ -215,5 +335,9 @@ async function handle(request: SceneRequest): Promise<SceneReply> {
 }
 
 self.onmessage = ({ data }: MessageEvent<SceneRequest>) => {
+  if (data.kind === 'connect') {
+    helper = new Helper(data.helper);
+    return;
+  }
   queue = queue.then(async () => self.postMessage(await handle(data)));
 };

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { baseURL } from '../../playwright.config';
 import { seriousViolations } from './axe';
 import { expect, openApp, test } from './fixtures';
+import { cropperTitle, formsHook, openAddForm, pickThroughSheet, picture } from './forms_helpers';
 
 const LABELS = new URL('../fixtures/labels/', import.meta.url);
 
@@ -171,16 +172,37 @@ test.describe('reading labels with the engine in the page', () => {
     await openApp(page);
     expect(
       requests.filter((url) =>
-        /ocr_engine|tesseract|tessdata|traineddata|ocr_scene|onnxruntime|ocr-scene/.test(url),
+        /ocr_engine|tesseract|tessdata|traineddata|ocr_scene|onnxruntime|ocr-scene|opencv/.test(
+          url,
+        ),
       ),
     ).toEqual([]);
     await ocr(page, 'warmUp');
     expect(requests.some((url) => url.includes('/vendor/tesseract/'))).toBe(true);
     // The scene-text reader loads beside it, in a worker of its own.
     expect(requests.some((url) => /\/assets\/ocr_scene_worker-/.test(url))).toBe(true);
+    // Its box finder in a second worker, OpenCV's wasm as a file of its own (not a data URL).
+    expect(requests.some((url) => /\/assets\/ocr_scene_helper_worker-/.test(url))).toBe(true);
+    expect(requests.some((url) => /\/assets\/opencv-[0-9a-f]+\.wasm$/.test(url))).toBe(true);
     expect(requests.some((url) => url.includes('/vendor/ocr-scene/rec.onnx'))).toBe(true);
     expect(
       requests.some((url) => url.includes('/vendor/onnxruntime/ort-wasm-simd-threaded.wasm')),
     ).toBe(true);
+  });
+
+  test('the cropper starts loading the reader while the user crops', async ({ page }) => {
+    const requests = recordRequests(page);
+    await openAddForm(page);
+    // The sheet and the cropper alone, with no reading asked for yet.
+    await formsHook(page, 'startCrop');
+    await pickThroughSheet(page, 'Gallery', picture('label.png', [240, 240, 240], 300, 200));
+    await expect(cropperTitle(page)).toBeVisible();
+    const loads = (pattern: RegExp) => requests.some((url) => pattern.test(url));
+    await expect
+      .poll(() => loads(/\/vendor\/ocr-scene\/det\.onnx$/) && loads(/\/vendor\/tesseract\//), {
+        message: 'both engines load with the cropper open',
+      })
+      .toBe(true);
+    await expect(cropperTitle(page)).toBeVisible();
   });
 });

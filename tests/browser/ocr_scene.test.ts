@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { seriousViolations } from './axe';
-import { expect, openApp, test } from './fixtures';
+import { expect, logMessages, openApp, test } from './fixtures';
 import { cropperTitle, field, openAddForm, pickThroughSheet, slash, toast } from './forms_helpers';
 import { readsRight } from '../../bench/real_labels';
 import {
@@ -265,4 +265,48 @@ test('the scene reader joins the dots of dot-matrix print whose dots stand apart
     ).__okrin.ocr.recognizeBy(png, 'scene', 'dates', 'image/png');
   }, font);
   expect(text).toContain('05 NOV');
+});
+
+test('a whole photo reads the same once its lines are shared with the second recogniser', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  const photo = readFileSync(join(REAL_DIR, 'image23.jpeg'));
+  const lastReading = async () => (await logMessages(page, 'ocrScene')).at(-1) ?? '';
+  // The first reading reads every line in the reader's own worker; the helper's recogniser
+  // loads meanwhile and takes its share of the lines from a later one on.
+  const alone = await readInPage(page, photo, null, 'scene');
+  expect(await lastReading()).not.toContain('helperLines');
+  expect(alone.text).not.toBe('');
+  let shared = '';
+  await expect
+    .poll(
+      async () => {
+        shared = (await readInPage(page, photo, null, 'scene')).text;
+        return /helperLines [1-9]/.test(await lastReading());
+      },
+      { timeout: 60_000, message: 'a reading shares its lines with the helper' },
+    )
+    .toBe(true);
+  expect(shared).toBe(alone.text);
+});
+
+test('a reader whose helper worker cannot start says so, and starts afresh next time', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  const label = pick('image23.jpeg');
+  const photo = readFileSync(join(REAL_DIR, label.file));
+  const helperScript = /\/assets\/ocr_scene_helper_worker-[^/]*\.js$/;
+  await page.route(helperScript, (route) => route.abort());
+  const failed = await readInPage(page, photo, cropOf(label), 'scene').then(
+    () => 'read',
+    (error: unknown) => String(error),
+  );
+  expect(failed).toContain('Scene-text reader');
+  await page.unroute(helperScript);
+  const { text } = await readInPage(page, photo, cropOf(label), 'scene');
+  expect(readsRight(label, text, new Date()), `read "${text}"`).toBe(true);
 });

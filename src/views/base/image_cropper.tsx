@@ -20,6 +20,7 @@ import 'react-image-crop/dist/ReactCrop.css';
 import type { PickedFile } from '@/controllers/product_controller';
 import type { CropPreset, CropSettings } from '@/controllers/product_form';
 import { logError } from '@/platform/debug_log';
+import { prepareLabelReader } from '@/platform/ocr';
 import { facility } from '@/platform/platform';
 import { getCustomRoute } from '@/services/route_helper';
 import { cssVariables } from './css_variables';
@@ -140,6 +141,8 @@ export function ImageCropperPage({ file, settings }: { file: PickedFile; setting
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
     const element = event.currentTarget;
     setLoaded(true);
+    // The photo is drawn: the label reader loads while the user crops.
+    prepareLabelReader();
     setCrop(presetCrop(ratioOf(settings.initial, element), element.width, element.height));
   };
 
