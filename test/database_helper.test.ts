@@ -4,6 +4,7 @@ import { ProductModel } from '../src/data/models/response/product_model';
 import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
 import type { Row } from '../src/platform/sqlite';
 import { DatabaseHelper } from '../src/services/database_helper';
+import { DATABASE_VERSION } from '../src/services/schema_steps';
 import { DateTimeExtension } from '../src/services/extensions';
 import { restoreClock, setClock } from '../tests/fixtures/clock';
 import {
@@ -91,7 +92,7 @@ describe('opening the database', () => {
         from = at + definition.length;
       }
     }
-    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(1);
+    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(DATABASE_VERSION);
   });
 
   it('logs the three creation lines on a fresh install and only the first two on a later start', async () => {
@@ -155,7 +156,11 @@ describe('products', () => {
     expect([first, second]).toEqual([1, 2]);
     expect(ids(await helper.getAllProducts())).toEqual([2, 1]);
     const [bread] = await helper.getProduct(second);
-    expect(bread).toEqual({ id: 2, ...productRow({ name: 'Bread' }) });
+    expect(bread).toEqual({
+      id: 2,
+      uid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      ...productRow({ name: 'Bread' }),
+    });
     expect(await helper.getProduct(404)).toEqual([]);
   });
 
