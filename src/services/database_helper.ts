@@ -542,6 +542,20 @@ export class DatabaseHelper {
     return this._query(`SELECT * FROM ${table} WHERE uid = ?`, [uid]);
   }
 
+  /** The uid of the category `id`, or null when there is none. */
+  categoryUidOf(id: number): Promise<string | null> {
+    return this._uidOf('categories', id);
+  }
+
+  /** Whether a product other than `uid` has the photo at `path`. */
+  async imageUsedByOther(path: string, uid: string): Promise<boolean> {
+    const rows = await this._query('SELECT 1 FROM products WHERE image = ? AND uid <> ? LIMIT 1', [
+      path,
+      uid,
+    ]);
+    return rows.length > 0;
+  }
+
   /** Every uid of `table`. */
   async uidsOf(table: SharedTable): Promise<string[]> {
     const rows = await this._query(`SELECT uid FROM ${table} WHERE uid IS NOT NULL`);

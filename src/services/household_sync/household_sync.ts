@@ -1,0 +1,172 @@
+import { logError } from '@/platform/debug_log';
+import type { Row } from '@/platform/sqlite';
+import type { StoreWrite } from '@/services/database_helper';
+
+/** The household's own CouchDB: its address, the database the phones share, and the user. */
+export interface HouseholdServer {
+  url: string;
+  database: string;
+  user: string;
+}
+
+export interface SyncStatus {
+  state: 'off' | 'starting' | 'live' | 'offline' | 'error';
+  /** Last time both ways were caught up. */
+  lastSyncedAt: Date | null;
+  /** Local changes not yet on the server. */
+  waiting: number;
+  /** Incoming documents skipped by validation. */
+  refused: number;
+  /** Plain words for 'error' and 'offline'. */
+  message: string | null;
+}
+
+export interface HouseholdSync {
+  /** Live replication, both ways, until `stop`. */
+  start(server: HouseholdServer, password: string): Promise<void>;
+  /** Sharing off; local data kept. */
+  stop(): Promise<void>;
+  readonly status: SyncStatus;
+  subscribe(listener: (status: SyncStatus) => void): () => void;
+}
+
+/**
+ * What the controllers do with changes from other phones: each write by the rules of a local one,
+ * reminders included. Rows carry their uid; a product's category id and image are this phone's.
+ */
+export interface SyncedWrites {
+  putProduct(row: Row): Promise<void>;
+  deleteProduct(uid: string): Promise<void>;
+  putCategory(row: Row): Promise<void>;
+  deleteCategory(uid: string): Promise<void>;
+  /** After each batch of incoming changes: pending reminders and the screens brought in step. */
+  afterBatch(): Promise<void>;
+}
+
+/** How the engine is run; tests that play two phones in one process set the hooks. */
+export interface SyncRunOptions {
+  /** Runs each piece of the engine's work; by default one after another. */
+  runWork?: <T>(work: () => Promise<T>) => Promise<T>;
+  /** Where committed store writes are heard; by default the store's own listeners. */
+  onStoreWrite?: (listener: (write: StoreWrite) => void) => () => void;
+  /** The retry delays after a failed connection, in ms (doubling from `first` up to `max`). */
+  retry?: { first: number; max: number };
+  /** The local mirror's PouchDB adapter: IndexedDB in the app, memory in Node tests. */
+  adapter?: string;
+}
+
+export const OFF: SyncStatus = {
+  state: 'off',
+  lastSyncedAt: null,
+  waiting: 0,
+  refused: 0,
+  message: null,
+};
+
+/** The mirror of one household on this phone: a server and database of its own name. */
+export function mirrorName(server: HouseholdServer): string {
+  const key = `${server.user}@${server.url.replace(/\/+$/, '')}/${server.database}`;
+  return `okrin-household-${key.replace(/[^A-Za-z0-9@._-]/g, '_')}`;
+}
+
+type Engine = import('./sync_engine').SyncEngine;
+
+class HouseholdSyncService implements HouseholdSync {
+  private _status: SyncStatus = OFF;
+  private readonly listeners = new Set<(status: SyncStatus) => void>();
+  private engine: Engine | null = null;
+  /** Start and stop one at a time, in the order asked. */
+  private turn: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly writes: () => SyncedWrites,
+    private readonly options: SyncRunOptions = {},
+  ) {}
+
+  get status(): SyncStatus {
+    return this._status;
+  }
+
+  subscribe(listener: (status: SyncStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private tell(status: SyncStatus): void {
+    this._status = status;
+    for (const listener of this.listeners) {
+      try {
+        listener(status);
+      } catch (error) {
+        logError('householdSync', error);
+      }
+    }
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.turn.then(work);
+    this.turn = result.catch(() => undefined);
+    return result;
+  }
+
+  start(server: HouseholdServer, password: string): Promise<void> {
+    return this.inTurn(async () => {
+      await this.engine?.stop();
+      this.engine = null;
+      // PouchDB is loaded only once sharing is on: the first load stays small.
+      const { SyncEngine } = await import('./sync_engine');
+      const engine = await SyncEngine.open(server, password, {
+        writes: this.writes(),
+        onStatus: (status) => {
+          if (this.engine === engine) this.tell(status);
+        },
+        ...this.options,
+      });
+      this.engine = engine;
+      await engine.start();
+    });
+  }
+
+  stop(): Promise<void> {
+    return this.inTurn(async () => {
+      const engine = this.engine;
+      this.engine = null;
+      await engine?.stop();
+      this.tell(OFF);
+    });
+  }
+
+  /** Resolves once the engine has handled every change it has heard of (tests, benchmarks). */
+  async settled(): Promise<void> {
+    await this.turn;
+    await this.engine?.settled();
+  }
+}
+
+let writesOf: (() => SyncedWrites) | null = null;
+let theSync: HouseholdSyncService | null = null;
+
+/** Called once at start-up by the controllers' registration: how incoming changes are stored. */
+export function configureHouseholdSync(writes: () => SyncedWrites): void {
+  writesOf = writes;
+}
+
+/** The one household sync of the app. */
+export function householdSync(): HouseholdSync {
+  theSync ??= new HouseholdSyncService(() => {
+    if (writesOf === null) throw new Error('Household sync is not configured');
+    return writesOf();
+  });
+  return theSync;
+}
+
+/**
+ * A household sync of its own, for tests and benchmarks that play several phones in one process
+ * (`options` bind it to its phone).
+ */
+export function createHouseholdSync(
+  writes: SyncedWrites,
+  options: SyncRunOptions,
+): HouseholdSync & { settled(): Promise<void> } {
+  return new HouseholdSyncService(() => writes, options);
+}

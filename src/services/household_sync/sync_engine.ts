@@ -1,0 +1,555 @@
+import { debugLog, logError } from '@/platform/debug_log';
+import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
+import { facility } from '@/platform/platform';
+import type { Row } from '@/platform/sqlite';
+import { DatabaseHelper, type SharedTable, type StoreWrite } from '@/services/database_helper';
+import { chooseWinner, type Leaf } from './conflicts';
+import {
+  categoryBody,
+  docId,
+  incomingCategory,
+  incomingProduct,
+  MAX_PHOTO_BYTES,
+  parseDocId,
+  photoContentType,
+  PREFIX,
+  productBody,
+  RefusedDocument,
+  sameBody,
+  type Body,
+  type IncomingPhoto,
+} from './documents';
+import {
+  mirrorName,
+  type HouseholdServer,
+  type SyncedWrites,
+  type SyncRunOptions,
+  type SyncStatus,
+} from './household_sync';
+import { PouchDB } from './pouch';
+
+type Doc = PouchDB.Document;
+type Db = PouchDB.Database;
+type Change = PouchDB.Change;
+
+/** This phone's progress over the mirror, kept in the mirror (a local document never replicates). */
+interface SyncState {
+  /** Changes of the mirror up to here are in the store. */
+  seq: number | string;
+  /** Documents refused, by id, with the revision refused. */
+  refused: Record<string, string>;
+  /** Documents waiting (a product before its category, a failed write), tried again later. */
+  waiting: Record<string, string>;
+}
+
+const STATE_ID = '_local/okrin-sync-state';
+const CONFLICTS_ID = '_local/okrin-conflicts';
+/** Resolved conflicts whose losing versions are kept for the record. */
+const KEPT_CONFLICTS = 100;
+
+const OFFLINE =
+  'The household’s server cannot be reached. Changes stay on this phone and are sent when it can be.';
+const DENIED = 'The household’s server did not accept this user name and password.';
+const FAILED = 'Sharing stopped because of an error. Turn sharing off and on again to retry.';
+
+export interface EngineOptions extends SyncRunOptions {
+  writes: SyncedWrites;
+  onStatus(status: SyncStatus): void;
+}
+
+function isNotFound(error: unknown): boolean {
+  return (error as { status?: number } | null)?.status === 404;
+}
+
+function isConflict(error: unknown): boolean {
+  return (error as { status?: number } | null)?.status === 409;
+}
+
+/** The first bytes of a JPEG, PNG or WebP file: anything else is no photo. */
+function looksLikeImage(bytes: Uint8Array): boolean {
+  const starts = (...head: number[]) => head.every((byte, i) => bytes[i] === byte);
+  return (
+    starts(0xff, 0xd8, 0xff) ||
+    starts(0x89, 0x50, 0x4e, 0x47) ||
+    (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45)
+  );
+}
+
+async function bytesOf(data: unknown): Promise<Uint8Array> {
+  if (data instanceof Uint8Array) return new Uint8Array(data);
+  if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+  if (typeof data === 'string') return base64ToBytes(data);
+  throw new Error('An attachment of an unknown kind');
+}
+
+/**
+ * Mirrors the store into a local PouchDB and replicates it live with the household's server.
+ * SQLite stays the truth: every committed local write is recorded as a document after the fact,
+ * and every incoming document is stored through the controllers, with the store's checks, or
+ * refused whole. All of it runs one piece at a time (`runWork`).
+ */
+export class SyncEngine {
+  private status: SyncStatus = {
+    state: 'starting',
+    lastSyncedAt: null,
+    waiting: 0,
+    refused: 0,
+    message: null,
+  };
+  private state: SyncState = { seq: 0, refused: {}, waiting: {} };
+  private replication: PouchDB.Sync | null = null;
+  private feed: PouchDB.Changes | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private readonly incoming: Change[] = [];
+  private batchQueued = false;
+  /** Documents written here and not yet seen pushed. */
+  private readonly unsent = new Set<string>();
+  private stopped = false;
+  private readonly queue: <T>(work: () => Promise<T>) => Promise<T>;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    private readonly local: Db,
+    private readonly remote: Db,
+    private readonly options: EngineOptions,
+  ) {
+    this.queue =
+      options.runWork ??
+      (<T>(work: () => Promise<T>) => {
+        const result = this.tail.then(work);
+        this.tail = result.catch(() => undefined);
+        return result;
+      });
+  }
+
+  static async open(
+    server: HouseholdServer,
+    password: string,
+    options: EngineOptions,
+  ): Promise<SyncEngine> {
+    const adapter = options.adapter ?? 'idb';
+    const local = new PouchDB(mirrorName(server), { adapter });
+    const remote = new PouchDB(
+      `${server.url.replace(/\/+$/, '')}/${encodeURIComponent(server.database)}`,
+      {
+        adapter: 'http',
+        auth: { username: server.user, password },
+      },
+    );
+    return new SyncEngine(local, remote, options);
+  }
+
+  /** Catches up with what the mirror holds, then replicates live both ways. */
+  async start(): Promise<void> {
+    this.tell({ state: 'starting', message: null });
+    this.state = await this.readState();
+    this.tell({ refused: Object.keys(this.state.refused).length });
+    const listen = this.options.onStoreWrite ?? ((l) => DatabaseHelper.onWrite(l));
+    this.unsubscribe = listen((write) => this.heard(write));
+    // What replicated in before the app last stopped, then what changed here meanwhile.
+    await this.work(async () => {
+      const pending = await this.local.changes({
+        since: this.state.seq,
+        include_docs: true,
+        conflicts: true,
+      });
+      await this.applyIncoming(pending.results, pending.last_seq);
+      await this.retryWaiting();
+      await this.reconcile();
+    });
+    if (this.stopped) return;
+    this.feed = this.local
+      .changes({ live: true, since: this.state.seq, include_docs: true, conflicts: true })
+      .on('change', (change) => this.queueIncoming(change))
+      .on('error', (error) => logError('householdSync', error));
+    const { first = 1000, max = 60_000 } = this.options.retry ?? {};
+    this.replication = this.local
+      .sync(this.remote, {
+        live: true,
+        retry: true,
+        batch_size: 100,
+        back_off_function: (delay) => (delay === 0 ? first : Math.min(delay * 2, max)),
+      })
+      .on('change', (info) => {
+        if (info.direction === 'push') {
+          for (const doc of info.change.docs) this.unsent.delete(doc._id);
+          this.tell({});
+        }
+      })
+      .on('paused', (error) => {
+        if (error === undefined || error === null) {
+          this.unsent.clear();
+          this.tell({ state: 'live', lastSyncedAt: new Date(), message: null });
+        } else {
+          this.tell({ state: 'offline', message: OFFLINE });
+        }
+      })
+      .on('active', () => {
+        if (this.status.state === 'offline') this.tell({ state: 'starting', message: null });
+      })
+      .on('denied', (error) => logError('householdSync', error))
+      .on('error', (error) => {
+        const status = (error as { status?: number } | null)?.status;
+        this.tell({ state: 'error', message: status === 401 || status === 403 ? DENIED : FAILED });
+        logError('householdSync', error);
+      });
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.unsubscribe?.();
+    this.replication?.cancel();
+    this.feed?.cancel();
+    await this.settled();
+    await this.local.close().catch(() => undefined);
+    await this.remote.close().catch(() => undefined);
+  }
+
+  /** Resolves once every change heard of so far has been handled. */
+  async settled(): Promise<void> {
+    while (this.batchQueued || this.incoming.length > 0) await this.work(async () => undefined);
+    await this.work(async () => undefined);
+  }
+
+  private tell(change: Partial<SyncStatus>): void {
+    this.status = {
+      ...this.status,
+      ...change,
+      waiting: this.unsent.size,
+      refused: Object.keys(this.state.refused).length,
+    };
+    if (!this.stopped) this.options.onStatus(this.status);
+  }
+
+  private work<T>(work: () => Promise<T>): Promise<T> {
+    return this.queue(work);
+  }
+
+  private async readState(): Promise<SyncState> {
+    try {
+      const doc = (await this.local.get(STATE_ID)) as unknown as SyncState;
+      return { seq: doc.seq ?? 0, refused: doc.refused ?? {}, waiting: doc.waiting ?? {} };
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      return { seq: 0, refused: {}, waiting: {} };
+    }
+  }
+
+  private async saveState(): Promise<void> {
+    let rev: string | undefined;
+    try {
+      rev = (await this.local.get(STATE_ID))._rev;
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+    await this.local.put({ _id: STATE_ID, _rev: rev, ...this.state } as unknown as Doc);
+  }
+
+  // Local writes.
+
+  private heard(write: StoreWrite): void {
+    if (this.stopped) return;
+    void this.work(async () => {
+      if (write.table === 'all') await this.reconcile();
+      else await this.record(write.table, write.uid);
+    }).catch((error: unknown) => logError('householdSync', error));
+  }
+
+  private async getDoc(id: string): Promise<Doc | null> {
+    try {
+      return (await this.local.get(id)) as Doc;
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  /** Writes the document of one row as the store holds it now (or its deletion). */
+  private async record(table: SharedTable, uid: string, known?: Doc | null): Promise<void> {
+    const id = docId(table, uid);
+    for (let attempt = 0; ; attempt++) {
+      const doc = known !== undefined && attempt === 0 ? known : await this.getDoc(id);
+      try {
+        await this.recordOnce(table, uid, id, doc);
+        return;
+      } catch (error) {
+        // A version replicated in between: read it again and write on top of it.
+        if (!isConflict(error) || attempt >= 2) throw error;
+      }
+    }
+  }
+
+  private async recordOnce(table: SharedTable, uid: string, id: string, doc: Doc | null) {
+    const store = DatabaseHelper.instance;
+    const [row] = await store.rowByUid(table, uid);
+    const changedAt = new Date().toISOString();
+    if (row === undefined) {
+      // Gone from the store, so deleted here; unless it never got in (refused or waiting).
+      if (doc === null || doc._deleted === true) return;
+      if (this.state.refused[id] !== undefined || this.state.waiting[id] !== undefined) return;
+      await this.local.put({ _id: id, _rev: doc._rev, _deleted: true, changedAt });
+      this.unsent.add(id);
+      this.tell({});
+      return;
+    }
+    let body: Body;
+    if (table === 'products') {
+      const category = await store.categoryUidOf(Number(row.category_id));
+      if (category === null) {
+        debugLog('a product names no category: not shared', 'householdSync');
+        return;
+      }
+      body = productBody(row, category);
+    } else {
+      body = categoryBody(row);
+    }
+    if (doc !== null && doc._deleted !== true && sameBody(doc, body)) return;
+    const next: Doc = { _id: id, ...body, changedAt };
+    if (doc !== null) next._rev = doc._rev;
+    if (body.type === 'product' && body.photo !== null) {
+      const attachments = doc?._attachments as Record<string, unknown> | undefined;
+      const kept = doc?.photo === body.photo ? attachments?.[body.photo] : undefined;
+      if (kept !== undefined) {
+        next._attachments = { [body.photo]: kept };
+      } else {
+        try {
+          const blob = await facility('files').readFile(String(row.image));
+          const data = bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
+          next._attachments = {
+            [body.photo]: { content_type: photoContentType(body.photo), data },
+          };
+        } catch (error) {
+          // The product goes without its photo rather than not at all.
+          logError('householdSync', error);
+          next.photo = null;
+        }
+      }
+    }
+    await this.local.put(next);
+    this.unsent.add(id);
+    this.tell({});
+  }
+
+  /** Brings the mirror in step with the whole store: what changed while no write was heard. */
+  private async reconcile(): Promise<void> {
+    for (const table of ['categories', 'products'] as const) {
+      const uids = await DatabaseHelper.instance.uidsOf(table);
+      const { rows } = await this.local.allDocs({
+        startkey: PREFIX[table],
+        endkey: `${PREFIX[table]}\uffff`,
+        include_docs: true,
+      });
+      const docs = new Map<string, Doc>();
+      for (const { id, doc } of rows) if (doc !== undefined) docs.set(id, doc as Doc);
+      const stored = new Set<string>();
+      for (const uid of uids) {
+        const id = docId(table, uid);
+        stored.add(id);
+        await this.record(table, uid, docs.get(id) ?? null);
+      }
+      for (const [id, doc] of docs) {
+        const parsed = parseDocId(id);
+        if (!stored.has(id) && parsed !== null && doc._deleted !== true) {
+          await this.record(table, parsed.uid, doc);
+        }
+      }
+    }
+  }
+
+  // Incoming changes.
+
+  private queueIncoming(change: Change): void {
+    this.incoming.push(change);
+    if (this.batchQueued) return;
+    this.batchQueued = true;
+    void this.work(async () => {
+      this.batchQueued = false;
+      const batch = this.incoming.splice(0);
+      if (batch.length === 0 || this.stopped) return;
+      await this.applyIncoming(batch, batch[batch.length - 1].seq);
+    }).catch((error: unknown) => logError('householdSync', error));
+  }
+
+  private async applyIncoming(changes: readonly Change[], lastSeq: number | string) {
+    // Categories first: a product names its category, which may come in the same batch.
+    const ordered = [...changes].sort(
+      (a, b) => Number(a.id.startsWith(PREFIX.products)) - Number(b.id.startsWith(PREFIX.products)),
+    );
+    let applied = 0;
+    for (const change of ordered) {
+      if (change.doc === undefined || parseDocId(change.id) === null) continue;
+      if (await this.applyOne(change.doc as Doc)) applied++;
+    }
+    if (applied > 0) applied += await this.retryWaiting();
+    this.state.seq = lastSeq;
+    await this.saveState();
+    this.tell({});
+    if (applied > 0) await this.options.writes.afterBatch();
+  }
+
+  /** Tries the waiting documents again; gives how many went in. */
+  private async retryWaiting(): Promise<number> {
+    let applied = 0;
+    for (const id of Object.keys(this.state.waiting)) {
+      const doc = await this.local.get(id, { conflicts: true }).catch(() => null);
+      if (doc === null) delete this.state.waiting[id];
+      else if (await this.applyOne(doc as Doc)) applied++;
+    }
+    return applied;
+  }
+
+  /** Stores one incoming document's winning version; true when the store changed. */
+  private async applyOne(doc: Doc): Promise<boolean> {
+    const parsed = parseDocId(doc._id);
+    if (parsed === null) return false;
+    const { table, uid } = parsed;
+    const id = doc._id;
+    const conflicts = doc._conflicts as string[] | undefined;
+    if (conflicts !== undefined && conflicts.length > 0) {
+      // The resolution is a new change, applied when it comes.
+      await this.resolve(id);
+      return false;
+    }
+    const store = DatabaseHelper.instance;
+    try {
+      const [existing] = await store.rowByUid(table, uid);
+      if (doc._deleted === true) {
+        delete this.state.refused[id];
+        delete this.state.waiting[id];
+        if (existing === undefined) return false;
+        if (table === 'products') await this.options.writes.deleteProduct(uid);
+        else await this.options.writes.deleteCategory(uid);
+        return true;
+      }
+      if (table === 'categories') {
+        const row = incomingCategory(uid, doc);
+        delete this.state.refused[id];
+        if (existing !== undefined && sameBody(doc, categoryBody(existing))) return false;
+        await this.options.writes.putCategory(row);
+      } else {
+        const { row, category, photo } = incomingProduct(uid, doc);
+        const [categoryRow] = await store.rowByUid('categories', category);
+        if (categoryRow === undefined) {
+          this.state.waiting[id] = String(doc._rev);
+          return false;
+        }
+        if (existing !== undefined && existing.category_id === categoryRow.id) {
+          if (sameBody(doc, productBody(existing, category))) {
+            delete this.state.waiting[id];
+            delete this.state.refused[id];
+            return false;
+          }
+        }
+        const image = photo === null ? '' : await this.photoPath(uid, doc, photo, existing);
+        await this.options.writes.putProduct({
+          ...row,
+          category_id: Number(categoryRow.id),
+          image,
+        });
+      }
+      delete this.state.refused[id];
+      delete this.state.waiting[id];
+      return true;
+    } catch (error) {
+      if (error instanceof RefusedDocument) {
+        // Nothing of it is stored; the reason names a field, never its value.
+        this.state.refused[id] = String(doc._rev);
+        delete this.state.waiting[id];
+        debugLog(
+          `refused a ${table === 'products' ? 'product' : 'category'}: ${error.message}`,
+          'householdSync',
+        );
+        return false;
+      }
+      // Tried again at the next start (or once more arrives).
+      this.state.waiting[id] = String(doc._rev);
+      logError('householdSync', error);
+      return false;
+    }
+  }
+
+  /** Where the incoming photo is kept here: written first, so a product never names a missing file. */
+  private async photoPath(
+    uid: string,
+    doc: Doc,
+    photo: IncomingPhoto,
+    existing: Row | undefined,
+  ): Promise<string> {
+    const files = facility('files');
+    const documents = await files.documentsDirectory();
+    const current = typeof existing?.image === 'string' ? existing.image : '';
+    if (current !== '' && current.endsWith(`/${photo.name}`) && (await files.exists(current))) {
+      return current;
+    }
+    const data = await this.local.getAttachment(doc._id, photo.name, { rev: doc._rev });
+    const bytes = await bytesOf(data);
+    if (bytes.length > MAX_PHOTO_BYTES) throw new RefusedDocument('photo is too large');
+    if (!looksLikeImage(bytes)) throw new RefusedDocument('photo is no image');
+    let path = `${documents}/${photo.name}`;
+    // Another product's photo of the same name stays as it is.
+    if (await DatabaseHelper.instance.imageUsedByOther(path, uid)) {
+      path = `${documents}/${uid}_${photo.name}`;
+    }
+    await files.writeFile(path, bytes);
+    return path;
+  }
+
+  /**
+   * Keeps the version every phone keeps (conflicts.ts) and removes the others; their bodies are
+   * kept in a local record, and the log says only that it happened.
+   */
+  private async resolve(id: string): Promise<void> {
+    const leaves = (await this.local.get(id, { open_revs: 'all' })) as unknown as {
+      ok?: Doc;
+    }[];
+    const docs = leaves.flatMap((leaf) => (leaf.ok === undefined ? [] : [leaf.ok]));
+    if (docs.length < 2) return;
+    const byRev = new Map(docs.map((doc) => [String(doc._rev), doc]));
+    const asLeaf = (doc: Doc): Leaf => ({
+      rev: String(doc._rev),
+      deleted: doc._deleted === true,
+      changedAt: typeof doc.changedAt === 'string' ? doc.changedAt : null,
+    });
+    const { winner, losers } = chooseWinner(docs.map(asLeaf));
+    const current = (await this.local.get(id)) as Doc;
+    const writes: Doc[] = [];
+    if (winner.rev !== current._rev) {
+      // Put on top of the branch PouchDB shows, with the winner's own body and time.
+      const chosen = (await this.local.get(id, { rev: winner.rev, attachments: true })) as Doc;
+      const { _rev: _ignored, _conflicts: _c, ...body } = chosen;
+      writes.push({ ...body, _id: id, _rev: current._rev });
+      writes.push({ _id: id, _rev: winner.rev, _deleted: true });
+    }
+    for (const loser of losers) {
+      if (loser.rev !== current._rev && !loser.deleted) {
+        writes.push({ _id: id, _rev: loser.rev, _deleted: true });
+      }
+    }
+    // One by one: each goes on a branch of its own.
+    for (const write of writes) await this.local.put(write);
+    await this.keepLosers(
+      id,
+      winner,
+      losers.map((loser) => byRev.get(loser.rev) as Doc),
+    );
+    debugLog(`conflict resolved: kept ${winner.rev} over ${losers.length}`, 'householdSync');
+  }
+
+  private async keepLosers(id: string, winner: Leaf, losers: readonly Doc[]): Promise<void> {
+    try {
+      let record: Doc = { _id: CONFLICTS_ID, entries: [] };
+      try {
+        record = (await this.local.get(CONFLICTS_ID)) as Doc;
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+      const entries = [
+        ...((record.entries as unknown[]) ?? []),
+        { id, kept: winner.rev, at: new Date().toISOString(), losers },
+      ].slice(-KEPT_CONFLICTS);
+      await this.local.put({ ...record, entries });
+    } catch (error) {
+      logError('householdSync', error);
+    }
+  }
+}
