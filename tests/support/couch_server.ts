@@ -136,3 +136,32 @@ export async function startRelay(target: string): Promise<{
   await listen();
   return { url: `http://127.0.0.1:${port}`, cut: close, mend: listen, stop: close };
 }
+
+/** Makes a user of the server (in CouchDB's `_users` database) who can sign in with `password`. */
+export async function addCouchUser(url: string, name: string, password: string): Promise<void> {
+  const response = await fetch(`${url}/_users/org.couchdb.user:${encodeURIComponent(name)}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      _id: `org.couchdb.user:${name}`,
+      name,
+      password,
+      roles: [],
+      type: 'user',
+    }),
+  });
+  if (!response.ok && response.status !== 409) {
+    throw new Error(`The user could not be made: ${response.status} ${await response.text()}`);
+  }
+}
+
+/**
+ * Makes a database on the server, as the household's admin does once (a user of CouchDB may not
+ * make databases; the app never does).
+ */
+export async function createCouchDatabase(url: string, name: string): Promise<void> {
+  const response = await fetch(`${url}/${encodeURIComponent(name)}`, { method: 'PUT' });
+  if (!response.ok && response.status !== 412) {
+    throw new Error(`The database could not be made: ${response.status} ${await response.text()}`);
+  }
+}

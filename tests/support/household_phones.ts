@@ -77,6 +77,8 @@ export class Phone {
   ) {
     this.sync = createHouseholdSync(new HouseholdChanges(), {
       adapter: 'memory',
+      // Memory databases of one name are one database in the process: each phone has its own.
+      mirror: `phone-${name}-${Math.random().toString(36).slice(2)}`,
       retry: { first: 100, max: 500 },
       runWork: (work) => household.as(this, work),
       onStoreWrite: (listener) => {

@@ -53,6 +53,8 @@ export interface SyncRunOptions {
   retry?: { first: number; max: number };
   /** The local mirror's PouchDB adapter: IndexedDB in the app, memory in Node tests. */
   adapter?: string;
+  /** The local mirror's name; by default one per household (`mirrorName`). */
+  mirror?: string;
 }
 
 export const OFF: SyncStatus = {

@@ -1,3 +1,5 @@
+// The Node tests compile this module without the app project, which holds the declarations.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="./pouch_modules.d.ts" />
 import PouchDB from 'pouchdb-core';
 import HttpAdapter from 'pouchdb-adapter-http';

@@ -29,7 +29,13 @@ declare namespace PouchDB {
     change: { docs: Document[] };
   }
 
+  interface Replication extends Emitter<Replication> {
+    on(event: 'requestError', listener: (error: unknown) => void): Replication;
+  }
+
   interface Sync extends Emitter<Sync> {
+    readonly push: Replication;
+    readonly pull: Replication;
     on(event: 'change', listener: (info: SyncInfo) => void): Sync;
     on(event: 'paused' | 'denied' | 'error', listener: (error?: unknown) => void): Sync;
     on(event: 'active', listener: () => void): Sync;
@@ -60,7 +66,7 @@ declare namespace PouchDB {
       },
     ): Sync;
     getAttachment(id: string, name: string, options?: { rev?: string }): Promise<unknown>;
-    info(): Promise<{ doc_count: number; update_seq: number | string }>;
+    info(): Promise<{ db_name: string; doc_count: number; update_seq: number | string }>;
     close(): Promise<void>;
     destroy(): Promise<void>;
   }

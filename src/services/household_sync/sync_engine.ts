@@ -51,6 +51,7 @@ const OFFLINE =
   'The household’s server cannot be reached. Changes stay on this phone and are sent when it can be.';
 const DENIED = 'The household’s server did not accept this user name and password.';
 const FAILED = 'Sharing stopped because of an error. Turn sharing off and on again to retry.';
+const NO_DATABASE = 'The household’s database was not found on its server.';
 
 export interface EngineOptions extends SyncRunOptions {
   writes: SyncedWrites;
@@ -111,6 +112,8 @@ export class SyncEngine {
   private constructor(
     private readonly local: Db,
     private readonly remote: Db,
+    /** Whether the server answers now. */
+    private readonly reachable: () => Promise<boolean>,
     private readonly options: EngineOptions,
   ) {
     this.queue =
@@ -128,15 +131,27 @@ export class SyncEngine {
     options: EngineOptions,
   ): Promise<SyncEngine> {
     const adapter = options.adapter ?? 'idb';
-    const local = new PouchDB(mirrorName(server), { adapter });
+    const local = new PouchDB(options.mirror ?? mirrorName(server), { adapter });
     const remote = new PouchDB(
       `${server.url.replace(/\/+$/, '')}/${encodeURIComponent(server.database)}`,
-      {
-        adapter: 'http',
-        auth: { username: server.user, password },
-      },
+      // The household's admin makes the database; a user of CouchDB may not.
+      { adapter: 'http', skip_setup: true, auth: { username: server.user, password } },
     );
-    return new SyncEngine(local, remote, options);
+    // PouchDB's replicator reads the server's info only to report progress, and one of those
+    // reads lets a failure go unhandled: with the connection lost it gets the last info known.
+    let known = { db_name: server.database, update_seq: 0 as number | string, doc_count: 0 };
+    const info = remote.info.bind(remote);
+    const reachable = () =>
+      info().then(
+        () => true,
+        () => false,
+      );
+    remote.info = () =>
+      info().then(
+        (fresh) => (known = { ...known, ...fresh }),
+        () => known,
+      );
+    return new SyncEngine(local, remote, reachable, options);
   }
 
   /** Catches up with what the mirror holds, then replicates live both ways. */
@@ -163,7 +178,7 @@ export class SyncEngine {
       .on('change', (change) => this.queueIncoming(change))
       .on('error', (error) => logError('householdSync', error));
     const { first = 1000, max = 60_000 } = this.options.retry ?? {};
-    this.replication = this.local
+    const replication = this.local
       .sync(this.remote, {
         live: true,
         retry: true,
@@ -178,8 +193,19 @@ export class SyncEngine {
       })
       .on('paused', (error) => {
         if (error === undefined || error === null) {
-          this.unsent.clear();
-          this.tell({ state: 'live', lastSyncedAt: new Date(), message: null });
+          // PouchDB also pauses this way between two retries: only an answer from the server
+          // says it is there.
+          void this.reachable().then((up) =>
+            this.tell(
+              up
+                ? {
+                    state: 'live',
+                    message: null,
+                    ...(this.unsent.size === 0 ? { lastSyncedAt: new Date() } : {}),
+                  }
+                : { state: 'offline', message: OFFLINE },
+            ),
+          );
         } else {
           this.tell({ state: 'offline', message: OFFLINE });
         }
@@ -190,9 +216,16 @@ export class SyncEngine {
       .on('denied', (error) => logError('householdSync', error))
       .on('error', (error) => {
         const status = (error as { status?: number } | null)?.status;
-        this.tell({ state: 'error', message: status === 401 || status === 403 ? DENIED : FAILED });
+        const message =
+          status === 401 || status === 403 ? DENIED : status === 404 ? NO_DATABASE : FAILED;
+        this.tell({ state: 'error', message });
         logError('householdSync', error);
       });
+    // A retry after the connection failed emits no second 'paused': each failed request says so.
+    const offline = () => this.tell({ state: 'offline', message: OFFLINE });
+    replication.push.on('requestError', offline);
+    replication.pull.on('requestError', offline);
+    this.replication = replication;
   }
 
   async stop(): Promise<void> {
