@@ -250,6 +250,9 @@ describe('two phones changing one product apart', () => {
         `b's edit on ${phone.name}`,
       );
     }
+    const log = JSON.stringify(debugLogEntries());
+    expect(log).toMatch(/conflict resolved: kept \d+-\w+ over 1/);
+    expect(log).not.toContain('Milk');
     // The losing version is resolved away on the server too.
     const remote = new PouchDB(`${couch.url}/${server.database}`, { adapter: 'http' });
     await until(
