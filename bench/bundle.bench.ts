@@ -27,6 +27,7 @@ const LATER_LIBRARIES: [string, RegExp][] = [
   ['fflate (zip)', /invalid zip data/],
   ['onnxruntime-web (scene-text OCR)', /'feeds' must be an object/],
   ['opencv.js (scene-text OCR boxes)', /matFromImageData/],
+  ['PouchDB (household sync)', /Database has a global failure/],
 ];
 
 const reuse =
