@@ -165,3 +165,21 @@ export async function createCouchDatabase(url: string, name: string): Promise<vo
     throw new Error(`The database could not be made: ${response.status} ${await response.text()}`);
   }
 }
+
+/** Lets pages of another origin (the app under test) reach the server, as a household's does. */
+export async function enableCouchCors(url: string): Promise<void> {
+  const settings: [string, string][] = [
+    ['httpd/enable_cors', 'true'],
+    ['cors/origins', '*'],
+    ['cors/credentials', 'true'],
+    ['cors/methods', 'GET, PUT, POST, HEAD, DELETE'],
+    ['cors/headers', 'accept, authorization, content-type, origin, referer'],
+  ];
+  for (const [key, value] of settings) {
+    const response = await fetch(`${url}/_config/${key}`, {
+      method: 'PUT',
+      body: JSON.stringify(value),
+    });
+    if (!response.ok) throw new Error(`${key} could not be set: ${response.status}`);
+  }
+}
