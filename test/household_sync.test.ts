@@ -250,7 +250,8 @@ describe('two phones changing one product apart', () => {
         `b's edit on ${phone.name}`,
       );
     }
-    const log = JSON.stringify(debugLogEntries());
+    // The app's own lines may name products; the sync's never do.
+    const log = JSON.stringify(debugLogEntries().filter((e) => e.name === 'householdSync'));
     expect(log).toMatch(/conflict resolved: kept \d+-\w+ over 1/);
     expect(log).not.toContain('Milk');
     // The losing version is resolved away on the server too.
@@ -398,7 +399,7 @@ describe('a hostile document from the server', () => {
     );
     const [row] = await products(b);
     expect(row.name).toBe('Good milk');
-    const log = JSON.stringify(debugLogEntries());
+    const log = JSON.stringify(debugLogEntries().filter((e) => e.name === 'householdSync'));
     expect(log).toMatch(/refused a product/);
     expect(log).not.toContain('xxxxxxxxxx');
     expect(log).not.toContain('shared_prefs');

@@ -2,36 +2,63 @@ import { debugLog } from '@/platform/debug_log';
 import type { Row } from '@/platform/sqlite';
 import { DatabaseHelper } from '@/services/database_helper';
 import type { SyncedWrites } from '@/services/household_sync/household_sync';
-import { NotificationService } from './notification_controller';
+import type { ProductModel } from '@/data/models/response/product_model';
+import { encodeDate } from '@/services/date_formatters_and_converters';
+import { reminderDays } from './reminder_schedule';
 import { reminderWindow } from './reminder_window';
 
 /**
  * Stores what other phones of the household changed, each product with its reminders by the
- * rules of a local write: the rows are replaced in the product's transaction, and the platform's
- * pending set is brought in step after each batch (a product used or deleted elsewhere loses its
+ * rules of a local edit (the days of `reminderDays`, ids from the store's draw): the rows are
+ * replaced in the products' transaction, and the platform's pending set is brought in step after
+ * each batch (a product used or deleted elsewhere loses its
  * reminders here, one added elsewhere gets them).
  */
 export class HouseholdChanges implements SyncedWrites {
   /** `onChanged` reloads what the screens show, once per batch. */
   constructor(private readonly onChanged: () => Promise<void> = async () => undefined) {}
 
-  async putProduct(row: Row): Promise<void> {
+  async putProducts(rows: readonly Row[]): Promise<void> {
+    const now = new Date();
+    const created = encodeDate(now);
     await DatabaseHelper.instance.transaction(async (store) => {
-      const [existing] = await store.rowByUid('products', String(row.uid));
-      let id: number;
-      if (existing === undefined) {
-        id = await store.insertIntoProduct(row);
-      } else {
-        id = Number(existing.id);
-        await store.updateProduct({ id, ...row });
+      const replaced: number[] = [];
+      const wanted: { product: ProductModel; days: Date[] }[] = [];
+      for (const row of rows) {
+        const [existing] = await store.rowByUid('products', String(row.uid));
+        let id: number;
+        if (existing === undefined) {
+          id = await store.insertIntoProduct(row);
+        } else {
+          id = Number(existing.id);
+          await store.updateProduct({ id, ...row });
+          const { records } = await store.records.notificationsByProduct(id);
+          replaced.push(...records.map((reminder) => reminder.id));
+        }
+        const product = await store.records.product(id);
+        // By the rules of an edit: a product in stock gets the last up to ten days before expiry.
+        if (product !== null && product.status === null) {
+          wanted.push({ product, days: reminderDays(product.expiryDate, now) });
+        }
       }
-      const { records: replaced } = await store.records.notificationsByProduct(id);
-      const product = await store.records.product(id);
-      // New ids are drawn while the old rows hold theirs, as an edit does.
-      if (product !== null && product.status === null) {
-        await new NotificationService().writeReminderRows(store, product);
+      // New ids are drawn while the old rows hold theirs, as an edit does; one draw for the lot.
+      const total = wanted.reduce((sum, { days }) => sum + days.length, 0);
+      const ids = total === 0 ? [] : await store.drawNotificationIds(total);
+      const reminderRows: Row[] = [];
+      for (const { product, days } of wanted) {
+        for (const day of days) {
+          reminderRows.push({
+            product_id: product.id,
+            notification_id: ids[reminderRows.length],
+            is_soft_deleted: 0,
+            scheduled_at: encodeDate(day),
+            created_at: created,
+            updated_at: created,
+          });
+        }
       }
-      for (const reminder of replaced) await store.deleteNotification(reminder.id);
+      await store.insertIntoNotifications(reminderRows);
+      for (const id of replaced) await store.deleteNotification(id);
     });
   }
 

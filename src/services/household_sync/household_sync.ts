@@ -35,7 +35,8 @@ export interface HouseholdSync {
  * reminders included. Rows carry their uid; a product's category id and image are this phone's.
  */
 export interface SyncedWrites {
-  putProduct(row: Row): Promise<void>;
+  /** Stores products in one transaction, each inserted or replaced by its uid. */
+  putProducts(rows: readonly Row[]): Promise<void>;
   deleteProduct(uid: string): Promise<void>;
   putCategory(row: Row): Promise<void>;
   deleteCategory(uid: string): Promise<void>;

@@ -44,6 +44,8 @@ interface SyncState {
 
 const STATE_ID = '_local/okrin-sync-state';
 const CONFLICTS_ID = '_local/okrin-conflicts';
+/** Incoming products stored per transaction: statements of the screens run between two. */
+const PUT_BATCH = 250;
 /** Resolved conflicts whose losing versions are kept for the record. */
 const KEPT_CONFLICTS = 100;
 
@@ -102,6 +104,8 @@ export class SyncEngine {
   private feed: PouchDB.Changes | null = null;
   private unsubscribe: (() => void) | null = null;
   private readonly incoming: Change[] = [];
+  /** Checked products waiting to be stored together (`flushPuts`). */
+  private readonly puts: { id: string; rev: string; row: Row }[] = [];
   private batchQueued = false;
   /** Documents written here and not yet seen pushed. */
   private readonly unsent = new Set<string>();
@@ -163,12 +167,7 @@ export class SyncEngine {
     this.unsubscribe = listen((write) => this.heard(write));
     // What replicated in before the app last stopped, then what changed here meanwhile.
     await this.work(async () => {
-      const pending = await this.local.changes({
-        since: this.state.seq,
-        include_docs: true,
-        conflicts: true,
-      });
-      await this.applyIncoming(pending.results, pending.last_seq);
+      await this.catchUp();
       await this.retryWaiting();
       await this.reconcile();
     });
@@ -365,6 +364,8 @@ export class SyncEngine {
 
   /** Brings the mirror in step with the whole store: what changed while no write was heard. */
   private async reconcile(): Promise<void> {
+    // What replicated in and is not stored yet must not pass for something deleted here.
+    await this.catchUp();
     for (const table of ['categories', 'products'] as const) {
       const uids = await DatabaseHelper.instance.uidsOf(table);
       const { rows } = await this.local.allDocs({
@@ -380,13 +381,30 @@ export class SyncEngine {
         stored.add(id);
         await this.record(table, uid, docs.get(id) ?? null);
       }
+      const { results: arrived } = await this.local.changes({ since: this.state.seq });
+      const arriving = new Set(arrived.map((change) => change.id));
       for (const [id, doc] of docs) {
         const parsed = parseDocId(id);
-        if (!stored.has(id) && parsed !== null && doc._deleted !== true) {
-          await this.record(table, parsed.uid, doc);
+        if (stored.has(id) || parsed === null || doc._deleted === true || arriving.has(id))
+          continue;
+        try {
+          // Once: a newer version that came in meanwhile is stored, not deleted.
+          await this.recordOnce(table, parsed.uid, id, doc);
+        } catch (error) {
+          if (!isConflict(error)) throw error;
         }
       }
     }
+  }
+
+  /** Stores what the mirror took in since the last batch (at start: before the app stopped). */
+  private async catchUp(): Promise<void> {
+    const pending = await this.local.changes({
+      since: this.state.seq,
+      include_docs: true,
+      conflicts: true,
+    });
+    if (pending.results.length > 0) await this.applyIncoming(pending.results, pending.last_seq);
   }
 
   // Incoming changes.
@@ -412,12 +430,30 @@ export class SyncEngine {
     for (const change of ordered) {
       if (change.doc === undefined || parseDocId(change.id) === null) continue;
       if (await this.applyOne(change.doc as Doc)) applied++;
+      if (this.puts.length >= PUT_BATCH) await this.flushPuts();
     }
+    await this.flushPuts();
     if (applied > 0) applied += await this.retryWaiting();
     this.state.seq = lastSeq;
     await this.saveState();
     this.tell({});
     if (applied > 0) await this.options.writes.afterBatch();
+  }
+
+  /**
+   * Stores the products gathered so far in one transaction: one reminder-id draw and a few
+   * statements for the lot, where one transaction each took minutes for a first sync.
+   */
+  private async flushPuts(): Promise<void> {
+    const puts = this.puts.splice(0);
+    if (puts.length === 0) return;
+    try {
+      await this.options.writes.putProducts(puts.map(({ row }) => row));
+    } catch (error) {
+      // Tried again at the next start, or once more arrives.
+      for (const { id, rev } of puts) this.state.waiting[id] = rev;
+      logError('householdSync', error);
+    }
   }
 
   /** Tries the waiting documents again; gives how many went in. */
@@ -428,6 +464,7 @@ export class SyncEngine {
       if (doc === null) delete this.state.waiting[id];
       else if (await this.applyOne(doc as Doc)) applied++;
     }
+    await this.flushPuts();
     return applied;
   }
 
@@ -474,10 +511,14 @@ export class SyncEngine {
           }
         }
         const image = photo === null ? '' : await this.photoPath(uid, doc, photo, existing);
-        await this.options.writes.putProduct({
-          ...row,
-          category_id: Number(categoryRow.id),
-          image,
+        this.puts.push({
+          id,
+          rev: String(doc._rev),
+          row: {
+            ...row,
+            category_id: Number(categoryRow.id),
+            image,
+          },
         });
       }
       delete this.state.refused[id];
