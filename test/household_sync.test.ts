@@ -407,3 +407,73 @@ describe('a hostile document from the server', () => {
     await remote.close();
   });
 });
+
+describe('what the server sends in an order of its own', () => {
+  it('a product that comes before its category waits for it, then is stored', async () => {
+    await b.start(server);
+    const remote = new PouchDB(`${couch.url}/${server.database}`, { adapter: 'http' });
+    const category = 'ca7e0000-0000-4000-8000-000000000001';
+    const stamp = '2026-12-01T10:00:00.000';
+    await remote.put({
+      _id: 'product:0dd00000-0000-4000-8000-000000000001',
+      type: 'product',
+      name: 'Early milk',
+      category,
+      volume: '1 L',
+      quantity: 1,
+      status: null,
+      manufacturerDate: null,
+      expiryDate: '2027-01-10T00:00:00.000',
+      createdAt: stamp,
+      updatedAt: stamp,
+      photo: null,
+      changedAt: '2026-12-01T10:00:00.000Z',
+    });
+    await until(
+      async () => b.sync.status.state,
+      (state) => state === 'live',
+      'b caught up',
+    );
+    expect(await products(b)).toEqual([]);
+    await remote.put({
+      _id: `category:${category}`,
+      type: 'category',
+      name: 'Dairy',
+      createdAt: stamp,
+      updatedAt: stamp,
+      changedAt: '2026-12-01T10:00:00.000Z',
+    });
+    const [milk] = await until(
+      () => products(b),
+      (rows) => rows.length === 1,
+      'the product',
+    );
+    expect(milk.name).toBe('Early milk');
+    expect(b.sync.status.refused).toBe(0);
+    await remote.close();
+  });
+});
+
+describe('a server that refuses the phone', () => {
+  it('says so in plain words', async () => {
+    await a.sync.start(server, 'not the password');
+    const status = await until(
+      async () => a.sync.status,
+      (s) => s.state === 'error',
+      'an error',
+    );
+    expect(status.message).toBe(
+      'The household’s server did not accept this user name and password.',
+    );
+  });
+
+  it('says when the household’s database is not there', async () => {
+    await a.start({ ...server, database: 'no-such-household' });
+    const status = await until(
+      async () => a.sync.status,
+      (s) => s.state === 'error',
+      'an error',
+    );
+    expect(status.message).toBe('The household’s database was not found on its server.');
+  });
+});

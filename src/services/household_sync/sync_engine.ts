@@ -60,6 +60,14 @@ export interface EngineOptions extends SyncRunOptions {
   onStatus(status: SyncStatus): void;
 }
 
+/** The words for a server's answer that no retry mends, or null. */
+function fatalMessage(error: unknown): string | null {
+  const status = (error as { status?: number } | null)?.status;
+  if (status === 401 || status === 403) return DENIED;
+  if (status === 404) return NO_DATABASE;
+  return null;
+}
+
 function isNotFound(error: unknown): boolean {
   return (error as { status?: number } | null)?.status === 404;
 }
@@ -110,6 +118,8 @@ export class SyncEngine {
   /** Documents written here and not yet seen pushed. */
   private readonly unsent = new Set<string>();
   private stopped = false;
+  /** What the server said that no retry can mend, once it has said it. */
+  private fatal: string | null = null;
   private readonly queue: <T>(work: () => Promise<T>) => Promise<T>;
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -214,14 +224,16 @@ export class SyncEngine {
       })
       .on('denied', (error) => logError('householdSync', error))
       .on('error', (error) => {
-        const status = (error as { status?: number } | null)?.status;
-        const message =
-          status === 401 || status === 403 ? DENIED : status === 404 ? NO_DATABASE : FAILED;
-        this.tell({ state: 'error', message });
+        this.fatal = fatalMessage(error) ?? FAILED;
+        this.tell({ state: 'error' });
         logError('householdSync', error);
       });
     // A retry after the connection failed emits no second 'paused': each failed request says so.
-    const offline = () => this.tell({ state: 'offline', message: OFFLINE });
+    const offline = (error: unknown) => {
+      const fatal = fatalMessage(error);
+      if (fatal !== null) this.fatal = fatal;
+      this.tell({ state: 'offline', message: OFFLINE });
+    };
     replication.push.on('requestError', offline);
     replication.pull.on('requestError', offline);
     this.replication = replication;
@@ -247,6 +259,8 @@ export class SyncEngine {
     this.status = {
       ...this.status,
       ...change,
+      // Retrying cannot mend a refusal or a missing database: it stays told until sharing stops.
+      ...(this.fatal !== null ? { state: 'error' as const, message: this.fatal } : {}),
       waiting: this.unsent.size,
       refused: Object.keys(this.state.refused).length,
     };
