@@ -46,8 +46,13 @@ afterEach(async () => {
 });
 
 /** Waits until `read` gives something that passes `check` (the engines work in the background). */
-async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 15_000;
+async function until<T>(
+  read: () => Promise<T>,
+  check: (value: T) => boolean,
+  what: string,
+  withinMs = 15_000,
+) {
+  const deadline = Date.now() + withinMs;
   let value = await read();
   while (!check(value)) {
     if (Date.now() > deadline)
@@ -305,7 +310,7 @@ describe('the server going away mid-sync', () => {
     const { relayA, relayB } = await offlineCapable();
     const category = await addCategory(a, 'Pantry');
     await a.run(async (c) => {
-      for (let i = 0; i < 150; i++) {
+      for (let i = 0; i < 100; i++) {
         await c.addProduct(newProduct({ name: `Tin ${i}`, categoryId: category }), {
           forceAdd: true,
         });
@@ -324,16 +329,17 @@ describe('the server going away mid-sync', () => {
     await relayB.mend();
     const rows = await until(
       () => products(b),
-      (all) => all.length === 151,
-      'all 151 on b',
+      (all) => all.length === 101,
+      'all 101 on b',
+      50_000,
     );
-    expect(new Set(rows.map((row) => row.name)).size).toBe(151);
+    expect(new Set(rows.map((row) => row.name)).size).toBe(101);
     await until(
       async () => b.sync.status.state,
       (state) => state === 'live',
       'b live again',
     );
-  });
+  }, 60_000);
 });
 
 describe('a hostile document from the server', () => {

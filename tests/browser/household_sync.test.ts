@@ -75,4 +75,44 @@ test.describe('two phones of one household', () => {
     await a.context().close();
     await b.context().close();
   });
+
+  test('offline edits on both phones: on reconnecting, the later one is shown on both', async ({
+    browser,
+  }) => {
+    const name = `household-${++databases}-${Date.now()}`;
+    await createCouchDatabase(couch.url, name);
+    const a = await openPhone(browser);
+    const b = await openPhone(browser);
+    await share(a, name);
+    await share(b, name);
+    await database(a, 'insertIntoCategory', {
+      name: 'Dairy',
+      created_at: '2026-12-01T10:00:00.000',
+      updated_at: '2026-12-01T10:00:00.000',
+    });
+    await a.evaluate(() =>
+      (
+        window as unknown as { __okrin: { addProduct(n: string, d: number): Promise<number> } }
+      ).__okrin.addProduct('Milk', 30),
+    );
+    await expect(card(b, 'Product Inventory', 1)).toBeVisible({ timeout: 20_000 });
+    const names = async (page: Page) =>
+      ((await database(page, 'getAllProducts')) as { name: string }[]).map((row) => row.name);
+
+    await a.context().setOffline(true);
+    await b.context().setOffline(true);
+    await database(a, 'updateProduct', { id: 1, name: 'Milk (a)' });
+    const [{ id: onB }] = (await database(b, 'getAllProducts')) as { id: number }[];
+    // Later than a's edit by the clock of both.
+    await expect.poll(() => Date.now()).toBeGreaterThan(Date.now() + 2);
+    await database(b, 'updateProduct', { id: onB, name: 'Milk (b)' });
+    await a.context().setOffline(false);
+    await b.context().setOffline(false);
+
+    await expect.poll(() => names(a), { timeout: 30_000 }).toEqual(['Milk (b)']);
+    await expect.poll(() => names(b), { timeout: 30_000 }).toEqual(['Milk (b)']);
+    await expect(card(a, 'Product Inventory', 1)).toBeVisible();
+    await a.context().close();
+    await b.context().close();
+  });
 });
