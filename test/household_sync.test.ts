@@ -334,6 +334,10 @@ describe('the server going away mid-sync', () => {
       50_000,
     );
     expect(new Set(rows.map((row) => row.name)).size).toBe(101);
+    // Connections cut mid-request say nothing of the household in the log.
+    const log = JSON.stringify(debugLogEntries());
+    expect(log).not.toContain('127.0.0.1');
+    expect(log).not.toContain(server.database);
     await until(
       async () => b.sync.status.state,
       (state) => state === 'live',
@@ -471,6 +475,9 @@ describe('a server that refuses the phone', () => {
     expect(status.message).toBe(
       'The household’s server did not accept this user name and password.',
     );
+    const log = JSON.stringify(debugLogEntries());
+    expect(log).not.toContain('not the password');
+    expect(log).not.toContain(couch.url);
   });
 
   it('says when the household’s database is not there', async () => {

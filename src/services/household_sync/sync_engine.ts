@@ -60,6 +60,16 @@ export interface EngineOptions extends SyncRunOptions {
   onStatus(status: SyncStatus): void;
 }
 
+/**
+ * Logs a failure by its kind and status only: PouchDB's messages carry the server's address,
+ * the household's database and document ids, which stay out of the debug log.
+ */
+function logSyncError(error: unknown): void {
+  const { name, status } = (error ?? {}) as { name?: unknown; status?: unknown };
+  const kind = error instanceof Error ? error.name : typeof name === 'string' ? name : 'error';
+  logError('householdSync', new Error(typeof status === 'number' ? `${kind} ${status}` : kind));
+}
+
 /** The words for a server's answer that no retry mends, or null. */
 function fatalMessage(error: unknown): string | null {
   const status = (error as { status?: number } | null)?.status;
@@ -185,7 +195,7 @@ export class SyncEngine {
     this.feed = this.local
       .changes({ live: true, since: this.state.seq, include_docs: true, conflicts: true })
       .on('change', (change) => this.queueIncoming(change))
-      .on('error', (error) => logError('householdSync', error));
+      .on('error', (error) => logSyncError(error));
     const { first = 1000, max = 60_000 } = this.options.retry ?? {};
     const replication = this.local
       .sync(this.remote, {
@@ -222,11 +232,11 @@ export class SyncEngine {
       .on('active', () => {
         if (this.status.state === 'offline') this.tell({ state: 'starting', message: null });
       })
-      .on('denied', (error) => logError('householdSync', error))
+      .on('denied', (error) => logSyncError(error))
       .on('error', (error) => {
         this.fatal = fatalMessage(error) ?? FAILED;
         this.tell({ state: 'error' });
-        logError('householdSync', error);
+        logSyncError(error);
       });
     // A retry after the connection failed emits no second 'paused': each failed request says so.
     const offline = (error: unknown) => {
@@ -298,7 +308,7 @@ export class SyncEngine {
     void this.work(async () => {
       if (write.table === 'all') await this.reconcile();
       else await this.record(write.table, write.uid);
-    }).catch((error: unknown) => logError('householdSync', error));
+    }).catch((error: unknown) => logSyncError(error));
   }
 
   private async getDoc(id: string): Promise<Doc | null> {
@@ -366,7 +376,7 @@ export class SyncEngine {
           };
         } catch (error) {
           // The product goes without its photo rather than not at all.
-          logError('householdSync', error);
+          logSyncError(error);
           next.photo = null;
         }
       }
@@ -432,7 +442,7 @@ export class SyncEngine {
       const batch = this.incoming.splice(0);
       if (batch.length === 0 || this.stopped) return;
       await this.applyIncoming(batch, batch[batch.length - 1].seq);
-    }).catch((error: unknown) => logError('householdSync', error));
+    }).catch((error: unknown) => logSyncError(error));
   }
 
   private async applyIncoming(changes: readonly Change[], lastSeq: number | string) {
@@ -466,7 +476,7 @@ export class SyncEngine {
     } catch (error) {
       // Tried again at the next start, or once more arrives.
       for (const { id, rev } of puts) this.state.waiting[id] = rev;
-      logError('householdSync', error);
+      logSyncError(error);
     }
   }
 
@@ -551,7 +561,7 @@ export class SyncEngine {
       }
       // Tried again at the next start (or once more arrives).
       this.state.waiting[id] = String(doc._rev);
-      logError('householdSync', error);
+      logSyncError(error);
       return false;
     }
   }
@@ -637,7 +647,7 @@ export class SyncEngine {
       ].slice(-KEPT_CONFLICTS);
       await this.local.put({ ...record, entries });
     } catch (error) {
-      logError('householdSync', error);
+      logSyncError(error);
     }
   }
 }
