@@ -152,6 +152,26 @@ describe('two phones of one household', () => {
     );
   });
 
+  it('edits in quick succession on one phone all stand: none is undone by its own echo', async () => {
+    await a.start(server);
+    await b.start(server);
+    const category = await addCategory(a, 'Dairy');
+    await a.run((c) => c.addProduct(newProduct({ name: 'Milk', categoryId: category })));
+    const [stored] = await storedOn(a);
+    for (let quantity = 2; quantity <= 12; quantity++) {
+      await a.run((c) => c.updateProduct(new ProductModel({ ...stored, quantity })));
+    }
+    await a.sync.settled();
+    expect((await products(a))[0].quantity).toBe(12);
+    await until(
+      () => products(b),
+      (rows) => rows[0]?.quantity === 12,
+      'the last edit on b',
+    );
+    await a.sync.settled();
+    expect((await products(a))[0].quantity).toBe(12);
+  });
+
   it('a photo crosses, byte for byte, under a plain file name', async () => {
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
     await a.start(server);

@@ -1,3 +1,4 @@
+import { newUid } from '@/data/stored_values';
 import { debugLog, logError } from '@/platform/debug_log';
 import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
 import { facility } from '@/platform/platform';
@@ -36,6 +37,8 @@ type Change = PouchDB.Change;
 interface SyncState {
   /** Changes of the mirror up to here are in the store. */
   seq: number | string;
+  /** This phone's mark on the documents it writes (a random id, nothing of the household). */
+  phone: string;
   /** Documents refused, by id, with the revision refused. */
   refused: Record<string, string>;
   /** Documents waiting (a product before its category, a failed write), tried again later. */
@@ -117,7 +120,7 @@ export class SyncEngine {
     refused: 0,
     message: null,
   };
-  private state: SyncState = { seq: 0, refused: {}, waiting: {} };
+  private state: SyncState = { seq: 0, phone: newUid(), refused: {}, waiting: {} };
   private replication: PouchDB.Sync | null = null;
   private feed: PouchDB.Changes | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -182,6 +185,7 @@ export class SyncEngine {
   async start(): Promise<void> {
     this.tell({ state: 'starting', message: null });
     this.state = await this.readState();
+    await this.saveState();
     this.tell({ refused: Object.keys(this.state.refused).length });
     const listen = this.options.onStoreWrite ?? ((l) => DatabaseHelper.onWrite(l));
     this.unsubscribe = listen((write) => this.heard(write));
@@ -284,10 +288,15 @@ export class SyncEngine {
   private async readState(): Promise<SyncState> {
     try {
       const doc = (await this.local.get(STATE_ID)) as unknown as SyncState;
-      return { seq: doc.seq ?? 0, refused: doc.refused ?? {}, waiting: doc.waiting ?? {} };
+      return {
+        seq: doc.seq ?? 0,
+        phone: typeof doc.phone === 'string' ? doc.phone : newUid(),
+        refused: doc.refused ?? {},
+        waiting: doc.waiting ?? {},
+      };
     } catch (error) {
       if (!isNotFound(error)) throw error;
-      return { seq: 0, refused: {}, waiting: {} };
+      return { seq: 0, phone: newUid(), refused: {}, waiting: {} };
     }
   }
 
@@ -339,11 +348,12 @@ export class SyncEngine {
     const store = DatabaseHelper.instance;
     const [row] = await store.rowByUid(table, uid);
     const changedAt = new Date().toISOString();
+    const by = this.state.phone;
     if (row === undefined) {
       // Gone from the store, so deleted here; unless it never got in (refused or waiting).
       if (doc === null || doc._deleted === true) return;
       if (this.state.refused[id] !== undefined || this.state.waiting[id] !== undefined) return;
-      await this.local.put({ _id: id, _rev: doc._rev, _deleted: true, changedAt });
+      await this.local.put({ _id: id, _rev: doc._rev, _deleted: true, changedAt, by });
       this.unsent.add(id);
       this.tell({});
       return;
@@ -360,7 +370,7 @@ export class SyncEngine {
       body = categoryBody(row);
     }
     if (doc !== null && doc._deleted !== true && sameBody(doc, body)) return;
-    const next: Doc = { _id: id, ...body, changedAt };
+    const next: Doc = { _id: id, ...body, changedAt, by };
     if (doc !== null) next._rev = doc._rev;
     if (body.type === 'product' && body.photo !== null) {
       const attachments = doc?._attachments as Record<string, unknown> | undefined;
@@ -499,6 +509,11 @@ export class SyncEngine {
     const { table, uid } = parsed;
     const id = doc._id;
     const conflicts = doc._conflicts as string[] | undefined;
+    // Written here from the store: the store holds it, or a later write of its own that is still
+    // on its way to the mirror and must not be undone by this older version.
+    if (doc.by === this.state.phone && (conflicts === undefined || conflicts.length === 0)) {
+      return false;
+    }
     if (conflicts !== undefined && conflicts.length > 0) {
       // The resolution is a new change, applied when it comes.
       await this.resolve(id);
