@@ -172,6 +172,33 @@ describe('two phones of one household', () => {
     expect((await products(a))[0].quantity).toBe(12);
   });
 
+  it('a category renamed on one is renamed on the other; deleted once empty, it goes there too', async () => {
+    await a.start(server);
+    await b.start(server);
+    const id = await addCategory(a, 'Dairy');
+    const categories = (phone: Phone) =>
+      phone.run(async (_, store) => (await store.getAllCategories()).map((row) => row.name));
+    await until(
+      () => categories(b),
+      (names) => names[0] === 'Dairy',
+      'the category on b',
+    );
+    await a.run((_, store) =>
+      store.updateCategory({ id, name: 'Milk and cheese', updated_at: '2026-12-21T10:00:00.000' }),
+    );
+    await until(
+      () => categories(b),
+      (names) => names[0] === 'Milk and cheese',
+      'the new name',
+    );
+    await a.run((_, store) => store.deleteCategory(id));
+    await until(
+      () => categories(b),
+      (names) => names.length === 0,
+      'no category on b',
+    );
+  });
+
   it('a photo crosses, byte for byte, under a plain file name', async () => {
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
     await a.start(server);
