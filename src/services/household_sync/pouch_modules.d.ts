@@ -51,6 +51,11 @@ declare namespace PouchDB {
   interface Database {
     get(id: string, options?: Record<string, unknown>): Promise<Document>;
     put(doc: Document): Promise<{ ok: boolean; id: string; rev: string }>;
+    bulkDocs(
+      docs: Document[],
+    ): Promise<
+      ({ ok: true; id: string; rev: string } | { error: true; id: string; status: number })[]
+    >;
     allDocs(options: Record<string, unknown>): Promise<{
       rows: { id: string; value: { rev: string; deleted?: boolean }; doc?: Document }[];
     }>;

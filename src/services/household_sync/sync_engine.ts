@@ -47,6 +47,8 @@ interface SyncState {
 
 const STATE_ID = '_local/okrin-sync-state';
 const CONFLICTS_ID = '_local/okrin-conflicts';
+/** Documents written to the mirror at once when it is brought in step with the whole store. */
+const RECORD_BATCH = 200;
 /** Incoming products stored per transaction: statements of the screens run between two. */
 const PUT_BATCH = 250;
 /** Resolved conflicts whose losing versions are kept for the record. */
@@ -345,31 +347,42 @@ export class SyncEngine {
   }
 
   private async recordOnce(table: SharedTable, uid: string, id: string, doc: Doc | null) {
+    const next = await this.nextVersion(table, uid, id, doc);
+    if (next === null) return;
+    await this.local.put(next);
+    this.unsent.add(id);
+    this.tell({});
+  }
+
+  /** The document the row stands for now, or null when the mirror holds it already. */
+  private async nextVersion(
+    table: SharedTable,
+    uid: string,
+    id: string,
+    doc: Doc | null,
+  ): Promise<Doc | null> {
     const store = DatabaseHelper.instance;
     const [row] = await store.rowByUid(table, uid);
     const changedAt = new Date().toISOString();
     const by = this.state.phone;
     if (row === undefined) {
       // Gone from the store, so deleted here; unless it never got in (refused or waiting).
-      if (doc === null || doc._deleted === true) return;
-      if (this.state.refused[id] !== undefined || this.state.waiting[id] !== undefined) return;
-      await this.local.put({ _id: id, _rev: doc._rev, _deleted: true, changedAt, by });
-      this.unsent.add(id);
-      this.tell({});
-      return;
+      if (doc === null || doc._deleted === true) return null;
+      if (this.state.refused[id] !== undefined || this.state.waiting[id] !== undefined) return null;
+      return { _id: id, _rev: doc._rev, _deleted: true, changedAt, by };
     }
     let body: Body;
     if (table === 'products') {
       const category = await store.categoryUidOf(Number(row.category_id));
       if (category === null) {
         debugLog('a product names no category: not shared', 'householdSync');
-        return;
+        return null;
       }
       body = productBody(row, category);
     } else {
       body = categoryBody(row);
     }
-    if (doc !== null && doc._deleted !== true && sameBody(doc, body)) return;
+    if (doc !== null && doc._deleted !== true && sameBody(doc, body)) return null;
     const next: Doc = { _id: id, ...body, changedAt, by };
     if (doc !== null) next._rev = doc._rev;
     if (body.type === 'product' && body.photo !== null) {
@@ -391,9 +404,7 @@ export class SyncEngine {
         }
       }
     }
-    await this.local.put(next);
-    this.unsent.add(id);
-    this.tell({});
+    return next;
   }
 
   /** Brings the mirror in step with the whole store: what changed while no write was heard. */
@@ -410,11 +421,26 @@ export class SyncEngine {
       const docs = new Map<string, Doc>();
       for (const { id, doc } of rows) if (doc !== undefined) docs.set(id, doc as Doc);
       const stored = new Set<string>();
+      // Many at once: a first share of thousands of products, one write each, took minutes.
+      let batch: { uid: string; next: Doc }[] = [];
+      const write = async () => {
+        const results = await this.local.bulkDocs(batch.map(({ next }) => next));
+        for (const [i, result] of results.entries()) {
+          const { uid, next } = batch[i];
+          if ('error' in result && result.error) await this.record(table, uid);
+          else this.unsent.add(next._id);
+        }
+        batch = [];
+        this.tell({});
+      };
       for (const uid of uids) {
         const id = docId(table, uid);
         stored.add(id);
-        await this.record(table, uid, docs.get(id) ?? null);
+        const next = await this.nextVersion(table, uid, id, docs.get(id) ?? null);
+        if (next !== null) batch.push({ uid, next });
+        if (batch.length >= RECORD_BATCH) await write();
       }
+      if (batch.length > 0) await write();
       const { results: arrived } = await this.local.changes({ since: this.state.seq });
       const arriving = new Set(arrived.map((change) => change.id));
       for (const [id, doc] of docs) {
