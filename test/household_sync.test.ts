@@ -199,6 +199,59 @@ describe('two phones of one household', () => {
     );
   });
 
+  it('a restore on one phone replaces the inventory on the other too', async () => {
+    await a.start(server);
+    await b.start(server);
+    const category = await addCategory(a, 'Dairy');
+    for (const name of ['Milk', 'Rice']) {
+      await a.run((c) => c.addProduct(newProduct({ name, categoryId: category })));
+    }
+    await until(
+      () => products(b),
+      (rows) => rows.length === 2,
+      'both products on b',
+    );
+    const stamp = '2026-12-01T10:00:00.000';
+    await a.run((_, store) =>
+      store.replaceAllTables({
+        categories: [
+          {
+            id: 1,
+            uid: 'ba5e0000-0000-4000-8000-000000000001',
+            name: 'Bakery',
+            created_at: stamp,
+            updated_at: stamp,
+          },
+        ],
+        products: [
+          {
+            id: 1,
+            uid: 'ba5e0000-0000-4000-8000-000000000002',
+            name: 'Bread',
+            image: '',
+            category_id: 1,
+            volume: '1',
+            quantity: 1,
+            status: null,
+            manufacturer_date: null,
+            expiry_date: '2027-01-10T00:00:00.000',
+            created_at: stamp,
+            updated_at: stamp,
+          },
+        ],
+        notifications: [],
+      }),
+    );
+    await until(
+      async () => (await products(b)).map((row) => row.name),
+      (names) => names.length === 1 && names[0] === 'Bread',
+      'only the restored product on b',
+    );
+    expect(
+      await b.run(async (_, store) => (await store.getAllCategories()).map((row) => row.name)),
+    ).toEqual(['Bakery']);
+  });
+
   it('a photo crosses, byte for byte, under a plain file name', async () => {
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
     await a.start(server);

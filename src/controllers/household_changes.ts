@@ -1,4 +1,3 @@
-import { debugLog } from '@/platform/debug_log';
 import type { Row } from '@/platform/sqlite';
 import { DatabaseHelper } from '@/services/database_helper';
 import type { SyncedWrites } from '@/services/household_sync/household_sync';
@@ -81,16 +80,14 @@ export class HouseholdChanges implements SyncedWrites {
     });
   }
 
-  async deleteCategory(uid: string): Promise<void> {
-    await DatabaseHelper.instance.transaction(async (store) => {
+  async deleteCategory(uid: string): Promise<boolean> {
+    return DatabaseHelper.instance.transaction(async (store) => {
       const [existing] = await store.rowByUid('categories', uid);
-      if (existing === undefined) return;
+      if (existing === undefined) return true;
       // Products of this phone still in it keep it: a category is deleted only when empty.
-      if ((await store.getProductsByCategory(Number(existing.id))).length > 0) {
-        debugLog('kept a category deleted elsewhere: it still has products', 'householdSync');
-        return;
-      }
+      if ((await store.getProductsByCategory(Number(existing.id))).length > 0) return false;
       await store.deleteCategory(Number(existing.id));
+      return true;
     });
   }
 

@@ -39,7 +39,8 @@ export interface SyncedWrites {
   putProducts(rows: readonly Row[]): Promise<void>;
   deleteProduct(uid: string): Promise<void>;
   putCategory(row: Row): Promise<void>;
-  deleteCategory(uid: string): Promise<void>;
+  /** False when the category is kept because products here are still in it. */
+  deleteCategory(uid: string): Promise<boolean>;
   /** After each batch of incoming changes: pending reminders and the screens brought in step. */
   afterBatch(): Promise<void>;
 }

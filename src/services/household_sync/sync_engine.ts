@@ -411,6 +411,7 @@ export class SyncEngine {
   private async reconcile(): Promise<void> {
     // What replicated in and is not stored yet must not pass for something deleted here.
     await this.catchUp();
+    const deletions: { table: SharedTable; gone: [string, Doc][] }[] = [];
     for (const table of ['categories', 'products'] as const) {
       const uids = await DatabaseHelper.instance.uidsOf(table);
       const { rows } = await this.local.allDocs({
@@ -441,12 +442,16 @@ export class SyncEngine {
         if (batch.length >= RECORD_BATCH) await write();
       }
       if (batch.length > 0) await write();
+      const gone = [...docs].filter(([id, doc]) => !stored.has(id) && doc._deleted !== true);
+      // A category's deletion goes after its products': the other phones keep one still in use.
+      deletions.push({ table, gone });
+    }
+    for (const { table, gone } of deletions.reverse()) {
       const { results: arrived } = await this.local.changes({ since: this.state.seq });
       const arriving = new Set(arrived.map((change) => change.id));
-      for (const [id, doc] of docs) {
+      for (const [id, doc] of gone) {
         const parsed = parseDocId(id);
-        if (stored.has(id) || parsed === null || doc._deleted === true || arriving.has(id))
-          continue;
+        if (parsed === null || arriving.has(id)) continue;
         try {
           // Once: a newer version that came in meanwhile is stored, not deleted.
           await this.recordOnce(table, parsed.uid, id, doc);
@@ -482,10 +487,11 @@ export class SyncEngine {
   }
 
   private async applyIncoming(changes: readonly Change[], lastSeq: number | string) {
-    // Categories first: a product names its category, which may come in the same batch.
-    const ordered = [...changes].sort(
-      (a, b) => Number(a.id.startsWith(PREFIX.products)) - Number(b.id.startsWith(PREFIX.products)),
-    );
+    // Categories first, as a product names its category, which may come in the same batch;
+    // deleted ones last, as one is deleted here only once its products are gone.
+    const place = (change: Change) =>
+      change.id.startsWith(PREFIX.products) ? 1 : change.doc?._deleted === true ? 2 : 0;
+    const ordered = [...changes].sort((a, b) => place(a) - place(b));
     let applied = 0;
     for (const change of ordered) {
       if (change.doc === undefined || parseDocId(change.id) === null) continue;
@@ -519,8 +525,11 @@ export class SyncEngine {
   /** Tries the waiting documents again; gives how many went in. */
   private async retryWaiting(): Promise<number> {
     let applied = 0;
-    for (const id of Object.keys(this.state.waiting)) {
-      const doc = await this.local.get(id, { conflicts: true }).catch(() => null);
+    for (const [id, rev] of Object.entries(this.state.waiting)) {
+      // A deleted document is found by its revision only.
+      const doc =
+        (await this.local.get(id, { conflicts: true }).catch(() => null)) ??
+        (await this.local.get(id, { rev }).catch(() => null));
       if (doc === null) delete this.state.waiting[id];
       else if (await this.applyOne(doc as Doc)) applied++;
     }
@@ -552,8 +561,13 @@ export class SyncEngine {
         delete this.state.refused[id];
         delete this.state.waiting[id];
         if (existing === undefined) return false;
-        if (table === 'products') await this.options.writes.deleteProduct(uid);
-        else await this.options.writes.deleteCategory(uid);
+        if (table === 'products') {
+          await this.options.writes.deleteProduct(uid);
+        } else if (!(await this.options.writes.deleteCategory(uid))) {
+          // Still in use by products here: tried again once they may be gone.
+          this.state.waiting[id] = String(doc._rev);
+          return false;
+        }
         return true;
       }
       if (table === 'categories') {
