@@ -33,6 +33,7 @@ export async function main(): Promise<void> {
           import('./views/ui_test_hooks'),
           import('./views/forms_test_hooks'),
           import('./test_hooks/ocr_test_hooks'),
+          import('./test_hooks/household_test_hooks'),
         ])
       : undefined;
   const { takeover } = await selectPlatform();

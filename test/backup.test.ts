@@ -209,6 +209,53 @@ describe('barcodes in a backup', () => {
   });
 });
 
+describe('the rows’ uids in a backup', () => {
+  const rowsOf = (entries: Record<string, Uint8Array>, table: string) =>
+    JSON.parse(strFromU8(entries[`data/${table}.json`])) as Record<string, unknown>[];
+  const withRows = (
+    entries: Record<string, Uint8Array>,
+    table: string,
+    edit: (rows: Record<string, unknown>[]) => void,
+  ) => {
+    const rows = rowsOf(entries, table);
+    edit(rows);
+    entries[`data/${table}.json`] = strToU8(JSON.stringify(rows));
+  };
+
+  it('gives new distinct uids to the rows of a backup made before rows had them', async () => {
+    await seedDevice('Old', new Uint8Array([1]));
+    const { data } = await makeBackup();
+    const older = resigned(data, (entries) => {
+      for (const table of ['categories', 'products'])
+        withRows(entries, table, (rows) => rows.forEach((row) => delete row.uid));
+    });
+    startDevice();
+    await restoreBackup(await readBackup(older));
+    const after = await DatabaseHelper.instance.readAllTables();
+    const uids = [...after.categories, ...after.products].map((row) => row.uid);
+    expect(uids).toHaveLength(3);
+    for (const uid of uids) expect(uid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
+    expect(new Set(uids).size).toBe(3);
+  });
+
+  it.each([
+    [
+      'two products share one',
+      'products',
+      (rows: Record<string, unknown>[]) => (rows[1].uid = rows[0].uid),
+    ],
+    ['a uid is a path', 'categories', (rows: Record<string, unknown>[]) => (rows[0].uid = '../x')],
+  ])('refuses a backup where %s', async (_, table, edit) => {
+    await seedDevice('Old', new Uint8Array([1]));
+    const { data } = await makeBackup();
+    const error = await readBackup(resigned(data, (e) => withRows(e, table, edit))).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(BackupError);
+    expect((error as Error).message).toMatch(/damaged or incomplete/);
+  });
+});
+
 describe('a file that cannot be restored', () => {
   const cases: [string, (backup: Uint8Array) => Uint8Array, RegExp][] = [
     ['a text file', () => strToU8('hello, this is not a zip'), /not an OKRIN backup/],

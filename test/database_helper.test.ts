@@ -164,7 +164,11 @@ describe('products', () => {
     expect([first, second]).toEqual([1, 2]);
     expect(ids(await helper.getAllProducts())).toEqual([2, 1]);
     const [bread] = await helper.getProduct(second);
-    expect(bread).toEqual({ id: 2, ...productRow({ name: 'Bread' }) });
+    expect(bread).toEqual({
+      id: 2,
+      uid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      ...productRow({ name: 'Bread' }),
+    });
     expect(await helper.getProduct(404)).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ProductModel } from '../src/data/models/response/product_model';
 import type { Row } from '../src/platform/sqlite';
-import type { DatabaseHelper } from '../src/services/database_helper';
+import { DatabaseHelper } from '../src/services/database_helper';
 import { textMatch } from '../src/services/product_search';
 import { DATABASE_VERSION, SCHEMA_STEPS } from '../src/services/schema_steps';
 import {
@@ -12,6 +12,8 @@ import {
   productRow,
   restartApp,
 } from '../tests/fixtures/database';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 // A database made by the first released version: 3 categories, 5 products (one used, one
 // donated), 4 reminder rows (one soft-deleted).
@@ -77,6 +79,57 @@ describe('a database made by the first version', () => {
       { product_id: 3, notification_id: 4104, is_soft_deleted: 0 },
     ]);
   });
+
+  it('gives every product and category a distinct uid, and new rows one of their own', async () => {
+    const { helper } = await databaseFromFile(readFileSync(FIRST_VERSION_FILE));
+    const db = await helper.database;
+    const uids: string[] = [];
+    for (const table of ['categories', 'products']) {
+      const rows = await db.query(`SELECT uid FROM ${table}`);
+      for (const { uid } of rows) {
+        expect(uid, `a ${table} row's uid`).toMatch(UUID);
+        uids.push(String(uid));
+      }
+    }
+    expect(uids).toHaveLength(8);
+    const id = await helper.insertIntoProduct(productRow({ name: 'New' }));
+    const [added] = await db.query('SELECT uid FROM products WHERE id = ?', [id]);
+    uids.push(String(added.uid));
+    expect(added.uid).toMatch(UUID);
+    expect(new Set(uids).size).toBe(9);
+  });
+});
+
+describe('the uid of a row', () => {
+  it('is unique: a second row with a uid already taken is refused', async () => {
+    freshDatabase();
+    const helper = DatabaseHelper.instance;
+    await helper.insertIntoCategory(categoryRow({ uid: 'cafe0000-0000-4000-8000-000000000001' }));
+    await expect(
+      helper.insertIntoCategory(categoryRow({ uid: 'cafe0000-0000-4000-8000-000000000001' })),
+    ).rejects.toThrow(/UNIQUE/);
+  });
+
+  it('stays the same through an edit, which names no uid', async () => {
+    freshDatabase();
+    const helper = DatabaseHelper.instance;
+    const id = await helper.insertIntoProduct(productRow());
+    const [before] = await helper.getProduct(id);
+    await helper.updateProduct({ id, ...productRow({ name: 'Oat milk' }) });
+    const [after] = await helper.getProduct(id);
+    expect(after.name).toBe('Oat milk');
+    expect(after.uid).toBe(before.uid);
+  });
+
+  it.each(['../../etc', 'a b c d e f g h', 'x'.repeat(65)])(
+    'refuses %j as a uid before anything is written',
+    async (uid) => {
+      freshDatabase();
+      const helper = DatabaseHelper.instance;
+      await expect(helper.insertIntoProduct(productRow({ uid }))).rejects.toThrow(/identity/);
+      expect(await helper.getAllProducts()).toEqual([]);
+    },
+  );
 });
 
 describe('the barcode step', () => {
@@ -87,7 +140,7 @@ describe('the barcode step', () => {
     const columns = (await db.query("SELECT name FROM pragma_table_info('products')")).map(
       (column) => column.name,
     );
-    expect(columns.at(-1)).toBe('barcode');
+    expect(columns).toContain('barcode');
     const rows = await helper.getAllProducts();
     expect(rows.map((row) => row.barcode)).toEqual([null, null, null, null, null]);
     // Every old row still reads as a product.

@@ -1,11 +1,14 @@
+import { configureHouseholdSync } from '@/services/household_sync/household_sync';
 import { registry } from '@/services/registry';
 import { CategoryController } from './category_controller';
+import { HouseholdChanges } from './household_changes';
 import { HouseholdController } from './household_controller';
 import { PermissionController } from './permission_controller';
 import { ProductController } from './product_controller';
 import { ProductForm } from './product_form';
 import { ProductLists } from './product_lists';
 import { ProductWrites } from './product_writes';
+import { reloadAfterStoreChange } from './store_changed';
 
 /**
  * The shared controllers, in the order they are registered; each is created on first lookup.
@@ -19,4 +22,6 @@ export function registerControllers(): void {
   registry.lazyPut(ProductController, () => new ProductController());
   registry.lazyPut(PermissionController, () => new PermissionController());
   registry.lazyPut(HouseholdController, () => new HouseholdController());
+  // Changes from the household's other phones reach the screens as a restore does.
+  configureHouseholdSync(() => new HouseholdChanges(reloadAfterStoreChange));
 }

@@ -53,6 +53,24 @@ export function barcodeProblem(value: unknown): string | null {
   return null;
 }
 
+/** What a product's or category's `uid` may be: the UUIDs this app makes, or a name of that shape. */
+export const UID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{7,63}$/;
+
+/** A new random `uid` (a version-4 UUID); also where `crypto.randomUUID` is missing (plain http). */
+export function newUid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function uid(): Check {
+  return (value) =>
+    typeof value === 'string' && UID_PATTERN.test(value) ? null : 'The identity is not valid.';
+}
+
 function text(what: string, { nullable = false } = {}): Check {
   return (value) => {
     if (nullable && value === null) return null;
@@ -108,6 +126,7 @@ function moment(what: string): Check {
 const CHECKS: Record<'products' | 'categories' | 'notifications', Record<string, Check>> = {
   products: {
     id: integer('product id', { min: 0 }),
+    uid: uid(),
     name: text('name'),
     image: text('photo path'),
     category_id: integer('category', { min: 0 }),
@@ -122,6 +141,7 @@ const CHECKS: Record<'products' | 'categories' | 'notifications', Record<string,
   },
   categories: {
     id: integer('category id', { min: 0 }),
+    uid: uid(),
     name: text('category name'),
     created_at: moment('creation time'),
     updated_at: moment('update time'),

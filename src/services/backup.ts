@@ -373,6 +373,13 @@ export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
     tables[table] = rowsOf(parseJson(entries[`data/${table}.json`], table), table);
   const refused = refusedRow(tables);
   if (refused !== null) throw new BackupError(DAMAGED, { cause: refused.cause });
+  // A backup made before rows had uids gets new ones on restore; two rows with one is no backup.
+  for (const table of ['categories', 'products'] as const) {
+    const uids = tables[table].map((row) => row.uid).filter((uid) => uid !== undefined);
+    if (new Set(uids).size !== uids.length) {
+      throw new BackupError(DAMAGED, { cause: `two ${table} share a uid` });
+    }
+  }
   for (const row of tables.products) {
     if (row.image !== '' && !photos.has(String(row.image))) {
       throw new BackupError(DAMAGED, { cause: `the photo ${String(row.image)} is missing` });

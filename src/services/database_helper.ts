@@ -1,6 +1,6 @@
 import { InvalidValueError } from '@/data/invalid_value_error';
 import { StoreRecords } from '@/data/store_records';
-import { checkStoredValues, LARGEST_NOTIFICATION_ID } from '@/data/stored_values';
+import { checkStoredValues, LARGEST_NOTIFICATION_ID, newUid } from '@/data/stored_values';
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import type { Row, SqlValue, SqliteConnection, SqliteStatements } from '@/platform/sqlite';
@@ -73,9 +73,10 @@ const CREATE_INDEXES = [
 
 /** The columns of each table: the only names insert and update put into SQL text. */
 const COLUMNS = {
-  categories: ['id', 'name', 'created_at', 'updated_at'],
+  categories: ['id', 'uid', 'name', 'created_at', 'updated_at'],
   products: [
     'id',
+    'uid',
     'name',
     'image',
     'category_id',
@@ -103,6 +104,25 @@ type Table = keyof typeof COLUMNS;
 
 /** The rows of every table. */
 export type TableRows = Record<Table, Row[]>;
+
+/** The tables whose rows carry a `uid`, the same on every phone of a household. */
+export type SharedTable = 'products' | 'categories';
+
+/**
+ * A committed write: the row of `table` with that `uid` was inserted, changed or deleted; `all`
+ * when the store was replaced as a whole (a restore).
+ */
+export type StoreWrite = { table: SharedTable; uid: string } | { table: 'all' };
+
+function isShared(table: Table): table is SharedTable {
+  return table === 'products' || table === 'categories';
+}
+
+/** Rows of shared tables get a uid on insert unless they bring one (a restore, a synced row). */
+function withUid(table: Table, row: Row): Row {
+  if (!isShared(table) || (typeof row.uid === 'string' && row.uid !== '')) return row;
+  return { ...row, uid: newUid() };
+}
 
 function columnsOf(table: Table, row: Row): string[] {
   const known: readonly string[] = COLUMNS[table];
@@ -211,9 +231,44 @@ function randomBetween(from: number, to: number): number {
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private static _database: SqliteConnection | undefined;
+  private static readonly _writeListeners = new Set<(write: StoreWrite) => void>();
+
+  /** Writes made in the transaction of a `_tx` store, told once it has committed. */
+  private readonly _written: StoreWrite[] = [];
 
   /** `_tx` is set only on the store that `transaction` hands to its work. */
   private constructor(private readonly _tx?: SqliteStatements) {}
+
+  /**
+   * Calls `listener` after each committed write of a product or category (never for a write that
+   * was rolled back; it may be called for one that changed nothing). Gives the unsubscribe.
+   */
+  static onWrite(listener: (write: StoreWrite) => void): () => void {
+    DatabaseHelper._writeListeners.add(listener);
+    return () => DatabaseHelper._writeListeners.delete(listener);
+  }
+
+  private _told(write: StoreWrite): void {
+    if (this._tx !== undefined) {
+      this._written.push(write);
+      return;
+    }
+    for (const listener of DatabaseHelper._writeListeners) {
+      try {
+        listener(write);
+      } catch (error) {
+        logError('onWrite', error);
+      }
+    }
+  }
+
+  /** The uid of the row `id` of a shared table, or null when there is none. */
+  private async _uidOf(table: SharedTable, id: unknown): Promise<string | null> {
+    const [row] = await this._query(`SELECT uid FROM ${table} WHERE id = ?`, [
+      (id ?? null) as SqlValue,
+    ]);
+    return typeof row?.uid === 'string' ? row.uid : null;
+  }
 
   /** The single instance, created when first touched. */
   static get instance(): DatabaseHelper {
@@ -228,6 +283,19 @@ export class DatabaseHelper {
   static resetForTests(): void {
     DatabaseHelper._instance = undefined;
     DatabaseHelper._database = undefined;
+  }
+
+  /**
+   * For tests that play two phones in one process: the instance and connection in use, to be put
+   * back with `restoreForTests`.
+   */
+  static saveForTests(): { instance?: DatabaseHelper; database?: SqliteConnection } {
+    return { instance: DatabaseHelper._instance, database: DatabaseHelper._database };
+  }
+
+  static restoreForTests(saved: { instance?: DatabaseHelper; database?: SqliteConnection }): void {
+    DatabaseHelper._instance = saved.instance;
+    DatabaseHelper._database = saved.database;
   }
 
   /** The open connection; opens the file on first use. */
@@ -280,7 +348,10 @@ export class DatabaseHelper {
   async transaction<T>(work: (store: DatabaseHelper) => Promise<T>): Promise<T> {
     if (this._tx !== undefined) return work(this);
     const db = await this.database;
-    return db.transaction((tx) => work(new DatabaseHelper(tx)));
+    let store: DatabaseHelper | undefined;
+    const result = await db.transaction((tx) => work((store = new DatabaseHelper(tx))));
+    for (const write of store?._written ?? []) this._told(write);
+    return result;
   }
 
   /** The reads of this store as typed records (in its transaction when it is one). */
@@ -296,7 +367,8 @@ export class DatabaseHelper {
     return (await this._statements()).query(sql, bind);
   }
 
-  private async _insert(table: Table, row: Row): Promise<number> {
+  private async _insert(table: Table, given: Row): Promise<number> {
+    const row = withUid(table, given);
     const keys = columnsOf(table, row);
     checkStoredValues(table, row);
     const sql =
@@ -304,7 +376,9 @@ export class DatabaseHelper {
         ? `INSERT INTO ${table} DEFAULT VALUES`
         : `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
     const db = await this._statements();
-    return (await db.run(sql, valuesOf(row, keys))).lastInsertRowid;
+    const id = (await db.run(sql, valuesOf(row, keys))).lastInsertRowid;
+    if (isShared(table)) this._told({ table, uid: String(row.uid) });
+    return id;
   }
 
   /**
@@ -317,7 +391,8 @@ export class DatabaseHelper {
     rows: readonly Row[],
   ): Promise<void> {
     const groups = new Map<string, Row[]>();
-    for (const row of rows) {
+    for (const given of rows) {
+      const row = withUid(table, given);
       const key = columnsOf(table, row).join(',');
       checkStoredValues(table, row);
       const group = groups.get(key);
@@ -349,12 +424,20 @@ export class DatabaseHelper {
     checkStoredValues(table, row);
     const sql = `UPDATE ${table} SET ${keys.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`;
     const db = await this._statements();
-    return (await db.run(sql, [...valuesOf(row, keys), row.id ?? null])).changes;
+    const changes = (await db.run(sql, [...valuesOf(row, keys), row.id ?? null])).changes;
+    if (changes > 0 && isShared(table)) {
+      const uid = await this._uidOf(table, row.id);
+      if (uid !== null) this._told({ table, uid });
+    }
+    return changes;
   }
 
   private async _delete(table: Table, id: number): Promise<number> {
+    const uid = isShared(table) ? await this._uidOf(table, id) : null;
     const db = await this._statements();
-    return (await db.run(`DELETE FROM ${table} WHERE id = ?`, [id])).changes;
+    const changes = (await db.run(`DELETE FROM ${table} WHERE id = ?`, [id])).changes;
+    if (changes > 0 && uid !== null && isShared(table)) this._told({ table, uid });
+    return changes;
   }
 
   /**
@@ -388,6 +471,7 @@ export class DatabaseHelper {
       for (const table of ['categories', 'products', 'notifications'] as const) {
         await this._insertMany(tx, table, tables[table]);
       }
+      store._told({ table: 'all' });
     });
   }
 
@@ -526,11 +610,42 @@ export class DatabaseHelper {
   /** Sets only the status of the product `id`; gives the number of rows changed. */
   async updateProductStatus(id: number, status: string | null): Promise<number> {
     const db = await this.database;
-    return (await db.run('UPDATE products SET status = ? WHERE id = ?', [status, id])).changes;
+    const changes = (await db.run('UPDATE products SET status = ? WHERE id = ?', [status, id]))
+      .changes;
+    if (changes > 0) {
+      const uid = await this._uidOf('products', id);
+      if (uid !== null) this._told({ table: 'products', uid });
+    }
+    return changes;
   }
 
   deleteProduct(id: number): Promise<number> {
     return this._delete('products', id);
+  }
+
+  /** The row of `table` with that uid: one row, or none. */
+  rowByUid(table: SharedTable, uid: string): Promise<Row[]> {
+    return this._query(`SELECT * FROM ${table} WHERE uid = ?`, [uid]);
+  }
+
+  /** The uid of the category `id`, or null when there is none. */
+  categoryUidOf(id: number): Promise<string | null> {
+    return this._uidOf('categories', id);
+  }
+
+  /** Whether a product other than `uid` has the photo at `path`. */
+  async imageUsedByOther(path: string, uid: string): Promise<boolean> {
+    const rows = await this._query('SELECT 1 FROM products WHERE image = ? AND uid <> ? LIMIT 1', [
+      path,
+      uid,
+    ]);
+    return rows.length > 0;
+  }
+
+  /** Every uid of `table`. */
+  async uidsOf(table: SharedTable): Promise<string[]> {
+    const rows = await this._query(`SELECT uid FROM ${table} WHERE uid IS NOT NULL`);
+    return rows.map((row) => String(row.uid));
   }
 
   getAllCategories(): Promise<Row[]> {

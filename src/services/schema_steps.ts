@@ -11,6 +11,29 @@ export interface SchemaStep {
 }
 
 /**
+ * A random version-4 UUID made by SQLite itself: one statement fills a whole table, where a
+ * statement per row would take seconds on a large inventory.
+ */
+export const SQL_RANDOM_UUID = `lower(hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' ||
+  substr(hex(randomblob(2)), 2) || '-' || substr('89ab', 1 + (abs(random()) % 4), 1) ||
+  substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6)))`;
+
+/**
+ * Products and categories get a `uid`, the same on every phone of a household (row ids are only
+ * this phone's). Existing rows get random ones; every insert sets one.
+ */
+const STABLE_IDENTITIES: SchemaStep = {
+  version: 4,
+  async migrate(db) {
+    for (const table of ['categories', 'products']) {
+      await db.execute(`ALTER TABLE ${table} ADD COLUMN uid TEXT`);
+      await db.execute(`UPDATE ${table} SET uid = ${SQL_RANDOM_UUID}`);
+      await db.execute(`CREATE UNIQUE INDEX ${table}_uid ON ${table} (uid)`);
+    }
+  },
+};
+
+/**
  * The product search index: an FTS5 table with one row per product (rowid = product id) holding
  * its name, volume and category name, folded for case and accents by the tokenizer. Triggers keep
  * it in step with every write to products and categories, whoever makes it (the store, a restore,
@@ -47,6 +70,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       await db.execute('CREATE INDEX IF NOT EXISTS products_barcode ON products (barcode, id)');
     },
   },
+  STABLE_IDENTITIES,
 ];
 
 /** The version a file of this build is stamped with. */

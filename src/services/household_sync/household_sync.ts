@@ -1,4 +1,8 @@
-/** Where a household's shared inventory lives: a CouchDB server, one database and one user. */
+import { logError } from '@/platform/debug_log';
+import type { Row } from '@/platform/sqlite';
+import type { StoreWrite } from '@/services/database_helper';
+
+/** The household's own CouchDB: its address, the database the phones share, and the user. */
 export interface HouseholdServer {
   url: string;
   database: string;
@@ -7,37 +11,84 @@ export interface HouseholdServer {
 
 export interface SyncStatus {
   state: 'off' | 'starting' | 'live' | 'offline' | 'error';
+  /** Last time both ways were caught up. */
   lastSyncedAt: Date | null;
+  /** Local changes not yet on the server. */
   waiting: number;
+  /** Incoming documents skipped by validation. */
   refused: number;
+  /** Plain words for 'error' and 'offline'. */
   message: string | null;
 }
 
 export interface HouseholdSync {
+  /** Live replication, both ways, until `stop`. */
   start(server: HouseholdServer, password: string): Promise<void>;
+  /** Sharing off; local data kept. */
   stop(): Promise<void>;
   readonly status: SyncStatus;
   subscribe(listener: (status: SyncStatus) => void): () => void;
 }
 
-// Stand-in until the replication engine lands in this file: it replicates nothing and says so,
-// rather than pretending to be live.
-const OFF: SyncStatus = { state: 'off', lastSyncedAt: null, waiting: 0, refused: 0, message: null };
+/**
+ * What the controllers do with changes from other phones: each write by the rules of a local one,
+ * reminders included. Rows carry their uid; a product's category id and image are this phone's.
+ */
+export interface SyncedWrites {
+  /** Stores products in one transaction, each inserted or replaced by its uid. */
+  putProducts(rows: readonly Row[]): Promise<void>;
+  deleteProduct(uid: string): Promise<void>;
+  putCategory(row: Row): Promise<void>;
+  /** False when the category is kept because products here are still in it. */
+  deleteCategory(uid: string): Promise<boolean>;
+  /** After each batch of incoming changes: pending reminders and the screens brought in step. */
+  afterBatch(): Promise<void>;
+}
 
-class NoSyncEngine implements HouseholdSync {
-  private current = OFF;
+/** How the engine is run; tests that play two phones in one process set the hooks. */
+export interface SyncRunOptions {
+  /** Runs each piece of the engine's work; by default one after another. */
+  runWork?: <T>(work: () => Promise<T>) => Promise<T>;
+  /** Where committed store writes are heard; by default the store's own listeners. */
+  onStoreWrite?: (listener: (write: StoreWrite) => void) => () => void;
+  /** The retry delays after a failed connection, in ms (doubling from `first` up to `max`). */
+  retry?: { first: number; max: number };
+  /** The local mirror's PouchDB adapter: IndexedDB in the app, memory in Node tests. */
+  adapter?: string;
+  /** The local mirror's name; by default one per household (`mirrorName`). */
+  mirror?: string;
+}
+
+export const OFF: SyncStatus = {
+  state: 'off',
+  lastSyncedAt: null,
+  waiting: 0,
+  refused: 0,
+  message: null,
+};
+
+/** The mirror of one household on this phone: a server and database of its own name. */
+export function mirrorName(server: HouseholdServer): string {
+  const key = `${server.user}@${server.url.replace(/\/+$/, '')}/${server.database}`;
+  return `okrin-household-${key.replace(/[^A-Za-z0-9@._-]/g, '_')}`;
+}
+
+type Engine = import('./sync_engine').SyncEngine;
+
+class HouseholdSyncService implements HouseholdSync {
+  private _status: SyncStatus = OFF;
   private readonly listeners = new Set<(status: SyncStatus) => void>();
+  private engine: Engine | null = null;
+  /** Start and stop one at a time, in the order asked. */
+  private turn: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly writes: () => SyncedWrites,
+    private readonly options: SyncRunOptions = {},
+  ) {}
 
   get status(): SyncStatus {
-    return this.current;
-  }
-
-  async start(): Promise<void> {
-    this.set({ ...OFF, state: 'error', message: 'This build of OKRIN cannot sync yet.' });
-  }
-
-  async stop(): Promise<void> {
-    this.set(OFF);
+    return this._status;
   }
 
   subscribe(listener: (status: SyncStatus) => void): () => void {
@@ -45,15 +96,81 @@ class NoSyncEngine implements HouseholdSync {
     return () => this.listeners.delete(listener);
   }
 
-  private set(status: SyncStatus): void {
-    this.current = status;
-    for (const listener of [...this.listeners]) listener(status);
+  private tell(status: SyncStatus): void {
+    this._status = status;
+    for (const listener of this.listeners) {
+      try {
+        listener(status);
+      } catch (error) {
+        logError('householdSync', error);
+      }
+    }
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.turn.then(work);
+    this.turn = result.catch(() => undefined);
+    return result;
+  }
+
+  start(server: HouseholdServer, password: string): Promise<void> {
+    return this.inTurn(async () => {
+      await this.engine?.stop();
+      this.engine = null;
+      // PouchDB is loaded only once sharing is on: the first load stays small.
+      const { SyncEngine } = await import('./sync_engine');
+      const engine = await SyncEngine.open(server, password, {
+        writes: this.writes(),
+        onStatus: (status) => {
+          if (this.engine === engine) this.tell(status);
+        },
+        ...this.options,
+      });
+      this.engine = engine;
+      await engine.start();
+    });
+  }
+
+  stop(): Promise<void> {
+    return this.inTurn(async () => {
+      const engine = this.engine;
+      this.engine = null;
+      await engine?.stop();
+      this.tell(OFF);
+    });
+  }
+
+  /** Resolves once the engine has handled every change it has heard of (tests, benchmarks). */
+  async settled(): Promise<void> {
+    await this.turn;
+    await this.engine?.settled();
   }
 }
 
-let engine: HouseholdSync | undefined;
+let writesOf: (() => SyncedWrites) | null = null;
+let theSync: HouseholdSyncService | null = null;
 
+/** Called once at start-up by the controllers' registration: how incoming changes are stored. */
+export function configureHouseholdSync(writes: () => SyncedWrites): void {
+  writesOf = writes;
+}
+
+/** The one household sync of the app. */
 export function householdSync(): HouseholdSync {
-  engine ??= new NoSyncEngine();
-  return engine;
+  theSync ??= new HouseholdSyncService(() => {
+    if (writesOf === null) throw new Error('Household sync is not configured');
+    return writesOf();
+  });
+  return theSync;
+}
+
+/**
+ * A household sync of its own, for tests and benchmarks that play several phones in one process
+ * (`options` bind it to its phone).
+ */
+export function createHouseholdSync(
+  writes: SyncedWrites,
+  options: SyncRunOptions,
+): HouseholdSync & { settled(): Promise<void> } {
+  return new HouseholdSyncService(() => writes, options);
 }

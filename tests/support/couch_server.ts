@@ -1,0 +1,185 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, Socket, type Server } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+const BIN = fileURLToPath(
+  new URL('../../node_modules/pouchdb-server/bin/pouchdb-server', import.meta.url),
+);
+
+/** A port nobody listens on at this moment, on the loopback address. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address !== null
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A CouchDB stand-in (pouchdb-server, everything in memory) on the loopback address, on a free
+ * port. `stop` ends it and its data.
+ */
+export async function startCouchServer(): Promise<{ url: string; stop(): Promise<void> }> {
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    // Its config and log files go to a folder of its own, not the repository.
+    const home = mkdtempSync(join(tmpdir(), 'okrin-couch-'));
+    const child: ChildProcess = spawn(
+      process.execPath,
+      [
+        BIN,
+        '--in-memory',
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(port),
+        '--config',
+        join(home, 'config.json'),
+        '--no-stdout-logs',
+      ],
+      { cwd: home, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let exited = false;
+    let errors = '';
+    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.once('exit', () => {
+      exited = true;
+      rmSync(home, { recursive: true, force: true });
+    });
+    const url = `http://127.0.0.1:${port}`;
+    const deadline = Date.now() + 30_000;
+    while (!exited && Date.now() < deadline && !(await answers(`${url}/`))) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    if (!exited && (await answers(`${url}/`))) {
+      return {
+        url,
+        stop: () =>
+          new Promise<void>((resolve) => {
+            if (exited) return resolve();
+            child.once('exit', () => resolve());
+            child.kill();
+          }),
+      };
+    }
+    child.kill();
+    // Another process may have taken the port between the probe and the start.
+    if (attempt >= 2) throw new Error(`pouchdb-server did not start: ${errors}`);
+  }
+}
+
+/**
+ * A TCP relay to `target` (an http URL) that a test can cut and mend: the network between a
+ * phone and its server going away, with the server and its data staying.
+ */
+export async function startRelay(target: string): Promise<{
+  url: string;
+  cut(): Promise<void>;
+  mend(): Promise<void>;
+  stop(): Promise<void>;
+}> {
+  const { hostname, port: targetPort } = new URL(target);
+  const port = await freePort();
+  const sockets = new Set<Socket>();
+  let server: Server | null = null;
+  const listen = () =>
+    new Promise<void>((resolve, reject) => {
+      const relay = createServer((client) => {
+        const upstream = new Socket();
+        sockets.add(client);
+        sockets.add(upstream);
+        const forget = () => {
+          client.destroy();
+          upstream.destroy();
+          sockets.delete(client);
+          sockets.delete(upstream);
+        };
+        client.on('error', forget).on('close', forget);
+        upstream.on('error', forget).on('close', forget);
+        upstream.connect(Number(targetPort), hostname, () => {
+          client.pipe(upstream);
+          upstream.pipe(client);
+        });
+      });
+      relay.once('error', reject);
+      relay.listen(port, '127.0.0.1', () => {
+        server = relay;
+        resolve();
+      });
+    });
+  const close = () =>
+    new Promise<void>((resolve) => {
+      for (const socket of sockets) socket.destroy();
+      sockets.clear();
+      if (server === null) return resolve();
+      server.close(() => resolve());
+      server = null;
+    });
+  await listen();
+  return { url: `http://127.0.0.1:${port}`, cut: close, mend: listen, stop: close };
+}
+
+/** Makes a user of the server (in CouchDB's `_users` database) who can sign in with `password`. */
+export async function addCouchUser(url: string, name: string, password: string): Promise<void> {
+  const response = await fetch(`${url}/_users/org.couchdb.user:${encodeURIComponent(name)}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      _id: `org.couchdb.user:${name}`,
+      name,
+      password,
+      roles: [],
+      type: 'user',
+    }),
+  });
+  if (!response.ok && response.status !== 409) {
+    throw new Error(`The user could not be made: ${response.status} ${await response.text()}`);
+  }
+}
+
+/**
+ * Makes a database on the server, as the household's admin does once (a user of CouchDB may not
+ * make databases; the app never does).
+ */
+export async function createCouchDatabase(url: string, name: string): Promise<void> {
+  const response = await fetch(`${url}/${encodeURIComponent(name)}`, { method: 'PUT' });
+  if (!response.ok && response.status !== 412) {
+    throw new Error(`The database could not be made: ${response.status} ${await response.text()}`);
+  }
+}
+
+/** Lets pages of another origin (the app under test) reach the server, as a household's does. */
+export async function enableCouchCors(url: string): Promise<void> {
+  const settings: [string, string][] = [
+    ['httpd/enable_cors', 'true'],
+    ['cors/origins', '*'],
+    ['cors/credentials', 'true'],
+    ['cors/methods', 'GET, PUT, POST, HEAD, DELETE'],
+    ['cors/headers', 'accept, authorization, content-type, origin, referer'],
+  ];
+  for (const [key, value] of settings) {
+    const response = await fetch(`${url}/_config/${key}`, {
+      method: 'PUT',
+      body: JSON.stringify(value),
+    });
+    if (!response.ok) throw new Error(`${key} could not be set: ${response.status}`);
+  }
+}
