@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { checkmark, chevronDown, chevronUp, ellipsisVertical } from 'ionicons/icons';
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { GroupedVirtuoso } from 'react-virtuoso';
@@ -26,7 +26,7 @@ import { useIonScrollElement } from '../list_parts/scroll_element';
 import { SegrigatedAllProductsScreen } from './segrigated_all_products_screen';
 import { stateLabel } from './state_label';
 import './product_inventory.css';
-import '@/views/base/row_menu.css';
+import { RowMenu } from '@/views/base/row_menu';
 
 export type MenuValue = 'used' | 'donated' | 'edit' | 'delete';
 
@@ -147,34 +147,27 @@ export function ProductMenu({
     </IonItem>
   );
   return (
-    <IonPopover
-      isOpen={menu !== null}
+    <RowMenu
       event={menu?.event}
-      onDidDismiss={onClose}
-      side="bottom"
-      alignment="end"
-      // Ionic marks the popover modal: as a dialog with a name, a screen reader can say so.
-      role="dialog"
-      aria-label="Product menu"
-      className="okrin-row-menu okrin-inventory-menu"
+      label="Product menu"
+      className="okrin-inventory-menu"
+      onClose={onClose}
     >
-      <IonList aria-label="Product menu" lines="none">
-        {entry(
-          'used',
-          <IonIcon icon={checkmark} className="okrin-inventory-menu-check" aria-hidden="true" />,
-          'Mark as Used',
-          expired,
-        )}
-        {entry(
-          'donated',
-          <span className="okrin-inventory-heart okrin-inventory-menu-heart" aria-hidden="true" />,
-          'Mark as Donate',
-          expired,
-        )}
-        {entry('edit', <img src="assets/svgs/edit_icon.svg" alt="" />, 'Edit')}
-        {entry('delete', <img src="assets/svgs/trash_icon.svg" alt="" />, 'Delete')}
-      </IonList>
-    </IonPopover>
+      {entry(
+        'used',
+        <IonIcon icon={checkmark} className="okrin-inventory-menu-check" aria-hidden="true" />,
+        'Mark as Used',
+        expired,
+      )}
+      {entry(
+        'donated',
+        <span className="okrin-inventory-heart okrin-inventory-menu-heart" aria-hidden="true" />,
+        'Mark as Donate',
+        expired,
+      )}
+      {entry('edit', <img src="assets/svgs/edit_icon.svg" alt="" />, 'Edit')}
+      {entry('delete', <img src="assets/svgs/trash_icon.svg" alt="" />, 'Delete')}
+    </RowMenu>
   );
 }
 
