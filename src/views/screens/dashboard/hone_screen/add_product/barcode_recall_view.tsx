@@ -77,7 +77,7 @@ export function KeptBarcode({
       <span className="okrin-barcode-text">{`Barcode: ${form.barcode}`}</span>
       <IonButton
         fill="clear"
-        className="okrin-barcode-clear"
+        className="okrin-field-clear"
         aria-label="Remove barcode"
         onClick={() => {
           form.barcode = null;

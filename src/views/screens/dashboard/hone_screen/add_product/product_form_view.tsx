@@ -332,7 +332,7 @@ function DateField({
             <IonButton
               slot="end"
               fill="clear"
-              className="okrin-clear-date"
+              className="okrin-field-clear"
               aria-label={`Clear ${label}`}
               onClick={(event) => {
                 // The tap must not reach the picker around the field.
