@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { barcodeOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { productsInStockWithBarcode } from '@/controllers/barcode_recall';
-import { scanBarcode } from '@/views/base/scan_barcode';
+import { scanBarcode, useScanButton } from '@/views/base/scan_barcode';
 import type { ProductModel } from '@/data/models/response/product_model';
 import { logError } from '@/platform/debug_log';
 import { getCustomRoute } from '@/services/route_helper';
@@ -19,32 +19,22 @@ export const NO_PRODUCT_WITH_BARCODE = 'No product with this barcode';
 /** Scans a code and opens the products in stock that carry it. */
 export function FindByScanButton({ className }: { className?: string }) {
   const navigator = useNavigator();
-  const [busy, setBusy] = useState(false);
-  const guard = useRef(false);
-  const button = useRef<HTMLIonButtonElement>(null);
-  const find = async () => {
-    if (guard.current) return;
-    guard.current = true;
-    setBusy(true);
-    try {
-      const barcode = await scanBarcode();
-      if (barcode === undefined) {
-        // Back on this button when the closing sheet or dialog held the focus last.
-        const active = document.activeElement;
-        if (active === null || active === document.body || active.closest('ion-modal') !== null)
-          button.current?.focus();
-        return;
+  const { button, busy, run, takeFocusBack } = useScanButton();
+  const find = () =>
+    run(async () => {
+      try {
+        const barcode = await scanBarcode();
+        if (barcode === undefined) {
+          takeFocusBack();
+          return;
+        }
+        void navigator.push(
+          getCustomRoute(<ScannedProductsScreen barcode={barcode} />, 'scanned-products'),
+        );
+      } catch (error) {
+        logError('findByScan', error);
       }
-      void navigator.push(
-        getCustomRoute(<ScannedProductsScreen barcode={barcode} />, 'scanned-products'),
-      );
-    } catch (error) {
-      logError('findByScan', error);
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
-  };
+    });
   return (
     <IonButton
       ref={button}
