@@ -1,7 +1,7 @@
 import { debugLog } from './debug_log';
 import { PENDING_STORAGE_KEY } from './notifications_browser';
 import type { PreferenceStore, PreferenceStoreProvider } from './preferences';
-import { asStorageError } from './storage_errors';
+import { committed, openSingleStore, request } from './indexed_db';
 
 /** Where earlier versions kept each preference: localStorage, as a JSON text under this prefix. */
 const LEGACY_PREFIX = 'okrin.';
@@ -23,32 +23,6 @@ function decodeLegacyText(key: string, raw: string): string | null {
     value = undefined;
   }
   return typeof value === 'string' ? value : notText(key);
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(asStorageError(req.error));
-  });
-}
-
-/** Resolves when the transaction has committed; with 'strict' durability it is then on disk. */
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(asStorageError(tx.error));
-    tx.onabort = () => reject(asStorageError(tx.error ?? new Error('The write was abandoned')));
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const req = factory.open(DATABASE, 1);
-  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-  return request(req).then((db) => {
-    // A newer version opened elsewhere (never today) would wait on us forever otherwise.
-    db.onversionchange = () => db.close();
-    return db;
-  });
 }
 
 /**
@@ -132,7 +106,7 @@ export function createBrowserPreferences({
 }: BrowserPreferenceSources = {}): PreferenceStoreProvider {
   let store: Promise<PreferenceStore> | undefined;
   async function open(): Promise<PreferenceStore> {
-    const db = await openDatabase(indexedDB());
+    const db = await openSingleStore(indexedDB(), DATABASE, STORE);
     let legacy: Storage | undefined;
     try {
       legacy = localStorage();

@@ -1,24 +1,10 @@
 import type { SecretKeeping, Secrets } from './secrets';
+import { committed, openSingleStore, request } from './indexed_db';
 import { asStorageError } from './storage_errors';
 
 const SESSION_PREFIX = 'okrin.secret.';
 const DATABASE = 'okrin-secrets';
 const STORE = 'secrets';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(asStorageError(req.error));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(asStorageError(tx.error));
-    tx.onabort = () => reject(asStorageError(tx.error ?? new Error('The write was abandoned')));
-  });
-}
 
 export interface BrowserSecretSources {
   indexedDB?: () => IDBFactory;
@@ -36,14 +22,7 @@ export function createBrowserSecrets({
 }: BrowserSecretSources = {}): Secrets {
   let opened: Promise<IDBDatabase> | undefined;
   const database = () => {
-    opened ??= (() => {
-      const req = indexedDB().open(DATABASE, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      return request(req).then((db) => {
-        db.onversionchange = () => db.close();
-        return db;
-      });
-    })();
+    opened ??= openSingleStore(indexedDB(), DATABASE, STORE);
     return opened;
   };
   const write = async (change: (store: IDBObjectStore) => void): Promise<void> => {

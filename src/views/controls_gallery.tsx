@@ -19,6 +19,12 @@ const fields = [
   },
 ];
 
+const buttons = [
+  { text: 'Primary', buttonType: ButtonType.primary, radius: 45 },
+  { text: 'Secondary', buttonType: ButtonType.secondary, radius: 12 },
+  { text: 'Tertiary', buttonType: ButtonType.tertiary, radius: 8 },
+];
+
 export function ControlsGallery() {
   const [presses, setPresses] = useState(0);
   const [text, setText] = useState('');
@@ -29,24 +35,15 @@ export function ControlsGallery() {
       <IonContent>
         <h2 className="okrin-gallery-heading">Buttons ({presses})</h2>
         <div className="okrin-gallery-row">
-          <CustomButton
-            text="Primary"
-            buttonType={ButtonType.primary}
-            radius={45}
-            onPressed={press}
-          />
-          <CustomButton
-            text="Secondary"
-            buttonType={ButtonType.secondary}
-            radius={12}
-            onPressed={press}
-          />
-          <CustomButton
-            text="Tertiary"
-            buttonType={ButtonType.tertiary}
-            radius={8}
-            onPressed={press}
-          />
+          {buttons.map(({ text, buttonType, radius }) => (
+            <CustomButton
+              key={text}
+              text={text}
+              buttonType={buttonType}
+              radius={radius}
+              onPressed={press}
+            />
+          ))}
           <CustomButton
             text="ignored"
             child={<span>Child wins</span>}

@@ -118,14 +118,18 @@ export function AppBar({
       <IonToolbar className={`okrin-app-bar-row${leading ? ' okrin-app-bar-leading' : ''}`}>
         {leading && <BackButton />}
         <h1 className="okrin-app-bar-title">{title}</h1>
-        {/* Not IonButtons: it would restyle the actions' own buttons. */}
-        {actions !== undefined && (
-          <div slot="end" className="okrin-app-bar-actions">
-            {actions}
-          </div>
-        )}
+        <BarActions actions={actions} />
       </IonToolbar>
       {bottom}
+    </div>
+  );
+}
+
+/** A bar's actions at its end. Not IonButtons: it would restyle the actions' own buttons. */
+function BarActions({ actions }: { actions: ReactNode }) {
+  return actions === undefined ? null : (
+    <div slot="end" className="okrin-app-bar-actions">
+      {actions}
     </div>
   );
 }
@@ -153,6 +157,23 @@ export function GradientForAppbar({
 GradientForAppbar.plainHeight = 60;
 GradientForAppbar.tabbedHeight = 100;
 
+/** A plain page header: the bar, white on clear, over the header gradient. */
+export function GradientPageBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
+  return (
+    <GradientForAppbar
+      appBar={
+        <AppBar
+          backgroundColor="transparent"
+          foregroundColor="#ffffff"
+          height={GradientForAppbar.plainHeight}
+          title={title}
+          actions={actions}
+        />
+      }
+    />
+  );
+}
+
 /** A green header band with a back button and a title, and an optional control below. */
 export function PantrovaAppBar({
   title,
@@ -169,12 +190,7 @@ export function PantrovaAppBar({
       <IonToolbar className="okrin-pantrova-app-bar-row">
         <BackButton color="#ffffff" />
         <h1 className="okrin-pantrova-app-bar-title">{title}</h1>
-        {/* Not IonButtons: it would restyle the actions' own buttons. */}
-        {actions !== undefined && (
-          <div slot="end" className="okrin-app-bar-actions">
-            {actions}
-          </div>
-        )}
+        <BarActions actions={actions} />
       </IonToolbar>
       {bottom !== undefined && <div className="okrin-pantrova-app-bar-bottom">{bottom}</div>}
     </IonHeader>

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { BarcodeSource } from '@/controllers/barcode_scan';
 import { logError } from '@/platform/debug_log';
 import type { CameraScanPresenter, ScannedBarcode } from '@/platform/barcode';
-import { nameDialog } from './image_picker_sheet';
+import { useSourceStrip } from './image_picker_sheet';
 import { useRoute } from './navigator';
 import { openDialog, openSheet } from './overlays';
 import './image_picker_sheet.css';
@@ -21,12 +21,7 @@ export function getBarcodeSourceSheet(): Promise<BarcodeSource | undefined> {
 
 function BarcodeSourceSheet() {
   const route = useRoute();
-  const strip = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    nameDialog(strip.current, 'Scan a barcode');
-    if (!strip.current?.contains(document.activeElement))
-      strip.current?.querySelector('button')?.focus();
-  }, []);
+  const strip = useSourceStrip('Scan a barcode');
   const half = (source: BarcodeSource, icon: string, text: string) => (
     <button
       type="button"

@@ -94,9 +94,18 @@ export function DeleteDialog({ isCategory }: { isCategory: boolean }) {
 
 /** Two equally wide buttons side by side: `no` closes the dialog with false, `yes` with true. */
 function AnswerRow({ no, yes }: { no: string; yes: string }) {
-  const route = useRoute();
   return (
     <div className="okrin-answer-row">
+      <AnswerButtons no={no} yes={yes} />
+    </div>
+  );
+}
+
+/** A question's two answers: `no` closes the dialog with false, `yes` with true. */
+export function AnswerButtons({ no, yes }: { no: string; yes: string }) {
+  const route = useRoute();
+  return (
+    <>
       <CustomButton
         text={no}
         buttonType={ButtonType.secondary}
@@ -109,7 +118,7 @@ function AnswerRow({ no, yes }: { no: string; yes: string }) {
         radius={45}
         onPressed={() => route.close(true)}
       />
-    </div>
+    </>
   );
 }
 

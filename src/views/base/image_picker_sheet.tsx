@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { PickedFile } from '@/controllers/product_controller';
 import { ServiceController, sourcePermission } from '@/controllers/service_controller';
 import { logError } from '@/platform/debug_log';
@@ -40,14 +40,7 @@ export function ShowImageOptions() {
   const route = useRoute();
   const [picking, setPicking] = useState<ImageSource | null>(null);
   const busy = useRef(false);
-  const strip = useRef<HTMLDivElement>(null);
-  // The presenter's dialog element has no name of its own: give it the sheet's.
-  useEffect(() => {
-    nameDialog(strip.current, 'Choose a photo');
-    // Keyboard and screen-reader users land in the sheet, not behind it.
-    if (!strip.current?.contains(document.activeElement))
-      strip.current?.querySelector('button')?.focus();
-  }, []);
+  const strip = useSourceStrip('Choose a photo');
 
   const pick = async (source: ImageSource) => {
     // A second tap while a pick runs would open a second picker.
@@ -92,6 +85,21 @@ export function ShowImageOptions() {
       {half('camera', cameraOutline, 'Camera')}
     </div>
   );
+}
+
+/**
+ * The ref of a sheet's strip of sources: names the sheet's dialog `name` (the presenter's dialog
+ * element has none of its own) and puts the focus on the first source, so that keyboard and
+ * screen-reader users land in the sheet, not behind it.
+ */
+export function useSourceStrip(name: string): RefObject<HTMLDivElement | null> {
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    nameDialog(strip.current, name);
+    if (!strip.current?.contains(document.activeElement))
+      strip.current?.querySelector('button')?.focus();
+  }, [name]);
+  return strip;
 }
 
 /** Names the dialog element `element` is shown in, unless it has a name already. */

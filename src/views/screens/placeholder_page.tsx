@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { constructOutline } from 'ionicons/icons';
-import { AppBar, GradientForAppbar } from '@/views/base/app_bars';
+import { GradientPageBar } from '@/views/base/app_bars';
 import './placeholder_page.css';
 
 /** A round pale-green badge with an icon and one short line under it, centred. */
@@ -20,16 +20,7 @@ function FriendlyNote({ icon, line }: { icon: string; line: string }) {
 export function PlaceholderPage({ title }: { title: string }) {
   return (
     <>
-      <GradientForAppbar
-        appBar={
-          <AppBar
-            backgroundColor="transparent"
-            foregroundColor="#ffffff"
-            height={GradientForAppbar.plainHeight}
-            title={<span className="okrin-placeholder-title">{title}</span>}
-          />
-        }
-      />
+      <GradientPageBar title={<span className="okrin-placeholder-title">{title}</span>} />
       <IonContent>
         <FriendlyNote icon={constructOutline} line="This page is coming soon." />
       </IonContent>

@@ -1,6 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward, cloudUploadOutline } from 'ionicons/icons';
+import { cloudUploadOutline } from 'ionicons/icons';
 import { getCustomRoute } from '@/services/route_helper';
+import { LinkCard } from '@/views/base/link_card';
 import { useNavigator } from '@/views/base/navigator';
 import './backup_screen.css';
 
@@ -13,18 +13,12 @@ export function BackupCard() {
     await navigator.push(getCustomRoute(<BackupScreen />, 'backup'));
   };
   return (
-    <button
-      type="button"
-      className="okrin-backup-card ion-activatable"
-      onClick={() => void openBackupPage()}
-    >
-      <IonIcon icon={cloudUploadOutline} aria-hidden="true" className="okrin-backup-card__icon" />
-      <span className="okrin-backup-card__text">
-        <span className="okrin-backup-card__title">Backup and restore</span>
-        <span className="okrin-backup-card__line">Move your inventory to a new phone</span>
-      </span>
-      <IonIcon icon={chevronForward} aria-hidden="true" />
-      <IonRippleEffect />
-    </button>
+    <LinkCard
+      icon={cloudUploadOutline}
+      title="Backup and restore"
+      line="Move your inventory to a new phone"
+      className="okrin-backup-card"
+      onOpen={() => void openBackupPage()}
+    />
   );
 }

@@ -1,8 +1,7 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward, peopleOutline } from 'ionicons/icons';
+import { peopleOutline } from 'ionicons/icons';
 import { getCustomRoute } from '@/services/route_helper';
+import { LinkCard } from '@/views/base/link_card';
 import { useNavigator } from '@/views/base/navigator';
-import './household_card.css';
 
 /** The way to sharing the inventory, beside the backup card. */
 export function HouseholdCard() {
@@ -13,18 +12,11 @@ export function HouseholdCard() {
     await navigator.push(getCustomRoute(<HouseholdScreen />, 'household'));
   };
   return (
-    <button
-      type="button"
-      className="okrin-household-card ion-activatable"
-      onClick={() => void openHouseholdPage()}
-    >
-      <IonIcon icon={peopleOutline} aria-hidden="true" className="okrin-household-card__icon" />
-      <span className="okrin-household-card__text">
-        <span className="okrin-household-card__title">Share with my household</span>
-        <span className="okrin-household-card__line">One inventory on all your phones</span>
-      </span>
-      <IonIcon icon={chevronForward} aria-hidden="true" />
-      <IonRippleEffect />
-    </button>
+    <LinkCard
+      icon={peopleOutline}
+      title="Share with my household"
+      line="One inventory on all your phones"
+      onOpen={() => void openHouseholdPage()}
+    />
   );
 }

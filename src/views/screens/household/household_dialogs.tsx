@@ -5,13 +5,12 @@ import type { HouseholdController } from '@/controllers/household_controller';
 import type { HouseholdServer } from '@/services/household_sync/household_sync';
 import { encodeJoinCode } from '@/services/household_sync/join_code';
 import { ButtonType, CustomButton } from '@/views/base/common_button';
-import { AlertDialog } from '@/views/base/dialogs';
+import { AlertDialog, AnswerButtons } from '@/views/base/dialogs';
 import { useRoute } from '@/views/base/navigator';
 import { screenWork } from '@/views/base/screen_work';
 
 /** Asks before sharing stops: true for "Stop sharing". */
 export function StopSharingDialog() {
-  const route = useRoute();
   return (
     <AlertDialog
       title="Stop sharing?"
@@ -21,22 +20,7 @@ export function StopSharingDialog() {
           other phones keep their own copy.
         </p>
       }
-      actions={
-        <>
-          <CustomButton
-            text="Cancel"
-            buttonType={ButtonType.secondary}
-            radius={45}
-            onPressed={() => route.close(false)}
-          />
-          <CustomButton
-            text="Stop sharing"
-            buttonType={ButtonType.primary}
-            radius={45}
-            onPressed={() => route.close(true)}
-          />
-        </>
-      }
+      actions={<AnswerButtons no="Cancel" yes="Stop sharing" />}
     />
   );
 }

@@ -21,7 +21,7 @@ import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { DateTimeExtension } from '@/services/extensions';
 import { registry } from '@/services/registry';
-import { AppBar, GradientForAppbar } from '@/views/base/app_bars';
+import { GradientPageBar } from '@/views/base/app_bars';
 import { screenWork } from '@/views/base/screen_work';
 import {
   LOADING_TEXT,
@@ -160,17 +160,7 @@ export function PastNotificationsScreen() {
 
   return (
     <>
-      <GradientForAppbar
-        height={GradientForAppbar.plainHeight}
-        appBar={
-          <AppBar
-            backgroundColor="transparent"
-            foregroundColor="#ffffff"
-            height={GradientForAppbar.plainHeight}
-            title={<span className="okrin-past-title">Notifications</span>}
-          />
-        }
-      />
+      <GradientPageBar title={<span className="okrin-past-title">Notifications</span>} />
       <IonContent className="okrin-past-notifications">
         {shown.length === 0 && (
           <ListMessage text={loading ? LOADING_TEXT : 'No past reminders yet.'} />

@@ -12,10 +12,8 @@ import { dateDetection, titleDetection } from './photo_flow';
 import { addedMessage, logSaveError, newProductRecord } from './product_form';
 import {
   ProductFormPage,
-  useCategoryInStep,
-  useFormControllers,
+  useProductFormScreen,
   useProductSave,
-  useRedraw,
   WorkButton,
 } from './product_form_view';
 import { BarcodeScanButton, ExpirySuggestion, KeptBarcode } from './barcode_recall_view';
@@ -79,10 +77,7 @@ export function DuplicateProductDialog({ record }: { record: ProductModel }) {
 
 /** The form for a new product. Its values live in ProductController and outlive the screen. */
 export function AddProductScreen() {
-  const route = useRoute();
-  const { form, categories } = useFormControllers();
-  const redraw = useRedraw();
-  useCategoryInStep(form, categories, redraw);
+  const { route, form, categories, redraw } = useProductFormScreen();
   const [suggestedExpiry, setSuggestedExpiry] = useState<Date | null>(null);
 
   useEffect(() => {

@@ -1,7 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { useRef, useState } from 'react';
 import { barcodeOutline, closeOutline } from 'ionicons/icons';
-import { scanBarcode } from '@/views/base/scan_barcode';
+import { scanBarcode, useScanButton } from '@/views/base/scan_barcode';
 import type { CategoryController } from '@/controllers/category_controller';
 import type { ProductController } from '@/controllers/product_controller';
 import { DateTimeExtension } from '@/services/extensions';
@@ -21,29 +20,18 @@ export function BarcodeScanButton({
   categories: CategoryController;
   onSuggestion: (day: Date | null) => void;
 }) {
-  const button = useRef<HTMLIonButtonElement>(null);
-  const guard = useRef(false);
-  const [busy, setBusy] = useState(false);
-  // Not disabled while it runs: a disabled button would drop the focus, which the sheet then
-  // could not give back.
-  const scan = async () => {
-    if (guard.current) return;
-    guard.current = true;
-    setBusy(true);
-    try {
-      const code = await scanBarcode();
-      if (code !== undefined) onSuggestion(await form.recallBarcode(code, categories.categories));
-    } catch (error) {
-      logError('scanBarcode', error);
-    } finally {
-      guard.current = false;
-      setBusy(false);
-      // Back where the scan began, when its sheet or dialog (closing now) held the focus last.
-      const active = document.activeElement;
-      if (active === null || active === document.body || active.closest('ion-modal') !== null)
-        button.current?.focus();
-    }
-  };
+  const { button, busy, run, takeFocusBack } = useScanButton();
+  const scan = () =>
+    run(async () => {
+      try {
+        const code = await scanBarcode();
+        if (code !== undefined) onSuggestion(await form.recallBarcode(code, categories.categories));
+      } catch (error) {
+        logError('scanBarcode', error);
+      } finally {
+        takeFocusBack();
+      }
+    });
   return (
     <IonButton
       ref={button}
@@ -77,7 +65,7 @@ export function KeptBarcode({
       <span className="okrin-barcode-text">{`Barcode: ${form.barcode}`}</span>
       <IonButton
         fill="clear"
-        className="okrin-barcode-clear"
+        className="okrin-field-clear"
         aria-label="Remove barcode"
         onClick={() => {
           form.barcode = null;

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import type { ProductModel } from '@/data/models/response/product_model';
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
-import { useRoute } from '@/views/base/navigator';
 import { titleDetection } from './photo_flow';
 import {
   clearForm,
@@ -14,10 +13,8 @@ import {
 } from './product_form';
 import {
   ProductFormPage,
-  useCategoryInStep,
-  useFormControllers,
+  useProductFormScreen,
   useProductSave,
-  useRedraw,
   WorkButton,
 } from './product_form_view';
 
@@ -33,10 +30,7 @@ async function photoExists(path: string): Promise<boolean> {
 
 /** The form for a stored product: filled from it on opening; on closing the form is as it was. */
 export function EditProductScreen({ product }: { product: ProductModel }) {
-  const route = useRoute();
-  const { form, categories } = useFormControllers();
-  const redraw = useRedraw();
-  useCategoryInStep(form, categories, redraw);
+  const { route, form, categories, redraw } = useProductFormScreen();
 
   useEffect(() => {
     form.formOpened();

@@ -23,7 +23,7 @@ import { registry } from '@/services/registry';
 import { PantrovaAppBar } from '@/views/base/app_bars';
 import { CustomAssetImage } from '@/views/base/custom_image';
 import { CustomDatePicker } from '@/views/base/date_picker_widget';
-import type { useRoute } from '@/views/base/navigator';
+import { useRoute } from '@/views/base/navigator';
 import { pickProductPhoto } from './photo_flow';
 import {
   checkOf,
@@ -52,7 +52,7 @@ export function useFormControllers(): { form: ProductController; categories: Cat
  * list has been reloaded on opening and whenever it changes, so a renamed category shows its
  * new name and a deleted one is not held.
  */
-export function useCategoryInStep(
+function useCategoryInStep(
   form: ProductController,
   categories: CategoryController,
   redraw: () => void,
@@ -80,6 +80,20 @@ export function useCategoryInStep(
   }, [loaded, list, form, redraw]);
 }
 
+/** What both form screens start from: their route, the observed controllers, the category in step. */
+export function useProductFormScreen(): {
+  route: ReturnType<typeof useRoute>;
+  form: ProductController;
+  categories: CategoryController;
+  redraw: () => void;
+} {
+  const route = useRoute();
+  const { form, categories } = useFormControllers();
+  const redraw = useRedraw();
+  useCategoryInStep(form, categories, redraw);
+  return { route, form, categories, redraw };
+}
+
 /**
  * Closes the form's own route once a save has stored it, but only while the form is the top
  * route: a late close must not take away what the user opened since, nor the screen beneath.
@@ -88,7 +102,6 @@ export function closeIfOnTop(route: ReturnType<typeof useRoute>): void {
   route.closeIfOnTop();
 }
 
-/** A counter whose bump redraws: for form fields that are plain (not observed) state. */
 /** How storing the form's record ended: stored, left unstored on the user's word, or failed. */
 export type StoreOutcome = 'saved' | 'kept' | 'failed';
 
@@ -132,7 +145,8 @@ export function useProductSave(
   return { check, saving, save };
 }
 
-export function useRedraw(): () => void {
+/** A counter whose bump redraws: for form fields that are plain (not observed) state. */
+function useRedraw(): () => void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   return bump;
 }
@@ -318,7 +332,7 @@ function DateField({
             <IonButton
               slot="end"
               fill="clear"
-              className="okrin-clear-date"
+              className="okrin-field-clear"
               aria-label={`Clear ${label}`}
               onClick={(event) => {
                 // The tap must not reach the picker around the field.

@@ -3,9 +3,7 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
-  IonPopover,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
@@ -19,7 +17,7 @@ import type { CategoryModel } from '@/data/models/response/category_model';
 import { facility } from '@/platform/platform';
 import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
-import { AppBar, GradientForAppbar } from '@/views/base/app_bars';
+import { GradientPageBar } from '@/views/base/app_bars';
 import { ButtonType, CustomButton } from '@/views/base/common_button';
 import { DeleteDialog } from '@/views/base/dialogs';
 import { openSheet } from '@/views/base/overlays';
@@ -28,7 +26,7 @@ import { LOADING_TEXT, ListMessage, useFirstLoad } from '../list_parts/list_mess
 import { useIonScrollElement } from '../list_parts/scroll_element';
 import { AddCategorySheet, EditCategorySheet } from './category_sheets';
 import './category_screen.css';
-import '@/views/base/row_menu.css';
+import { RowMenu } from '@/views/base/row_menu';
 
 interface OpenMenu {
   category: CategoryModel;
@@ -125,30 +123,19 @@ export function CategoriesScreen() {
 
   return (
     <IonPage className="okrin-categories">
-      <GradientForAppbar
-        appBar={
-          <AppBar
-            backgroundColor="transparent"
-            foregroundColor="#ffffff"
-            height={GradientForAppbar.plainHeight}
-            title={<span className="okrin-categories-title">Categories</span>}
-            actions={
-              <CustomButton
-                buttonType={ButtonType.tertiary}
-                radius={8}
-                onPressed={() => screenWork.start('addCategory', add)}
-                ariaLabel="Add"
-                child={
-                  <span className="okrin-categories-add">
-                    <img
-                      src="assets/svgs/add_icon.svg"
-                      alt=""
-                      className="okrin-categories-add-icon"
-                    />
-                    Add
-                  </span>
-                }
-              />
+      <GradientPageBar
+        title={<span className="okrin-categories-title">Categories</span>}
+        actions={
+          <CustomButton
+            buttonType={ButtonType.tertiary}
+            radius={8}
+            onPressed={() => screenWork.start('addCategory', add)}
+            ariaLabel="Add"
+            child={
+              <span className="okrin-categories-add">
+                <img src="assets/svgs/add_icon.svg" alt="" className="okrin-categories-add-icon" />
+                Add
+              </span>
             }
           />
         }
@@ -172,39 +159,32 @@ export function CategoriesScreen() {
           />
         )}
       </IonContent>
-      <IonPopover
-        isOpen={menu !== null}
+      <RowMenu
         event={menu?.event}
-        onDidDismiss={() => setMenu(null)}
-        side="bottom"
-        alignment="end"
-        // Ionic marks the popover modal: as a dialog with a name, a screen reader can say so.
-        role="dialog"
-        aria-label="Category menu"
-        className="okrin-row-menu okrin-category-menu"
+        label="Category menu"
+        className="okrin-category-menu"
+        onClose={() => setMenu(null)}
       >
-        <IonList aria-label="Category menu" lines="none">
-          {(
-            [
-              ['edit', 'assets/svgs/edit_icon.svg', 'Edit'],
-              ['delete', 'assets/svgs/trash_icon.svg', 'Delete'],
-            ] as const
-          ).map(([value, icon, text]) => (
-            <IonItem
-              key={value}
-              button
-              detail={false}
-              className="okrin-row-menu-entry"
-              onClick={() => {
-                if (menu !== null) choose(menu.category, value);
-              }}
-            >
-              <img slot="start" src={icon} alt="" className="okrin-category-menu-icon" />
-              <IonLabel>{text}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+        {(
+          [
+            ['edit', 'assets/svgs/edit_icon.svg', 'Edit'],
+            ['delete', 'assets/svgs/trash_icon.svg', 'Delete'],
+          ] as const
+        ).map(([value, icon, text]) => (
+          <IonItem
+            key={value}
+            button
+            detail={false}
+            className="okrin-row-menu-entry"
+            onClick={() => {
+              if (menu !== null) choose(menu.category, value);
+            }}
+          >
+            <img slot="start" src={icon} alt="" className="okrin-category-menu-icon" />
+            <IonLabel>{text}</IonLabel>
+          </IonItem>
+        ))}
+      </RowMenu>
     </IonPage>
   );
 }

@@ -13,10 +13,10 @@ import { getCustomRoute } from '@/services/route_helper';
 import { BackupCard } from '@/views/screens/backup/backup_card';
 import { HouseholdCard } from '@/views/screens/household/household_card';
 import { Easing, CustomScaleAnimation, CustomSlideAnimation } from '@/views/base/animations';
-import { ButtonType, CustomButton, TapArea } from '@/views/base/common_button';
+import { TapArea } from '@/views/base/common_button';
 import { CustomAssetImage } from '@/views/base/custom_image';
-import { AlertDialog } from '@/views/base/dialogs';
-import { useRoute, useNavigator } from '@/views/base/navigator';
+import { AlertDialog, AnswerButtons } from '@/views/base/dialogs';
+import { useNavigator } from '@/views/base/navigator';
 import { CircularProgressIndicator } from '@/views/base/progress';
 import { screenWork } from '@/views/base/screen_work';
 import {
@@ -92,29 +92,13 @@ export function HomePageCard2({ title, onTap }: { title: string; onTap: () => vo
 
 /** Asks whether to write the donation PDF: true for "Yes". */
 function DonationDialog() {
-  const route = useRoute();
   return (
     <AlertDialog
       content={
         <p className="okrin-donation-question">Generate PDF of Products Marked for Donation.</p>
       }
       actionsAlignment="center"
-      actions={
-        <>
-          <CustomButton
-            text="Cancel"
-            buttonType={ButtonType.secondary}
-            radius={45}
-            onPressed={() => route.close(false)}
-          />
-          <CustomButton
-            text="Yes"
-            buttonType={ButtonType.primary}
-            radius={45}
-            onPressed={() => route.close(true)}
-          />
-        </>
-      }
+      actions={<AnswerButtons no="Cancel" yes="Yes" />}
     />
   );
 }

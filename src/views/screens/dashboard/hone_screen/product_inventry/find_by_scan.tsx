@@ -1,21 +1,15 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { barcodeOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { productsInStockWithBarcode } from '@/controllers/barcode_recall';
-import { scanBarcode } from '@/views/base/scan_barcode';
-import { ProductController } from '@/controllers/product_controller';
+import { scanBarcode, useScanButton } from '@/views/base/scan_barcode';
 import type { ProductModel } from '@/data/models/response/product_model';
 import { logError } from '@/platform/debug_log';
-import { ShowDialog } from '@/services/get_animated_dialog';
-import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
 import { PantrovaAppBar } from '@/views/base/app_bars';
-import { DeleteDialog } from '@/views/base/dialogs';
 import { useNavigator } from '@/views/base/navigator';
-import { screenWork } from '@/views/base/screen_work';
-import { EditProductScreen } from '@/views/screens/screens';
 import { LOADING_TEXT, ListMessage, useFirstLoad } from '../list_parts/list_message';
-import { InventoryRow, ProductMenu, type MenuValue, type OpenMenu } from './product_inventory';
+import { InventoryRow, useProductMenu } from './product_inventory';
 import './product_inventory.css';
 import '@/views/base/row_menu.css';
 import './find_by_scan.css';
@@ -25,32 +19,22 @@ export const NO_PRODUCT_WITH_BARCODE = 'No product with this barcode';
 /** Scans a code and opens the products in stock that carry it. */
 export function FindByScanButton({ className }: { className?: string }) {
   const navigator = useNavigator();
-  const [busy, setBusy] = useState(false);
-  const guard = useRef(false);
-  const button = useRef<HTMLIonButtonElement>(null);
-  const find = async () => {
-    if (guard.current) return;
-    guard.current = true;
-    setBusy(true);
-    try {
-      const barcode = await scanBarcode();
-      if (barcode === undefined) {
-        // Back on this button when the closing sheet or dialog held the focus last.
-        const active = document.activeElement;
-        if (active === null || active === document.body || active.closest('ion-modal') !== null)
-          button.current?.focus();
-        return;
+  const { button, busy, run, takeFocusBack } = useScanButton();
+  const find = () =>
+    run(async () => {
+      try {
+        const barcode = await scanBarcode();
+        if (barcode === undefined) {
+          takeFocusBack();
+          return;
+        }
+        void navigator.push(
+          getCustomRoute(<ScannedProductsScreen barcode={barcode} />, 'scanned-products'),
+        );
+      } catch (error) {
+        logError('findByScan', error);
       }
-      void navigator.push(
-        getCustomRoute(<ScannedProductsScreen barcode={barcode} />, 'scanned-products'),
-      );
-    } catch (error) {
-      logError('findByScan', error);
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
-  };
+    });
   return (
     <IonButton
       ref={button}
@@ -67,44 +51,13 @@ export function FindByScanButton({ className }: { className?: string }) {
 
 /** The products in stock with one barcode, soonest expiry first, each with the product menu. */
 export function ScannedProductsScreen({ barcode }: { barcode: string }) {
-  const controller = registry.find(ProductController);
-  const navigator = useNavigator();
   const [products, setProducts] = useState<readonly ProductModel[]>([]);
-  const [menu, setMenu] = useState<OpenMenu | null>(null);
   const reload = useCallback(
     async () => setProducts(await productsInStockWithBarcode(barcode)),
     [barcode],
   );
   const loading = useFirstLoad('productsInStockWithBarcode', reload, barcode);
-
-  const choose = (product: ProductModel, value: MenuValue) => {
-    setMenu(null);
-    switch (value) {
-      case 'edit':
-        void navigator
-          .push(getCustomRoute(<EditProductScreen product={product} />, 'edit-product'))
-          .then(() => screenWork.start('productsInStockWithBarcode', reload));
-        return;
-      case 'delete':
-        void ShowDialog.getAnimatedDialog<boolean>(<DeleteDialog isCategory={false} />).then(
-          (yes) => {
-            if (yes !== true) return;
-            screenWork.start('deleteProduct', async () => {
-              await controller.deleteProduct(product);
-              await reload();
-            });
-          },
-        );
-        return;
-      case 'used':
-      case 'donated':
-        screenWork.start('updateProductToUsed', async () => {
-          await controller.updateProductToUsed(product.copyWith({ status: value }));
-          await reload();
-        });
-        return;
-    }
-  };
+  const { openMenu, menuView } = useProductMenu({ name: 'productsInStockWithBarcode', reload });
 
   return (
     <IonPage className="okrin-inventory okrin-scanned-products">
@@ -116,13 +69,13 @@ export function ScannedProductsScreen({ barcode }: { barcode: string }) {
           <ul className="okrin-scanned-products-list" aria-label="Products with this barcode">
             {products.map((product) => (
               <li key={product.id}>
-                <InventoryRow product={product} openMenu={setMenu} />
+                <InventoryRow product={product} openMenu={openMenu} />
               </li>
             ))}
           </ul>
         )}
       </IonContent>
-      <ProductMenu menu={menu} onChoose={choose} onClose={() => setMenu(null)} />
+      {menuView}
     </IonPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { checkmark, chevronDown, chevronUp, ellipsisVertical } from 'ionicons/icons';
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { GroupedVirtuoso } from 'react-virtuoso';
@@ -8,22 +8,25 @@ import { ProductController } from '@/controllers/product_controller';
 import type { CategoryModel } from '@/data/models/response/category_model';
 import type { ProductModel } from '@/data/models/response/product_model';
 import { DateTimeExtension } from '@/services/extensions';
-import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
 import { PantrovaAppBar } from '@/views/base/app_bars';
-import { DeleteDialog } from '@/views/base/dialogs';
 import { useNavigator } from '@/views/base/navigator';
 import { screenWork } from '@/views/base/screen_work';
-import { EditProductScreen } from '@/views/screens/screens';
 import { HomePageCard2 } from '../home_screen/home_screen';
 import { LOADING_TEXT, ListMessage, useFirstLoad } from '../list_parts/list_message';
 import { ProductPhoto } from '../list_parts/product_photo';
+import {
+  deleteProductAsked,
+  editProduct,
+  markProduct,
+  type ListReload,
+} from '../list_parts/product_actions';
 import { useIonScrollElement } from '../list_parts/scroll_element';
 import { SegrigatedAllProductsScreen } from './segrigated_all_products_screen';
 import { stateLabel } from './state_label';
 import './product_inventory.css';
-import '@/views/base/row_menu.css';
+import { RowMenu } from '@/views/base/row_menu';
 
 export type MenuValue = 'used' | 'donated' | 'edit' | 'delete';
 
@@ -144,35 +147,47 @@ export function ProductMenu({
     </IonItem>
   );
   return (
-    <IonPopover
-      isOpen={menu !== null}
+    <RowMenu
       event={menu?.event}
-      onDidDismiss={onClose}
-      side="bottom"
-      alignment="end"
-      // Ionic marks the popover modal: as a dialog with a name, a screen reader can say so.
-      role="dialog"
-      aria-label="Product menu"
-      className="okrin-row-menu okrin-inventory-menu"
+      label="Product menu"
+      className="okrin-inventory-menu"
+      onClose={onClose}
     >
-      <IonList aria-label="Product menu" lines="none">
-        {entry(
-          'used',
-          <IonIcon icon={checkmark} className="okrin-inventory-menu-check" aria-hidden="true" />,
-          'Mark as Used',
-          expired,
-        )}
-        {entry(
-          'donated',
-          <span className="okrin-inventory-heart okrin-inventory-menu-heart" aria-hidden="true" />,
-          'Mark as Donate',
-          expired,
-        )}
-        {entry('edit', <img src="assets/svgs/edit_icon.svg" alt="" />, 'Edit')}
-        {entry('delete', <img src="assets/svgs/trash_icon.svg" alt="" />, 'Delete')}
-      </IonList>
-    </IonPopover>
+      {entry(
+        'used',
+        <IonIcon icon={checkmark} className="okrin-inventory-menu-check" aria-hidden="true" />,
+        'Mark as Used',
+        expired,
+      )}
+      {entry(
+        'donated',
+        <span className="okrin-inventory-heart okrin-inventory-menu-heart" aria-hidden="true" />,
+        'Mark as Donate',
+        expired,
+      )}
+      {entry('edit', <img src="assets/svgs/edit_icon.svg" alt="" />, 'Edit')}
+      {entry('delete', <img src="assets/svgs/trash_icon.svg" alt="" />, 'Delete')}
+    </RowMenu>
   );
+}
+
+/** The product menu's state, and its entries' work on the list a screen shows. */
+export function useProductMenu(list: ListReload): {
+  openMenu: (menu: OpenMenu) => void;
+  menuView: ReactNode;
+} {
+  const navigator = useNavigator();
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const choose = (product: ProductModel, value: MenuValue) => {
+    setMenu(null);
+    if (value === 'edit') editProduct(navigator, product, list);
+    else if (value === 'delete') deleteProductAsked(product, list);
+    else markProduct(product, value, list);
+  };
+  return {
+    openMenu: setMenu,
+    menuView: <ProductMenu menu={menu} onChoose={choose} onClose={() => setMenu(null)} />,
+  };
 }
 
 /** The whole inventory grouped by category, each group collapsible, with the product menu. */
@@ -182,7 +197,6 @@ export function ProductInventory() {
   const navigator = useNavigator();
   const { content, scrollElement } = useIonScrollElement();
   const [collapsed, setCollapsed] = useState<ReadonlySet<number>>(new Set());
-  const [menu, setMenu] = useState<OpenMenu | null>(null);
   const loading = useFirstLoad(
     'getCategoriesWithProducts',
     // The labels meanwhile read the expiring-soon list the dashboard loaded; read again after
@@ -206,34 +220,10 @@ export function ProductInventory() {
       productController.getExpiringSoonProducts(),
     ]);
 
-  const choose = (product: ProductModel, value: MenuValue) => {
-    setMenu(null);
-    switch (value) {
-      case 'edit':
-        void navigator
-          .push(getCustomRoute(<EditProductScreen product={product} />, 'edit-product'))
-          .then(() => screenWork.start('getCategoriesWithProducts', reloadCategories));
-        return;
-      case 'delete':
-        void ShowDialog.getAnimatedDialog<boolean>(<DeleteDialog isCategory={false} />).then(
-          (yes) => {
-            if (yes !== true) return;
-            screenWork.start('deleteProduct', async () => {
-              await productController.deleteProduct(product);
-              await reloadCategories();
-            });
-          },
-        );
-        return;
-      case 'used':
-      case 'donated':
-        screenWork.start('updateProductToUsed', async () => {
-          await productController.updateProductToUsed(product.copyWith({ status: value }));
-          await reloadCategories();
-        });
-        return;
-    }
-  };
+  const { openMenu, menuView } = useProductMenu({
+    name: 'getCategoriesWithProducts',
+    reload: reloadCategories,
+  });
 
   const viewAll = () => {
     void navigator
@@ -289,13 +279,13 @@ export function ProductInventory() {
             itemContent={(index, groupIndex) => {
               const product = categories[groupIndex].products[index - groups.starts[groupIndex]];
               return product === undefined ? null : (
-                <InventoryRow product={product} openMenu={setMenu} />
+                <InventoryRow product={product} openMenu={openMenu} />
               );
             }}
           />
         )}
       </IonContent>
-      <ProductMenu menu={menu} onChoose={choose} onClose={() => setMenu(null)} />
+      {menuView}
     </IonPage>
   );
 }
