@@ -48,13 +48,21 @@ async function openPhone(browser: Browser): Promise<Page> {
 const statusLine = (page: Page) =>
   page.getByRole('region', { name: 'Sharing is on' }).getByRole('status').locator('p').first();
 
-/** Fills the household page's fields and taps "Connect"; stays on the page, synced. */
-async function connectThroughPage(page: Page, database: string, url = couch.url): Promise<void> {
+async function openHouseholdPage(page: Page): Promise<void> {
   const card = page.getByRole('button', { name: /Share with my household/ });
   await card.scrollIntoViewIfNeeded();
   await card.click();
   await expect(page.getByRole('heading', { name: 'Share with my household' })).toBeVisible();
   await animationsDone(page);
+}
+
+/** Fills the household page's fields and taps "Connect"; stays on the page, synced. */
+async function connectThroughPage(
+  page: Page,
+  database: string,
+  { url = couch.url, remember = false, open = true } = {},
+): Promise<void> {
+  if (open) await openHouseholdPage(page);
   const fields: [string, string][] = [
     ['Server address', url],
     ['Database name', database],
@@ -62,6 +70,9 @@ async function connectThroughPage(page: Page, database: string, url = couch.url)
     ['Password', PASSWORD],
   ];
   for (const [label, value] of fields) await page.getByLabel(label, { exact: true }).fill(value);
+  if (remember) {
+    await page.getByRole('checkbox', { name: 'Remember the password on this device' }).click();
+  }
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Sharing is on.' })).toHaveText(
     `Connected to the database "${database}". Sharing is on.`,
@@ -226,8 +237,8 @@ test.describe('two phones of one household', () => {
     const a = await openPhone(browser);
     const b = await openPhone(browser);
     try {
-      await connectThroughPage(a, name, relay.url);
-      await connectThroughPage(b, name, relay.url);
+      await connectThroughPage(a, name, { url: relay.url });
+      await connectThroughPage(b, name, { url: relay.url });
       await addCategory(a, 'Dairy');
       await addProduct(a, 'Milk', 30);
       await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Milk']);
@@ -306,8 +317,8 @@ test.describe('two phones of one household', () => {
     const total = 150;
     test.setTimeout(120_000);
     try {
-      await connectThroughPage(a, name, relay.url);
-      await connectThroughPage(b, name, relay.url);
+      await connectThroughPage(a, name, { url: relay.url });
+      await connectThroughPage(b, name, { url: relay.url });
       await addCategory(a, 'Dairy');
       type Adding = Window & { __okrinAdding?: Promise<void> };
       // Written one by one while the sync runs; the loop goes on across the cut.
@@ -439,6 +450,89 @@ test.describe('two phones of one household', () => {
       const log = JSON.stringify(await debugLog(b));
       for (const secret of [PASSWORD, couch.url, name, 'next Tuesday', 'xxxxxxxx', 'support/okrin'])
         expect(log).not.toContain(secret);
+    } finally {
+      await a.context().close();
+      await b.context().close();
+    }
+  });
+});
+
+test.describe('sharing on one phone, from start to stop', () => {
+  test('resumes at the next start with a remembered password and takes in what changed meanwhile', async ({
+    browser,
+  }) => {
+    const name = await householdDatabase();
+    const a = await openPhone(browser);
+    const b = await openPhone(browser);
+    try {
+      await connectThroughPage(a, name);
+      await connectThroughPage(b, name, { remember: true });
+      await addCategory(a, 'Dairy');
+      await addProduct(a, 'Milk', 30);
+      await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Milk']);
+
+      // The app closed on b; a goes on.
+      const context = b.context();
+      await b.close();
+      await addProduct(a, 'Eggs', 20);
+      const again = await context.newPage();
+      await openApp(again);
+      await expect.poll(() => names(again), { timeout: 20_000 }).toEqual(['Eggs', 'Milk']);
+      await openHouseholdPage(again);
+      await expect(statusLine(again)).toHaveText(/^Last synced/, { timeout: 20_000 });
+
+      // And b's own writes go out again.
+      await addProduct(again, 'Bread', 10);
+      await expect.poll(() => names(a), { timeout: 20_000 }).toEqual(['Bread', 'Eggs', 'Milk']);
+    } finally {
+      await a.context().close();
+      await b.context().close();
+    }
+  });
+
+  test('"Stop sharing" stops the sync both ways; connecting again sends what was written meanwhile', async ({
+    browser,
+  }) => {
+    const name = await householdDatabase();
+    const a = await openPhone(browser);
+    const b = await openPhone(browser);
+    const onServer = async () => {
+      const response = await fetch(
+        `${couch.url}/${encodeURIComponent(name)}/_all_docs?include_docs=true`,
+      );
+      const { rows } = (await response.json()) as {
+        rows: { doc: { type?: string; name?: string } }[];
+      };
+      return rows.flatMap(({ doc }) => (doc.type === 'product' ? [doc.name] : [])).sort();
+    };
+    try {
+      await connectThroughPage(a, name);
+      await connectThroughPage(b, name);
+      await addCategory(a, 'Dairy');
+      await addProduct(a, 'Milk', 30);
+      await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Milk']);
+
+      await b.getByRole('button', { name: 'Stop sharing' }).click();
+      await b
+        .locator('ion-modal', { has: b.getByRole('heading', { name: 'Stop sharing?' }) })
+        .getByRole('button', { name: 'Stop sharing' })
+        .click();
+      await expect(b.getByRole('status').filter({ hasText: 'Sharing stopped.' })).toBeVisible();
+      await expect(b.getByRole('region', { name: 'Sharing is on' })).toHaveCount(0);
+
+      await addProduct(b, 'Bread', 10);
+      await addProduct(a, 'Eggs', 20);
+      // Bread was written before Eggs reached the server: a running sync would have sent it.
+      await expect.poll(onServer, { timeout: 20_000 }).toEqual(['Eggs', 'Milk']);
+      await expect(statusLine(a)).toHaveText('Last synced just now');
+      expect(await names(b)).toEqual(['Bread', 'Milk']);
+      expect(await onServer()).toEqual(['Eggs', 'Milk']);
+
+      // The address, database and user name stay; the password is asked for again.
+      await expect(b.getByLabel('Password', { exact: true })).toHaveValue('');
+      await connectThroughPage(b, name, { open: false });
+      await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Bread', 'Eggs', 'Milk']);
+      await expect.poll(() => names(a), { timeout: 20_000 }).toEqual(['Bread', 'Eggs', 'Milk']);
     } finally {
       await a.context().close();
       await b.context().close();
