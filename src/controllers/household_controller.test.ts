@@ -275,6 +275,8 @@ describe('the status line', () => {
   it.each([
     [{ lastSyncedAt: at(2), waiting: 3 }, 'Last synced 2 minutes ago · 3 changes waiting'],
     [{ lastSyncedAt: at(0.5) }, 'Last synced just now'],
+    // Live and nothing waiting: in step now, however long ago anything last changed.
+    [{ lastSyncedAt: at(45) }, 'Last synced just now'],
     [{ lastSyncedAt: at(1), waiting: 1 }, 'Last synced 1 minute ago · 1 change waiting'],
     [{}, 'Not synced yet'],
     [
