@@ -9,10 +9,7 @@ import type {
   SyncStatus,
 } from '@/services/household_sync/household_sync';
 import { checkHouseholdServer } from '@/services/household_sync/server_check';
-import {
-  startCouchCheckServer,
-  type CouchCheckServer,
-} from '../../tests/support/couch_check_server';
+import { startCouchCheckServer, type CouchCheckServer } from '../../tests/support/couch_server';
 import { HOUSEHOLD_KEYS, HouseholdController } from './household_controller';
 import { describeSyncStatus, timeAgo } from './household_status';
 

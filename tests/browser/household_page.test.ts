@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { baseURL, deviceOptions } from '../../playwright.config';
-import { startCouchCheckServer, type CouchCheckServer } from '../support/couch_check_server';
+import { startCouchCheckServer, type CouchCheckServer } from '../support/couch_server';
 import { animationsDone } from './animations';
 import { seriousViolations } from './axe';
 import { debugLog, expect, openApp, test } from './fixtures';
