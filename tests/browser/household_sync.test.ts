@@ -60,14 +60,14 @@ async function openHouseholdPage(page: Page): Promise<void> {
 async function connectThroughPage(
   page: Page,
   database: string,
-  { url = couch.url, remember = false, open = true } = {},
+  { url = couch.url, remember = false, open = true, user = USER, password = PASSWORD } = {},
 ): Promise<void> {
   if (open) await openHouseholdPage(page);
   const fields: [string, string][] = [
     ['Server address', url],
     ['Database name', database],
-    ['User name', USER],
-    ['Password', PASSWORD],
+    ['User name', user],
+    ['Password', password],
   ];
   for (const [label, value] of fields) await page.getByLabel(label, { exact: true }).fill(value);
   if (remember) {
@@ -533,6 +533,44 @@ test.describe('sharing on one phone, from start to stop', () => {
       await connectThroughPage(b, name, { open: false });
       await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Bread', 'Eggs', 'Milk']);
       await expect.poll(() => names(a), { timeout: 20_000 }).toEqual(['Bread', 'Eggs', 'Milk']);
+    } finally {
+      await a.context().close();
+      await b.context().close();
+    }
+  });
+
+  test('a password changed on the server: the status line says it was not accepted, and connecting with the new one goes on', async ({
+    browser,
+  }) => {
+    const name = await householdDatabase();
+    // A user of its own: the other tests go on with theirs.
+    const user = 'ravi';
+    await addCouchUser(couch.url, user, PASSWORD);
+    const a = await openPhone(browser);
+    const b = await openPhone(browser);
+    try {
+      await connectThroughPage(a, name);
+      await connectThroughPage(b, name, { user });
+      const account = `${couch.url}/_users/org.couchdb.user:${user}`;
+      const { _rev } = (await (await fetch(account)).json()) as { _rev: string };
+      const changed = await fetch(account, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: user, password: 'a new one', roles: [], type: 'user', _rev }),
+      });
+      expect(changed.ok).toBe(true);
+      // A change from a ends b's waiting request; b's next one is refused.
+      await addCategory(a, 'Dairy');
+      await addProduct(a, 'Milk', 30);
+      await expect(statusLine(b)).toHaveText(
+        'The household’s server did not accept this user name and password.',
+        { timeout: 30_000 },
+      );
+
+      await connectThroughPage(b, name, { open: false, user, password: 'a new one' });
+      await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Milk']);
+      const log = JSON.stringify(await debugLog(b));
+      for (const secret of [PASSWORD, 'a new one', couch.url]) expect(log).not.toContain(secret);
     } finally {
       await a.context().close();
       await b.context().close();
