@@ -479,6 +479,14 @@ describe('a hostile document from the server', () => {
           _attachments: { 'x.jpg': { content_type: 'image/jpeg', data: '/9j/2Q==' } },
         },
       ],
+      [
+        // Fetched by its name in the address, this one would stop the whole pull at every retry.
+        'path as attachment name',
+        {
+          photo: '../../support/x.jpg',
+          _attachments: { '../../support/x.jpg': { content_type: 'image/jpeg', data: '/9j/2Q==' } },
+        },
+      ],
       ['odd status', { status: 'stolen' }],
       ['huge name', { name: 'x'.repeat(10 * 1024 * 1024) }],
       ['fractional quantity', { quantity: 1.5 }],

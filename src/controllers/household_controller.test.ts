@@ -9,10 +9,7 @@ import type {
   SyncStatus,
 } from '@/services/household_sync/household_sync';
 import { checkHouseholdServer } from '@/services/household_sync/server_check';
-import {
-  startCouchCheckServer,
-  type CouchCheckServer,
-} from '../../tests/support/couch_check_server';
+import { startCouchCheckServer, type CouchCheckServer } from '../../tests/support/couch_server';
 import { HOUSEHOLD_KEYS, HouseholdController } from './household_controller';
 import { describeSyncStatus, timeAgo } from './household_status';
 
@@ -275,6 +272,8 @@ describe('the status line', () => {
   it.each([
     [{ lastSyncedAt: at(2), waiting: 3 }, 'Last synced 2 minutes ago · 3 changes waiting'],
     [{ lastSyncedAt: at(0.5) }, 'Last synced just now'],
+    // Live and nothing waiting: in step now, however long ago anything last changed.
+    [{ lastSyncedAt: at(45) }, 'Last synced just now'],
     [{ lastSyncedAt: at(1), waiting: 1 }, 'Last synced 1 minute ago · 1 change waiting'],
     [{}, 'Not synced yet'],
     [

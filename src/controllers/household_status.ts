@@ -21,10 +21,12 @@ export function describeSyncStatus(
 ): { line: string; refused: string | null } {
   const waiting =
     status.waiting > 0 ? ` · ${count(status.waiting, 'change', 'changes')} waiting` : '';
+  // Live with nothing waiting is in step now: the replication says nothing while nothing
+  // changes, and the time of its last exchange would read as a sync gone stale.
   const synced =
     status.lastSyncedAt === null
       ? 'Not synced yet'
-      : `Last synced ${timeAgo(status.lastSyncedAt, now)}`;
+      : `Last synced ${status.waiting === 0 ? 'just now' : timeAgo(status.lastSyncedAt, now)}`;
   const lines: Record<SyncStatus['state'], string> = {
     off: 'Sharing is off',
     starting: 'Connecting to the household server…',

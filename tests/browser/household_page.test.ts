@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { baseURL, deviceOptions } from '../../playwright.config';
-import { startCouchCheckServer, type CouchCheckServer } from '../support/couch_check_server';
+import { startCouchCheckServer, type CouchCheckServer } from '../support/couch_server';
 import { animationsDone } from './animations';
 import { seriousViolations } from './axe';
 import { debugLog, expect, openApp, test } from './fixtures';
@@ -57,6 +57,11 @@ async function connected(page: Page): Promise<void> {
   await connect(page);
   await expect(page.getByRole('status').filter({ hasText: 'Sharing is on.' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Sharing is on' })).toBeVisible();
+  // The sync itself, against a server that lets only its members in.
+  await expect(page.getByRole('region', { name: 'Sharing is on' }).getByRole('status')).toHaveText(
+    'Last synced just now',
+    { timeout: 20_000 },
+  );
 }
 
 /** Opens the join code, optionally with the password, and saves its picture. */

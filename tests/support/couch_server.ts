@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, Socket, type Server } from 'node:net';
@@ -35,13 +36,25 @@ async function answers(url: string): Promise<boolean> {
 
 /**
  * A CouchDB stand-in (pouchdb-server, everything in memory) on the loopback address, on a free
- * port. `stop` ends it and its data.
+ * port. `stop` ends it and its data. With `adminPassword` it has an admin (`admin`) and lets
+ * nobody else make databases or users; without, anyone may, as a fresh CouchDB's admin party.
  */
-export async function startCouchServer(): Promise<{ url: string; stop(): Promise<void> }> {
+export async function startCouchServer({
+  adminPassword,
+}: { adminPassword?: string } = {}): Promise<{
+  url: string;
+  stop(): Promise<void>;
+}> {
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
     // Its config and log files go to a folder of its own, not the repository.
     const home = mkdtempSync(join(tmpdir(), 'okrin-couch-'));
+    if (adminPassword !== undefined) {
+      writeFileSync(
+        join(home, 'config.json'),
+        JSON.stringify({ admins: { admin: adminPassword }, log: { file: join(home, 'log.txt') } }),
+      );
+    }
     const child: ChildProcess = spawn(
       process.execPath,
       [
@@ -181,5 +194,66 @@ export async function enableCouchCors(url: string): Promise<void> {
       body: JSON.stringify(value),
     });
     if (!response.ok) throw new Error(`${key} could not be set: ${response.status}`);
+  }
+}
+
+/** A household's server as the connect check meets it: members-only, with an admin. */
+export interface CouchCheckServer {
+  /** http://127.0.0.1:<port>, without a trailing slash. */
+  url: string;
+  /** The database the user is a member of. */
+  database: string;
+  user: string;
+  password: string;
+  /** A second database the user is not a member of. */
+  closedDatabase: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * A server set up as the README tells a household's admin to: an admin, one user, a `household`
+ * database whose only member is that user, and a second database the user may not open.
+ */
+export async function startCouchCheckServer(): Promise<CouchCheckServer> {
+  const adminPassword = randomBytes(8).toString('hex');
+  const { url, stop } = await startCouchServer({ adminPassword });
+  const put = async (path: string, body?: unknown) => {
+    const response = await fetch(`${url}${path}`, {
+      method: 'PUT',
+      headers: {
+        Authorization: `Basic ${Buffer.from(`admin:${adminPassword}`).toString('base64')}`,
+        'Content-Type': 'application/json',
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (response.status >= 300) {
+      throw new Error(`PUT ${path}: ${response.status} ${await response.text()}`);
+    }
+  };
+  try {
+    const user = 'anna';
+    const password = 'correct horse battery';
+    const database = 'household';
+    const closedDatabase = 'neighbours';
+    await put(`/_users/org.couchdb.user:${user}`, {
+      name: user,
+      password,
+      roles: [],
+      type: 'user',
+    });
+    for (const [name, members] of [
+      [database, [user]],
+      [closedDatabase, ['someone-else']],
+    ] as const) {
+      await put(`/${name}`);
+      await put(`/${name}/_security`, {
+        admins: { names: [], roles: [] },
+        members: { names: members, roles: [] },
+      });
+    }
+    return { url, database, user, password, closedDatabase, stop };
+  } catch (error) {
+    await stop();
+    throw error;
   }
 }

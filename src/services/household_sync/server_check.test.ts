@@ -2,10 +2,7 @@ import { createServer as createHttpServer, type IncomingMessage, type Server } f
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogEntries } from '@/platform/debug_log';
-import {
-  startCouchCheckServer,
-  type CouchCheckServer,
-} from '../../../tests/support/couch_check_server';
+import { startCouchCheckServer, type CouchCheckServer } from '../../../tests/support/couch_server';
 import { checkHouseholdServer } from './server_check';
 import { addressRefusal } from './server_fields';
 

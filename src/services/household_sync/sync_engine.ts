@@ -16,6 +16,7 @@ import {
   PREFIX,
   productBody,
   RefusedDocument,
+  SAFE_PHOTO_NAME,
   sameBody,
   type Body,
   type IncomingPhoto,
@@ -180,6 +181,13 @@ export class SyncEngine {
         (fresh) => (known = { ...known, ...fresh }),
         () => known,
       );
+    // The replicator fetches each attachment at an address made of its name, and one that fails
+    // fails the whole batch at every retry: a name that is a path ("../x") points elsewhere and
+    // would hold up every document behind it. Such a document is refused anyway, so its bytes
+    // are not fetched (an empty attachment stands in, in the mirror only).
+    const getAttachment = remote.getAttachment.bind(remote);
+    remote.getAttachment = (id, name, opts) =>
+      SAFE_PHOTO_NAME.test(name) ? getAttachment(id, name, opts) : Promise.resolve('');
     return new SyncEngine(local, remote, reachable, options);
   }
 
