@@ -148,6 +148,8 @@ describe('product search in Chromium', () => {
         await page.getByRole('button', { name: 'Search products' }).click();
         await page.locator('#okrin-all-products-page-0 .okrin-state-row').first().waitFor();
         await animationsDone(page);
+        // The opening's search reads its rest in pages after a pause: let it end first.
+        await page.waitForTimeout(1500);
         {
           // For comparison: what a trivial statement costs there and back to the worker.
           const trips = await page.evaluate(async () => {
