@@ -26,10 +26,19 @@ function keystrokes(text: string): string[] {
   return steps;
 }
 
-const SEQUENCES: { name: string; texts: string[] }[] = [
+/** The pause after which a search reads the rest of its rows, and a little longer. */
+const PAUSE_MS = 270;
+
+const SEQUENCES: { name: string; texts: string[]; pauseMs?: number }[] = [
   { name: 'typing "product 4242"', texts: keystrokes('product 4242') },
   { name: 'Backspace back to "p"', texts: keystrokes('product 4242').reverse().slice(1) },
   { name: 'typing "pröduct 17" (accent folded)', texts: keystrokes('pröduct 17') },
+  // Each key after a pause: it lands while the thousands of rows the last one found are read.
+  {
+    name: `"product" after ${PAUSE_MS} ms pauses`,
+    texts: keystrokes('product'),
+    pauseMs: PAUSE_MS,
+  },
 ];
 
 /**
@@ -86,12 +95,12 @@ afterAll(() => {
     [
       '',
       `Search at ${PRODUCTS.toLocaleString('en')} products, release build in Chromium: keystroke to drawn results (ms)`,
-      `${'keystrokes'.padEnd(36)}${'n'.padStart(5)}${'median'.padStart(8)}${'worst'.padStart(8)}`,
+      `${'keystrokes'.padEnd(40)}${'n'.padStart(5)}${'median'.padStart(8)}${'worst'.padStart(8)}`,
       ...[...figures].map(
         ([name, values]) =>
-          `${name.padEnd(36)}${String(values.length).padStart(5)}${ms(median(values))} ${ms(Math.max(...values))}`,
+          `${name.padEnd(40)}${String(values.length).padStart(5)}${ms(median(values))} ${ms(Math.max(...values))}`,
       ),
-      `${'all'.padEnd(36)}${String(every.length).padStart(5)}${ms(median(every))} ${ms(Math.max(...every))}`,
+      `${'all'.padEnd(40)}${String(every.length).padStart(5)}${ms(median(every))} ${ms(Math.max(...every))}`,
       `A trivial statement, there and back to the database worker: median ${median(roundTrips).toFixed(1)} ms`,
       `Target ${TARGET_MS} ms: ${Math.max(...every) <= TARGET_MS ? 'met (worst)' : median(every) <= TARGET_MS ? 'met by the median, not the worst' : 'missed'}`,
     ].join('\n'),
@@ -139,6 +148,8 @@ describe('product search in Chromium', () => {
         await page.getByRole('button', { name: 'Search products' }).click();
         await page.locator('#okrin-all-products-page-0 .okrin-state-row').first().waitFor();
         await animationsDone(page);
+        // The opening's search reads its rest in pages after a pause: let it end first.
+        await page.waitForTimeout(1500);
         {
           // For comparison: what a trivial statement costs there and back to the worker.
           const trips = await page.evaluate(async () => {
@@ -156,9 +167,10 @@ describe('product search in Chromium', () => {
           roundTrips.push(...trips);
         }
         for (let round = 0; round < ROUNDS; round++) {
-          for (const { name, texts } of SEQUENCES) {
+          for (const { name, texts, pauseMs } of SEQUENCES) {
             const times = figures.get(name) ?? [];
             for (const text of texts) {
+              if (pauseMs !== undefined) await page.waitForTimeout(pauseMs);
               const ms = await keystrokeToDrawn(page, text);
               if (process.env.OKRIN_BENCH_VERBOSE)
                 console.error(`${JSON.stringify(text)}: ${ms.toFixed(1)} ms`);

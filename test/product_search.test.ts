@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FIRST_FOUND, ProductLists, type ProductFilter } from '../src/controllers/product_lists';
+import {
+  FIRST_FOUND,
+  ProductLists,
+  REST_PAGE,
+  type ProductFilter,
+} from '../src/controllers/product_lists';
 import type { Row } from '../src/platform/sqlite';
 import {
   DatabaseHelper,
@@ -274,6 +279,29 @@ describe('ProductLists.findProducts', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(names.slice(0, 2)).toEqual(['Tea 0', 'Tea 1']);
     expect(lists.foundWith('allProducts')?.query).toBe('tea');
+  });
+
+  it('reads the rest page by page: every product once, in order, across the pages', async () => {
+    const count = FIRST_FOUND + 2 * REST_PAGE + 3;
+    const db = await helper.database;
+    await db.execute('BEGIN');
+    for (let i = 0; i < count; i++)
+      await helper.insertIntoProduct(
+        productRow({ name: `Tea ${i}`, expiry_date: dayFromToday(i % 400) }),
+      );
+    await db.execute('COMMIT');
+    const lists = new ProductLists();
+    const shown: number[] = [];
+    lists.subscribe(() => shown.push(lists.foundProducts.allProducts.length));
+    const found = await lists.findProducts('allProducts', filter({ query: 'tea' }));
+    expect(shown).toEqual([FIRST_FOUND, count]);
+    const ids = found.map((p) => p.id);
+    expect(new Set(ids).size).toBe(count);
+    // Soonest expiry first, newest first among equals: the order of one read of them all.
+    const sorted = [...found].sort(
+      (a, b) => a.expiryDate.getTime() - b.expiryDate.getTime() || b.id - a.id,
+    );
+    expect(ids).toEqual(sorted.map((p) => p.id));
   });
 
   it('a newer search drops the rest of an older one', async () => {

@@ -34,6 +34,11 @@ export interface ProductFilter {
 export const FIRST_FOUND = 60;
 /** How long a search waits, after showing its first rows, before it reads the rest. */
 export const REST_AFTER_MS = 250;
+/**
+ * The rest is read this many rows at a time: the store's one worker, and the screen, are never
+ * held long by it, so that a keystroke typed meanwhile is searched and drawn at once.
+ */
+export const REST_PAGE = 500;
 
 export const NO_FILTER: ProductFilter = { query: '', categoryId: null, sort: 'expiry' };
 
@@ -252,14 +257,22 @@ export class ProductLists extends Controller {
     if (first.length < FIRST_FOUND) return first;
     await new Promise((resolve) => setTimeout(resolve, REST_AFTER_MS));
     if (!isLatest()) return first;
-    const rest = recordsOf(
-      await DatabaseHelper.instance.searchProducts({ ...search, offset: FIRST_FOUND }),
-      PRODUCT,
-    ).records;
-    if (!isLatest()) return first;
-    // A write between the two reads may shift a row across the cut: each product once.
-    const ids = new Set(first.map((product) => product.id));
-    const whole = [...first, ...rest.filter((product) => !ids.has(product.id))];
+    const rest: ProductModel[] = [];
+    for (let offset = FIRST_FOUND; ; offset += REST_PAGE) {
+      const page = await DatabaseHelper.instance.searchProducts({
+        ...search,
+        offset,
+        limit: REST_PAGE,
+      });
+      if (!isLatest()) return first;
+      rest.push(...recordsOf(page, PRODUCT).records);
+      if (page.length < REST_PAGE) break;
+    }
+    // A write between two reads may shift a row across a cut: each product once.
+    const ids = new Set<number>();
+    const whole = [...first, ...rest].filter(
+      (product) => !ids.has(product.id) && ids.add(product.id),
+    );
     show(whole);
     return whole;
   }

@@ -1,7 +1,8 @@
 // The search, sort and category of the all-products tabs, and the search entry of the home page.
 import type { Locator, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { seriousViolations } from './axe';
-import { expect, pressBack, reloadApp, test } from './fixtures';
+import { expect, inApp, pressBack, reloadApp, test } from './fixtures';
 import type { Seed } from '../../src/views/screens/dashboard/hone_screen/list_test_hooks';
 import { lists, openCard, openWith, rowTitles } from './lists_helpers';
 import { animationsDone } from './animations';
@@ -151,6 +152,66 @@ test.describe('searching the all-products tabs', () => {
     await expect
       .poll(() => rowTitles(panel(page, 'All')))
       .toEqual(['100% juice 1 L', 'Fraises 250 g', 'Penne rigate 500 g']);
+  });
+
+  test('a row that a keystroke gives to another product shows and acts on that product only', async ({
+    page,
+  }) => {
+    await openWith(page, {
+      products: [
+        { name: 'Penne rigate', inDays: 200, volume: '500 g', image: '/documents/penne.png' },
+        { name: 'Whole milk', inDays: 5, volume: '1 L' },
+      ],
+    });
+    const photo = [...(await readFile('public/assets/images/product.png'))];
+    await inApp(
+      page,
+      (facility, bytes) =>
+        facility('files').writeFile('/documents/penne.png', new Uint8Array(bytes)),
+      photo,
+    );
+    await openCard(page, 'Product Inventory');
+    await page.getByRole('button', { name: 'View all Products' }).click();
+    await animationsDone(page);
+    const all = panel(page, 'All');
+    await searchField(page).fill('penne');
+    await expect.poll(() => rowTitles(all)).toEqual(['Penne rigate 500 g']);
+    await expect(all.locator('.okrin-product-photo')).toHaveAttribute('src', /^blob:/);
+
+    // Every state of the first row the page goes through, as each drawing leaves it.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __rowStates: string[] }).__rowStates = seen;
+      const page = document.getElementById('okrin-all-products-page-0')!;
+      new MutationObserver(() => {
+        const row = page.querySelector('.okrin-state-row');
+        if (row === null) return;
+        const title = row.querySelector('.okrin-state-row-title')?.textContent ?? '';
+        const src = row.querySelector('img.okrin-product-photo')?.getAttribute('src') ?? '';
+        seen.push(`${title} | ${src.startsWith('blob:') ? 'photo' : src}`);
+      }).observe(page, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    await searchField(page).fill('milk');
+    await expect.poll(() => rowTitles(all)).toEqual(['Whole milk 1 L']);
+    const states = await page.evaluate(
+      () => (window as unknown as { __rowStates: string[] }).__rowStates,
+    );
+    expect(
+      states.filter((state) => state.startsWith('Whole milk')),
+      'the milk row never shows the penne photo',
+    ).not.toContainEqual('Whole milk 1 L | photo');
+    await expect(all.locator('.okrin-product-photo')).toHaveAttribute(
+      'src',
+      'assets/images/placeholder.jpg',
+    );
+
+    // Its buttons are the milk's: deleting deletes the milk, not the penne drawn there before.
+    await all.getByRole('button', { name: 'Delete Whole milk 1 L' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(all.getByText('No products match')).toBeVisible();
+    expect(await lists(page, 'count', 'products')).toBe(1);
+    await searchField(page).fill('');
+    await expect.poll(() => rowTitles(all)).toEqual(['Penne rigate 500 g']);
   });
 
   test('"Select all" and a group deletion act on what the search shows', async ({ page }) => {

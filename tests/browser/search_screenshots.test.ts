@@ -27,6 +27,9 @@ test.describe('search screenshots', () => {
 
   test('search, sort and category', async ({ page }) => {
     await openWith(page, data);
+    // The home page as it settles: its counts in, its cards grown into place.
+    await expect(page.getByRole('button', { name: 'Product Inventory 8' })).toBeVisible();
+    await animationsDone(page);
     await page.screenshot({ path: 'docs/screenshots/search_entry.png' });
     await page.getByRole('button', { name: 'Search products' }).click();
     await expect(page.getByRole('heading', { name: 'All Products' })).toBeVisible();

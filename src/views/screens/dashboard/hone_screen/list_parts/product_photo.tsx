@@ -9,14 +9,16 @@ const PLACEHOLDER = 'assets/images/placeholder.jpg';
  * and when no file exists at `path`. The file is looked up again whenever the row is created.
  */
 export function ProductPhoto({ path }: { path: string }) {
-  const [url, setUrl] = useState<string | null>(null);
+  // The url with the path it shows: a row given another product (lists keep their rows by place)
+  // shows the placeholder, not the last product's photo, until the new file is looked up.
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
+  const url = shown !== null && shown.path === path ? shown.url : null;
   useEffect(() => {
     let live = true;
-    let shown: string | null = null;
+    let madeUrl: string | null = null;
     const release = (made: string) => {
       if (made.startsWith('blob:')) URL.revokeObjectURL(made);
     };
-    setUrl(null);
     if (path !== '') {
       const files = facility('files');
       files
@@ -25,15 +27,19 @@ export function ProductPhoto({ path }: { path: string }) {
           if (!exists || !live) return;
           const made = await files.displayUrl(path);
           if (!live) return release(made);
-          shown = made;
-          setUrl(made);
+          madeUrl = made;
+          setShown({ path, url: made });
         })
         // An unreadable photo is shown as the placeholder, with no message.
         .catch(() => undefined);
     }
     return () => {
       live = false;
-      if (shown !== null) release(shown);
+      if (madeUrl === null) return;
+      const revoked = madeUrl;
+      release(revoked);
+      // Not shown again if the row comes back to this path before its next look-up.
+      setShown((before) => (before?.url === revoked ? null : before));
     };
   }, [path]);
   return (

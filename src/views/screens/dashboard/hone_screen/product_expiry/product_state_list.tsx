@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { createContext, memo, useContext, useMemo } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CategoryController } from '@/controllers/category_controller';
 import { useController } from '@/controllers/controller';
@@ -79,72 +79,116 @@ interface RowActions {
   remove(product: ProductModel): void;
 }
 
-const ProductStateRow = memo(function ProductStateRow({
-  product,
-  selected,
-  actions,
-  query,
-  categoryName,
-}: {
+/**
+ * The same stored values, dates by their time: each search reads new records of the products it
+ * found before, and a row drawn for the old record needs no drawing again.
+ */
+function sameValues(a: ProductModel, b: ProductModel): boolean {
+  if (a === b) return true;
+  return (Object.keys(a) as (keyof ProductModel)[]).every((key) => {
+    const x = a[key];
+    const y = b[key];
+    return x instanceof Date && y instanceof Date ? x.getTime() === y.getTime() : x === y;
+  });
+}
+
+interface RowButtonsProps {
+  product: ProductModel;
+  title: string;
+  actions: RowActions;
+}
+
+// Apart from the row's texts: a keystroke redraws the highlight, not two Ionic buttons a row.
+const RowButtons = memo(
+  function RowButtons({ product, title, actions }: RowButtonsProps) {
+    return (
+      <>
+        <IonButton
+          fill="clear"
+          className="okrin-state-row-action"
+          aria-label={`Edit ${title}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            actions.edit(product);
+          }}
+        >
+          <img src="assets/svgs/edit_icon.svg" alt="" className="okrin-state-row-icon" />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          className="okrin-state-row-action"
+          aria-label={`Delete ${title}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            actions.remove(product);
+          }}
+        >
+          <img src="assets/svgs/trash_icon.svg" alt="" className="okrin-state-row-icon" />
+        </IonButton>
+      </>
+    );
+  },
+  (before, after) =>
+    before.title === after.title &&
+    before.actions === after.actions &&
+    sameValues(before.product, after.product),
+);
+
+interface ProductStateRowProps {
   product: ProductModel;
   selected: boolean;
   actions: RowActions;
   query: string;
   /** Shown when the search found the product by its category. */
   categoryName: string | undefined;
-}) {
-  const title = `${product.name} ${product.volume}`;
-  const byCategory =
-    categoryName !== undefined &&
-    query.trim() !== '' &&
-    highlightParts(categoryName, query).some((part) => part.match);
-  return (
-    <div
-      className={`okrin-state-row${selected ? ' okrin-state-row-selected' : ''}`}
-      onClick={() => actions.toggle(product)}
-    >
-      <button type="button" className="okrin-state-row-main" aria-pressed={selected}>
-        <ProductPhoto path={product.image} />
-        <span className="okrin-state-row-texts">
-          <span className="okrin-state-row-title">
-            <Highlighted text={title} query={query} />
-          </span>
-          <span className="okrin-state-row-subtitle">
-            {`Expiry: ${DateTimeExtension.dMySlash(product.expiryDate)}`}
-            {byCategory && (
-              <>
-                {' · '}
-                <Highlighted text={categoryName} query={query} />
-              </>
-            )}
-          </span>
-        </span>
-      </button>
-      <IonButton
-        fill="clear"
-        className="okrin-state-row-action"
-        aria-label={`Edit ${title}`}
-        onClick={(event) => {
-          event.stopPropagation();
-          actions.edit(product);
-        }}
+}
+
+const ProductStateRow = memo(
+  function ProductStateRow({
+    product,
+    selected,
+    actions,
+    query,
+    categoryName,
+  }: ProductStateRowProps) {
+    const title = `${product.name} ${product.volume}`;
+    const byCategory =
+      categoryName !== undefined &&
+      query.trim() !== '' &&
+      highlightParts(categoryName, query).some((part) => part.match);
+    return (
+      <div
+        className={`okrin-state-row${selected ? ' okrin-state-row-selected' : ''}`}
+        onClick={() => actions.toggle(product)}
       >
-        <img src="assets/svgs/edit_icon.svg" alt="" className="okrin-state-row-icon" />
-      </IonButton>
-      <IonButton
-        fill="clear"
-        className="okrin-state-row-action"
-        aria-label={`Delete ${title}`}
-        onClick={(event) => {
-          event.stopPropagation();
-          actions.remove(product);
-        }}
-      >
-        <img src="assets/svgs/trash_icon.svg" alt="" className="okrin-state-row-icon" />
-      </IonButton>
-    </div>
-  );
-});
+        <button type="button" className="okrin-state-row-main" aria-pressed={selected}>
+          <ProductPhoto path={product.image} />
+          <span className="okrin-state-row-texts">
+            <span className="okrin-state-row-title">
+              <Highlighted text={title} query={query} />
+            </span>
+            <span className="okrin-state-row-subtitle">
+              {`Expiry: ${DateTimeExtension.dMySlash(product.expiryDate)}`}
+              {byCategory && (
+                <>
+                  {' · '}
+                  <Highlighted text={categoryName} query={query} />
+                </>
+              )}
+            </span>
+          </span>
+        </button>
+        <RowButtons product={product} title={title} actions={actions} />
+      </div>
+    );
+  },
+  (before, after) =>
+    before.selected === after.selected &&
+    before.actions === after.actions &&
+    before.query === after.query &&
+    before.categoryName === after.categoryName &&
+    sameValues(before.product, after.product),
+);
 
 /**
  * A list of products by state: photo, name and volume, expiry, edit and delete. A tap on a row
@@ -172,13 +216,20 @@ export function ProductStateList({ kind: given }: { kind: ProductStateListKind }
     kind,
   );
 
-  const actions = useMemo<RowActions>(
-    () => ({
+  // The rows keep one set of actions whatever the filter: a new one would redraw every row at
+  // each keystroke, before its results are there. The reload is the kind's as it is by then.
+  const latestKind = useRef(kind);
+  useLayoutEffect(() => {
+    latestKind.current = kind;
+  }, [kind]);
+  const actions = useMemo<RowActions>(() => {
+    const reload = () => latestKind.current.load(controller);
+    return {
       toggle: (product) => controller.toggleSelectedProduct(product),
       edit: (product) => {
         void navigator
           .push(getCustomRoute(<EditProductScreen product={product} />, 'edit-product'))
-          .then(() => screenWork.start(kind.name, () => kind.load(controller)));
+          .then(() => screenWork.start(latestKind.current.name, reload));
       },
       remove: (product) => {
         void ShowDialog.getAnimatedDialog<boolean>(<DeleteDialog isCategory={false} />).then(
@@ -186,14 +237,13 @@ export function ProductStateList({ kind: given }: { kind: ProductStateListKind }
             if (yes !== true) return;
             screenWork.start('deleteProduct', async () => {
               await controller.deleteProduct(product);
-              await kind.load(controller);
+              await reload();
             });
           },
         );
       },
-    }),
-    [controller, navigator, kind],
-  );
+    };
+  }, [controller, navigator]);
 
   const products = kind.list(controller);
   // The rows highlight the text they were found with, not one typed since whose search is on its way.
@@ -223,7 +273,9 @@ export function ProductStateList({ kind: given }: { kind: ProductStateListKind }
           <Virtuoso
             customScrollParent={scrollElement}
             data={products}
-            computeItemKey={(_, product) => product.id}
+            // Keyed by place, not by product: a keystroke that finds other products fills the
+            // rows already drawn instead of building new ones with their Ionic buttons.
+            computeItemKey={(index) => index}
             increaseViewportBy={300}
             itemContent={(_, product) => (
               <ProductStateRow

@@ -64,14 +64,14 @@ export const ProductSearchBar = memo(function ProductSearchBar({
     <div className="okrin-product-search">
       <div className="okrin-product-search-row">
         {/* The field keeps its own text: handing a slower drawing's text back to it while the user
-            types on would drop the keystrokes in between. */}
+            types on would drop the keystrokes in between. No debounce, not even 0: Ionic then
+            delays each keystroke by a timer. */}
         <IonSearchbar
           ref={searchbar}
           className="okrin-product-searchbar"
           placeholder="Search products"
           aria-label="Search products"
           showClearButton="always"
-          debounce={0}
           enterkeyhint="search"
           onIonInput={(event) => onQuery(event.detail.value ?? '')}
         />

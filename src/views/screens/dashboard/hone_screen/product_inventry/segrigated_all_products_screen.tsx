@@ -89,6 +89,9 @@ function keepChoice(key: string, value: string | null): void {
   });
 }
 
+// One element for the screen's life, so that the search bar's props stay the same at each keystroke.
+const scanButton = <FindByScanButton className="okrin-product-search-scan" />;
+
 function reducedMotion(): boolean {
   return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -103,8 +106,17 @@ function visiblePages(scrollLeft: number, width: number): number[] {
   return visible;
 }
 
-/** The selection's two actions; they show only while something is selected. */
-function SelectionActions({ current, filter }: { current: number; filter: ProductFilter }) {
+/**
+ * The selection's two actions; they show only while something is selected. The filter is read
+ * when pressed: a keystroke does not redraw the app bar.
+ */
+function SelectionActions({
+  current,
+  filter,
+}: {
+  current: number;
+  filter: { readonly current: ProductFilter };
+}) {
   const controller = useController(registry.find(ProductController));
   if (controller.selectedProducts.length === 0) return null;
   const list = tabs[current].list;
@@ -118,7 +130,7 @@ function SelectionActions({ current, filter }: { current: number; filter: Produc
     void ShowDialog.getAnimatedDialog<boolean>(<GroupDeleteDialog />).then((deleted) => {
       // The deletion reloads the tab's list; the tab shows it found with the filter.
       if (deleted === true)
-        screenWork.start('findProducts', () => controller.lists.findProducts(list, filter));
+        screenWork.start('findProducts', () => controller.lists.findProducts(list, filter.current));
     });
   };
   return (
@@ -175,6 +187,10 @@ export function SegrigatedAllProductsScreen({ focusSearch = false }: { focusSear
     () => ({ query, sort, categoryId }),
     [query, sort, categoryId],
   );
+  const latestFilter = useRef(filter);
+  useLayoutEffect(() => {
+    latestFilter.current = filter;
+  }, [filter]);
 
   const chooseSort = useCallback(
     (value: ProductSort) => {
@@ -239,31 +255,38 @@ export function SegrigatedAllProductsScreen({ focusSearch = false }: { focusSear
     tabButtons.current[current]?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [current]);
 
-  const goTo = (index: number) => {
-    const element = pager.current;
-    if (element === null) return;
-    const far = Math.abs(index - current) > 1;
-    target.current = index;
-    element.scrollTo({
-      left: index * element.clientWidth,
-      behavior: far || reducedMotion() ? 'instant' : 'smooth',
-    });
-  };
+  const goTo = useCallback(
+    (index: number) => {
+      const element = pager.current;
+      if (element === null) return;
+      const far = Math.abs(index - current) > 1;
+      target.current = index;
+      element.scrollTo({
+        left: index * element.clientWidth,
+        behavior: far || reducedMotion() ? 'instant' : 'smooth',
+      });
+    },
+    [current],
+  );
 
-  const onTabKey = (event: KeyboardEvent, index: number) => {
-    let next = index;
-    if (event.key === 'ArrowRight') next = Math.min(tabs.length - 1, index + 1);
-    else if (event.key === 'ArrowLeft') next = Math.max(0, index - 1);
-    else if (event.key === 'Home') next = 0;
-    else if (event.key === 'End') next = tabs.length - 1;
-    else return;
-    event.preventDefault();
-    tabButtons.current[next]?.focus();
-    goTo(next);
-  };
+  const onTabKey = useCallback(
+    (event: KeyboardEvent, index: number) => {
+      let next = index;
+      if (event.key === 'ArrowRight') next = Math.min(tabs.length - 1, index + 1);
+      else if (event.key === 'ArrowLeft') next = Math.max(0, index - 1);
+      else if (event.key === 'Home') next = 0;
+      else if (event.key === 'End') next = tabs.length - 1;
+      else return;
+      event.preventDefault();
+      tabButtons.current[next]?.focus();
+      goTo(next);
+    },
+    [goTo],
+  );
 
-  return (
-    <IonPage className="okrin-all-products">
+  // Drawn again when the tab changes, not at each keystroke.
+  const header = useMemo(
+    () => (
       <GradientForAppbar
         height={GradientForAppbar.tabbedHeight}
         appBar={
@@ -272,7 +295,7 @@ export function SegrigatedAllProductsScreen({ focusSearch = false }: { focusSear
             foregroundColor="#ffffff"
             height={GradientForAppbar.tabbedHeight}
             title={<span className="okrin-all-products-title">All Products</span>}
-            actions={<SelectionActions current={current} filter={filter} />}
+            actions={<SelectionActions current={current} filter={latestFilter} />}
             bottom={
               <div
                 className="okrin-all-products-tabs"
@@ -303,6 +326,13 @@ export function SegrigatedAllProductsScreen({ focusSearch = false }: { focusSear
           />
         }
       />
+    ),
+    [current, goTo, onTabKey],
+  );
+
+  return (
+    <IonPage className="okrin-all-products">
+      {header}
       <ProductSearchBar
         onQuery={setQuery}
         sort={sort}
@@ -311,7 +341,7 @@ export function SegrigatedAllProductsScreen({ focusSearch = false }: { focusSear
         onCategory={chooseCategory}
         categories={categories}
         autoFocus={focusSearch}
-        endButton={<FindByScanButton className="okrin-product-search-scan" />}
+        endButton={scanButton}
       />
       <ProductFilterContext.Provider value={filter}>
         <div ref={pager} className="okrin-all-products-pager">
