@@ -55,8 +55,11 @@ test.describe('ConfirmationDialog', () => {
     const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
     await expect(dialog).toBeVisible();
     await animationsDone(page);
-    void inApp(page, (facility) => facility('toast').show('Over the dialog'));
+    // Not awaited before it shows: a toast's promise may end only once it is presented.
+    const shown = inApp(page, (facility) => facility('toast').show('Over the dialog'));
     await expect(page.getByText('Over the dialog')).toBeVisible();
+    // Settled within the test, so its evaluate never outlives the page.
+    await shown;
     await pressBack(page);
     expect(await outcomeOf(page, 'confirmation')).toBe(false);
     await expect(dialog).toBeHidden();
