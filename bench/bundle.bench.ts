@@ -28,7 +28,6 @@ const LATER_LIBRARIES: [string, RegExp][] = [
   ['onnxruntime-web (scene-text OCR)', /'feeds' must be an object/],
   ['opencv.js (scene-text OCR boxes)', /matFromImageData/],
   ['qrcode (household join code)', /The amount of data is too big to be stored in a QR Code/],
-  ['jsQR (household join code reader)', /Malformed data passed to binarizer/],
   ['household server check', /it is not a CouchDB server/],
   ['PouchDB (household sync)', /Database has a global failure/],
 ];

@@ -24,11 +24,34 @@ export async function readBarcode(
   source: BarcodeSource,
   granted: boolean,
 ): Promise<string | undefined> {
+  const text = await readCodeText(source, granted);
+  if (text === undefined) return undefined;
   const toast = facility('toast');
+  if (text === null) {
+    await toast.show(NO_BARCODE_MESSAGE);
+    return undefined;
+  }
+  const problem = barcodeProblem(text);
+  if (problem !== null) {
+    await toast.show(problem);
+    return undefined;
+  }
+  return text;
+}
+
+/**
+ * The text of the code read from `source`, whatever its length or meaning (a QR symbol can hold
+ * far more than a product code); null when the picture held none; none when the user backed out
+ * or the scan broke (said in a toast).
+ */
+export async function readCodeText(
+  source: BarcodeSource,
+  granted: boolean,
+): Promise<string | null | undefined> {
   let found: ScannedBarcode | null;
   if (source === 'camera') {
     if (!granted) {
-      await toast.show(deniedMessage);
+      await facility('toast').show(deniedMessage);
       return undefined;
     }
     try {
@@ -49,16 +72,7 @@ export async function readBarcode(
       return undefined;
     }
   }
-  if (found === null) {
-    await toast.show(NO_BARCODE_MESSAGE);
-    return undefined;
-  }
-  const problem = barcodeProblem(found.value);
-  if (problem !== null) {
-    await toast.show(problem);
-    return undefined;
-  }
-  return found.value;
+  return found?.value ?? null;
 }
 
 /** A scan that broke is said, never passed off as "nothing found". */

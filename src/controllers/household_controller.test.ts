@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BarcodeFormat, ScannedBarcode } from '@/platform/barcode';
 import { clearDebugLog, debugLogEntries } from '@/platform/debug_log';
+import { registerFacilities, resetFacilities } from '@/platform/platform';
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SecretKeeping, Secrets } from '@/platform/secrets';
 import { STORAGE_FULL_MESSAGE, StorageFullError } from '@/platform/storage_errors';
@@ -8,9 +10,11 @@ import type {
   HouseholdSync,
   SyncStatus,
 } from '@/services/household_sync/household_sync';
+import { encodeJoinCode } from '@/services/household_sync/join_code';
 import { checkHouseholdServer } from '@/services/household_sync/server_check';
 import { startCouchCheckServer, type CouchCheckServer } from '../../tests/support/couch_server';
 import { HOUSEHOLD_KEYS, HouseholdController } from './household_controller';
+import { SCAN_FAILED_MESSAGE } from './barcode_scan';
 import { describeSyncStatus, timeAgo } from './household_status';
 
 let couch: CouchCheckServer;
@@ -254,6 +258,84 @@ describe('HouseholdController', () => {
     await next.resume();
     expect(engine.calls).toEqual(['start']);
     expect(next).toMatchObject({ sharing: true, passwordKeeping: null });
+  });
+});
+
+describe('reading a join code through the barcode facility', () => {
+  const joining = { url: 'https://couch.example.org', database: 'household', user: 'anna' };
+  const qr = (value: string, format: BarcodeFormat = 'qr_code'): ScannedBarcode => ({
+    value,
+    format,
+  });
+
+  /** The facilities a scan uses: `read` is what the camera or the photo gives. */
+  function scanner(read: Read) {
+    const toasts: string[] = [];
+    const picks: string[] = [];
+    resetFacilities();
+    registerFacilities({
+      toast: () => ({ show: async (text: string) => void toasts.push(text) }),
+      imagePicker: () => ({
+        pickImage: async (source) => {
+          picks.push(source);
+          return { path: 'code.png', name: 'code.png', blob: new Blob(['x']) };
+        },
+      }),
+      barcodes: () => ({ readPhoto: read, scanCamera: read }),
+    });
+    return { toasts, picks, household: phone().controller() };
+  }
+
+  afterAll(() => resetFacilities());
+
+  type Read = () => Promise<ScannedBarcode | null>;
+  const gives =
+    (found: ScannedBarcode | null): Read =>
+    async () =>
+      found;
+  const breaks: Read = () => Promise.reject(new Error('engine down'));
+
+  it.each([
+    ['the camera', 'camera', null],
+    ['a photo', 'gallery', null],
+    // Far longer than a product code may be: the product-code check must not refuse it.
+    ['a photo, with the password', 'gallery', `long password ${'x'.repeat(150)}`],
+  ] as const)('gives the server and password read with %s', async (_case, source, password) => {
+    const { household, toasts, picks } = scanner(async () => qr(encodeJoinCode(joining, password)));
+    expect(await household.readJoinCode(source, true)).toEqual({ server: joining, password });
+    expect(toasts).toEqual([]);
+    expect(picks).toEqual(source === 'gallery' ? ['gallery'] : []);
+  });
+
+  it.each([
+    ['a photo without any code', null, /No household code was found in that picture/],
+    ['a web link', qr('https://example.org/menu'), /not an OKRIN household code/],
+    ['a product barcode', qr('4006381333931', 'ean_13'), /not an OKRIN household code/],
+    [
+      'a code pointing to plain http',
+      qr(encodeJoinCode({ ...joining, url: 'http://evil.example.org' })),
+      /without https/,
+    ],
+    [
+      'a code with an overlong field',
+      qr(encodeJoinCode({ ...joining, user: 'a'.repeat(200) })),
+      /too long/,
+    ],
+  ])('refuses %s with its message', async (_case, found, message) => {
+    const { household, toasts } = scanner(async () => found);
+    await expect(household.readJoinCode('gallery', true)).rejects.toThrow(message);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the camera scan is cancelled', 'camera', true, gives(null), []],
+    ['the camera is not allowed', 'camera', false, gives(qr('x')), ['User Denied Permission']],
+    ['the photos are not allowed', 'gallery', false, gives(qr('x')), ['User Denied Permission']],
+    ['the reader breaks', 'gallery', true, breaks, [SCAN_FAILED_MESSAGE]],
+  ] as const)('gives nothing when %s', async (_case, source, granted, read, said) => {
+    const { household, toasts } = scanner(read);
+    expect(await household.readJoinCode(source, granted)).toBeNull();
+    expect(toasts).toEqual(said);
   });
 });
 

@@ -8,11 +8,17 @@ import type {
   HouseholdSync,
   SyncStatus,
 } from '@/services/household_sync/household_sync';
-import type { JoinCode } from '@/services/household_sync/join_code';
+import {
+  decodeJoinCode,
+  JoinCodeError,
+  NO_JOIN_CODE_MESSAGE,
+  type JoinCode,
+} from '@/services/household_sync/join_code';
 import type { CheckResult } from '@/services/household_sync/server_check';
 import { normaliseAddress, type ServerField } from '@/services/household_sync/server_fields';
 import { PreferenceStoreKey } from '@/services/init';
 import { registry } from '@/services/registry';
+import { readCodeText, type BarcodeSource } from './barcode_scan';
 import { Controller } from './controller';
 
 export const HOUSEHOLD_KEYS = {
@@ -242,18 +248,15 @@ export class HouseholdController extends Controller {
   }
 
   /**
-   * Reads a join code off a photo or screenshot the user picks; null when the user backs out.
-   * Rejects with JoinCodeError (no code, or not one to use) or NotAnImageError.
+   * Reads a join code with the camera or off a photo or screenshot (`source`, once the screen has
+   * asked for its permission); null when the user backs out or the scan broke (said in a toast).
+   * Rejects with JoinCodeError when no code was read, or one not to use.
    */
-  async readJoinCode(): Promise<JoinCode | null> {
-    const picked = await facility('imagePicker').pickImage('gallery', {
-      quality: 100,
-      preferredCamera: 'rear',
-      requestFullMetadata: false,
-    });
-    if (picked === null) return null;
-    const { readJoinCode } = await import('@/services/household_sync/read_join_code');
-    return readJoinCode(picked.blob);
+  async readJoinCode(source: BarcodeSource, granted: boolean): Promise<JoinCode | null> {
+    const text = await readCodeText(source, granted);
+    if (text === undefined) return null;
+    if (text === null) throw new JoinCodeError(NO_JOIN_CODE_MESSAGE);
+    return decodeJoinCode(text);
   }
 
   /** The password as kept, for a join code that is to hold it. */

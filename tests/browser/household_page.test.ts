@@ -88,9 +88,12 @@ async function otherPhone(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
+/** "Read a join code", then the sheet's photo half and the picture. */
 async function readCode(page: Page, path: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Read a join code' }).click();
+  await expect(page.getByRole('dialog', { name: 'Scan a barcode' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Photo of a barcode' }).click();
   await (await chooser).setFiles(path);
 }
 
@@ -302,6 +305,27 @@ test.describe('the household page with a screen reader and a keyboard', () => {
       .toBe(true);
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
+    await expect(opener).toBeFocused();
+  });
+
+  test('the sheet of "Read a join code" takes the focus and gives it back to its button, read or not', async ({
+    page,
+  }) => {
+    await openHouseholdPage(page);
+    const opener = page.getByRole('button', { name: 'Read a join code' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Scan a barcode' });
+    await expect(sheet).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(opener).toBeFocused();
+
+    await readCode(page, join('public', 'assets', 'images', 'product.png'));
+    await expect(page.getByRole('alert')).toContainText('No household code was found');
     await expect(opener).toBeFocused();
   });
 });

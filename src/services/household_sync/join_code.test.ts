@@ -1,39 +1,16 @@
-import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { decodeJoinCode, encodeJoinCode, JoinCodeError } from './join_code';
-import { readJoinCodeFromPixels } from './read_join_code';
 
 const server = { url: 'https://couch.example.org/', database: 'household', user: 'anna' };
-
-/** A QR symbol of `text` drawn as a picture: 4 pixels a module, a quiet zone of 4 modules. */
-function qrPixels(text: string): { rgba: Uint8ClampedArray; width: number; height: number } {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const scale = 4;
-  const width = (modules.size + 8) * scale;
-  const rgba = new Uint8ClampedArray(width * width * 4).fill(255);
-  for (let y = 0; y < width; y++)
-    for (let x = 0; x < width; x++) {
-      const mx = Math.floor(x / scale) - 4;
-      const my = Math.floor(y / scale) - 4;
-      const inside = mx >= 0 && my >= 0 && mx < modules.size && my < modules.size;
-      if (inside && modules.get(my, mx)) rgba.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
-    }
-  return { rgba, width, height: width };
-}
-
-function read(text: string) {
-  const { rgba, width, height } = qrPixels(text);
-  return readJoinCodeFromPixels(rgba, width, height);
-}
 
 describe('the join code', () => {
   it.each([
     ['without the password', null],
     ['with the password', 'pässwörd with "quotes" and : colons'],
-  ])('goes through a QR picture and back %s', (_case, password) => {
+  ])('goes through its text and back %s', (_case, password) => {
     const text = encodeJoinCode(server, password);
     if (password === null) expect(text).not.toContain('password');
-    expect(read(text)).toEqual({
+    expect(decodeJoinCode(text)).toEqual({
       server: { url: 'https://couch.example.org', database: 'household', user: 'anna' },
       password,
     });
@@ -102,13 +79,5 @@ describe('the join code', () => {
     const text = encodeJoinCode(fields, password);
     expect(() => decodeJoinCode(text)).toThrow(JoinCodeError);
     expect(() => decodeJoinCode(text)).toThrow(message);
-  });
-
-  it('refuses a hostile code read off a picture, and a picture without a code', () => {
-    expect(() => read(encodeJoinCode({ ...server, url: 'http://evil.example.org' }))).toThrow(
-      /without https/,
-    );
-    const blank = new Uint8ClampedArray(64 * 64 * 4).fill(255);
-    expect(() => readJoinCodeFromPixels(blank, 64, 64)).toThrow(/No household code was found/);
   });
 });

@@ -41,6 +41,10 @@ export function encodeJoinCode(server: HouseholdServer, password: string | null 
 
 const NOT_OURS = 'This is not an OKRIN household code.';
 
+/** A picture read that held no code at all. */
+export const NO_JOIN_CODE_MESSAGE =
+  'No household code was found in that picture. Take it again with the whole code in view and in focus.';
+
 /**
  * The server (and the password, when the code holds one) of a code read off another phone.
  * Anything else is refused: another app's code, a damaged one, an address without https, a

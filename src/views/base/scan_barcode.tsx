@@ -1,17 +1,28 @@
 import { useRef, useState, type RefObject } from 'react';
-import { barcodePermission, readBarcode } from '@/controllers/barcode_scan';
+import { barcodePermission, readBarcode, type BarcodeSource } from '@/controllers/barcode_scan';
 import { askPermission } from './ask_permission';
 import { getBarcodeSourceSheet } from './barcode_views';
 
 /**
- * One scan: the sheet offers the live camera or a photo from the gallery, each after the
- * permission it needs (with the same explanation dialog as photos). Gives the code read, or none
- * when the user backs out or nothing usable was read.
+ * The sheet's choice, the live camera or a photo from the gallery, once the permission it needs
+ * has been asked for (with the same explanation dialog as photos); none when the user backs out.
  */
-export async function scanBarcode(): Promise<string | undefined> {
+export async function chooseBarcodeSource(): Promise<
+  { source: BarcodeSource; granted: boolean } | undefined
+> {
   const source = await getBarcodeSourceSheet();
   if (source === undefined) return undefined;
-  return readBarcode(source, await askPermission(barcodePermission[source]));
+  return { source, granted: await askPermission(barcodePermission[source]) };
+}
+
+/**
+ * One scan through the sheet. Gives the code read, or none when the user backs out or nothing
+ * usable was read.
+ */
+export async function scanBarcode(): Promise<string | undefined> {
+  const chosen = await chooseBarcodeSource();
+  if (chosen === undefined) return undefined;
+  return readBarcode(chosen.source, chosen.granted);
 }
 
 /**

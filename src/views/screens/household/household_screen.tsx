@@ -11,12 +11,12 @@ import { useController } from '@/controllers/controller';
 import { HouseholdController, type HouseholdMessage } from '@/controllers/household_controller';
 import { describeSyncStatus } from '@/controllers/household_status';
 import { logError } from '@/platform/debug_log';
-import { NotAnImageError } from '@/platform/image_picker';
 import { JoinCodeError } from '@/services/household_sync/join_code';
 import type { ServerField } from '@/services/household_sync/server_fields';
 import { registry } from '@/services/registry';
 import { PantrovaAppBar } from '@/views/base/app_bars';
 import { openDialog } from '@/views/base/overlays';
+import { chooseBarcodeSource, useScanButton } from '@/views/base/scan_barcode';
 import { screenWork } from '@/views/base/screen_work';
 import { JoinCodeDialog, StopSharingDialog } from './household_dialogs';
 import './household_screen.css';
@@ -40,6 +40,7 @@ export function HouseholdScreen() {
   const [message, setMessage] = useState<HouseholdMessage | null>(null);
   const [reading, setReading] = useState(false);
   const [now, setNow] = useState(() => new Date());
+  const scan = useScanButton();
   const inputs = useRef<Partial<Record<ServerField, { setFocus(): Promise<void> } | null>>>({});
 
   useEffect(() => {
@@ -102,7 +103,9 @@ export function HouseholdScreen() {
     setReading(true);
     setMessage(null);
     try {
-      const code = await household.readJoinCode();
+      const chosen = await chooseBarcodeSource();
+      const code =
+        chosen === undefined ? null : await household.readJoinCode(chosen.source, chosen.granted);
       if (code === null) return;
       setFields({ ...code.server, password: code.password ?? '' });
       setMessage({
@@ -116,15 +119,11 @@ export function HouseholdScreen() {
       logError('readJoinCode', error);
       setMessage({
         ok: false,
-        text:
-          error instanceof JoinCodeError
-            ? error.message
-            : error instanceof NotAnImageError
-              ? 'That file is not a picture that can be opened.'
-              : 'The code could not be read.',
+        text: error instanceof JoinCodeError ? error.message : 'The code could not be read.',
       });
     } finally {
       setReading(false);
+      scan.takeFocusBack();
     }
   };
 
@@ -236,6 +235,7 @@ export function HouseholdScreen() {
               Connect
             </IonButton>
             <IonButton
+              ref={scan.button}
               expand="block"
               fill="outline"
               onClick={() => void readCode()}
