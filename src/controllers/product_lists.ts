@@ -2,10 +2,13 @@ import { addDays, format } from 'date-fns';
 import type { PastNotificationModel } from '@/data/models/response/notification_model';
 import type { ProductModel } from '@/data/models/response/product_model';
 import { PAST_NOTIFICATION, PRODUCT, recordsOf } from '@/data/store_records';
-import { debugLog } from '@/platform/debug_log';
+import { debugLog, logError } from '@/platform/debug_log';
+import { facility } from '@/platform/platform';
 import type { Row } from '@/platform/sqlite';
 import { DatabaseHelper, type ProductSort, type ProductState } from '@/services/database_helper';
+import { PreferenceStoreKey } from '@/services/init';
 import { textMatch } from '@/services/product_search';
+import { registry } from '@/services/registry';
 import { BackgroundWork } from './background_work';
 import { Controller, LatestLoads } from './controller';
 
@@ -41,6 +44,50 @@ export const REST_AFTER_MS = 250;
 export const REST_PAGE = 500;
 
 export const NO_FILTER: ProductFilter = { query: '', categoryId: null, sort: 'expiry' };
+
+export type { ProductSort };
+
+/** The orders a list can be sorted in. */
+export const PRODUCT_SORTS: readonly ProductSort[] = ['expiry', 'name', 'added'];
+
+/** Preference keys of the sort order and the category, kept for the next opening. */
+export const SORT_KEY = 'all_products_sort';
+export const CATEGORY_KEY = 'all_products_category';
+
+/** The sort order and category the user chose last. */
+export interface ListChoice {
+  sort: ProductSort;
+  categoryId: number | null;
+}
+
+/** The choice kept from the last opening; what cannot be read is left at its default. */
+export async function readListChoice(): Promise<ListChoice> {
+  const kept: ListChoice = { sort: NO_FILTER.sort, categoryId: null };
+  try {
+    const preferences = registry.find(PreferenceStoreKey);
+    const sort = await preferences.getString(SORT_KEY);
+    const known = PRODUCT_SORTS.find((value) => value === sort);
+    if (known !== undefined) kept.sort = known;
+    else if (sort !== null) logError('readKeptChoice', new Error(`Unknown sort order "${sort}"`));
+    const category = await preferences.getString(CATEGORY_KEY);
+    if (category !== null && /^[1-9]\d{0,15}$/.test(category)) kept.categoryId = Number(category);
+  } catch (error) {
+    logError('readKeptChoice', error);
+  }
+  return kept;
+}
+
+/** Keeps one part of the choice (none removes it); a failure is said, not passed on. */
+export async function keepListChoice(key: string, value: string | null): Promise<void> {
+  try {
+    const preferences = registry.find(PreferenceStoreKey);
+    if (value === null) await preferences.remove(key);
+    else await preferences.setString(key, value);
+  } catch (error) {
+    logError('keepChoice', error);
+    await facility('toast').show('This choice could not be kept for the next time.');
+  }
+}
 
 const LIST_STATE: Record<ProductList, ProductState> = {
   allProducts: 'all',

@@ -1,11 +1,11 @@
 import { IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import type { CategoryModel } from '@/data/models/response/category_model';
-import type { ProductSort } from '@/services/database_helper';
+import type { ProductSort } from '@/controllers/product_lists';
 import './product_search_bar.css';
 
 /** The sort orders offered, in the order shown. */
-export const SORT_OPTIONS: readonly { value: ProductSort; text: string }[] = [
+const SORT_OPTIONS: readonly { value: ProductSort; text: string }[] = [
   { value: 'expiry', text: 'Expiry date' },
   { value: 'name', text: 'Name' },
   { value: 'added', text: 'Date added' },

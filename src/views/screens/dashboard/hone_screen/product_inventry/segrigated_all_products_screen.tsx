@@ -13,12 +13,18 @@ import {
 import { CategoryController } from '@/controllers/category_controller';
 import { useController } from '@/controllers/controller';
 import { ProductController } from '@/controllers/product_controller';
-import { NO_FILTER, type ProductFilter, type ProductList } from '@/controllers/product_lists';
-import { logError } from '@/platform/debug_log';
-import { facility } from '@/platform/platform';
-import type { ProductSort } from '@/services/database_helper';
+import {
+  CATEGORY_KEY,
+  keepListChoice,
+  NO_FILTER,
+  readListChoice,
+  SORT_KEY,
+  type ListChoice,
+  type ProductFilter,
+  type ProductList,
+  type ProductSort,
+} from '@/controllers/product_lists';
 import { ShowDialog } from '@/services/get_animated_dialog';
-import { PreferenceStoreKey } from '@/services/init';
 import { registry } from '@/services/registry';
 import { AppBar, GradientForAppbar } from '@/views/base/app_bars';
 import { screenWork } from '@/views/base/screen_work';
@@ -28,7 +34,7 @@ import { ExpiringSoonScreen } from '../product_expiry/expiring_soon';
 import { ProductFilterContext } from '../product_expiry/product_state_list';
 import { AllProductsScreen } from './all_products_screen';
 import { DonatedProductsScreen } from './donated_products_screen';
-import { ProductSearchBar, SORT_OPTIONS } from './product_search_bar';
+import { ProductSearchBar } from './product_search_bar';
 import { UsedProductsScreen } from './used_products_screen';
 import { FindByScanButton } from './find_by_scan';
 import './segrigated_all_products_screen.css';
@@ -49,44 +55,8 @@ const tabs: readonly Tab[] = [
   { text: 'Expired', page: ExpiredScreen, list: 'expiredProducts' },
 ];
 
-/** Preference keys of the sort order and the category, kept for the next opening. */
-export const SORT_KEY = 'all_products_sort';
-export const CATEGORY_KEY = 'all_products_category';
-
-interface KeptChoice {
-  sort: ProductSort;
-  categoryId: number | null;
-}
-
-/** The choice kept from the last opening; what cannot be read is left at its default. */
-async function readKeptChoice(): Promise<KeptChoice> {
-  const kept: KeptChoice = { sort: NO_FILTER.sort, categoryId: null };
-  try {
-    const preferences = registry.find(PreferenceStoreKey);
-    const sort = await preferences.getString(SORT_KEY);
-    const option = SORT_OPTIONS.find((o) => o.value === sort);
-    if (option !== undefined) kept.sort = option.value;
-    else if (sort !== null) logError('readKeptChoice', new Error(`Unknown sort order "${sort}"`));
-    const category = await preferences.getString(CATEGORY_KEY);
-    if (category !== null && /^[1-9]\d{0,15}$/.test(category)) kept.categoryId = Number(category);
-  } catch (error) {
-    logError('readKeptChoice', error);
-  }
-  return kept;
-}
-
-/** Keeps a choice for the next opening; says so when it cannot. */
 function keepChoice(key: string, value: string | null): void {
-  screenWork.start('keepChoice', async () => {
-    try {
-      const preferences = registry.find(PreferenceStoreKey);
-      if (value === null) await preferences.remove(key);
-      else await preferences.setString(key, value);
-    } catch (error) {
-      logError('keepChoice', error);
-      await facility('toast').show('This choice could not be kept for the next time.');
-    }
-  });
+  screenWork.start('keepChoice', () => keepListChoice(key, value));
 }
 
 // One element for the screen's life, so that the search bar's props stay the same at each keystroke.
@@ -165,11 +135,11 @@ export function SegrigatedAllProductsScreen({ focusSearch = false }: { focusSear
   const categories = useController(registry.find(CategoryController)).categories;
   const [query, setQuery] = useState('');
   // Null until the kept choice is read: the pages load once, with it.
-  const [kept, setKept] = useState<KeptChoice | null>(null);
+  const [kept, setKept] = useState<ListChoice | null>(null);
 
   useEffect(() => {
     let live = true;
-    void readKeptChoice().then((choice) => {
+    void readListChoice().then((choice) => {
       if (live) setKept(choice);
     });
     return () => {
