@@ -1,7 +1,8 @@
 // The search of the all-products tabs in Chromium on a release build, at 10,000 products in 200
 // categories: the time from a keystroke in the search field to the frame that shows that
 // keystroke's results, typed forward ("product 4242", one key at a time) and taken back
-// (Backspace), and with an accent to fold. Prints the median and the worst.
+// (Backspace), with an accent to fold, and slowly. Prints the median and the worst, both of the
+// moment the results are in the page and of the end of the frame that draws them.
 import { chromium, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -26,14 +27,14 @@ function keystrokes(text: string): string[] {
   return steps;
 }
 
-/** The pause after which a search reads the rest of its rows, and a little longer. */
+/** A slow typist's pause between keys. */
 const PAUSE_MS = 270;
 
 const SEQUENCES: { name: string; texts: string[]; pauseMs?: number }[] = [
   { name: 'typing "product 4242"', texts: keystrokes('product 4242') },
   { name: 'Backspace back to "p"', texts: keystrokes('product 4242').reverse().slice(1) },
   { name: 'typing "pröduct 17" (accent folded)', texts: keystrokes('pröduct 17') },
-  // Each key after a pause: it lands while the thousands of rows the last one found are read.
+  // Each key after a pause: whatever the last one started has ended.
   {
     name: `"product" after ${PAUSE_MS} ms pauses`,
     texts: keystrokes('product'),
@@ -41,11 +42,18 @@ const SEQUENCES: { name: string; texts: string[]; pauseMs?: number }[] = [
   },
 ];
 
+/** When a keystroke's results were in the page, and when the frame that shows them was done. */
+interface KeystrokeTimes {
+  inPage: number;
+  drawn: number;
+}
+
 /**
- * Puts `text` in the field as a keystroke would and resolves with the time until a frame shows
- * its results: the first row's marked words are the query's words.
+ * Puts `text` in the field as a keystroke would and resolves with the times (ms from the
+ * keystroke) until its results are in the page (the first row's marked words are the query's
+ * words) and until the frame that shows them has been produced.
  */
-function keystrokeToDrawn(page: Page, text: string): Promise<number> {
+function keystrokeToDrawn(page: Page, text: string): Promise<KeystrokeTimes> {
   return page.evaluate(async (typed) => {
     const input = document.querySelector<HTMLInputElement>('ion-searchbar input');
     if (input === null) throw new Error('no search field');
@@ -66,20 +74,28 @@ function keystrokeToDrawn(page: Page, text: string): Promise<number> {
       return found.size === new Set(words).size && words.every((word) => found.has(word));
     };
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let inPage = 0;
+    const observer = new MutationObserver(() => {
+      if (inPage === 0 && shown()) inPage = performance.now();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     const started = performance.now();
     input.value = typed;
     input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+    // Looked for at each frame's start: the first frame that finds them is the one that draws them.
     while (!shown()) {
       if (performance.now() - started > 10_000) throw new Error(`"${typed}" never drawn`);
       await frame();
     }
-    // Drawn: the frame that shows the rows has been produced.
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    return performance.now() - started;
+    // A task queued from inside that frame's callbacks runs once the frame is produced.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const drawn = performance.now() - started;
+    observer.disconnect();
+    return { inPage: (inPage === 0 ? performance.now() : inPage) - started, drawn };
   }, text);
 }
 
-const figures = new Map<string, number[]>();
+const figures = new Map<string, KeystrokeTimes[]>();
 const roundTrips: number[] = [];
 
 function median(values: number[]): number {
@@ -89,20 +105,24 @@ function median(values: number[]): number {
 
 afterAll(() => {
   if (figures.size === 0) return;
-  const ms = (value: number) => value.toFixed(1).padStart(7);
+  const ms = (value: number) => value.toFixed(1).padStart(8);
+  const row = (name: string, times: KeystrokeTimes[]) => {
+    const drawn = times.map((t) => t.drawn);
+    const inPage = times.map((t) => t.inPage);
+    return `${name.padEnd(40)}${String(times.length).padStart(5)}${ms(median(inPage))}${ms(Math.max(...inPage))}${ms(median(drawn))}${ms(Math.max(...drawn))}`;
+  };
   const every = [...figures.values()].flat();
+  const worst = Math.max(...every.map((t) => t.drawn));
   console.log(
     [
       '',
-      `Search at ${PRODUCTS.toLocaleString('en')} products, release build in Chromium: keystroke to drawn results (ms)`,
-      `${'keystrokes'.padEnd(40)}${'n'.padStart(5)}${'median'.padStart(8)}${'worst'.padStart(8)}`,
-      ...[...figures].map(
-        ([name, values]) =>
-          `${name.padEnd(40)}${String(values.length).padStart(5)}${ms(median(values))} ${ms(Math.max(...values))}`,
-      ),
-      `${'all'.padEnd(40)}${String(every.length).padStart(5)}${ms(median(every))} ${ms(Math.max(...every))}`,
+      `Search at ${PRODUCTS.toLocaleString('en')} products, release build in Chromium: keystroke to results (ms)`,
+      `${''.padEnd(45)}${'in the page'.padStart(16)}${'drawn'.padStart(16)}`,
+      `${'keystrokes'.padEnd(40)}${'n'.padStart(5)}${'median'.padStart(8)}${'worst'.padStart(8)}${'median'.padStart(8)}${'worst'.padStart(8)}`,
+      ...[...figures].map(([name, times]) => row(name, times)),
+      row('all', every),
       `A trivial statement, there and back to the database worker: median ${median(roundTrips).toFixed(1)} ms`,
-      `Target ${TARGET_MS} ms: ${Math.max(...every) <= TARGET_MS ? 'met (worst)' : median(every) <= TARGET_MS ? 'met by the median, not the worst' : 'missed'}`,
+      `Target ${TARGET_MS} ms to drawn: ${worst <= TARGET_MS ? 'met (worst)' : median(every.map((t) => t.drawn)) <= TARGET_MS ? 'met by the median, not the worst' : 'missed'}`,
     ].join('\n'),
   );
 });
@@ -148,7 +168,7 @@ describe('product search in Chromium', () => {
         await page.getByRole('button', { name: 'Search products' }).click();
         await page.locator('#okrin-all-products-page-0 .okrin-state-row').first().waitFor();
         await animationsDone(page);
-        // The opening's search reads its rest in pages after a pause: let it end first.
+        // Whatever the opening started (counts, reminders) ends first.
         await page.waitForTimeout(1500);
         {
           // For comparison: what a trivial statement costs there and back to the worker.
@@ -173,7 +193,9 @@ describe('product search in Chromium', () => {
               if (pauseMs !== undefined) await page.waitForTimeout(pauseMs);
               const ms = await keystrokeToDrawn(page, text);
               if (process.env.OKRIN_BENCH_VERBOSE)
-                console.error(`${JSON.stringify(text)}: ${ms.toFixed(1)} ms`);
+                console.error(
+                  `${JSON.stringify(text)}: in the page ${ms.inPage.toFixed(1)} ms, drawn ${ms.drawn.toFixed(1)} ms`,
+                );
               times.push(ms);
             }
             figures.set(name, times);

@@ -5,6 +5,7 @@ import {
   REST_PAGE,
   type ProductFilter,
 } from '../src/controllers/product_lists';
+import { registerFacilities, resetFacilities } from '../src/platform/platform';
 import type { Row } from '../src/platform/sqlite';
 import {
   DatabaseHelper,
@@ -261,28 +262,7 @@ describe('ProductLists.findProducts', () => {
     expect(lists.foundProducts.allProducts.map((p) => p.name)).toEqual(['Penne rigate']);
   });
 
-  it('shows the first rows at once and the rest once read; "whole" waits for the rest', async () => {
-    for (let i = 0; i < FIRST_FOUND + 5; i++)
-      await helper.insertIntoProduct(
-        productRow({ name: `Tea ${i}`, expiry_date: dayFromToday(i) }),
-      );
-    const lists = new ProductLists();
-    const shown: number[] = [];
-    lists.subscribe(() => shown.push(lists.foundProducts.allProducts.length));
-    const whole = lists.wholeFound('allProducts');
-    const found = lists.findProducts('allProducts', filter({ query: 'tea' }));
-    expect(await lists.wholeFound('allProducts')).toHaveLength(FIRST_FOUND + 5);
-    expect(await found).toHaveLength(FIRST_FOUND + 5);
-    expect(await whole).toEqual([]);
-    expect(shown).toEqual([FIRST_FOUND, FIRST_FOUND + 5]);
-    const names = lists.foundProducts.allProducts.map((p) => p.name);
-    expect(new Set(names).size).toBe(names.length);
-    expect(names.slice(0, 2)).toEqual(['Tea 0', 'Tea 1']);
-    expect(lists.foundWith('allProducts')?.query).toBe('tea');
-  });
-
-  it('reads the rest page by page: every product once, in order, across the pages', async () => {
-    const count = FIRST_FOUND + 2 * REST_PAGE + 3;
+  async function insertTeas(count: number): Promise<void> {
     const db = await helper.database;
     await db.execute('BEGIN');
     for (let i = 0; i < count; i++)
@@ -290,30 +270,78 @@ describe('ProductLists.findProducts', () => {
         productRow({ name: `Tea ${i}`, expiry_date: dayFromToday(i % 400) }),
       );
     await db.execute('COMMIT');
+  }
+
+  it('shows a screenful; "whole" reads the rest first, each product once', async () => {
+    await insertTeas(FIRST_FOUND + 5);
     const lists = new ProductLists();
     const shown: number[] = [];
     lists.subscribe(() => shown.push(lists.foundProducts.allProducts.length));
-    const found = await lists.findProducts('allProducts', filter({ query: 'tea' }));
-    expect(shown).toEqual([FIRST_FOUND, count]);
+    // Before any search there is nothing to wait for.
+    expect(await lists.wholeFound('allProducts')).toEqual([]);
+    const found = lists.findProducts('allProducts', filter({ query: 'tea' }));
+    expect(await lists.wholeFound('allProducts')).toHaveLength(FIRST_FOUND + 5);
+    expect(await found).toHaveLength(FIRST_FOUND);
+    expect(shown).toEqual([FIRST_FOUND, FIRST_FOUND + 5]);
+    const names = lists.foundProducts.allProducts.map((p) => p.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.slice(0, 2)).toEqual(['Tea 0', 'Tea 1']);
+    expect(lists.foundWith('allProducts')?.query).toBe('tea');
+    // All read: neither reads again.
+    await lists.findMore('allProducts');
+    expect(await lists.wholeFound('allProducts')).toHaveLength(FIRST_FOUND + 5);
+    expect(shown).toHaveLength(2);
+  });
+
+  it('reads more a page at a time: every product once, in the order of one read of all', async () => {
+    const count = FIRST_FOUND + 2 * REST_PAGE + 3;
+    await insertTeas(count);
+    const lists = new ProductLists();
+    const shown: number[] = [];
+    lists.subscribe(() => shown.push(lists.foundProducts.allProducts.length));
+    await lists.findProducts('allProducts', filter({ query: 'tea' }));
+    // The end in view twice at once (two scroll events) reads one page.
+    await Promise.all([lists.findMore('allProducts'), lists.findMore('allProducts')]);
+    await lists.findMore('allProducts');
+    await lists.findMore('allProducts');
+    await lists.findMore('allProducts');
+    expect(shown).toEqual([
+      FIRST_FOUND,
+      FIRST_FOUND + REST_PAGE,
+      FIRST_FOUND + 2 * REST_PAGE,
+      count,
+    ]);
+    const found = lists.foundProducts.allProducts;
     const ids = found.map((p) => p.id);
     expect(new Set(ids).size).toBe(count);
-    // Soonest expiry first, newest first among equals: the order of one read of them all.
+    // Soonest expiry first, newest first among equals.
     const sorted = [...found].sort(
       (a, b) => a.expiryDate.getTime() - b.expiryDate.getTime() || b.id - a.id,
     );
     expect(ids).toEqual(sorted.map((p) => p.id));
   });
 
-  it('a newer search drops the rest of an older one', async () => {
-    for (let i = 0; i < FIRST_FOUND + 5; i++)
-      await helper.insertIntoProduct(
-        productRow({ name: `Tea ${i}`, expiry_date: dayFromToday(i) }),
-      );
+  it('the same filter again (a reload after an edit) keeps as many rows as were shown', async () => {
+    await insertTeas(FIRST_FOUND + REST_PAGE + 10);
     const lists = new ProductLists();
-    const older = lists.findProducts('allProducts', filter({ query: 'tea' }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await lists.findProducts('allProducts', filter({ query: 'tea' }));
+    await lists.findMore('allProducts');
+    const before = lists.foundProducts.allProducts.length;
+    await helper.deleteProduct(lists.foundProducts.allProducts[3].id);
+    await lists.findProducts('allProducts', filter({ query: 'tea' }));
+    expect(lists.foundProducts.allProducts).toHaveLength(before);
+    // A new text starts from a screenful again.
+    await lists.findProducts('allProducts', filter({ query: 'tea 1' }));
+    expect(lists.foundProducts.allProducts).toHaveLength(FIRST_FOUND);
+  });
+
+  it('a newer search drops the more of an older one', async () => {
+    await insertTeas(FIRST_FOUND + 5);
+    const lists = new ProductLists();
+    await lists.findProducts('allProducts', filter({ query: 'tea' }));
+    const more = lists.findMore('allProducts');
     const newer = lists.findProducts('allProducts', filter({ query: 'tea 6' }));
-    expect(await older).toHaveLength(FIRST_FOUND);
+    await more;
     expect((await newer).map((p) => p.name)).toEqual([
       'Tea 6',
       'Tea 60',
@@ -324,6 +352,24 @@ describe('ProductLists.findProducts', () => {
     ]);
     expect(lists.foundProducts.allProducts).toHaveLength(6);
     expect(lists.foundWith('allProducts')?.query).toBe('tea 6');
+  });
+
+  it('says when more rows cannot be read, keeps what it shows, and "whole" fails', async () => {
+    const toasts: string[] = [];
+    registerFacilities({ toast: () => ({ show: async (text: string) => void toasts.push(text) }) });
+    try {
+      await insertTeas(FIRST_FOUND + 5);
+      const lists = new ProductLists();
+      await lists.findProducts('allProducts', filter({ query: 'tea' }));
+      await (await helper.database).execute('DROP TABLE product_search');
+      await lists.findMore('allProducts');
+      expect(toasts).toEqual(['More products could not be read. Scroll again to retry.']);
+      expect(lists.foundProducts.allProducts).toHaveLength(FIRST_FOUND);
+      await expect(lists.wholeFound('allProducts')).rejects.toThrow();
+      expect(lists.foundProducts.allProducts).toHaveLength(FIRST_FOUND);
+    } finally {
+      resetFacilities();
+    }
   });
 
   it('says when a search fails, and the lists without a text still come', async () => {

@@ -5,7 +5,12 @@ import { PAST_NOTIFICATION, PRODUCT, recordsOf } from '@/data/store_records';
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import type { Row } from '@/platform/sqlite';
-import { DatabaseHelper, type ProductSort, type ProductState } from '@/services/database_helper';
+import {
+  DatabaseHelper,
+  type ProductSearch,
+  type ProductSort,
+  type ProductState,
+} from '@/services/database_helper';
 import { PreferenceStoreKey } from '@/services/init';
 import { textMatch } from '@/services/product_search';
 import { registry } from '@/services/registry';
@@ -35,17 +40,25 @@ export interface ProductFilter {
 
 /** Rows a search shows first: more than a screenful. */
 export const FIRST_FOUND = 60;
-/** How long a search waits, after showing its first rows, before it reads the rest. */
-export const REST_AFTER_MS = 250;
 /**
- * The rest is read this many rows at a time: the store's one worker, and the screen, are never
- * held long by it, so that a keystroke typed meanwhile is searched and drawn at once.
+ * The rows a search reads more of each time its list's end comes into view: a keystroke typed
+ * meanwhile never waits long behind them, in the store's one worker or on the screen.
  */
 export const REST_PAGE = 500;
 
 export const NO_FILTER: ProductFilter = { query: '', categoryId: null, sort: 'expiry' };
 
 export type { ProductSort };
+
+/** A search whose first rows are shown, and how far the rest of it is read. */
+interface FoundSearch {
+  readonly search: ProductSearch;
+  readonly isLatest: () => boolean;
+  /** Every row of it is shown. */
+  complete: boolean;
+  /** The read of more rows under way. */
+  more: Promise<void> | undefined;
+}
 
 /** The orders a list can be sorted in. */
 export const PRODUCT_SORTS: readonly ProductSort[] = ['expiry', 'name', 'added'];
@@ -244,9 +257,10 @@ export class ProductLists extends Controller {
   /**
    * Reloads `foundProducts[list]`: the products of `list` that `filter` lets through, searched in
    * the store. A loader like the others: empties the selection first, notifies when in place, and
-   * a result overtaken by a newer search of the same list is dropped. The first screenful comes
-   * first; the rest is read once the user has paused (`REST_AFTER_MS`), so that a keystroke never
-   * waits behind the thousands of rows of the one before. Gives the list as it ends up.
+   * a result overtaken by a newer search of the same list is dropped. A new filter reads a
+   * screenful (`FIRST_FOUND`), the rest comes as the list is scrolled (`findMore`), so that a
+   * keystroke never waits behind the thousands of rows of the one before; the same filter again
+   * (a reload after an edit) reads as many rows as were shown. Gives the list as it ends up.
    */
   findProducts(list: ProductList, filter: ProductFilter): Promise<ProductModel[]> {
     const found = this.find(list, filter);
@@ -254,9 +268,39 @@ export class ProductLists extends Controller {
     return found;
   }
 
-  /** The whole of `list` as its latest search finds it, once that search has read it all. */
+  /**
+   * Reads the next `REST_PAGE` rows of the latest search of `list` (its end is in view) and
+   * notifies; nothing when all are read or a read is under way. Dropped if a newer search starts.
+   */
+  findMore(list: ProductList): Promise<void> {
+    const search = this.searches[list];
+    if (search === undefined || search.complete) return Promise.resolve();
+    search.more ??= this.readMore(list, search, REST_PAGE)
+      .catch(async (error: unknown) => {
+        logError('findMore', error);
+        await facility('toast').show('More products could not be read. Scroll again to retry.');
+      })
+      .finally(() => {
+        search.more = undefined;
+      });
+    return search.more;
+  }
+
+  /** The whole of `list` as its latest search finds it: what is not read yet is read first. */
   async wholeFound(list: ProductList): Promise<ProductModel[]> {
     await this.finding[list]?.catch(() => undefined);
+    const search = this.searches[list];
+    while (search !== undefined && !search.complete && this.searches[list] === search) {
+      if (search.more !== undefined) await search.more;
+      else {
+        search.more = this.readMore(list, search, -1);
+        try {
+          await search.more;
+        } finally {
+          search.more = undefined;
+        }
+      }
+    }
     return this.foundProducts[list];
   }
 
@@ -270,26 +314,29 @@ export class ProductLists extends Controller {
 
   private readonly finding: Partial<Record<ProductList, Promise<ProductModel[]>>> = {};
   private foundFilters: Partial<Record<ProductList, ProductFilter>> = {};
+  /** The latest search of each list, once its first rows are shown. */
+  private readonly searches: Partial<Record<ProductList, FoundSearch>> = {};
 
   private async find(list: ProductList, filter: ProductFilter): Promise<ProductModel[]> {
     this.clearSelectedProducts();
     const isLatest = this.finds.start(list);
-    const search = {
+    const search: ProductSearch = {
       state: LIST_STATE[list],
       lastDay: expiringSoonLastDay(),
       text: textMatch(filter.query),
       categoryId: filter.categoryId,
       sort: filter.sort,
     };
-    const show = (products: ProductModel[]) => {
-      this.foundProducts = { ...this.foundProducts, [list]: products };
-      this.foundFilters = { ...this.foundFilters, [list]: filter };
-      this.searchFailed = { ...this.searchFailed, [list]: false };
-      this.notify();
-    };
+    const shown = this.foundFilters[list];
+    const again =
+      shown !== undefined &&
+      shown.query === filter.query &&
+      shown.sort === filter.sort &&
+      shown.categoryId === filter.categoryId;
+    const limit = again ? Math.max(FIRST_FOUND, this.foundProducts[list].length) : FIRST_FOUND;
     let rows: Row[];
     try {
-      rows = await DatabaseHelper.instance.searchProducts({ ...search, limit: FIRST_FOUND });
+      rows = await DatabaseHelper.instance.searchProducts({ ...search, limit });
     } catch (error) {
       // The list must not pass off what it showed before as this search's answer.
       if (isLatest()) {
@@ -300,28 +347,34 @@ export class ProductLists extends Controller {
     }
     const first = recordsOf(rows, PRODUCT).records;
     if (!isLatest()) return first;
-    show(first);
-    if (first.length < FIRST_FOUND) return first;
-    await new Promise((resolve) => setTimeout(resolve, REST_AFTER_MS));
-    if (!isLatest()) return first;
-    const rest: ProductModel[] = [];
-    for (let offset = FIRST_FOUND; ; offset += REST_PAGE) {
-      const page = await DatabaseHelper.instance.searchProducts({
-        ...search,
-        offset,
-        limit: REST_PAGE,
-      });
-      if (!isLatest()) return first;
-      rest.push(...recordsOf(page, PRODUCT).records);
-      if (page.length < REST_PAGE) break;
-    }
-    // A write between two reads may shift a row across a cut: each product once.
-    const ids = new Set<number>();
-    const whole = [...first, ...rest].filter(
+    this.searches[list] = { search, isLatest, complete: rows.length < limit, more: undefined };
+    this.foundFilters = { ...this.foundFilters, [list]: filter };
+    this.show(list, first);
+    return first;
+  }
+
+  /** Reads `limit` more rows (-1: all the rest) of `search`, the latest of `list`, and shows them. */
+  private async readMore(list: ProductList, search: FoundSearch, limit: number): Promise<void> {
+    const shown = this.foundProducts[list];
+    const rows = await DatabaseHelper.instance.searchProducts({
+      ...search.search,
+      offset: shown.length,
+      limit,
+    });
+    if (!search.isLatest()) return;
+    search.complete = limit < 0 || rows.length < limit;
+    // A write between two reads may shift a row across the cut: each product once.
+    const ids = new Set(shown.map((product) => product.id));
+    const more = recordsOf(rows, PRODUCT).records.filter(
       (product) => !ids.has(product.id) && ids.add(product.id),
     );
-    show(whole);
-    return whole;
+    this.show(list, [...shown, ...more]);
+  }
+
+  private show(list: ProductList, products: ProductModel[]): void {
+    this.foundProducts = { ...this.foundProducts, [list]: products };
+    this.searchFailed = { ...this.searchFailed, [list]: false };
+    this.notify();
   }
 
   /** Reloads the list of the all-products tab `tab` (see `selectedTabIndex`). */

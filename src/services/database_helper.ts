@@ -549,7 +549,15 @@ export class DatabaseHelper {
     }
     const { text } = search;
     if (text.kind === 'words') {
-      where.push('p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)');
+      // A broad word ("p") matches thousands: reading each of their rows, then sorting, costs far
+      // more than walking the products in order (by the expiry index, or the category's few)
+      // until a page is found. The unary plus keeps SQLite from reading the matches' rows first.
+      const walk =
+        search.categoryId !== null ||
+        (search.sort === 'expiry' && search.state !== 'used' && search.state !== 'donated');
+      where.push(
+        `${walk ? '+' : ''}p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)`,
+      );
       bind.push(text.expression);
     } else if (text.kind === 'literal') {
       // Punctuation is no word for the index: looked for as a piece of the texts themselves.

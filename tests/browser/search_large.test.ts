@@ -9,6 +9,25 @@ const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name, e
 const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Search products' });
 const rows = (page: Page) => panel(page, 'All').locator('.okrin-state-row-title:visible');
 
+/**
+ * What "category <digit>" finds among the seeded products: product i is in category
+ * 200 - (i-1) % 200 and expires (i * 7919) % 730 - 365 days from the seeding; both words must
+ * start a word of the name, volume or category. Gives how many, and the name of the last in
+ * expiry order (newest first among the same day: the smallest number).
+ */
+function categoryFound(digit: string): { found: number; last: string } {
+  let found = 0;
+  let last = { offset: -Infinity, i: 0 };
+  for (let i = 1; i <= 10_000; i++) {
+    const category = 200 - ((i - 1) % 200);
+    if (!String(i).startsWith(digit) && !String(category).startsWith(digit)) continue;
+    found++;
+    const offset = ((i * 7919) % 730) - 365;
+    if (offset > last.offset) last = { offset, i };
+  }
+  return { found, last: `Product ${last.i}` };
+}
+
 test.describe('searching 10,000 products', () => {
   test.setTimeout(120_000);
 
@@ -42,6 +61,31 @@ test.describe('searching 10,000 products', () => {
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(60);
     expect(await lists(page, 'count', 'products')).toBe(10_000);
+
+    // "Select all" takes every product found, not only the screenful read so far.
+    await searchField(page).fill('category 1');
+    await expect(panel(page, 'All').locator('mark').first()).toHaveText('Category');
+    await rows(page).first().click();
+    await page.getByRole('button', { name: 'Select all' }).click();
+    await expect
+      .poll(async () => (await lists(page, 'selection')).length)
+      .toBe(categoryFound('1').found);
+
+    // Scrolled to its end again and again, the list reads the rest down to the last product.
+    await searchField(page).fill('category 2');
+    await expect(panel(page, 'All').locator('mark').first()).toHaveText('Category');
+    const lastRow = rows(page).filter({
+      hasText: new RegExp(`^${categoryFound('2').last} 500 g$`),
+    });
+    await expect(async () => {
+      await panel(page, 'All')
+        .locator('ion-content')
+        .evaluate(async (content) => {
+          const element = await (content as HTMLIonContentElement).getScrollElement();
+          element.scrollTop = element.scrollHeight;
+        });
+      await expect(lastRow).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 60_000 });
 
     await page.getByRole('button', { name: 'Clear search' }).click();
     await expect(searchField(page)).toHaveValue('');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { screenWork } from '@/views/base/screen_work';
 import './list_parts.css';
 
@@ -22,7 +22,9 @@ export function useFirstLoad(name: string, load: () => Promise<unknown>, key: un
   const [settled, setSettled] = useState<{ key: unknown } | null>(null);
   const started = useRef<{ key: unknown } | null>(null);
 
-  useEffect(() => {
+  // Started as the screen is put in place, not after it is painted: a keystroke's search is
+  // under way a frame sooner.
+  useLayoutEffect(() => {
     // `load` is a new function at each drawing; only a new `key` starts another load.
     if (started.current !== null && started.current.key === key) return;
     started.current = { key };

@@ -245,6 +245,16 @@ export function ProductStateList({ kind: given }: { kind: ProductStateListKind }
     };
   }, [controller, navigator]);
 
+  // A searched list reads more of its rows as its end comes into view.
+  const searched = filter === null ? undefined : kind.found;
+  const endReached = useMemo(
+    () =>
+      searched === undefined
+        ? undefined
+        : () => screenWork.start('findMore', () => controller.lists.findMore(searched)),
+    [controller, searched],
+  );
+
   const products = kind.list(controller);
   // The rows highlight the text they were found with, not one typed since whose search is on its way.
   const shownFilter =
@@ -277,6 +287,7 @@ export function ProductStateList({ kind: given }: { kind: ProductStateListKind }
             // rows already drawn instead of building new ones with their Ionic buttons.
             computeItemKey={(index) => index}
             increaseViewportBy={300}
+            endReached={endReached}
             itemContent={(_, product) => (
               <ProductStateRow
                 product={product}

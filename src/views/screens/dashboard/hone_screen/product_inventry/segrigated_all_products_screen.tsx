@@ -24,6 +24,7 @@ import {
   type ProductList,
   type ProductSort,
 } from '@/controllers/product_lists';
+import { facility } from '@/platform/platform';
 import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
 import { AppBar, GradientForAppbar } from '@/views/base/app_bars';
@@ -93,7 +94,17 @@ function SelectionActions({
   // What the tab shows: its list as found with the filter, all of it once read.
   const selectAll = () =>
     screenWork.start('selectAllProducts', async () => {
-      controller.selectAllProducts(current, await controller.lists.wholeFound(list));
+      let whole;
+      try {
+        whole = await controller.lists.wholeFound(list);
+      } catch (error) {
+        // Selecting only the rows read so far would pass them off as all of them.
+        void facility('toast').show(
+          'The products could not all be read: the selection is unchanged.',
+        );
+        throw error;
+      }
+      controller.selectAllProducts(current, whole);
     });
   const deleteSelected = () => {
     controller.selectedTabIndex = current;
