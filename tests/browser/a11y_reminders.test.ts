@@ -1,7 +1,7 @@
 // Axe over the reminder screens and the "Deleted!" snack bar: nothing serious or critical.
 import type { Page } from '@playwright/test';
 import { seriousViolations } from './axe';
-import { expect, test } from './fixtures';
+import { expect, listsDayOffset, test } from './fixtures';
 import { addProduct, addReminder, openEmptyDashboard, writePhoto } from './reminder_helpers';
 import { routeNames } from './ui_helpers';
 
@@ -10,9 +10,11 @@ async function seed(page: Page): Promise<void> {
   const photo = await writePhoto(page, 'milk.png');
   const milk = await addProduct(page, { name: 'Milk', image: photo });
   const bread = await addProduct(page, { name: 'Bread' });
-  await addReminder(page, milk, -2);
-  await addReminder(page, bread, -1);
-  await addReminder(page, 9999, -3);
+  // Past by the lists' today (the UTC date).
+  const today = listsDayOffset();
+  await addReminder(page, milk, today - 2);
+  await addReminder(page, bread, today - 1);
+  await addReminder(page, 9999, today - 3);
   await addReminder(page, milk, 2);
 }
 

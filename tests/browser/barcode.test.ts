@@ -2,7 +2,7 @@
 // own) from pictures drawn by bwip-js, through the barcode sheet's photo path.
 import type { Page } from '@playwright/test';
 import { seriousViolations } from './axe';
-import { database, expect, test } from './fixtures';
+import { database, expect, pageToday, test } from './fixtures';
 import {
   chooseCategory,
   field,
@@ -33,17 +33,17 @@ async function scanOnForm(page: Page, symbology: Symbology, text: string, look?:
   await scanPhoto(page, () => scanButton(page).click(), file);
 }
 
-/** Local midnight `days` from today, as rows hold it. */
+/** The page's local midnight `days` from its today, as rows hold it. */
 function dayFromToday(days: number, hour = 0): string {
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour);
+  const today = pageToday();
+  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hour);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T${pad(hour)}:00:00.000`;
 }
 
 function dayAhead(days: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  const today = pageToday();
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
 }
 
 test.describe('reading a barcode photo', () => {

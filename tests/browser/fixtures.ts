@@ -196,3 +196,36 @@ export const test = base.extend<{ profile: PersistentProfile }>({
     await profile.dispose();
   },
 });
+
+/** The page's date now, year, month and day, in its zone (not this process's). */
+function pageDate(now: Date): { year: number; month: number; day: number } {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: deviceOptions.timezoneId,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(now);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return { year: part('year'), month: part('month'), day: part('day') };
+}
+
+/**
+ * The page's today as a local midnight of this process, for date sums and texts made here:
+ * this process's own today is another day whenever the two zones' dates differ.
+ */
+export function pageToday(): Date {
+  const { year, month, day } = pageDate(new Date());
+  return new Date(year, month - 1, day);
+}
+
+/**
+ * Days from the page's today to the day the lists count as today (SQLite's date(), in UTC): 0, or
+ * -1 from the page's midnight until UTC's (18:30 to 24:00 UTC in Kolkata). A product or reminder
+ * meant to be past, or due today, by the lists is placed from that day.
+ */
+export function listsDayOffset(): number {
+  const now = new Date();
+  const { year, month, day } = pageDate(now);
+  const utc = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  return Math.round((utc - Date.UTC(year, month - 1, day)) / 86_400_000);
+}

@@ -1,6 +1,6 @@
 // The expiry screen, its toggle and the product state list it shows (shared by the five lists).
 import type { Page } from '@playwright/test';
-import { expect, logMessages, pressBack, test } from './fixtures';
+import { expect, listsDayOffset, logMessages, pressBack, test } from './fixtures';
 import { lists, openCard, openWith, rowTitles, textWasShown, watchForText } from './lists_helpers';
 import { animationsDone } from './animations';
 
@@ -109,11 +109,13 @@ test.describe('ProductExpiryScreen', () => {
   test('a product expiring today is expiring soon, one that expired yesterday is expired only', async ({
     page,
   }) => {
+    // The lists' today is the UTC date; their last day is 90 days after the page's own today.
+    const today = listsDayOffset();
     await openWith(page, {
       categories: ['Dairy'],
       products: [
-        { name: 'Today', inDays: 0 },
-        { name: 'Yesterday', inDays: -1 },
+        { name: 'Today', inDays: today },
+        { name: 'Yesterday', inDays: today - 1 },
         { name: 'In89', inDays: 89 },
         { name: 'In90', inDays: 90 },
       ],

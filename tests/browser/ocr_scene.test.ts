@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { seriousViolations } from './axe';
-import { expect, logMessages, openApp, test } from './fixtures';
+import { expect, logMessages, openApp, pageToday, test } from './fixtures';
 import { cropperTitle, field, openAddForm, pickThroughSheet, slash, toast } from './forms_helpers';
 import { readsRight } from '../../bench/real_labels';
 import {
@@ -23,8 +23,7 @@ const pick = (file: string) => real.find((label) => label.file === file)!;
 
 /** The next real day with this day and month (no year is printed on these packs). */
 function nextDay(day: number, month: number): string {
-  const today = new Date();
-  today.setHours(0, 0, 0, 0);
+  const today = pageToday();
   for (let year = today.getFullYear(); ; year++) {
     const date = new Date(year, month - 1, day);
     // 29 FEB waits for a leap year.

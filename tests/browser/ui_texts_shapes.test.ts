@@ -2,7 +2,7 @@
 // duplicate dialog's buttons and the bell's badge. With OKRIN_SCREENSHOTS=1 each test also
 // writes its picture into docs/screenshots/.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, listsDayOffset, test } from './fixtures';
 import { chooseCategory, field, pickDate } from './forms_helpers';
 import { openWith } from './lists_helpers';
 import { addProduct, addReminder, openEmptyDashboard } from './reminder_helpers';
@@ -135,10 +135,10 @@ test.describe('the bell badge', () => {
   ];
   for (const { reminders, badge } of cases) {
     test(`${reminders} past reminders show "${badge}" inside the screen`, async ({ page }) => {
-      // Products with up to ten past reminders each.
+      // Products with up to ten past reminders each: the days before the lists' today.
       const products = Array.from({ length: Math.ceil(reminders / 10) }, (_, i) => ({
         name: `P${i}`,
-        inDays: 0,
+        inDays: listsDayOffset(),
         reminders: Math.min(10, reminders - i * 10),
       }));
       await openWith(page, { categories: ['Dairy'], products });
