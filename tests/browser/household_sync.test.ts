@@ -9,7 +9,7 @@ import {
   startRelay,
 } from '../support/couch_server';
 import { animationsDone } from './animations';
-import { database, debugLog, expect, inApp, openApp, pressBack, test } from './fixtures';
+import { database, debugLog, expect, inApp, openApp, pressBack, test as base } from './fixtures';
 import { openCard } from './lists_helpers';
 import { writePhoto } from './reminder_helpers';
 
@@ -18,6 +18,21 @@ const PASSWORD = 'a household secret';
 
 let couch: { url: string; stop(): Promise<void> };
 let databases = 0;
+
+/**
+ * Two phones of one household, each its own browser context with the app open, and a database of
+ * their own on the server; both contexts are closed after the test.
+ */
+const test = base.extend<{ phones: { a: Page; b: Page; name: string } }>({
+  phones: async ({ browser }, provide) => {
+    const name = await householdDatabase();
+    const a = await openPhone(browser);
+    const b = await openPhone(browser);
+    await provide({ a, b, name });
+    await a.context().close();
+    await b.context().close();
+  },
+});
 
 test.beforeAll(async () => {
   couch = await startCouchServer();
@@ -141,101 +156,74 @@ function pending(page: Page): Promise<{ id: number; title?: string }[]> {
 
 test.describe('two phones of one household', () => {
   test('connected through the page, each shows when it last synced and a product added on one shows on the other', async ({
-    browser,
+    phones: { a, b, name },
   }) => {
-    const name = await householdDatabase();
-    const a = await openPhone(browser);
-    const b = await openPhone(browser);
-    try {
-      await connectThroughPage(a, name);
-      await connectThroughPage(b, name);
-      await home(a);
-      await home(b);
+    await connectThroughPage(a, name);
+    await connectThroughPage(b, name);
+    await home(a);
+    await home(b);
 
-      await addCategory(a, 'Dairy');
-      await addProduct(a, 'Milk', 30);
-      await expect(card(b, 'Product Inventory', 1)).toBeVisible({ timeout: 20_000 });
-      await openCard(b, 'Product Inventory');
-      await expect.poll(() => inventoryTitles(b)).toEqual(['Milk 1 L']);
-    } finally {
-      await a.context().close();
-      await b.context().close();
-    }
+    await addCategory(a, 'Dairy');
+    await addProduct(a, 'Milk', 30);
+    await expect(card(b, 'Product Inventory', 1)).toBeVisible({ timeout: 20_000 });
+    await openCard(b, 'Product Inventory');
+    await expect.poll(() => inventoryTitles(b)).toEqual(['Milk 1 L']);
   });
 
   test("reminders on the other phone follow a product's add and its deletion", async ({
-    browser,
+    phones: { a, b, name },
   }) => {
-    const name = await householdDatabase();
-    const a = await openPhone(browser);
-    const b = await openPhone(browser);
-    try {
-      await connectThroughPage(a, name);
-      await connectThroughPage(b, name);
-      await addCategory(a, 'Dairy');
-      await addProduct(a, 'Milk', 5);
-      // Its rows are made as a local add makes them; the days still ahead (today's midnight has
-      // passed) are pending, each reminding of Milk.
-      await expect.poll(() => pending(b), { timeout: 20_000 }).toHaveLength(4);
-      const rows = (await database(b, 'getNotifications')) as { notification_id: number }[];
-      expect(rows).toHaveLength(5);
-      const reminders = await pending(b);
-      expect(rows.map((row) => row.notification_id)).toEqual(
-        expect.arrayContaining(reminders.map((reminder) => reminder.id)),
-      );
-      expect(reminders.every(({ title }) => title?.includes('Milk'))).toBe(true);
+    await connectThroughPage(a, name);
+    await connectThroughPage(b, name);
+    await addCategory(a, 'Dairy');
+    await addProduct(a, 'Milk', 5);
+    // Its rows are made as a local add makes them; the days still ahead (today's midnight has
+    // passed) are pending, each reminding of Milk.
+    await expect.poll(() => pending(b), { timeout: 20_000 }).toHaveLength(4);
+    const rows = (await database(b, 'getNotifications')) as { notification_id: number }[];
+    expect(rows).toHaveLength(5);
+    const reminders = await pending(b);
+    expect(rows.map((row) => row.notification_id)).toEqual(
+      expect.arrayContaining(reminders.map((reminder) => reminder.id)),
+    );
+    expect(reminders.every(({ title }) => title?.includes('Milk'))).toBe(true);
 
-      await home(a);
-      await deleteFromInventory(a, 'Milk 1 L');
-      await expect.poll(() => pending(b), { timeout: 20_000 }).toEqual([]);
-      expect(await database(b, 'getNotifications')).toEqual([]);
-      expect(await names(b)).toEqual([]);
-    } finally {
-      await a.context().close();
-      await b.context().close();
-    }
+    await home(a);
+    await deleteFromInventory(a, 'Milk 1 L');
+    await expect.poll(() => pending(b), { timeout: 20_000 }).toEqual([]);
+    expect(await database(b, 'getNotifications')).toEqual([]);
+    expect(await names(b)).toEqual([]);
   });
 
   test('offline edits on both phones: on reconnecting, the later one is shown on both', async ({
-    browser,
+    phones: { a, b, name },
   }) => {
-    const name = await householdDatabase();
-    const a = await openPhone(browser);
-    const b = await openPhone(browser);
-    try {
-      await connectThroughPage(a, name);
-      await connectThroughPage(b, name);
-      await home(a);
-      await addCategory(a, 'Dairy');
-      await addProduct(a, 'Milk', 30);
-      await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Milk']);
+    await connectThroughPage(a, name);
+    await connectThroughPage(b, name);
+    await home(a);
+    await addCategory(a, 'Dairy');
+    await addProduct(a, 'Milk', 30);
+    await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Milk']);
 
-      await a.context().setOffline(true);
-      await b.context().setOffline(true);
-      await database(a, 'updateProduct', { id: 1, name: 'Milk (a)' });
-      const [{ id: onB }] = (await database(b, 'getAllProducts')) as { id: number }[];
-      // Later than a's edit by the clock of both.
-      await expect.poll(() => Date.now()).toBeGreaterThan(Date.now() + 2);
-      await database(b, 'updateProduct', { id: onB, name: 'Milk (b)' });
-      await a.context().setOffline(false);
-      await b.context().setOffline(false);
+    await a.context().setOffline(true);
+    await b.context().setOffline(true);
+    await database(a, 'updateProduct', { id: 1, name: 'Milk (a)' });
+    const [{ id: onB }] = (await database(b, 'getAllProducts')) as { id: number }[];
+    // Later than a's edit by the clock of both.
+    await expect.poll(() => Date.now()).toBeGreaterThan(Date.now() + 2);
+    await database(b, 'updateProduct', { id: onB, name: 'Milk (b)' });
+    await a.context().setOffline(false);
+    await b.context().setOffline(false);
 
-      await expect.poll(() => names(a), { timeout: 30_000 }).toEqual(['Milk (b)']);
-      await expect.poll(() => names(b), { timeout: 30_000 }).toEqual(['Milk (b)']);
-      await expect(card(a, 'Product Inventory', 1)).toBeVisible();
-    } finally {
-      await a.context().close();
-      await b.context().close();
-    }
+    await expect.poll(() => names(a), { timeout: 30_000 }).toEqual(['Milk (b)']);
+    await expect.poll(() => names(b), { timeout: 30_000 }).toEqual(['Milk (b)']);
+    await expect(card(a, 'Product Inventory', 1)).toBeVisible();
   });
 
   test('a deletion on one phone against an edit on the other, made while the server is away: the edit stays on both', async ({
-    browser,
+    phones: { a, b, name },
   }) => {
-    const name = await householdDatabase();
     const relay = await startRelay(couch.url);
-    const a = await openPhone(browser);
-    const b = await openPhone(browser);
     try {
       await connectThroughPage(a, name, { url: relay.url });
       await connectThroughPage(b, name, { url: relay.url });
@@ -267,53 +255,42 @@ test.describe('two phones of one household', () => {
         .toEqual(['Milk (opened) 1 L']);
       expect(await database(a, 'getNotifications')).toHaveLength(10);
     } finally {
-      await a.context().close();
-      await b.context().close();
       await relay.stop();
     }
   });
 
-  test("a product's photo crosses and is shown on the other phone's row", async ({ browser }) => {
-    const name = await householdDatabase();
-    const a = await openPhone(browser);
-    const b = await openPhone(browser);
-    try {
-      await connectThroughPage(a, name);
-      await connectThroughPage(b, name);
-      await home(b);
-      await addCategory(a, 'Dairy');
-      const image = await writePhoto(a, 'milk_photo.png');
-      await database(a, 'insertIntoProduct', {
-        name: 'Milk',
-        image,
-        category_id: 1,
-        volume: '1 L',
-        quantity: 1,
-        status: null,
-        manufacturer_date: null,
-        expiry_date: '2030-01-01T00:00:00.000',
-        created_at: '2026-12-01T10:00:00.000',
-        updated_at: '2026-12-01T10:00:00.000',
-      });
-      await expect(card(b, 'Product Inventory', 1)).toBeVisible({ timeout: 20_000 });
-      await openCard(b, 'Product Inventory');
-      const photo = b.locator('.okrin-product-photo');
-      await expect(photo).toHaveAttribute('src', /^blob:/);
-      // The 8 x 8 picture a drew, not the placeholder.
-      await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
-    } finally {
-      await a.context().close();
-      await b.context().close();
-    }
+  test("a product's photo crosses and is shown on the other phone's row", async ({
+    phones: { a, b, name },
+  }) => {
+    await connectThroughPage(a, name);
+    await connectThroughPage(b, name);
+    await home(b);
+    await addCategory(a, 'Dairy');
+    const image = await writePhoto(a, 'milk_photo.png');
+    await database(a, 'insertIntoProduct', {
+      name: 'Milk',
+      image,
+      category_id: 1,
+      volume: '1 L',
+      quantity: 1,
+      status: null,
+      manufacturer_date: null,
+      expiry_date: '2030-01-01T00:00:00.000',
+      created_at: '2026-12-01T10:00:00.000',
+      updated_at: '2026-12-01T10:00:00.000',
+    });
+    await expect(card(b, 'Product Inventory', 1)).toBeVisible({ timeout: 20_000 });
+    await openCard(b, 'Product Inventory');
+    const photo = b.locator('.okrin-product-photo');
+    await expect(photo).toHaveAttribute('src', /^blob:/);
+    // The 8 x 8 picture a drew, not the placeholder.
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
   });
 
   test('the server going away in the middle of a sync loses nothing, and the sync goes on when it is back', async ({
-    browser,
+    phones: { a, b, name },
   }) => {
-    const name = await householdDatabase();
     const relay = await startRelay(couch.url);
-    const a = await openPhone(browser);
-    const b = await openPhone(browser);
     const total = 150;
     test.setTimeout(120_000);
     try {
@@ -375,127 +352,106 @@ test.describe('two phones of one household', () => {
         .toBe(total + 1);
       expect(await names(b)).toContain('Bread');
     } finally {
-      await a.context().close();
-      await b.context().close();
       await relay.stop();
     }
   });
 
   test('hostile documents written straight to the server are refused and counted; the rest still arrives', async ({
-    browser,
+    phones: { a, b, name },
   }) => {
-    const name = await householdDatabase();
-    const a = await openPhone(browser);
-    const b = await openPhone(browser);
-    try {
-      await connectThroughPage(a, name);
-      await addCategory(a, 'Dairy');
-      await addProduct(a, 'Milk', 30);
-      const server = `${couch.url}/${encodeURIComponent(name)}`;
-      let category = '';
-      await expect
-        .poll(async () => {
-          const { rows } = (await (await fetch(`${server}/_all_docs`)).json()) as {
-            rows: { id: string }[];
-          };
-          category = rows.find((row) => row.id.startsWith('category:'))?.id.slice(9) ?? '';
-          return rows.length;
-        })
-        .toBe(2);
-      const product = (uid: string, fields: Record<string, unknown>) => ({
-        _id: `product:${uid}`,
-        type: 'product',
-        name: 'Butter',
-        category,
-        volume: '250 g',
-        quantity: 1,
-        status: null,
-        manufacturerDate: null,
-        expiryDate: '2030-01-01T00:00:00.000',
-        createdAt: '2026-12-01T10:00:00.000',
-        updatedAt: '2026-12-01T10:00:00.000',
-        photo: null,
-        changedAt: new Date().toISOString(),
-        by: 'someone-else',
-        ...fields,
+    await connectThroughPage(a, name);
+    await addCategory(a, 'Dairy');
+    await addProduct(a, 'Milk', 30);
+    const server = `${couch.url}/${encodeURIComponent(name)}`;
+    let category = '';
+    await expect
+      .poll(async () => {
+        const { rows } = (await (await fetch(`${server}/_all_docs`)).json()) as {
+          rows: { id: string }[];
+        };
+        category = rows.find((row) => row.id.startsWith('category:'))?.id.slice(9) ?? '';
+        return rows.length;
+      })
+      .toBe(2);
+    const product = (uid: string, fields: Record<string, unknown>) => ({
+      _id: `product:${uid}`,
+      type: 'product',
+      name: 'Butter',
+      category,
+      volume: '250 g',
+      quantity: 1,
+      status: null,
+      manufacturerDate: null,
+      expiryDate: '2030-01-01T00:00:00.000',
+      createdAt: '2026-12-01T10:00:00.000',
+      updatedAt: '2026-12-01T10:00:00.000',
+      photo: null,
+      changedAt: new Date().toISOString(),
+      by: 'someone-else',
+      ...fields,
+    });
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    ).toString('base64');
+    const documents = [
+      product('hostile-dates', { expiryDate: 'next Tuesday', createdAt: '31/02/2026' }),
+      product('hostile-name', { name: 'x'.repeat(10 * 1024 * 1024) }),
+      product('hostile-path', {
+        photo: '../../support/okrin.png',
+        _attachments: { '../../support/okrin.png': { content_type: 'image/png', data: png } },
+      }),
+      product('welcome-butter', {}),
+    ];
+    for (const doc of documents) {
+      const response = await fetch(`${server}/${encodeURIComponent(doc._id)}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(doc),
       });
-      const png = Buffer.from(
-        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-        'base64',
-      ).toString('base64');
-      const documents = [
-        product('hostile-dates', { expiryDate: 'next Tuesday', createdAt: '31/02/2026' }),
-        product('hostile-name', { name: 'x'.repeat(10 * 1024 * 1024) }),
-        product('hostile-path', {
-          photo: '../../support/okrin.png',
-          _attachments: { '../../support/okrin.png': { content_type: 'image/png', data: png } },
-        }),
-        product('welcome-butter', {}),
-      ];
-      for (const doc of documents) {
-        const response = await fetch(`${server}/${encodeURIComponent(doc._id)}`, {
-          method: 'PUT',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(doc),
-        });
-        expect(response.ok, `${doc._id}: ${response.status}`).toBe(true);
-      }
-
-      await connectThroughPage(b, name);
-      await expect.poll(() => names(b), { timeout: 30_000 }).toEqual(['Butter', 'Milk']);
-      const refused = b
-        .getByRole('region', { name: 'Sharing is on' })
-        .getByText('3 incoming changes refused', { exact: true });
-      await expect(refused).toBeVisible({ timeout: 20_000 });
-      const log = JSON.stringify(await debugLog(b));
-      for (const secret of [PASSWORD, couch.url, name, 'next Tuesday', 'xxxxxxxx', 'support/okrin'])
-        expect(log).not.toContain(secret);
-    } finally {
-      await a.context().close();
-      await b.context().close();
+      expect(response.ok, `${doc._id}: ${response.status}`).toBe(true);
     }
+
+    await connectThroughPage(b, name);
+    await expect.poll(() => names(b), { timeout: 30_000 }).toEqual(['Butter', 'Milk']);
+    const refused = b
+      .getByRole('region', { name: 'Sharing is on' })
+      .getByText('3 incoming changes refused', { exact: true });
+    await expect(refused).toBeVisible({ timeout: 20_000 });
+    const log = JSON.stringify(await debugLog(b));
+    for (const secret of [PASSWORD, couch.url, name, 'next Tuesday', 'xxxxxxxx', 'support/okrin'])
+      expect(log).not.toContain(secret);
   });
 });
 
 test.describe('sharing on one phone, from start to stop', () => {
   test('resumes at the next start with a remembered password and takes in what changed meanwhile', async ({
-    browser,
+    phones: { a, b, name },
   }) => {
-    const name = await householdDatabase();
-    const a = await openPhone(browser);
-    const b = await openPhone(browser);
-    try {
-      await connectThroughPage(a, name);
-      await connectThroughPage(b, name, { remember: true });
-      await addCategory(a, 'Dairy');
-      await addProduct(a, 'Milk', 30);
-      await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Milk']);
+    await connectThroughPage(a, name);
+    await connectThroughPage(b, name, { remember: true });
+    await addCategory(a, 'Dairy');
+    await addProduct(a, 'Milk', 30);
+    await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Milk']);
 
-      // The app closed on b; a goes on.
-      const context = b.context();
-      await b.close();
-      await addProduct(a, 'Eggs', 20);
-      const again = await context.newPage();
-      await openApp(again);
-      await expect.poll(() => names(again), { timeout: 20_000 }).toEqual(['Eggs', 'Milk']);
-      await openHouseholdPage(again);
-      await expect(statusLine(again)).toHaveText(/^Last synced/, { timeout: 20_000 });
+    // The app closed on b; a goes on.
+    const context = b.context();
+    await b.close();
+    await addProduct(a, 'Eggs', 20);
+    const again = await context.newPage();
+    await openApp(again);
+    await expect.poll(() => names(again), { timeout: 20_000 }).toEqual(['Eggs', 'Milk']);
+    await openHouseholdPage(again);
+    await expect(statusLine(again)).toHaveText(/^Last synced/, { timeout: 20_000 });
 
-      // And b's own writes go out again.
-      await addProduct(again, 'Bread', 10);
-      await expect.poll(() => names(a), { timeout: 20_000 }).toEqual(['Bread', 'Eggs', 'Milk']);
-    } finally {
-      await a.context().close();
-      await b.context().close();
-    }
+    // And b's own writes go out again.
+    await addProduct(again, 'Bread', 10);
+    await expect.poll(() => names(a), { timeout: 20_000 }).toEqual(['Bread', 'Eggs', 'Milk']);
   });
 
   test('"Stop sharing" stops the sync both ways; connecting again sends what was written meanwhile', async ({
-    browser,
+    phones: { a, b, name },
   }) => {
-    const name = await householdDatabase();
-    const a = await openPhone(browser);
-    const b = await openPhone(browser);
     const onServer = async () => {
       const response = await fetch(
         `${couch.url}/${encodeURIComponent(name)}/_all_docs?include_docs=true`,
@@ -505,75 +461,62 @@ test.describe('sharing on one phone, from start to stop', () => {
       };
       return rows.flatMap(({ doc }) => (doc.type === 'product' ? [doc.name] : [])).sort();
     };
-    try {
-      await connectThroughPage(a, name);
-      await connectThroughPage(b, name);
-      await addCategory(a, 'Dairy');
-      await addProduct(a, 'Milk', 30);
-      await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Milk']);
+    await connectThroughPage(a, name);
+    await connectThroughPage(b, name);
+    await addCategory(a, 'Dairy');
+    await addProduct(a, 'Milk', 30);
+    await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Milk']);
 
-      await b.getByRole('button', { name: 'Stop sharing' }).click();
-      await b
-        .locator('ion-modal', { has: b.getByRole('heading', { name: 'Stop sharing?' }) })
-        .getByRole('button', { name: 'Stop sharing' })
-        .click();
-      await expect(b.getByRole('status').filter({ hasText: 'Sharing stopped.' })).toBeVisible();
-      await expect(b.getByRole('region', { name: 'Sharing is on' })).toHaveCount(0);
+    await b.getByRole('button', { name: 'Stop sharing' }).click();
+    await b
+      .locator('ion-modal', { has: b.getByRole('heading', { name: 'Stop sharing?' }) })
+      .getByRole('button', { name: 'Stop sharing' })
+      .click();
+    await expect(b.getByRole('status').filter({ hasText: 'Sharing stopped.' })).toBeVisible();
+    await expect(b.getByRole('region', { name: 'Sharing is on' })).toHaveCount(0);
 
-      await addProduct(b, 'Bread', 10);
-      await addProduct(a, 'Eggs', 20);
-      // Bread was written before Eggs reached the server: a running sync would have sent it.
-      await expect.poll(onServer, { timeout: 20_000 }).toEqual(['Eggs', 'Milk']);
-      await expect(statusLine(a)).toHaveText('Last synced just now');
-      expect(await names(b)).toEqual(['Bread', 'Milk']);
-      expect(await onServer()).toEqual(['Eggs', 'Milk']);
+    await addProduct(b, 'Bread', 10);
+    await addProduct(a, 'Eggs', 20);
+    // Bread was written before Eggs reached the server: a running sync would have sent it.
+    await expect.poll(onServer, { timeout: 20_000 }).toEqual(['Eggs', 'Milk']);
+    await expect(statusLine(a)).toHaveText('Last synced just now');
+    expect(await names(b)).toEqual(['Bread', 'Milk']);
+    expect(await onServer()).toEqual(['Eggs', 'Milk']);
 
-      // The address, database and user name stay; the password is asked for again.
-      await expect(b.getByLabel('Password', { exact: true })).toHaveValue('');
-      await connectThroughPage(b, name, { open: false });
-      await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Bread', 'Eggs', 'Milk']);
-      await expect.poll(() => names(a), { timeout: 20_000 }).toEqual(['Bread', 'Eggs', 'Milk']);
-    } finally {
-      await a.context().close();
-      await b.context().close();
-    }
+    // The address, database and user name stay; the password is asked for again.
+    await expect(b.getByLabel('Password', { exact: true })).toHaveValue('');
+    await connectThroughPage(b, name, { open: false });
+    await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Bread', 'Eggs', 'Milk']);
+    await expect.poll(() => names(a), { timeout: 20_000 }).toEqual(['Bread', 'Eggs', 'Milk']);
   });
 
   test('a password changed on the server: the status line says it was not accepted, and connecting with the new one goes on', async ({
-    browser,
+    phones: { a, b, name },
   }) => {
-    const name = await householdDatabase();
     // A user of its own: the other tests go on with theirs.
     const user = 'ravi';
     await addCouchUser(couch.url, user, PASSWORD);
-    const a = await openPhone(browser);
-    const b = await openPhone(browser);
-    try {
-      await connectThroughPage(a, name);
-      await connectThroughPage(b, name, { user });
-      const account = `${couch.url}/_users/org.couchdb.user:${user}`;
-      const { _rev } = (await (await fetch(account)).json()) as { _rev: string };
-      const changed = await fetch(account, {
-        method: 'PUT',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ name: user, password: 'a new one', roles: [], type: 'user', _rev }),
-      });
-      expect(changed.ok).toBe(true);
-      // A change from a ends b's waiting request; b's next one is refused.
-      await addCategory(a, 'Dairy');
-      await addProduct(a, 'Milk', 30);
-      await expect(statusLine(b)).toHaveText(
-        'The household’s server did not accept this user name and password.',
-        { timeout: 30_000 },
-      );
+    await connectThroughPage(a, name);
+    await connectThroughPage(b, name, { user });
+    const account = `${couch.url}/_users/org.couchdb.user:${user}`;
+    const { _rev } = (await (await fetch(account)).json()) as { _rev: string };
+    const changed = await fetch(account, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: user, password: 'a new one', roles: [], type: 'user', _rev }),
+    });
+    expect(changed.ok).toBe(true);
+    // A change from a ends b's waiting request; b's next one is refused.
+    await addCategory(a, 'Dairy');
+    await addProduct(a, 'Milk', 30);
+    await expect(statusLine(b)).toHaveText(
+      'The household’s server did not accept this user name and password.',
+      { timeout: 30_000 },
+    );
 
-      await connectThroughPage(b, name, { open: false, user, password: 'a new one' });
-      await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Milk']);
-      const log = JSON.stringify(await debugLog(b));
-      for (const secret of [PASSWORD, 'a new one', couch.url]) expect(log).not.toContain(secret);
-    } finally {
-      await a.context().close();
-      await b.context().close();
-    }
+    await connectThroughPage(b, name, { open: false, user, password: 'a new one' });
+    await expect.poll(() => names(b), { timeout: 20_000 }).toEqual(['Milk']);
+    const log = JSON.stringify(await debugLog(b));
+    for (const secret of [PASSWORD, 'a new one', couch.url]) expect(log).not.toContain(secret);
   });
 });
