@@ -3,6 +3,7 @@ import { DatabaseHelper } from '@/services/database_helper';
 import type { SyncedWrites } from '@/services/household_sync/household_sync';
 import type { ProductModel } from '@/data/models/response/product_model';
 import { encodeDate } from '@/services/date_formatters_and_converters';
+import { insertReminderRows } from './reminder_repair';
 import { reminderDays } from './reminder_schedule';
 import { reminderWindow } from './reminder_window';
 
@@ -40,23 +41,8 @@ export class HouseholdChanges implements SyncedWrites {
           wanted.push({ product, days: reminderDays(product.expiryDate, now) });
         }
       }
-      // New ids are drawn while the old rows hold theirs, as an edit does; one draw for the lot.
-      const total = wanted.reduce((sum, { days }) => sum + days.length, 0);
-      const ids = total === 0 ? [] : await store.drawNotificationIds(total);
-      const reminderRows: Row[] = [];
-      for (const { product, days } of wanted) {
-        for (const day of days) {
-          reminderRows.push({
-            product_id: product.id,
-            notification_id: ids[reminderRows.length],
-            is_soft_deleted: 0,
-            scheduled_at: encodeDate(day),
-            created_at: created,
-            updated_at: created,
-          });
-        }
-      }
-      await store.insertIntoNotifications(reminderRows);
+      // New ids are drawn while the old rows hold theirs, as an edit does.
+      await insertReminderRows(store, wanted, created);
       for (const id of replaced) await store.deleteNotification(id);
     });
   }

@@ -26,6 +26,35 @@ export interface RepairOptions {
   between?: () => Promise<void>;
 }
 
+/**
+ * Writes, in `store`'s transaction, one reminder row for each day of each product, with ids from
+ * one draw for the lot (a statement per product made large batches slow). Gives the rows written.
+ */
+export async function insertReminderRows(
+  store: DatabaseHelper,
+  wanted: readonly { product: ProductModel; days: readonly Date[] }[],
+  created: string,
+): Promise<number> {
+  const total = wanted.reduce((sum, { days }) => sum + days.length, 0);
+  if (total === 0) return 0;
+  const ids = await store.drawNotificationIds(total);
+  const rows: Row[] = [];
+  for (const { product, days } of wanted) {
+    for (const day of days) {
+      rows.push({
+        product_id: product.id,
+        notification_id: ids[rows.length],
+        is_soft_deleted: 0,
+        scheduled_at: encodeDate(day),
+        created_at: created,
+        updated_at: created,
+      });
+    }
+  }
+  await store.insertIntoNotifications(rows);
+  return total;
+}
+
 /** The reminder days of one batch that have no row yet, by product. */
 async function missingDays(
   store: DatabaseHelper,
@@ -96,24 +125,8 @@ export async function repairMissingReminders(
         reached = lastId;
         const { records } = recordsOf(rows, PRODUCT_WITH_REMINDER_COUNT);
         const missing = await missingDays(store, records, firstDay, tomorrow, now);
-        const total = missing.reduce((sum, { days }) => sum + days.length, 0);
-        if (total === 0) return { lastId, repaired: 0 };
-        const ids = await store.drawNotificationIds(total);
-        const reminderRows: Row[] = [];
-        for (const { product, days } of missing) {
-          for (const day of days) {
-            reminderRows.push({
-              product_id: product.id,
-              notification_id: ids[reminderRows.length],
-              is_soft_deleted: 0,
-              scheduled_at: encodeDate(day),
-              created_at: created,
-              updated_at: created,
-            });
-          }
-        }
-        await store.insertIntoNotifications(reminderRows);
-        return { lastId, repaired: missing.length };
+        const written = await insertReminderRows(store, missing, created);
+        return { lastId, repaired: written === 0 ? 0 : missing.length };
       })
       .catch((error: unknown) => {
         logError('repairMissingReminders', error);
