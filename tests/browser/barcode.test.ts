@@ -24,6 +24,7 @@ import {
 } from './barcode_helpers';
 import { animationsDone } from './animations';
 import { openCard, openWith } from './lists_helpers';
+import { addProduct } from './reminder_helpers';
 
 const EAN = '4006381333931';
 
@@ -138,14 +139,11 @@ test.describe('recalling a code seen before', () => {
       ['Peas', 40, 20],
       ['Garden peas', 20, 12],
     ] as const) {
-      await database(page, 'insertIntoProduct', {
+      await addProduct(page, {
         name,
-        image: '',
         category_id: frozen,
         volume: '900 g',
-        quantity: 1,
         status: 'used',
-        manufacturer_date: null,
         expiry_date: dayFromToday(keptDays - addedDaysAgo),
         created_at: dayFromToday(-addedDaysAgo, 10),
         updated_at: dayFromToday(-addedDaysAgo, 10),

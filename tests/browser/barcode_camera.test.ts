@@ -9,11 +9,12 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { baseURL, chromiumLaunchOptions, deviceOptions } from '../../playwright.config';
 import { seriousViolations } from './axe';
-import { database, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { field, reopenAddForm, storeCategory, toast } from './forms_helpers';
 import { keptBarcode, scanButton } from './barcode_helpers';
 import { animationsDone } from './animations';
 import { waitForDashboard } from './ui_helpers';
+import { addProduct } from './reminder_helpers';
 
 const EAN = '4006381333931';
 const WIDTH = 640;
@@ -97,19 +98,7 @@ test('the camera is scanned live until the code is read, which recalls its produ
   const page = await openForm(browser, ['camera']);
   try {
     const dairy = await storeCategory(page, 'Dairy');
-    await database(page, 'insertIntoProduct', {
-      name: 'Oat milk',
-      image: '',
-      category_id: dairy,
-      volume: '1 L',
-      quantity: 1,
-      status: null,
-      manufacturer_date: null,
-      expiry_date: '2030-01-01T00:00:00.000',
-      created_at: '2026-12-01T10:00:00.000',
-      updated_at: '2026-12-01T10:00:00.000',
-      barcode: EAN,
-    });
+    await addProduct(page, { name: 'Oat milk', category_id: dairy, barcode: EAN });
     await reopenAddForm(page);
     await scanButton(page).click();
     await page.getByRole('button', { name: 'Scan with camera' }).click();

@@ -11,7 +11,7 @@ import {
 import { animationsDone } from './animations';
 import { database, debugLog, expect, inApp, openApp, pressBack, test as base } from './fixtures';
 import { openCard } from './lists_helpers';
-import { writePhoto } from './reminder_helpers';
+import { addProduct as storeProduct, writePhoto } from './reminder_helpers';
 
 const USER = 'asha';
 const PASSWORD = 'a household secret';
@@ -267,18 +267,7 @@ test.describe('two phones of one household', () => {
     await home(b);
     await addCategory(a, 'Dairy');
     const image = await writePhoto(a, 'milk_photo.png');
-    await database(a, 'insertIntoProduct', {
-      name: 'Milk',
-      image,
-      category_id: 1,
-      volume: '1 L',
-      quantity: 1,
-      status: null,
-      manufacturer_date: null,
-      expiry_date: '2030-01-01T00:00:00.000',
-      created_at: '2026-12-01T10:00:00.000',
-      updated_at: '2026-12-01T10:00:00.000',
-    });
+    await storeProduct(a, { name: 'Milk', image });
     await expect(card(b, 'Product Inventory', 1)).toBeVisible({ timeout: 20_000 });
     await openCard(b, 'Product Inventory');
     const photo = b.locator('.okrin-product-photo');
