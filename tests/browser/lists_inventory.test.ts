@@ -159,6 +159,29 @@ test.describe('ProductInventory', () => {
     expect(stored?.status).toBe('donated');
   });
 
+  test("another row's menu opened while the chosen one still fades out stays open", async ({
+    page,
+  }) => {
+    await openWith(page, {
+      categories: ['Dairy'],
+      products: [
+        { name: 'Milk', inDays: 30 },
+        { name: 'Bread', inDays: 40 },
+      ],
+    });
+    await openCard(page, 'Product Inventory');
+    await openMenu(page, 'Milk 1 L');
+    await animationsDone(page);
+    await menuEntry(page, 'Mark as Used').click();
+    // At once, before the first menu has finished closing.
+    await page.getByRole('button', { name: 'Menu of Bread 1 L' }).dispatchEvent('click');
+    await expect(stateOf(page, 'Milk 1 L')).toHaveText('Used');
+    await animationsDone(page);
+    await expect(menuEntry(page, 'Mark as Donate')).toBeVisible();
+    await menuEntry(page, 'Mark as Donate').click();
+    await expect(stateOf(page, 'Bread 1 L')).toHaveText('Donate');
+  });
+
   test('delete: "Cancel" keeps it; "Delete" removes the row and the count drops to no number', async ({
     page,
   }) => {

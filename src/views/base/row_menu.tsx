@@ -1,5 +1,5 @@
 import { IonList, IonPopover } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import './row_menu.css';
 
 /** The popover a row's "more" button opens, under the button at its end; `label` names it. */
@@ -17,11 +17,21 @@ export function RowMenu({
   onClose: () => void;
   children: ReactNode;
 }) {
+  // A menu chosen from, then another row's opened at once: the first one's dismissal ends after
+  // the second is asked for, and must not close it.
+  const latest = useRef(event);
+  latest.current = event;
+  const presented = useRef<Event | undefined>(undefined);
   return (
     <IonPopover
       isOpen={event !== undefined}
       event={event}
-      onDidDismiss={onClose}
+      onWillPresent={() => {
+        presented.current = latest.current;
+      }}
+      onDidDismiss={() => {
+        if (presented.current === latest.current) onClose();
+      }}
       side="bottom"
       alignment="end"
       // Ionic marks the popover modal: as a dialog with a name, a screen reader can say so.
