@@ -12,24 +12,11 @@ import {
 import { registerFacilities } from '../src/platform/platform';
 import { freshDatabase, restartApp } from '../tests/fixtures/database';
 import { newProduct } from '../tests/fixtures/products';
+import { MemoryStorage } from '../src/platform/memory_storage';
 
 const STALE = 10_000;
 const PRODUCTS = 100;
 const LIMIT_MS = 100;
-
-/** localStorage in memory (Node has none). */
-class MemoryStorage {
-  private readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
 
 const storage = new MemoryStorage();
 (globalThis as { localStorage?: unknown }).localStorage = storage;

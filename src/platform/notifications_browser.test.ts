@@ -2,19 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogEntries } from './debug_log';
 import type { InitializeOptions, ScheduledNotification } from './notifications';
 import { createBrowserNotifications, PENDING_STORAGE_KEY } from './notifications_browser';
-
-class MemoryStorage {
-  readonly values = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.values.delete(key);
-  }
-}
+import { MemoryStorage } from './memory_storage';
 
 class FakeNotification {
   static permission: NotificationPermission = 'granted';

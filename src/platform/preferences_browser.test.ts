@@ -3,32 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLogEntries } from './debug_log';
 import { PENDING_STORAGE_KEY } from './notifications_browser';
 import { createBrowserPreferences } from './preferences_browser';
-
-/** A Storage over a Map: the behaviour of localStorage that the store relies on. */
-class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-  keys() {
-    return [...this.items.keys()];
-  }
-}
+import { MemoryStorage } from './memory_storage';
 
 describe('browser preferences', () => {
   let storage: MemoryStorage;

@@ -2,31 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createBrowserSecrets } from './secrets_browser';
 import { StorageFullError } from './storage_errors';
-
-/** sessionStorage's behaviour that the secrets rely on; `full` refuses every write as a quota. */
-class MemoryStorage implements Storage {
-  readonly items = new Map<string, string>();
-  full = false;
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    this.items.set(key, String(value));
-  }
-}
+import { MemoryStorage } from './memory_storage';
 
 /** One browser profile: IndexedDB outlives a session, each session has its own storage. */
 function profile() {
