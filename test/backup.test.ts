@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PreferenceStore } from '../src/platform/preferences';
 import type { Row } from '../src/platform/sqlite';
 import { restoreBackup } from '../src/controllers/backup_restore';
 import { reminderWindow } from '../src/controllers/reminder_window';
@@ -31,19 +30,7 @@ import {
   installRecordingNotifications,
   type RecordingNotifications,
 } from '../tests/fixtures/notifications';
-
-class MemoryPreferences implements PreferenceStore {
-  readonly values = new Map<string, string>();
-  async getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
+import { MemoryPreferences } from '../src/platform/memory_storage';
 
 let db: TestDatabase;
 let preferences: MemoryPreferences;

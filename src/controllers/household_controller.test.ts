@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BarcodeFormat, ScannedBarcode } from '@/platform/barcode';
 import { clearDebugLog, debugLogEntries } from '@/platform/debug_log';
 import { registerFacilities, resetFacilities } from '@/platform/platform';
-import type { PreferenceStore } from '@/platform/preferences';
 import type { SecretKeeping, Secrets } from '@/platform/secrets';
-import { STORAGE_FULL_MESSAGE, StorageFullError } from '@/platform/storage_errors';
+import { STORAGE_FULL_MESSAGE } from '@/platform/storage_errors';
 import type {
   HouseholdServer,
   HouseholdSync,
@@ -16,6 +15,7 @@ import { startCouchCheckServer, type CouchCheckServer } from '../../tests/suppor
 import { HOUSEHOLD_KEYS, HouseholdController } from './household_controller';
 import { SCAN_FAILED_MESSAGE } from './barcode_scan';
 import { describeSyncStatus, timeAgo } from './household_status';
+import { MemoryPreferences } from '@/platform/memory_storage';
 
 let couch: CouchCheckServer;
 
@@ -26,21 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await couch?.stop();
 });
-
-class MemoryPreferences implements PreferenceStore {
-  readonly values = new Map<string, string>();
-  full = false;
-  async getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string) {
-    if (this.full) throw new StorageFullError();
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
 
 /** A browser's secrets: `endSession` forgets what was not remembered. */
 class MemorySecrets implements Secrets {

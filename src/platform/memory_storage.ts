@@ -1,4 +1,6 @@
-// localStorage and sessionStorage in memory, for tests and benchmarks in Node (which has neither).
+// The browser's stores in memory, for tests and benchmarks in Node (which has no localStorage).
+import type { PreferenceStore } from './preferences';
+import { StorageFullError } from './storage_errors';
 
 /** A Storage over a Map; `full` refuses every write as a full quota does. */
 export class MemoryStorage implements Storage {
@@ -25,5 +27,21 @@ export class MemoryStorage implements Storage {
   }
   keys() {
     return [...this.items.keys()];
+  }
+}
+
+/** The preference store in memory; `full` refuses every write as a full device does. */
+export class MemoryPreferences implements PreferenceStore {
+  readonly values = new Map<string, string>();
+  full = false;
+  async getString(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
+    if (this.full) throw new StorageFullError();
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
   }
 }
