@@ -290,15 +290,13 @@ export class ProductLists extends Controller {
   async wholeFound(list: ProductList): Promise<ProductModel[]> {
     await this.finding[list]?.catch(() => undefined);
     const search = this.searches[list];
-    while (search !== undefined && !search.complete && this.searches[list] === search) {
-      if (search.more !== undefined) await search.more;
-      else {
-        search.more = this.readMore(list, search, -1);
-        try {
-          await search.more;
-        } finally {
+    if (search !== undefined) {
+      await search.more;
+      if (!search.complete && search.isLatest()) {
+        search.more = this.readMore(list, search, -1).finally(() => {
           search.more = undefined;
-        }
+        });
+        await search.more;
       }
     }
     return this.foundProducts[list];
