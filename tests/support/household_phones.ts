@@ -10,6 +10,7 @@ import {
   createHouseholdSync,
   type HouseholdServer,
   type HouseholdSync,
+  type SyncRunOptions,
   type SyncStatus,
 } from '../../src/services/household_sync/household_sync';
 import { PouchDB } from '../../src/services/household_sync/pouch';
@@ -34,8 +35,9 @@ export class Household {
     this.unlisten = DatabaseHelper.onWrite((write) => this.current?.heard(write));
   }
 
-  phone(name: string): Phone {
-    const phone = new Phone(this, name);
+  /** A phone; `options` replace its test settings (the app's own retry delays, say). */
+  phone(name: string, options: SyncRunOptions = {}): Phone {
+    const phone = new Phone(this, name, options);
     this.phones.push(phone);
     return phone;
   }
@@ -74,6 +76,7 @@ export class Phone {
   constructor(
     private readonly household: Household,
     readonly name: string,
+    options: SyncRunOptions,
   ) {
     this.sync = createHouseholdSync(new HouseholdChanges(), {
       adapter: 'memory',
@@ -85,6 +88,7 @@ export class Phone {
         this.listeners.add(listener);
         return () => this.listeners.delete(listener);
       },
+      ...options,
     });
     this.sync.subscribe((status) => this.statuses.push(status));
   }

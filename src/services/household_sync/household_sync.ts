@@ -51,8 +51,13 @@ export interface SyncRunOptions {
   runWork?: <T>(work: () => Promise<T>) => Promise<T>;
   /** Where committed store writes are heard; by default the store's own listeners. */
   onStoreWrite?: (listener: (write: StoreWrite) => void) => () => void;
-  /** The retry delays after a failed connection, in ms (doubling from `first` up to `max`). */
+  /**
+   * The retry pauses after a failed request, in ms (doubling from `first` up to `max`, each drawn
+   * between half and all of it); the app's are `DEFAULT_PACING`.
+   */
   retry?: { first: number; max: number };
+  /** How long an open request may go without a byte before it counts as lost (`SILENCE_MS`). */
+  silenceMs?: number;
   /** The local mirror's PouchDB adapter: IndexedDB in the app, memory in Node tests. */
   adapter?: string;
   /** The local mirror's name; by default one per household (`mirrorName`). */
