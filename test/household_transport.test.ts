@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describeSyncStatus } from '../src/controllers/household_status';
 import { CategoryModel } from '../src/data/models/response/category_model';
 import type { HouseholdServer } from '../src/services/household_sync/household_sync';
 import {
@@ -161,6 +162,9 @@ describe('a server that fails every request at once', () => {
       expect(hostile.requests, 'still trying').toBeGreaterThan(offlineAt);
       expect(phone.sync.status).toMatchObject({ state: 'offline', lastSyncedAt: null });
       expect(phone.statuses.some((s) => s.state === 'live')).toBe(false);
+      expect(describeSyncStatus(phone.sync.status, new Date()).line).toBe(
+        'Offline: changes are kept on this phone · 2 changes waiting · retrying',
+      );
     },
     30_000,
   );

@@ -345,9 +345,9 @@ describe('the status line', () => {
     [{}, 'Not synced yet'],
     [
       { state: 'offline', waiting: 2 },
-      'Offline: changes are kept on this phone · 2 changes waiting',
+      'Offline: changes are kept on this phone · 2 changes waiting · retrying',
     ],
-    [{ state: 'offline' }, 'Offline: changes are kept on this phone'],
+    [{ state: 'offline' }, 'Offline: changes are kept on this phone · retrying'],
     [{ state: 'starting' }, 'Connecting to the household server…'],
     [{ state: 'off' }, 'Sharing is off'],
     [

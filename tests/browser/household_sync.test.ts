@@ -327,7 +327,7 @@ test.describe('two phones of one household', () => {
       // A change made while the server is away waits on the phone, and says so.
       await addProduct(a, 'Bread', 30);
       await expect(statusLine(a)).toHaveText(
-        /^Offline: changes are kept on this phone · \d+ changes? waiting$/,
+        /^Offline: changes are kept on this phone · \d+ changes? waiting · retrying$/,
       );
 
       await relay.mend();
