@@ -405,6 +405,47 @@ describe('two phones changing one product apart', () => {
   });
 });
 
+describe('a category deleted on one phone while another puts a product in it', () => {
+  it('the product is stored on every phone, under the category, which is kept', async () => {
+    const { relayA } = await offlineCapable();
+    const category = await addCategory(a, 'Dairy');
+    const categories = (phone: Phone) =>
+      phone.run(async (_, store) => (await store.getAllCategories()).map((row) => ({ ...row })));
+    const [onB] = await until(
+      () => categories(b),
+      (rows) => rows.length === 1,
+      'the category on b',
+    );
+    await relayA.cut();
+    await a.run((c) => c.addProduct(newProduct({ name: 'Yogurt', categoryId: category })));
+    expect(await b.run((_, store) => store.deleteCategory(Number(onB.id)))).toBeTruthy();
+    await until(
+      async () => b.sync.status,
+      (status) => status.state === 'live' && status.waiting === 0,
+      'the deletion sent',
+    );
+    await relayA.mend();
+    for (const phone of [b, a]) {
+      await until(
+        async () => (await products(phone)).map((row) => row.name),
+        (names) => names.length === 1 && names[0] === 'Yogurt',
+        `the product on ${phone.name}`,
+      );
+      await until(
+        async () => (await categories(phone)).map((row) => row.name),
+        (names) => names.length === 1 && names[0] === 'Dairy',
+        `the category kept on ${phone.name}`,
+      );
+    }
+    expect(b.sync.status.refused).toBe(0);
+    await until(
+      async () => [a.sync.status.waiting, b.sync.status.waiting],
+      ([onA, onTheOther]) => onA === 0 && onTheOther === 0,
+      'nothing waiting',
+    );
+  });
+});
+
 describe('the server going away mid-sync', () => {
   it('loses nothing and resumes when it is back', async () => {
     const { relayA, relayB } = await offlineCapable();

@@ -678,12 +678,20 @@ export class SyncEngine {
       if (table === 'categories') {
         const row = incomingCategory(uid, doc);
         delete this.state.refused[id];
-        if (existing !== undefined && sameBody(doc, categoryBody(existing))) return false;
+        if (existing !== undefined && sameBody(doc, categoryBody(existing))) {
+          // A deletion kept waiting here is settled by this version.
+          delete this.state.waiting[id];
+          return false;
+        }
         await this.options.writes.putCategory(row);
       } else {
         const { row, category, photo } = incomingProduct(uid, doc);
-        const [categoryRow] = await store.rowByUid('categories', category);
+        let [categoryRow] = await store.rowByUid('categories', category);
+        if (categoryRow === undefined && (await this.restoreCategory(category))) {
+          [categoryRow] = await store.rowByUid('categories', category);
+        }
         if (categoryRow === undefined) {
+          // Not come yet: stored once it comes.
           this.state.waiting[id] = String(doc._rev);
           return false;
         }
@@ -724,6 +732,39 @@ export class SyncEngine {
       logSyncError(error);
       return false;
     }
+  }
+
+  /**
+   * A product came for a category deleted meanwhile (here or on another phone, which had not
+   * seen the product): the category is brought back as it last stood, here and for the others,
+   * rather than the product held back. False when the mirror never held a living version.
+   */
+  private async restoreCategory(uid: string): Promise<boolean> {
+    const id = docId('categories', uid);
+    const leaves = (await this.local
+      .get(id, { open_revs: 'all', revs: true })
+      .catch(() => [])) as unknown as { ok?: Doc }[];
+    const deleted = leaves.find((leaf) => leaf.ok?._deleted === true)?.ok;
+    const living = leaves.some((leaf) => leaf.ok !== undefined && leaf.ok._deleted !== true);
+    if (deleted === undefined || living) return false;
+    const history = deleted._revisions as { start: number; ids: string[] } | undefined;
+    if (history === undefined || history.ids.length < 2) return false;
+    const before = (await this.local
+      .get(id, { rev: `${history.start - 1}-${history.ids[1]}` })
+      .catch(() => null)) as Doc | null;
+    if (before === null || before._deleted === true) return false;
+    let row: Row;
+    try {
+      row = incomingCategory(uid, before);
+    } catch {
+      return false;
+    }
+    await this.options.writes.putCategory(row);
+    delete this.state.waiting[id];
+    // Written on top of the deletion: the other phones take the category back too.
+    await this.record('categories', uid);
+    debugLog('a deleted category kept for a product', 'householdSync');
+    return true;
   }
 
   /** Where the incoming photo is kept here: written first, so a product never names a missing file. */
