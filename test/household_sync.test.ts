@@ -321,6 +321,29 @@ async function storedOn(phone: Phone) {
   });
 }
 
+describe('stopping with the mirror deleted', () => {
+  it('leaves no copy of the household’s documents on the phone, and the inventory as it was', async () => {
+    await a.start(server);
+    const category = await addCategory(a, 'Dairy');
+    await a.run((c) => c.addProduct(newProduct({ name: 'Milk', categoryId: category })));
+    const mirror = () => new PouchDB(a.mirror, { adapter: 'memory' });
+    await until(
+      async () => a.sync.status,
+      (status) => status.state === 'live' && status.waiting === 0,
+      'the product sent',
+    );
+    const before = mirror();
+    expect((await before.allDocs({})).rows.length).toBe(2);
+    await before.close();
+    await a.sync.deleteMirror(server);
+    expect(a.sync.status.state).toBe('off');
+    const after = mirror();
+    expect((await after.allDocs({})).rows).toEqual([]);
+    await after.close();
+    expect((await products(a)).map((row) => row.name)).toEqual(['Milk']);
+  });
+});
+
 describe('two phones changing one product apart', () => {
   it('both keep working offline; on sync the later change wins everywhere', async () => {
     const { relayA, relayB } = await offlineCapable();

@@ -64,6 +64,12 @@ class StandInSync implements HouseholdSync {
     this.calls.push('stop');
     this.report({ ...this.status, state: 'off' });
   }
+  /** Set to make deleting the mirror fail. */
+  mirrorError: Error | null = null;
+  async deleteMirror(server: HouseholdServer) {
+    this.calls.push(`deleteMirror ${server.database}`);
+    if (this.mirrorError !== null) throw this.mirrorError;
+  }
   subscribe(listener: (status: SyncStatus) => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -215,6 +221,34 @@ describe('HouseholdController', () => {
     expect(next.server).toEqual({ url: couch.url, database: 'household', user: 'anna' });
     expect(engine.calls).toEqual(['start', 'stop']);
   });
+
+  it.each([
+    [
+      'deleted',
+      null,
+      true,
+      'Sharing stopped and this phone’s copy of the household’s data was deleted. Your inventory stays as it is.',
+    ],
+    [
+      'not deleted',
+      new Error('quota'),
+      false,
+      'Sharing stopped, but this phone’s copy of the household’s data could not be deleted. Try again after connecting and stopping once more.',
+    ],
+  ] as const)(
+    'stops sharing with the mirror %s when asked to delete it',
+    async (_, failure, ok, text) => {
+      const { preferences, engine, controller } = phone();
+      engine.mirrorError = failure;
+      const household = controller();
+      await household.connect(server(), couch.password, { remember: false });
+      expect(await household.stopSharing({ deleteMirror: true })).toEqual({ ok, text });
+      expect(engine.calls).toEqual(['start', 'stop', 'deleteMirror household']);
+      // Stopped either way.
+      expect(preferences.values.has(HOUSEHOLD_KEYS.sharing)).toBe(false);
+      expect(household.sharing).toBe(false);
+    },
+  );
 
   it('resumes at the next start with the password kept, once', async () => {
     const { engine, controller } = phone();

@@ -72,16 +72,19 @@ export class Phone {
   private controller: ProductController | null = null;
   readonly statuses: SyncStatus[] = [];
   readonly sync: HouseholdSync & { settled(): Promise<void> };
+  /** The name of this phone's mirror (a memory PouchDB). */
+  readonly mirror: string;
 
   constructor(
     private readonly household: Household,
     readonly name: string,
     options: SyncRunOptions,
   ) {
+    this.mirror = `phone-${name}-${Math.random().toString(36).slice(2)}`;
     this.sync = createHouseholdSync(new HouseholdChanges(), {
       adapter: 'memory',
       // Memory databases of one name are one database in the process: each phone has its own.
-      mirror: `phone-${name}-${Math.random().toString(36).slice(2)}`,
+      mirror: this.mirror,
       retry: { first: 100, max: 500 },
       runWork: (work) => household.as(this, work),
       onStoreWrite: (listener) => {

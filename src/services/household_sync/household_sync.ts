@@ -26,6 +26,11 @@ export interface HouseholdSync {
   start(server: HouseholdServer, password: string): Promise<void>;
   /** Sharing off; local data kept. */
   stop(): Promise<void>;
+  /**
+   * Deletes this phone's mirror of the household (its copy of the shared documents, not the
+   * inventory), stopping the sync first; nothing happens when there is none.
+   */
+  deleteMirror(server: HouseholdServer): Promise<void>;
   readonly status: SyncStatus;
   subscribe(listener: (status: SyncStatus) => void): () => void;
 }
@@ -142,6 +147,20 @@ class HouseholdSyncService implements HouseholdSync {
       this.engine = null;
       await engine?.stop();
       this.tell(OFF);
+    });
+  }
+
+  deleteMirror(server: HouseholdServer): Promise<void> {
+    return this.inTurn(async () => {
+      const engine = this.engine;
+      this.engine = null;
+      await engine?.stop();
+      this.tell(OFF);
+      const { PouchDB } = await import('./pouch');
+      const mirror = new PouchDB(this.options.mirror ?? mirrorName(server), {
+        adapter: this.options.adapter ?? 'idb',
+      });
+      await mirror.destroy();
     });
   }
 
