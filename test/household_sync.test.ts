@@ -469,6 +469,81 @@ describe('a category deleted on one phone while another puts a product in it', (
   });
 });
 
+describe('a conflict resolved while the other phone stays away', () => {
+  it.each([
+    ['the away phone’s edit is later', 'b', 7],
+    ['the resolving phone’s edit is later', 'a', 2],
+  ] as const)(
+    '%s: it wins on the server, and on the away phone once back',
+    async (_, later, kept) => {
+      const { relayA, relayB } = await offlineCapable();
+      const category = await addCategory(a, 'Dairy');
+      await a.run((c) => c.addProduct(newProduct({ name: 'Milk', categoryId: category })));
+      const [{ uid }] = await until(
+        () => products(b),
+        (rows) => rows.length === 1,
+        'the add on b',
+      );
+      await relayA.cut();
+      await relayB.cut();
+      const edit = async (phone: Phone, quantity: number) => {
+        const [stored] = await storedOn(phone);
+        await phone.run((c) => c.updateProduct(newProduct({ ...stored, quantity })));
+      };
+      // The later edit is made second.
+      const [first, second] =
+        later === 'b'
+          ? ([
+              [a, 2],
+              [b, 7],
+            ] as const)
+          : ([
+              [b, 7],
+              [a, 2],
+            ] as const);
+      await edit(first[0], first[1]);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await edit(second[0], second[1]);
+
+      // b sends its edit, then goes away again before a comes back.
+      await relayB.mend();
+      const remote = new PouchDB(`${couch.url}/${server.database}`, { adapter: 'http' });
+      const onServer = async () =>
+        (await remote.get(`product:${String(uid)}`, { conflicts: true })) as {
+          quantity?: number;
+          _conflicts?: string[];
+        };
+      await until(onServer, (doc) => doc.quantity === 7, 'b’s edit on the server');
+      await relayB.cut();
+
+      await relayA.mend();
+      await until(
+        () => products(a),
+        (rows) => rows[0]?.quantity === kept,
+        `the winner on a`,
+      );
+      await until(
+        onServer,
+        (doc) => doc.quantity === kept && (doc._conflicts ?? []).length === 0,
+        'the conflict settled on the server while b is away',
+      );
+      expect((await products(b))[0].quantity, 'b away: unchanged').toBe(7);
+
+      await relayB.mend();
+      await until(
+        () => products(b),
+        (rows) => rows[0]?.quantity === kept,
+        'the winner on b once back',
+      );
+      await a.sync.settled();
+      await b.sync.settled();
+      expect((await products(a))[0].quantity).toBe(kept);
+      expect((await onServer())._conflicts ?? []).toEqual([]);
+      await remote.close();
+    },
+  );
+});
+
 describe('the server going away mid-sync', () => {
   it('loses nothing and resumes when it is back', async () => {
     const { relayA, relayB } = await offlineCapable();
@@ -551,6 +626,21 @@ describe('a hostile document from the server', () => {
           _attachments: { '../../support/x.jpg': { content_type: 'image/jpeg', data: '/9j/2Q==' } },
         },
       ],
+      // Names no phone of ours sends (its own are made plain first): refused, never tidied.
+      ...(['..', '.', '_milk.jpg', '-milk.jpg'] as const).map(
+        (name): [string, Record<string, unknown>] => [
+          `photo named ${name}`,
+          {
+            photo: name,
+            _attachments: {
+              [name.startsWith('_') ? 'milk.jpg' : name]: {
+                content_type: 'image/jpeg',
+                data: '/9j/2Q==',
+              },
+            },
+          },
+        ],
+      ),
       ['odd status', { status: 'stolen' }],
       ['huge name', { name: 'x'.repeat(10 * 1024 * 1024) }],
       ['fractional quantity', { quantity: 1.5 }],
@@ -583,6 +673,7 @@ describe('a hostile document from the server', () => {
     expect(row.name).toBe('Good milk');
     const log = JSON.stringify(debugLogEntries().filter((e) => e.name === 'householdSync'));
     expect(log).toMatch(/refused a product/);
+    expect(log.match(/refused a product: photo is not a plain file name/g)).toHaveLength(6);
     expect(log).not.toContain('xxxxxxxxxx');
     expect(log).not.toContain('shared_prefs');
     expect([...b.files.files.keys()].filter((path) => path.includes('..'))).toEqual([]);
