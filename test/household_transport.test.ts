@@ -157,7 +157,6 @@ describe('a server that fails every request at once', () => {
       const startedAt = Date.now();
       await sleep(6000);
       const perSecond = (hostile.requests - start) / ((Date.now() - startedAt) / 1000);
-      console.log(`RATE ${_} ${perSecond.toFixed(1)}/s`);
       expect(perSecond).toBeLessThan(2);
       expect(hostile.requests, 'still trying').toBeGreaterThan(offlineAt);
       expect(phone.sync.status).toMatchObject({ state: 'offline', lastSyncedAt: null });
@@ -195,7 +194,6 @@ describe('connections that go silent without a reset', () => {
       'the page saying offline',
       60_000,
     );
-    console.log(`OFFLINE after ${(Date.now() - silentAt) / 1000} s of silence`);
     expect(phone.sync.status.waiting).toBe(1);
     expect(relay.forwarded, 'nothing crossed the silent relay').toBe(forwarded);
     relay.speak();
@@ -207,7 +205,6 @@ describe('connections that go silent without a reset', () => {
       60_000,
     );
     const seconds = (Date.now() - spokeAt) / 1000;
-    console.log(`ARRIVED ${seconds} s after the relay spoke again`);
     expect(seconds).toBeLessThan(60);
     await until(
       () => phone.sync.status,
