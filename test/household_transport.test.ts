@@ -185,7 +185,6 @@ describe('connections that go silent without a reset', () => {
     );
 
     relay.silence();
-    const silentAt = Date.now();
     const forwarded = relay.forwarded;
     const uid = await addMilk(phone, 'During the silence');
     await until(
