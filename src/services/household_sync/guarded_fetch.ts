@@ -158,6 +158,7 @@ export function guardedFetch(events: GuardEvents, options: GuardOptions = {}): G
     };
     try {
       await paced(controller.signal);
+      controller.signal.throwIfAborted();
       const longPoll = url?.searchParams.get('feed') === 'longpoll';
       const asked = Number(url?.searchParams.get('timeout') ?? 0);
       quietFor(
