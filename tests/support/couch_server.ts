@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   createServer as createHttpServer,
+  request as httpRequest,
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
@@ -325,6 +326,61 @@ export async function startHostileServer(
     url: `http://127.0.0.1:${address.port}`,
     get requests() {
       return requests;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * An HTTP proxy to `target` that can turn to answering with a redirect (`redirectTo`), as a
+ * hostile or misconfigured server in front of the household's would. Preflights are still
+ * forwarded, so a browser's request meets the redirect itself.
+ */
+export async function startRedirectingProxy(target: string): Promise<{
+  url: string;
+  redirectTo(url: string | null, status?: number): void;
+  stop(): Promise<void>;
+}> {
+  const { hostname, port } = new URL(target);
+  let redirect: { url: string; status: number } | null = null;
+  const server = createHttpServer((request, response) => {
+    if (redirect !== null && request.method !== 'OPTIONS') {
+      request.resume();
+      response.writeHead(redirect.status, {
+        Location: `${redirect.url}${request.url ?? '/'}`,
+        'Access-Control-Allow-Origin': request.headers.origin ?? '*',
+        'Access-Control-Allow-Credentials': 'true',
+      });
+      response.end();
+      return;
+    }
+    const upstream = httpRequest(
+      {
+        host: hostname,
+        port: Number(port),
+        path: request.url,
+        method: request.method,
+        headers: request.headers,
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    upstream.on('error', () => response.destroy());
+    request.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    redirectTo: (url, status = 307) => {
+      redirect = url === null ? null : { url, status };
     },
     stop: () =>
       new Promise<void>((resolve) => {
