@@ -289,6 +289,21 @@ test.describe('the household page with a screen reader and a keyboard', () => {
     await expect(dialog).toBeVisible();
     await animationsDone(page);
     expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(dialog).toBeHidden();
+
+    await page.getByRole('button', { name: 'Stop sharing' }).click();
+    const stop = page.getByRole('dialog', { name: 'Stop sharing?' });
+    await expect(stop).toBeVisible();
+    await page
+      .getByRole('checkbox', { name: 'Also delete this phone’s copy of the household’s data' })
+      .click();
+    await expect(page.getByRole('button', { name: 'Stop and delete' })).toBeVisible();
+    await animationsDone(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    if (process.env.OKRIN_SCREENSHOTS === '1') {
+      await page.screenshot({ path: test.info().outputPath('stop_sharing.png') });
+    }
   });
 
   test('every control is reached with Tab, in the order it stands', async ({ page }) => {

@@ -23,7 +23,7 @@ export function StopSharingDialog() {
     <AlertDialog
       title="Stop sharing?"
       content={
-        <>
+        <div className="okrin-household-stop">
           <p className="okrin-household-dialog-text">
             This phone stops syncing with the household. Everything already in your inventory stays
             here, and the other phones keep their own copy.
@@ -41,7 +41,7 @@ export function StopSharingDialog() {
           >
             Also delete this phone’s copy of the household’s data
           </IonCheckbox>
-        </>
+        </div>
       }
       actions={
         <>
