@@ -40,7 +40,7 @@ describe('browser secrets', () => {
     expect(await third.secrets.keeping('household_password')).toBe('remembered');
   });
 
-  it('forgets the remembered copy when the secret is set again for the session only', async () => {
+  it('forgets the remembered copy when the secret is set again for this page only', async () => {
     const browser = profile();
     await browser.session().secrets.set('p', 'old', { remember: true });
     const now = browser.session();
