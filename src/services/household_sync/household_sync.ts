@@ -26,6 +26,11 @@ export interface HouseholdSync {
   start(server: HouseholdServer, password: string): Promise<void>;
   /** Sharing off; local data kept. */
   stop(): Promise<void>;
+  /**
+   * Deletes this phone's mirror of the household (its copy of the shared documents, not the
+   * inventory), stopping the sync first; nothing happens when there is none.
+   */
+  deleteMirror(server: HouseholdServer): Promise<void>;
   readonly status: SyncStatus;
   subscribe(listener: (status: SyncStatus) => void): () => void;
 }
@@ -51,8 +56,13 @@ export interface SyncRunOptions {
   runWork?: <T>(work: () => Promise<T>) => Promise<T>;
   /** Where committed store writes are heard; by default the store's own listeners. */
   onStoreWrite?: (listener: (write: StoreWrite) => void) => () => void;
-  /** The retry delays after a failed connection, in ms (doubling from `first` up to `max`). */
+  /**
+   * The retry pauses after a failed request, in ms (doubling from `first` up to `max`, each drawn
+   * between half and all of it); the app's are `DEFAULT_PACING`.
+   */
   retry?: { first: number; max: number };
+  /** How long an open request may go without a byte before it counts as lost (`SILENCE_MS`). */
+  silenceMs?: number;
   /** The local mirror's PouchDB adapter: IndexedDB in the app, memory in Node tests. */
   adapter?: string;
   /** The local mirror's name; by default one per household (`mirrorName`). */
@@ -137,6 +147,20 @@ class HouseholdSyncService implements HouseholdSync {
       this.engine = null;
       await engine?.stop();
       this.tell(OFF);
+    });
+  }
+
+  deleteMirror(server: HouseholdServer): Promise<void> {
+    return this.inTurn(async () => {
+      const engine = this.engine;
+      this.engine = null;
+      await engine?.stop();
+      this.tell(OFF);
+      const { PouchDB } = await import('./pouch');
+      const mirror = new PouchDB(this.options.mirror ?? mirrorName(server), {
+        adapter: this.options.adapter ?? 'idb',
+      });
+      await mirror.destroy();
     });
   }
 

@@ -6,6 +6,15 @@ import type { Row } from '@/platform/sqlite';
 import { DatabaseHelper, type SharedTable, type StoreWrite } from '@/services/database_helper';
 import { chooseWinner, type Leaf } from './conflicts';
 import {
+  DEFAULT_PACING,
+  guardedFetch,
+  jittered,
+  LONG_POLL_MS,
+  pauseAfter,
+  type GuardedFetch,
+  type GuardEvents,
+} from './guarded_fetch';
+import {
   categoryBody,
   docId,
   incomingCategory,
@@ -58,8 +67,9 @@ const KEPT_CONFLICTS = 100;
 const OFFLINE =
   'The household’s server cannot be reached. Changes stay on this phone and are sent when it can be.';
 const DENIED = 'The household’s server did not accept this user name and password.';
-const FAILED = 'Sharing stopped because of an error. Turn sharing off and on again to retry.';
 const NO_DATABASE = 'The household’s database was not found on its server.';
+export const REDIRECTED =
+  'The household’s server sent this phone to another address, so sharing stopped. Check the server’s address and connect again.';
 
 export interface EngineOptions extends SyncRunOptions {
   writes: SyncedWrites;
@@ -138,12 +148,18 @@ export class SyncEngine {
   private fatal: string | null = null;
   private readonly queue: <T>(work: () => Promise<T>) => Promise<T>;
   private tail: Promise<unknown> = Promise.resolve();
+  /** Failed starts of the replication in a row (`restartLater`). */
+  private restarts = 0;
+  private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  /** PouchDB's retry pause before jitter. */
+  private backOffBase = 0;
 
   private constructor(
     private readonly local: Db,
     private readonly remote: Db,
-    /** Whether the server answers now. */
+    /** Whether the server answers now, as the household's database. */
     private readonly reachable: () => Promise<boolean>,
+    private readonly transport: GuardedFetch,
     private readonly options: EngineOptions,
   ) {
     this.queue =
@@ -162,18 +178,35 @@ export class SyncEngine {
   ): Promise<SyncEngine> {
     const adapter = options.adapter ?? 'idb';
     const local = new PouchDB(options.mirror ?? mirrorName(server), { adapter });
+    // The engine hears of the transport's troubles once it exists.
+    let engine: SyncEngine | null = null;
+    const events: GuardEvents = {
+      onRedirect: () => engine?.redirected(),
+      onTrouble: () => engine?.troubled(),
+      onAnswer: () => undefined,
+    };
+    const transport = guardedFetch(events, {
+      pacing: options.retry ?? DEFAULT_PACING,
+      silenceMs: options.silenceMs,
+    });
     const remote = new PouchDB(
       `${server.url.replace(/\/+$/, '')}/${encodeURIComponent(server.database)}`,
       // The household's admin makes the database; a user of CouchDB may not.
-      { adapter: 'http', skip_setup: true, auth: { username: server.user, password } },
+      {
+        adapter: 'http',
+        skip_setup: true,
+        auth: { username: server.user, password },
+        fetch: transport.fetch,
+      },
     );
     // PouchDB's replicator reads the server's info only to report progress, and one of those
     // reads lets a failure go unhandled: with the connection lost it gets the last info known.
     let known = { db_name: server.database, update_seq: 0 as number | string, doc_count: 0 };
     const info = remote.info.bind(remote);
+    // Any answer will not do: a hostile or broken server may answer everything with `{}`.
     const reachable = () =>
       info().then(
-        () => true,
+        (fresh) => fresh.db_name === server.database && !transport.failing,
         () => false,
       );
     remote.info = () =>
@@ -188,7 +221,46 @@ export class SyncEngine {
     const getAttachment = remote.getAttachment.bind(remote);
     remote.getAttachment = (id, name, opts) =>
       SAFE_PHOTO_NAME.test(name) ? getAttachment(id, name, opts) : Promise.resolve('');
-    return new SyncEngine(local, remote, reachable, options);
+    engine = new SyncEngine(local, remote, reachable, transport, options);
+    return engine;
+  }
+
+  /** A redirect was refused: followed, it would send the household's documents elsewhere. */
+  private redirected(): void {
+    if (this.fatal !== null) return;
+    this.fatal = REDIRECTED;
+    this.tell({ state: 'error' });
+    this.cancelReplication();
+    logError('householdSync', new Error('redirect refused'));
+  }
+
+  /** A request failed or timed out: the page says offline until an answer comes. */
+  private troubled(): void {
+    if (this.stopped) return;
+    this.tell({ state: 'offline', message: OFFLINE });
+  }
+
+  private cancelReplication(): void {
+    if (this.restartTimer !== null) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+    this.replication?.cancel();
+    this.replication = null;
+  }
+
+  /**
+   * Starts the replication again after a pause that grows with each failure in a row (with
+   * jitter), for a failure PouchDB does not retry by itself.
+   */
+  private restartLater(): void {
+    this.cancelReplication();
+    if (this.stopped || this.fatal !== null) return;
+    this.restarts++;
+    const pause = jittered(pauseAfter(this.restarts, this.options.retry ?? DEFAULT_PACING));
+    this.tell({ state: 'offline', message: OFFLINE });
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      if (!this.stopped && this.fatal === null) this.replicate();
+    }, pause);
   }
 
   /** Catches up with what the mirror holds, then replicates live both ways. */
@@ -210,13 +282,25 @@ export class SyncEngine {
       .changes({ live: true, since: this.state.seq, include_docs: true, conflicts: true })
       .on('change', (change) => this.queueIncoming(change))
       .on('error', (error) => logSyncError(error));
-    const { first = 1000, max = 60_000 } = this.options.retry ?? {};
+    this.replicate();
+  }
+
+  /** Live replication both ways, retried by PouchDB with growing pauses and jitter. */
+  private replicate(): void {
+    const { first, max } = this.options.retry ?? DEFAULT_PACING;
     const replication = this.local
       .sync(this.remote, {
         live: true,
         retry: true,
         batch_size: 100,
-        back_off_function: (delay) => (delay === 0 ? first : Math.min(delay * 2, max)),
+        // The live feed is answered within this time, so a silent one is told from a quiet one.
+        heartbeat: false,
+        timeout: LONG_POLL_MS,
+        back_off_function: (delay) => {
+          // 0 after a success; otherwise the last pause, jittered: the base doubles apart.
+          this.backOffBase = delay === 0 ? first : Math.min(this.backOffBase * 2, max);
+          return jittered(this.backOffBase);
+        },
       })
       .on('change', (info) => {
         if (info.direction === 'push') {
@@ -225,20 +309,19 @@ export class SyncEngine {
         }
       })
       .on('paused', (error) => {
+        if (this.replication !== replication) return;
         if (error === undefined || error === null) {
           // PouchDB also pauses this way between two retries: only an answer from the server
           // says it is there.
-          void this.reachable().then((up) =>
-            this.tell(
-              up
-                ? {
-                    state: 'live',
-                    message: null,
-                    ...(this.unsent.size === 0 ? { lastSyncedAt: new Date() } : {}),
-                  }
-                : { state: 'offline', message: OFFLINE },
-            ),
-          );
+          void this.reachable().then((up) => {
+            if (!up) return this.tell({ state: 'offline', message: OFFLINE });
+            this.restarts = 0;
+            this.tell({
+              state: 'live',
+              message: null,
+              ...(this.unsent.size === 0 ? { lastSyncedAt: new Date() } : {}),
+            });
+          });
         } else {
           this.tell({ state: 'offline', message: OFFLINE });
         }
@@ -248,14 +331,27 @@ export class SyncEngine {
       })
       .on('denied', (error) => logSyncError(error))
       .on('error', (error) => {
-        this.fatal = fatalMessage(error) ?? FAILED;
-        this.tell({ state: 'error' });
+        if (this.replication !== replication) return;
         logSyncError(error);
+        const fatal = fatalMessage(error);
+        if (fatal === null) {
+          this.restartLater();
+          return;
+        }
+        this.fatal = fatal;
+        this.tell({ state: 'error' });
+        this.cancelReplication();
       });
     // A retry after the connection failed emits no second 'paused': each failed request says so.
     const offline = (error: unknown) => {
+      if (this.replication !== replication) return;
       const fatal = fatalMessage(error);
-      if (fatal !== null) this.fatal = fatal;
+      if (fatal !== null) {
+        this.fatal = fatal;
+        this.tell({ state: 'error' });
+        this.cancelReplication();
+        return;
+      }
       this.tell({ state: 'offline', message: OFFLINE });
     };
     replication.push.on('requestError', offline);
@@ -266,7 +362,8 @@ export class SyncEngine {
   async stop(): Promise<void> {
     this.stopped = true;
     this.unsubscribe?.();
-    this.replication?.cancel();
+    this.cancelReplication();
+    this.transport.close();
     this.feed?.cancel();
     await this.settled();
     await this.local.close().catch(() => undefined);
@@ -581,12 +678,20 @@ export class SyncEngine {
       if (table === 'categories') {
         const row = incomingCategory(uid, doc);
         delete this.state.refused[id];
-        if (existing !== undefined && sameBody(doc, categoryBody(existing))) return false;
+        if (existing !== undefined && sameBody(doc, categoryBody(existing))) {
+          // A deletion kept waiting here is settled by this version.
+          delete this.state.waiting[id];
+          return false;
+        }
         await this.options.writes.putCategory(row);
       } else {
         const { row, category, photo } = incomingProduct(uid, doc);
-        const [categoryRow] = await store.rowByUid('categories', category);
+        let [categoryRow] = await store.rowByUid('categories', category);
+        if (categoryRow === undefined && (await this.restoreCategory(category))) {
+          [categoryRow] = await store.rowByUid('categories', category);
+        }
         if (categoryRow === undefined) {
+          // Not come yet: stored once it comes.
           this.state.waiting[id] = String(doc._rev);
           return false;
         }
@@ -627,6 +732,39 @@ export class SyncEngine {
       logSyncError(error);
       return false;
     }
+  }
+
+  /**
+   * A product came for a category deleted meanwhile (here or on another phone, which had not
+   * seen the product): the category is brought back as it last stood, here and for the others,
+   * rather than the product held back. False when the mirror never held a living version.
+   */
+  private async restoreCategory(uid: string): Promise<boolean> {
+    const id = docId('categories', uid);
+    const leaves = (await this.local
+      .get(id, { open_revs: 'all', revs: true })
+      .catch(() => [])) as unknown as { ok?: Doc }[];
+    const deleted = leaves.find((leaf) => leaf.ok?._deleted === true)?.ok;
+    const living = leaves.some((leaf) => leaf.ok !== undefined && leaf.ok._deleted !== true);
+    if (deleted === undefined || living) return false;
+    const history = deleted._revisions as { start: number; ids: string[] } | undefined;
+    if (history === undefined || history.ids.length < 2) return false;
+    const before = (await this.local
+      .get(id, { rev: `${history.start - 1}-${history.ids[1]}` })
+      .catch(() => null)) as Doc | null;
+    if (before === null || before._deleted === true) return false;
+    let row: Row;
+    try {
+      row = incomingCategory(uid, before);
+    } catch {
+      return false;
+    }
+    await this.options.writes.putCategory(row);
+    delete this.state.waiting[id];
+    // Written on top of the deletion: the other phones take the category back too.
+    await this.record('categories', uid);
+    debugLog('a deleted category kept for a product', 'householdSync');
+    return true;
   }
 
   /** Where the incoming photo is kept here: written first, so a product never names a missing file. */
