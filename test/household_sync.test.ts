@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { CategoryModel } from '../src/data/models/response/category_model';
 import { ProductModel } from '../src/data/models/response/product_model';
 import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
-import type { HouseholdServer } from '../src/services/household_sync/household_sync';
+import type { HouseholdServer } from '../src/services/household_sync/sync_types';
 import { PouchDB } from '../src/services/household_sync/pouch';
 import {
   addCouchUser,

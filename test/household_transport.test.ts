@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { describeSyncStatus } from '../src/controllers/household_status';
 import { CategoryModel } from '../src/data/models/response/category_model';
-import type { HouseholdServer } from '../src/services/household_sync/household_sync';
+import type { HouseholdServer } from '../src/services/household_sync/sync_types';
 import {
   addCouchUser,
   createCouchDatabase,

@@ -8,7 +8,7 @@ import type {
   HouseholdServer,
   HouseholdSync,
   SyncStatus,
-} from '@/services/household_sync/household_sync';
+} from '@/services/household_sync/sync_types';
 import { encodeJoinCode } from '@/services/household_sync/join_code';
 import { checkHouseholdServer } from '@/services/household_sync/server_check';
 import { startCouchCheckServer, type CouchCheckServer } from '../../tests/support/couch_server';

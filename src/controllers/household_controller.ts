@@ -3,11 +3,12 @@ import { facility } from '@/platform/platform';
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SecretKeeping, Secrets } from '@/platform/secrets';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '@/platform/storage_errors';
-import type {
-  HouseholdServer,
-  HouseholdSync,
-  SyncStatus,
-} from '@/services/household_sync/household_sync';
+import {
+  OFF,
+  type HouseholdServer,
+  type HouseholdSync,
+  type SyncStatus,
+} from '@/services/household_sync/sync_types';
 import {
   decodeJoinCode,
   JoinCodeError,
@@ -63,8 +64,6 @@ function logQuietly(operation: string, error: unknown): void {
     isStorageFull(error) ? 'storage full' : error instanceof Error ? error.name : 'error',
   );
 }
-
-const OFF: SyncStatus = { state: 'off', lastSyncedAt: null, waiting: 0, refused: 0, message: null };
 
 /**
  * Sharing the inventory with the household: the server settings (in the preferences), the

@@ -1,4 +1,4 @@
-import type { SyncStatus } from '@/services/household_sync/household_sync';
+import type { SyncStatus } from '@/services/household_sync/sync_types';
 
 function count(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;

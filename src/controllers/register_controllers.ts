@@ -1,4 +1,4 @@
-import { configureHouseholdSync } from '@/services/household_sync/household_sync';
+import { configureHouseholdSync } from '@/services/household_sync/sync_types';
 import { registry } from '@/services/registry';
 import { CategoryController } from './category_controller';
 import { HouseholdChanges } from './household_changes';

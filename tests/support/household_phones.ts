@@ -6,13 +6,13 @@ import type { SqliteAccess } from '../../src/platform/sqlite';
 import { createMemorySqlite, MemoryDisk } from '../../src/platform/sqlite_memory';
 import { SerialQueue } from '../../src/platform/serial_queue';
 import { DatabaseHelper, type StoreWrite } from '../../src/services/database_helper';
-import {
-  createHouseholdSync,
-  type HouseholdServer,
-  type HouseholdSync,
-  type SyncRunOptions,
-  type SyncStatus,
-} from '../../src/services/household_sync/household_sync';
+import { createHouseholdSync } from '../../src/services/household_sync/household_sync';
+import type {
+  HouseholdServer,
+  HouseholdSync,
+  SyncRunOptions,
+  SyncStatus,
+} from '../../src/services/household_sync/sync_types';
 import { PouchDB } from '../../src/services/household_sync/pouch';
 import { MemoryFiles } from '../fixtures/database';
 import { RecordingNotifications } from '../fixtures/notifications';

@@ -2,7 +2,7 @@ import { IonCheckbox } from '@ionic/react';
 import QRCode from 'qrcode';
 import { useEffect, useMemo, useState } from 'react';
 import type { HouseholdController } from '@/controllers/household_controller';
-import type { HouseholdServer } from '@/services/household_sync/household_sync';
+import type { HouseholdServer } from '@/services/household_sync/sync_types';
 import { encodeJoinCode } from '@/services/household_sync/join_code';
 import { ButtonType, CustomButton } from '@/views/base/common_button';
 import { AlertDialog } from '@/views/base/dialogs';
