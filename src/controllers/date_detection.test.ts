@@ -136,7 +136,13 @@ describe('the date detection on a label text', () => {
         expiry: localDay(2025, 8, 1),
       },
     ],
-    ['one date in a prefixed word asks', 'EXP:12/05/2025', { ask: localDay(2025, 5, 12) }],
+    // A word before the date says its field: no question.
+    [
+      'one date in a prefixed word fills its field',
+      'EXP:12/05/2025',
+      { manu: null, expiry: localDay(2025, 5, 12) },
+    ],
+    ['one bare date asks', '12/05/2025', { ask: localDay(2025, 5, 12) }],
     [
       'two ISO dates',
       'PKD 2024-01-10\nUSE BY 2025-07-15',
@@ -146,10 +152,11 @@ describe('the date detection on a label text', () => {
       },
     ],
     [
-      'an ISO date beside a short one: only the first pattern counts',
+      'an ISO date beside a short one: both count',
       '2024-01-10 15/07/25',
       {
-        ask: localDay(2024, 1, 10),
+        manu: localDay(2024, 1, 10),
+        expiry: localDay(2025, 7, 15),
       },
     ],
     [
@@ -169,15 +176,17 @@ describe('the date detection on a label text', () => {
       { manu: localDay(2025, 5, 12), expiry: localDay(2026, 11, 16) },
     ],
     [
-      'a dotted date beside a pattern date is left out',
+      'a dotted date beside a pattern date counts too',
       'MFG 12.05.2025 EXP 16/11/2026',
       {
-        ask: localDay(2026, 11, 16),
+        manu: localDay(2025, 5, 12),
+        expiry: localDay(2026, 11, 16),
       },
     ],
     ['no text', '', { toast: NO_DATE_TOAST }],
     ['no reading', null, { toast: NO_DATE_TOAST }],
-    ['31 February', 'EXP 31/02/24', { ask: localDay(2024, 3, 2) }],
+    // A day that does not exist is no date: the form would show a day the label never printed.
+    ['31 February', 'EXP 31/02/24', { toast: NO_DATE_TOAST }],
     [
       'a four-digit year beats the two-digit patterns',
       'MFG 01/02/2024 EXP 01/02/2026',
@@ -280,10 +289,10 @@ function stage({
       const form = controller.form;
       const reading = form.startLabelReading('dates', (read) => labelDatesKey(form, read));
       const read = await form.productDateOcr(reading, await photo(reading));
-      const lone = await takeLabelDates(form, reading, read);
-      if (lone === null) return;
+      const question = await takeLabelDates(form, reading, read);
+      if (question?.kind !== 'field') return;
       meanwhile();
-      assignLoneDate(form, reading, lone, answer);
+      assignLoneDate(form, reading, question.date, answer);
     },
   };
 }
@@ -390,12 +399,12 @@ describe('the date detection run', () => {
     ['expiry', null, localDay(2025, 5, 12)],
     [undefined, null, null],
   ])('puts a lone date where the dialog says (%s)', async (answer, manu, expiry) => {
-    await stage({ text: 'EXP:12/05/2025', answer }).dateDetection();
+    await stage({ text: '12/05/2025', answer }).dateDetection();
     expect([controller.manufacturerDate, controller.expiryDate]).toEqual([manu, expiry]);
   });
 
   it('drops the answer about a lone date when its form closed while the question was open', async () => {
-    await stage({ text: 'EXP:12/05/2025', answer: 'expiry' }).dateDetection(() =>
+    await stage({ text: '12/05/2025', answer: 'expiry' }).dateDetection(() =>
       controller.formClosed(),
     );
     expect([controller.manufacturerDate, controller.expiryDate]).toEqual([null, null]);

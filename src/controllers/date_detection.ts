@@ -54,7 +54,7 @@ export interface OrderChoice {
 }
 
 /** What the detection does: a plan, or first the question of which way round a date reads. */
-export type LabelPlan = FormPlan | { kind: 'order'; choices: OrderChoice[] };
+export type LabelPlan = FormPlan | { kind: 'order'; printed: string; choices: OrderChoice[] };
 
 const ORDER_NAMES: Record<NumericOrder, string> = {
   dmy: 'Day first',
@@ -173,7 +173,8 @@ export function planLabel(
   if (choices.length === 0 || choices.every((choice) => choice.plan.kind === 'none')) {
     return { kind: 'none' };
   }
-  return { kind: 'order', choices };
+  const printed = twoWay.map((dates) => dates[0].text).join(', ');
+  return { kind: 'order', printed, choices };
 }
 
 function orderOf(date: FoundDate): NumericOrder | null {
@@ -187,7 +188,7 @@ function orderOf(date: FoundDate): NumericOrder | null {
  * label does not decide is read with `order` (day first by default, the described patterns' way).
  */
 export function planLabelDates(
-  controller: DateFinder,
+  _controller: DateFinder,
   text: string | null,
   now: Date = new Date(),
   order: DateOrder = 'day',
@@ -224,7 +225,8 @@ export function labelDatesKey(
 
 /** What the detection asks the user after its reading, if anything. */
 export type DateQuestion =
-  { kind: 'field'; date: Date; note?: string } | { kind: 'order'; choices: OrderChoice[] };
+  | { kind: 'field'; date: Date; note?: string }
+  | { kind: 'order'; printed: string; choices: OrderChoice[] };
 
 /** Fills the form as `plan` says; gives the lone date whose field the user must choose, else null. */
 export async function applyPlan(

@@ -324,7 +324,7 @@ const FORMS: Form[] = [
   {
     // "NOV 2026" is left to the month and year; "AUG292020", "APR1123" and "MAR 22 21" are days.
     name: 'month-name day year',
-    body: String.raw`(?<name>${MONTH_NAME})(?![A-Z])${NAME_SEP}(?!${A_YEAR})(?<d>\d{1,2})${DAY_SUFFIX}[ \t,./\-_']*${YEAR}`,
+    body: String.raw`(?<name>${MONTH_NAME})(?![A-Z])(?:[ \t./\-'_,]+(?!\d{4}(?![0-9]))|(?!${A_YEAR}))(?<d>\d{1,2})${DAY_SUFFIX}[ \t,./\-_']*${YEAR}`,
     named: true,
     read: (g, ctx) => [dayOption(null, g.y!, monthOfName(g.name!), Number(g.d), ctx.now)],
   },
@@ -623,11 +623,15 @@ export type PlannedDates =
  */
 export function planDates(found: FoundDate[]): PlannedDates {
   // The same day read twice (both engines, or a pack that repeats it) is one date.
-  const dates = found.filter(
-    (date, index) =>
-      found.findIndex((other) => sameDay(other.date, date.date) && other.field === date.field) ===
-      index,
-  );
+  const dates =
+    found.length <= 2
+      ? found
+      : found.filter(
+          (date, index) =>
+            found.findIndex(
+              (other) => sameDay(other.date, date.date) && other.field === date.field,
+            ) === index,
+        );
   if (dates.length === 0) return { kind: 'none' };
   const of = (field: DateField | null) => dates.filter((date) => date.field === field);
   const [manus, expiries, bare] = [of('manu'), of('expiry'), of(null)];

@@ -1,0 +1,52 @@
+import { IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonRadioGroup } from '@ionic/react';
+import { useEffect } from 'react';
+import { useController } from '@/controllers/controller';
+import { DATE_ORDER_NAMES, LabelDateOrder } from '@/controllers/label_date_order';
+import type { DateOrder } from '@/controllers/label_date_reader';
+import { registry } from '@/services/registry';
+
+const ORDERS: readonly DateOrder[] = ['day', 'month'];
+
+/**
+ * "Dates on labels": which way round a label date that reads both ways (05/06/2026) is taken.
+ * Until the user picks, the phone's locale decides; a year-first locale leaves it unset, and
+ * such dates are then asked about.
+ */
+export function LabelDateOrderSetting({ setting = registry.find(LabelDateOrder) }) {
+  useController(setting);
+  useEffect(() => {
+    void setting.load();
+  }, [setting]);
+  const order = setting.order;
+  return (
+    <IonList className="okrin-label-date-order" aria-labelledby="okrin-label-date-order-title">
+      <IonListHeader>
+        <IonLabel id="okrin-label-date-order-title">Dates on labels</IonLabel>
+      </IonListHeader>
+      <IonRadioGroup
+        value={order ?? undefined}
+        onIonChange={(event) => {
+          const picked = ORDERS.find((value) => value === event.detail.value);
+          if (picked !== undefined) void setting.setOrder(picked);
+        }}
+      >
+        {ORDERS.map((value) => (
+          <IonItem key={value} lines="none">
+            <IonRadio value={value} justify="space-between">
+              {DATE_ORDER_NAMES[value]}
+            </IonRadio>
+          </IonItem>
+        ))}
+      </IonRadioGroup>
+      <IonItem lines="none">
+        <IonLabel className="ion-text-wrap" color="medium">
+          <p>
+            {order === null
+              ? 'A date such as 05/06/2026 is asked about each time.'
+              : `A date such as 05/06/2026 is read ${order === 'day' ? 'as 5 June' : 'as 6 May'}${setting.chosen ? '' : ", as this phone's language writes dates"}.`}
+          </p>
+        </IonLabel>
+      </IonItem>
+    </IonList>
+  );
+}
