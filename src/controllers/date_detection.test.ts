@@ -136,10 +136,11 @@ describe('the date detection on a label text', () => {
         expiry: localDay(2025, 8, 1),
       },
     ],
-    // A word before the date says its field: no question.
+    ['one date in a prefixed word asks', 'EXP:12/05/2025', { ask: localDay(2025, 5, 12) }],
+    // Not one of the six shapes: the word says the field.
     [
-      'one date in a prefixed word fills its field',
-      'EXP:12/05/2025',
+      'a dotted date after a word fills its field',
+      'EXP:12.05.2025',
       { manu: null, expiry: localDay(2025, 5, 12) },
     ],
     ['one bare date asks', '12/05/2025', { ask: localDay(2025, 5, 12) }],

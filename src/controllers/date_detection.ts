@@ -1,7 +1,7 @@
 import { debugLog } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { encodeDate } from '@/services/date_formatters_and_converters';
-import { DATE_PATTERNS, type DatePatternFormat } from './date_patterns';
+import { DATE_PATTERNS, readPatternDate, type DatePatternFormat } from './date_patterns';
 import { DateTimeExtension } from '@/services/extensions';
 import {
   addShelfLife,
@@ -82,9 +82,45 @@ function joinNotes(...notes: (string | null)[]): string | undefined {
   return kept.length === 0 ? undefined : kept.join(' ');
 }
 
+/**
+ * The dates the six described patterns give, read as they read them (no debug log): the first
+ * pattern, in detection order, that finds any.
+ */
+function describedDates(text: string, now: Date): Date[] {
+  const words = text.replaceAll('\n', ' ').split(' ');
+  for (const { pattern, format } of DATE_PATTERNS) {
+    const dates: Date[] = [];
+    for (const word of words) {
+      const match = word.length >= 8 ? pattern.exec(word) : null;
+      if (match !== null) dates.push(readPatternDate(format, match[0], now));
+    }
+    if (dates.length > 0) return dates;
+  }
+  return [];
+}
+
+/**
+ * A lone date that one of the six patterns reads the same way is asked about as described, even
+ * after an expiry or manufacturing word ("EXP:12/05/2025").
+ */
+function describedQuestion(plan: FormPlan, text: string, now: Date): FormPlan {
+  if (plan.kind !== 'fill' || (plan.manu !== null) === (plan.expiry !== null)) return plan;
+  const date = (plan.manu ?? plan.expiry) as Date;
+  const described = describedDates(text, now);
+  if (described.length !== 1 || described[0].getTime() !== date.getTime()) return plan;
+  return plan.note === undefined ? { kind: 'ask', date } : { kind: 'ask', date, note: plan.note };
+}
+
 /** The plan of dates each read one way: the words' fields, a shelf life, the setting's note. */
-function planOf(found: FoundDate[], shelf: ShelfLife | null, order: DateOrder | null): FormPlan {
+function planOf(
+  found: FoundDate[],
+  shelf: ShelfLife | null,
+  order: DateOrder | null,
+  text: string,
+  now: Date,
+): FormPlan {
   let plan: FormPlan = planDates(found);
+  if (shelf === null) plan = describedQuestion(plan, text, now);
   let computed: string | null = null;
   if (shelf !== null) {
     // "Best before 12 months from manufacture": a lone bare date is the one it runs from.
@@ -155,6 +191,8 @@ export function planLabel(
       read.dates.map((dates) => dates[0]),
       read.shelf,
       order,
+      text,
+      now,
     );
   // Ask which way round, with what each way gives, unless every way gives the same form.
   const ways = [...new Set(twoWay.flatMap((dates) => dates.map((date) => orderOf(date))))];
@@ -165,7 +203,7 @@ export function planLabel(
       dates.length === 1 ? dates[0] : (dates.find((date) => orderOf(date) === way) ?? null),
     );
     if (found.some((date) => date === null)) continue;
-    const plan = planOf(found as FoundDate[], read.shelf, null);
+    const plan = planOf(found as FoundDate[], read.shelf, null, text, now);
     if (choices.some((choice) => planKey(choice.plan) === planKey(plan))) continue;
     choices.push({ order: way, name: ORDER_NAMES[way], shown: shownDate(plan), plan });
   }

@@ -24,7 +24,7 @@ afterEach(() => restoreClock());
 
 describe('dates on real prints', () => {
   it.each<[string, string, string, string]>([
-    // Numeric dates: a word names the field; days that do not exist are no dates.
+    // The six shapes: a lone date is asked about; days that do not exist are no dates.
     [
       'two-digit years',
       'MFG 01/02/24 EXP 01/02/26',
@@ -37,7 +37,7 @@ describe('dates on real prints', () => {
       '2026-12-21',
       'manu 2024-02-01 expiry 2025-08-01',
     ],
-    ['prefixed four-digit year', 'EXP:12/05/2025', '2026-12-21', 'expiry 2025-05-12'],
+    ['prefixed four-digit year', 'EXP:12/05/2025', '2026-12-21', 'ask 2025-05-12'],
     [
       'ISO before a short one',
       '2024-01-10\n15/07/25',

@@ -46,11 +46,11 @@ test.describe('label dates that read both ways', () => {
   }) => {
     await openAddForm(page);
     await ocr(page, 'setDateOrder', null);
-    await ocr(page, 'feedText', 'BBE 05/06/2026');
+    await ocr(page, 'feedText', 'BBE 05.06.2026');
     let detection = ocr(page, 'dateDetection');
     const dialog = page.getByRole('dialog', { name: TWO_WAY });
     await expect(dialog).toBeVisible();
-    await expect(page.getByText('05/06/2026', { exact: true })).toBeVisible();
+    await expect(page.getByText('05.06.2026', { exact: true })).toBeVisible();
     const dayFirst = page.getByRole('button', { name: 'Day first: 05 Jun 2026' });
     const monthFirst = page.getByRole('button', { name: 'Month first: 06 May 2026' });
     await expect(dayFirst).toBeVisible();
@@ -87,7 +87,7 @@ test.describe('notes under the dates', () => {
   }) => {
     await openAddForm(page);
     await ocr(page, 'setDateOrder', 'day');
-    await ocr(page, 'feedText', 'BBE 05/06/2026');
+    await ocr(page, 'feedText', 'BBE 05.06.2026');
     await ocr(page, 'dateDetection');
     await expect(field(page, 'Expiry Date')).toHaveValue('05/06/2026');
     const note = page.getByRole('status').filter({ hasText: 'Dates on labels' });
