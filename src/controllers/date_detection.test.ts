@@ -10,6 +10,7 @@ import {
   NO_DATE_TOAST,
   planLabelDates,
   takeLabelDates,
+  takeOrderChoice,
 } from './date_detection';
 import {
   CROP_SETTINGS,
@@ -507,5 +508,138 @@ describe('labelDatesKey', () => {
 
   it('is null without a date', () => {
     expect(labelDatesKey(controller, 'ORGANIC OATS 500 g')).toBeNull();
+  });
+});
+
+describe('the questions and notes of the date detection', () => {
+  const toasts: string[] = [];
+  beforeEach(() => {
+    toasts.length = 0;
+    registerFacilities({ toast: () => ({ show: async (t) => void toasts.push(t) }) });
+  });
+
+  function started(text: string, order: 'day' | 'month' | null) {
+    const form = controller.form;
+    const reading = form.startLabelReading('dates');
+    return { form, reading, question: takeLabelDates(form, reading, text, order) };
+  }
+
+  it('asks which way round a two-way date reads, with each reading; the answer fills it', async () => {
+    const { form, reading, question } = started('BEST BEFORE 05.06.2026', null);
+    const asked = await question;
+    expect(asked?.kind).toBe('order');
+    if (asked?.kind !== 'order') return;
+    expect(asked.printed).toBe('05.06.2026');
+    expect(asked.choices.map((choice) => [choice.name, choice.shown])).toEqual([
+      ['Day first', '05 Jun 2026'],
+      ['Month first', '06 May 2026'],
+    ]);
+    expect([form.expiryDate, form.dateNote]).toEqual([null, null]);
+    expect(await takeOrderChoice(form, reading, asked.choices[1])).toBeNull();
+    expect([form.manufacturerDate, form.expiryDate]).toEqual([null, localDay(2026, 5, 6)]);
+    expect(form.dateNote).toBeNull();
+  });
+
+  it('a cancelled question changes nothing, and neither does an answer after the form closed', async () => {
+    const first = started('BEST BEFORE 05.06.2026', null);
+    const asked = await first.question;
+    expect(await takeOrderChoice(first.form, first.reading, undefined)).toBeNull();
+    expect(first.form.expiryDate).toBeNull();
+    if (asked?.kind !== 'order') throw new Error('no question');
+    first.form.formClosed();
+    expect(await takeOrderChoice(first.form, first.reading, asked.choices[0])).toBeNull();
+    expect(first.form.expiryDate).toBeNull();
+  });
+
+  it('an answer that leaves one bare date goes on to the one-date question', async () => {
+    const { form, reading, question } = started('05.06.2026', null);
+    const asked = await question;
+    if (asked?.kind !== 'order') throw new Error('no question');
+    expect(await takeOrderChoice(form, reading, asked.choices[0])).toEqual({
+      kind: 'field',
+      date: localDay(2026, 6, 5),
+      note: undefined,
+    });
+  });
+
+  it.each<[string, 'day' | 'month', Date]>([
+    ['day', 'day', localDay(2026, 6, 5)],
+    ['month', 'month', localDay(2026, 5, 6)],
+  ])('reads a two-way date %s first by the setting and says so', async (_, order, expiry) => {
+    const { form, question } = started('BEST BEFORE 05.06.2026', order);
+    expect(await question).toBeNull();
+    expect(form.expiryDate).toEqual(expiry);
+    expect(form.dateNote).toBe(
+      `Read ${order} first, as your setting "Dates on labels" says. Check the date on the label.`,
+    );
+    // A date the user picks takes the note away.
+    form.setExpiryDate(localDay(2026, 7, 1));
+    expect(form.dateNote).toBeNull();
+  });
+
+  it('names no setting when the label decided', async () => {
+    const { form, question } = started('MHD 05.06.2026', 'month');
+    expect(await question).toBeNull();
+    expect([form.expiryDate, form.dateNote]).toEqual([localDay(2026, 6, 5), null]);
+  });
+
+  it.each<[string, Date, Date, string]>([
+    [
+      'MFD 03/2024\nBest before 12 months from manufacture',
+      localDay(2024, 3, 1),
+      localDay(2025, 3, 1),
+      'Expiry computed: 12 months from manufacture (01/03/2024), as the label says.',
+    ],
+    [
+      'PKD 31.08.2024 USE WITHIN 6 MONTHS OF PACKING',
+      localDay(2024, 8, 31),
+      localDay(2025, 2, 28),
+      'Expiry computed: 6 months from packing (31/08/2024), as the label says.',
+    ],
+    [
+      'Packed on 14/01/2025 Best before 90 days from packaging',
+      localDay(2025, 1, 14),
+      localDay(2025, 4, 14),
+      'Expiry computed: 90 days from packing (14/01/2025), as the label says.',
+    ],
+    [
+      '생산 제조일자 2025.01.20 유통기한 1년',
+      localDay(2025, 1, 20),
+      localDay(2026, 1, 20),
+      'Expiry computed: 1 year from manufacture (20/01/2025), as the label says.',
+    ],
+  ])(
+    'computes the expiry of %j from its shelf life and says so',
+    async (text, manu, expiry, note) => {
+      const { form, question } = started(text, null);
+      expect(await question).toBeNull();
+      expect([form.manufacturerDate, form.expiryDate, form.dateNote]).toEqual([manu, expiry, note]);
+    },
+  );
+
+  it('a printed expiry wins over a shelf life', async () => {
+    const { form, question } = started(
+      'MFG 13/02/2025 EXP 13/08/2025 BEST BEFORE 12 MONTHS FROM MFG',
+      null,
+    );
+    expect(await question).toBeNull();
+    expect([form.manufacturerDate, form.expiryDate, form.dateNote]).toEqual([
+      localDay(2025, 2, 13),
+      localDay(2025, 8, 13),
+      null,
+    ]);
+  });
+
+  it('the one-date question keeps the note of a date the setting read', async () => {
+    const { form, reading, question } = started('05.06.2026', 'day');
+    const asked = await question;
+    expect(asked).toEqual({
+      kind: 'field',
+      date: localDay(2026, 6, 5),
+      note: 'Read day first, as your setting "Dates on labels" says. Check the date on the label.',
+    });
+    if (asked?.kind !== 'field') return;
+    assignLoneDate(form, reading, asked.date, 'expiry', asked.note);
+    expect(form.dateNote).toContain('Dates on labels');
   });
 });

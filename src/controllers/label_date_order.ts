@@ -1,5 +1,6 @@
 import { logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
+import type { PreferenceStore } from '@/platform/preferences';
 import { PreferenceStoreKey } from '@/services/init';
 import { registry } from '@/services/registry';
 import { Controller } from './controller';
@@ -13,11 +14,17 @@ export const DATE_ORDER_NAMES: Readonly<Record<DateOrder, string>> = {
   month: 'Month first',
 };
 
+// Zones of the places that write month first (the US and its territories, the Philippines).
+const MONTH_FIRST_ZONES =
+  /^(?:America\/|US\/|Pacific\/(?:Honolulu|Guam|Saipan|Pago_Pago)|Asia\/Manila)/;
+
 /**
- * The way round the locale writes a numeric date: day first (en-GB, de, fr, hi...), month first
- * (en-US); null for a year-first locale (ko, ja, zh...) or one that says nothing.
+ * The way round the locale writes a numeric date: day first (en-GB, en-IN, de, fr, hi...), month
+ * first (en-US); null for a year-first locale (ko, ja, zh...) or one that says nothing. Many
+ * phones outside America keep the factory's en-US: a month-first locale counts only on a phone
+ * whose time zone is in a month-first place, and is day first elsewhere.
  */
-export function localeDateOrder(locale: string | undefined): DateOrder | null {
+export function localeDateOrder(locale: string | undefined, zone?: string): DateOrder | null {
   try {
     const parts = new Intl.DateTimeFormat(locale, {
       year: 'numeric',
@@ -28,8 +35,9 @@ export function localeDateOrder(locale: string | undefined): DateOrder | null {
       .map((part) => part.type)
       .filter((type) => type === 'day' || type === 'month' || type === 'year');
     if (parts[0] === 'day') return 'day';
-    if (parts[0] === 'month') return 'month';
-    return null;
+    if (parts[0] !== 'month') return null;
+    const where = zone ?? new Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return MONTH_FIRST_ZONES.test(where) ? 'month' : 'day';
   } catch {
     return null;
   }
@@ -53,13 +61,26 @@ export class LabelDateOrder extends Controller {
   private _stored: DateOrder | null = null;
   private _loaded: Promise<void> | null = null;
 
-  constructor(private readonly locale: () => string | undefined = phoneLocale) {
+  private readonly locale: () => string | undefined;
+  private readonly zone: () => string | undefined;
+  private readonly preferences: () => PreferenceStore;
+
+  constructor(
+    deps: {
+      locale?: () => string | undefined;
+      zone?: () => string | undefined;
+      preferences?: () => PreferenceStore;
+    } = {},
+  ) {
     super();
+    this.locale = deps.locale ?? phoneLocale;
+    this.zone = deps.zone ?? (() => undefined);
+    this.preferences = deps.preferences ?? (() => registry.find(PreferenceStoreKey));
   }
 
   /** The order in use: the user's, else the locale's. */
   get order(): DateOrder | null {
-    return this._stored ?? localeDateOrder(this.locale());
+    return this._stored ?? localeDateOrder(this.locale(), this.zone());
   }
 
   /** Whether the user picked the order (rather than it coming from the locale). */
@@ -71,7 +92,7 @@ export class LabelDateOrder extends Controller {
   load(): Promise<void> {
     this._loaded ??= (async () => {
       try {
-        const kept = await registry.find(PreferenceStoreKey).getString(LABEL_DATE_ORDER_KEY);
+        const kept = await this.preferences().getString(LABEL_DATE_ORDER_KEY);
         this._stored = asOrder(kept);
         if (kept !== null && this._stored === null) {
           logError('LabelDateOrder.load', new Error(`Unknown date order "${kept}"`));
@@ -87,7 +108,7 @@ export class LabelDateOrder extends Controller {
   /** Keeps the user's order; a failed write says so and leaves the order as it was. */
   async setOrder(order: DateOrder): Promise<boolean> {
     try {
-      await registry.find(PreferenceStoreKey).setString(LABEL_DATE_ORDER_KEY, order);
+      await this.preferences().setString(LABEL_DATE_ORDER_KEY, order);
     } catch (error) {
       logError('LabelDateOrder.setOrder', error);
       await facility('toast').show('The order of label dates could not be kept. Try again.');
