@@ -207,6 +207,13 @@ describe('readLabelDates', () => {
     'MARKET 2025',
     'EXPORT QUALITY',
     'BEST BEFORE 9 MONTHS FROM MFG',
+    // Prices and weights.
+    'NET WT 12/05 OZ',
+    'MRP Rs. 12.05.25',
+    '$12.05.25',
+    '12/05/25 kg',
+    'MFG 1999',
+    '1.1.50',
     '',
   ])('finds nothing in %j', (text) => {
     expect(summary(text)).toEqual([]);

@@ -24,8 +24,9 @@
  *   after the moment exactly 20 years from now, the century of the year 80 years ago.
  * - A date must not touch digits on either side, nor letters before it (except a word of the
  *   table), nor letters after it unless its year has four digits, it holds a month name or a
- *   word follows; nor follow "NO", "LOT", "BATCH" or "#": batch numbers (L2409/11), prices
- *   (12.05), phone numbers and times (12:05) read as nothing.
+ *   word follows; nor follow "NO", "LOT", "BATCH" or "#", a price or a weight ("MRP", "Rs",
+ *   "NET WT", "$"), nor stand before a unit ("g", "ml", "oz", "%"): batch numbers (L2409/11),
+ *   prices (12.05), weights, phone numbers and times (12:05) read as nothing.
  * - A year never comes from the next line or from a time: "28 NOV\n12:02" has no year.
  */
 import { pickableDays } from '@/data/stored_values';
@@ -117,6 +118,11 @@ const YEAR = String.raw`(?<y>\d{4}|\d{2})(?![:.]\d)`;
 const A_YEAR = String.raw`(?:19[89]\d|20\d\d)(?![0-9])`;
 // What comes just before a batch or licence number rather than a date.
 const NUMBER_LABEL = /(?:(?<![A-Z])(?:NO|LOT|BATCH)|#)[\s.:-]*$/i;
+// A price or a weight before the number ("MRP Rs. 12/05", "NET WT 12.5.25")...
+const AMOUNT_LABEL =
+  /(?:(?<![A-Z])(?:MRP|RS|INR|USD|PRICE|NET\s*WT|WT|NET\s*QTY|QTY)|[$€£₹¥])[\s.:/-]*$/i;
+// ... or a unit after it ("12/05 OZ", "1.5.25 kg").
+const UNIT_AFTER = /^\s*(?:KG|GMS?|MG|ML|LTR|OZ|LBS?|CM|MM|PCS|%)(?![A-Z])/i;
 // Not inside a number, and not the tail of a longer dotted or dashed number.
 const START = String.raw`(?<![0-9])(?<![0-9][/.\-])`;
 const END = String.raw`(?![0-9%°])(?![/.\-:]\d)`;
@@ -379,6 +385,7 @@ function candidatesOf(text: string, folded: string, words: WordAt[], ctx: Contex
       // Letters before a date are a word of the table or a code the date is part of.
       if (/[A-Z]$/.test(before) && !wordBefore) continue;
       if (!wordBefore && NUMBER_LABEL.test(before)) continue;
+      if (AMOUNT_LABEL.test(before) || UNIT_AFTER.test(text.slice(end, end + 8))) continue;
       const next = folded.slice(end, end + 1);
       if (/[A-Z]/.test(next) && !form.named && !/\d{4}$/.test(match[0]) && !wordAfter) continue;
       raw.push({

@@ -199,6 +199,8 @@ const SHELF_LIFE = new RegExp(
   [
     String.raw`(?:BEST\s+BEFORE|USE\s+WITHIN|BEST\s+WITHIN|CONSUME\s+WITHIN|EXPIRY|SHELF\s+LIFE)[\s:.\-]*(?:WITHIN\s+)?(?<n>\d{1,3})\s*(?<unit>DAYS?|MONTHS?|MTHS?|YEARS?|YRS?)\s*(?:FROM|OF|AFTER)\s+(?:THE\s+)?(?:DATE\s+OF\s+)?(?<from>MANUFACTUR\w*|MFG|MFD|PACK\w*|PKD)`,
     String.raw`(?:保质期|保質期|유통\s*기한|賞味期限)\s*[:：]?\s*(?<n2>\d{1,3})\s*(?<unit2>个月|個月|개월|ヶ月|か月|月|天|日|일|年|년)`,
+    // "निर्माण से 12 महीने तक" / "पैकिंग से 6 माह": N months from manufacture / packing.
+    String.raw`(?<from3>निर्माण|पैकिंग|पैक)\s+(?:की\s+तिथि\s+)?से\s+(?<n3>\d{1,3})\s*(?<unit3>महीने|महीना|माह|दिन|वर्ष|साल)`,
   ].join('|'),
 );
 
@@ -215,14 +217,14 @@ export function shelfLifeIn(folded: string): ShelfLife | null {
   const match = SHELF_LIFE.exec(folded);
   if (match === null) return null;
   const groups = match.groups ?? {};
-  const amount = Number(groups.n ?? groups.n2);
-  const unitText = groups.unit ?? groups.unit2 ?? '';
-  const unit = /^(?:D|天|日|일)/.test(unitText)
+  const amount = Number(groups.n ?? groups.n2 ?? groups.n3);
+  const unitText = groups.unit ?? groups.unit2 ?? groups.unit3 ?? '';
+  const unit = /^(?:D|天|日|일|दिन)/.test(unitText)
     ? 'day'
-    : /^(?:Y|年|년)/.test(unitText)
+    : /^(?:Y|年|년|वर्ष|साल)/.test(unitText)
       ? 'year'
       : 'month';
   if (amount <= 0) return null;
-  const from = /^P/.test(groups.from ?? '') ? 'packing' : 'manufacture';
+  const from = /^(?:P|पैक)/.test(groups.from ?? groups.from3 ?? '') ? 'packing' : 'manufacture';
   return { start: match.index, end: match.index + match[0].length, amount, unit, from };
 }

@@ -214,4 +214,66 @@ export const CORPUS: readonly CorpusLine[] = [
   { style: 'not a date', text: 'BATCH 12/05/25', expected: 'none' },
   { style: 'not a date', text: '03112021', expected: 'none' },
   { style: 'not a date', text: 'NET WT 12.05 OZ', expected: 'none' },
+  { style: 'not a date', text: 'NET WT 12/05 OZ', expected: 'none' },
+  { style: 'not a date', text: 'MRP Rs. 12.05.25', expected: 'none' },
+  { style: 'not a date', text: 'Best before 12 months from manufacture', expected: 'none' },
+  { style: 'not a date', text: 'PROTEIN 12.5 g per 100 g 24/7 support', expected: 'none' },
+  { style: 'not a date', text: 'Pack of 12 - 2025 edition', expected: 'none' },
+  { style: 'not a date', text: '12:04 12:05 14:30', expected: 'none' },
+  { style: 'not a date', text: '+82 02-2024-1234', expected: 'none' },
+  // Dates beside lot codes, times, prices and weights.
+  {
+    style: 'two dates',
+    text: 'EXP 13.05.26 L2409 12:04 MRP 45.00 500g',
+    expected: 'expiry 2026-05-13',
+  },
+  {
+    style: 'two dates',
+    text: 'MFG 13/01/25 EXP 13/07/26 BATCH 12/05/25',
+    expected: 'manu 2025-01-13 expiry 2026-07-13',
+  },
+  {
+    style: 'month word',
+    text: 'EXP 15 JUN 2026 LOT A12 NET WT 500 G',
+    expected: 'expiry 2026-06-15',
+  },
+  // OCR's own ways: lowercase, spaces around separators, a zero for an O.
+  { style: 'month word', text: 'exp 15 jun 26', expected: 'expiry 2026-06-15' },
+  { style: 'month word', text: 'BB 05 0CT 2026', expected: 'expiry 2026-10-05' },
+  { style: 'day first', text: 'USE BY 25 . 12 . 25', expected: 'expiry 2025-12-25' },
+  // More languages and prints.
+  {
+    style: 'keyword languages',
+    text: 'Verbrauchen bis: 24.12.2025',
+    expected: 'expiry 2025-12-24',
+  },
+  { style: 'keyword languages', text: 'Fecha de caducidad 31/12/2025', expected: 'ask 2025-12-31' },
+  { style: 'keyword languages', text: 'Scad. 31.12.2025', expected: 'expiry 2025-12-31' },
+  { style: 'keyword languages', text: 'Validade: 31.12.25', expected: 'expiry 2025-12-31' },
+  { style: 'keyword languages', text: 'THT 31-12-25', expected: 'ask 2025-12-31' },
+  {
+    style: 'keyword languages',
+    text: '제조일자 2025.01.20 유통기한 2026.01.19',
+    expected: 'manu 2025-01-20 expiry 2026-01-19',
+  },
+  {
+    style: 'keyword languages',
+    text: '製造日 25.01.20 賞味期限 26.01.19',
+    expected: 'manu 2025-01-20 expiry 2026-01-19',
+  },
+  {
+    style: 'keyword languages',
+    text: 'निर्माण तिथि 03/2025 निर्माण से 12 महीने तक उपयोग करें',
+    expected: 'manu 2025-03-01 expiry 2026-03-01',
+  },
+  { style: 'keyword languages', text: 'Dubbel: DLUO 12/2026', expected: 'expiry 2026-12-31' },
+  { style: 'month first', text: 'BEST IF USED BY 12/31/25', expected: 'expiry 2025-12-31' },
+  { style: 'month first', text: 'Best By 08 15 2026', expected: 'expiry 2026-08-15' },
+  {
+    style: 'year first',
+    text: 'EXP 2026/12/31 MFG 2025/01/01',
+    expected: 'manu 2025-01-01 expiry 2026-12-31',
+  },
+  { style: 'day and month, no year', text: '까지 12.31', expected: 'none' },
+  { style: 'day and month, no year', text: '12.31 까지', expected: 'expiry 2025-12-31' },
 ];
