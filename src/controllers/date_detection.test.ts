@@ -551,6 +551,25 @@ describe('the questions and notes of the date detection', () => {
     expect(first.form.expiryDate).toBeNull();
   });
 
+  it('after the two-way answer a worded date fills its field, even in a described shape', async () => {
+    const { form, reading, question } = started('BBE 05/06/2026', null);
+    const asked = await question;
+    if (asked?.kind !== 'order') throw new Error('no question');
+    expect(await takeOrderChoice(form, reading, asked.choices[0])).toBeNull();
+    expect(form.expiryDate).toEqual(localDay(2026, 6, 5));
+  });
+
+  it('takes the one way round that puts manufacturing before expiry', async () => {
+    // Month first the label would expire (11 March) before it was made (2 October).
+    const { form, question } = started('MFG 10/02/24 EXP 03/11/24', null);
+    expect(await question).toBeNull();
+    expect([form.manufacturerDate, form.expiryDate, form.dateNote]).toEqual([
+      localDay(2024, 2, 10),
+      localDay(2024, 11, 3),
+      null,
+    ]);
+  });
+
   it('an answer that leaves one bare date goes on to the one-date question', async () => {
     const { form, reading, question } = started('05.06.2026', null);
     const asked = await question;

@@ -116,11 +116,12 @@ function planOf(
   found: FoundDate[],
   shelf: ShelfLife | null,
   order: DateOrder | null,
-  text: string,
+  text: string | null,
   now: Date,
 ): FormPlan {
   let plan: FormPlan = planDates(found);
-  if (shelf === null) plan = describedQuestion(plan, text, now);
+  // After the two-way question (no text here) the user has answered once: the word decides.
+  if (shelf === null && text !== null) plan = describedQuestion(plan, text, now);
   let computed: string | null = null;
   if (shelf !== null) {
     // "Best before 12 months from manufacture": a lone bare date is the one it runs from.
@@ -203,13 +204,24 @@ export function planLabel(
       dates.length === 1 ? dates[0] : (dates.find((date) => orderOf(date) === way) ?? null),
     );
     if (found.some((date) => date === null)) continue;
-    const plan = planOf(found as FoundDate[], read.shelf, null, text, now);
+    const plan = planOf(found as FoundDate[], read.shelf, null, null, now);
+    // A reading that leaves the form nothing (an expiry before its manufacturing date) is none.
+    if (plan.kind === 'none') continue;
     if (choices.some((choice) => planKey(choice.plan) === planKey(plan))) continue;
     choices.push({ order: way, name: ORDER_NAMES[way], shown: shownDate(plan), plan });
   }
-  if (choices.length === 1) return choices[0].plan;
-  if (choices.length === 0 || choices.every((choice) => choice.plan.kind === 'none')) {
-    return { kind: 'none' };
+  if (choices.length === 0) return { kind: 'none' };
+  if (choices.length === 1) {
+    // Every reading but one gives nothing, or they all give the same: that one, from the text.
+    return planOf(
+      read.dates.map((dates) =>
+        dates.length === 1 ? dates[0] : dates.find((date) => orderOf(date) === choices[0].order)!,
+      ),
+      read.shelf,
+      order,
+      text,
+      now,
+    );
   }
   const printed = twoWay.map((dates) => dates[0].text).join(', ');
   return { kind: 'order', printed, choices };

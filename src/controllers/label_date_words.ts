@@ -61,7 +61,7 @@ export const DATE_WORDS: readonly DateWord[] = [
   },
   // Spanish.
   {
-    words: String.raw`CONSUMIR\s+PREFERENTEMENTE\s+ANTES\s+DE(?:L)?${END_WORD}|FECHA\s+DE\s+CADUCIDAD|FECHA\s+DE\s+VENCIMIENTO|CADUCIDAD|CADUCA|VENCE|VTO|CAD`,
+    words: String.raw`CONSUMIR\s+PREFERENTEMENTE\s+ANTES\s+DE(?:L)?${END_WORD}|FECHA\s+DE\s+CADUCIDAD|FECHA\s+DE\s+VENCIMIENTO|CADUCIDAD|CADUCA|VENCE|VTO`,
     field: 'expiry',
     lang: 'es',
   },
