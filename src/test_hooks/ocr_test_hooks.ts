@@ -3,6 +3,7 @@
 // Label photos and their answers: tests/fixtures/labels/ (answers.json; make_label_fixtures.mjs).
 // To go through the real sheet and cropper instead, give a fixture path to the gallery's file
 // input (Playwright `setInputFiles` or the `filechooser` event) and crop as a user would.
+import { createElement } from 'react';
 import { labelDatesKey } from '@/controllers/date_detection';
 import { LABEL_DATE_ORDER_KEY, LabelDateOrder } from '@/controllers/label_date_order';
 import type { DateOrder } from '@/controllers/label_date_reader';
@@ -124,6 +125,17 @@ window.__okrin = {
       if (order !== null) return void (await setting.setOrder(order));
       await registry.find(PreferenceStoreKey).remove(LABEL_DATE_ORDER_KEY);
       setting.forget();
+    },
+    /** "Dates on labels" on a sheet of its own, as the settings page will hold it. */
+    showDateOrderSetting: async () => {
+      const [{ openSheet }, { LabelDateOrderSetting }] = await Promise.all([
+        import('@/views/base/overlays'),
+        import('@/views/screens/settings/label_date_order_setting'),
+      ]);
+      void openSheet(createElement(LabelDateOrderSetting), {
+        name: 'label-date-order',
+        label: 'Dates on labels',
+      });
     },
     titleDetection: () => titleDetection(controller().form),
     /** Starts the date detection; resolves when it has finished (after any dialog). */

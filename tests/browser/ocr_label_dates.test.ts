@@ -9,6 +9,7 @@ import { field, openAddForm } from './forms_helpers';
 type Hooks = {
   feedText(text: string | null): void;
   setDateOrder(order: 'day' | 'month' | null): Promise<void>;
+  showDateOrderSetting(): Promise<void>;
   dateDetection(): Promise<void>;
   form(): { manufacturing: string; expiry: string; note: string | null };
 };
@@ -135,4 +136,38 @@ test('the one-date question names the date read and can be cancelled', async ({ 
   await page.getByRole('button', { name: 'Expiry Date' }).click();
   await detection;
   expect(await dates(page)).toEqual(['', '13/05/2026']);
+});
+
+test('the "Dates on labels" setting starts at the phone\'s order and keeps the pick', async ({
+  page,
+}) => {
+  // en-US on a phone in India: day first, as the labels there are printed.
+  await openAddForm(page);
+  await ocr(page, 'setDateOrder', null);
+  await ocr(page, 'showDateOrderSetting');
+  const setting = page.locator('.okrin-label-date-order');
+  await expect(page.getByRole('radiogroup', { name: 'Dates on labels' })).toBeVisible();
+  await expect(setting).toBeVisible();
+  const dayFirst = page.getByRole('radio', { name: 'Day first' });
+  const monthFirst = page.getByRole('radio', { name: 'Month first' });
+  await expect(dayFirst).toBeChecked();
+  await expect(
+    setting.getByText("A date such as 05/06/2026 is read as 5 June, as this phone's language"),
+  ).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('date_order_setting.png') });
+  await monthFirst.click();
+  await expect(monthFirst).toBeChecked();
+  await expect(setting.getByText('A date such as 05/06/2026 is read as 6 May.')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(setting).toBeHidden();
+
+  await ocr(page, 'feedText', 'BBE 05.06.2026');
+  await ocr(page, 'dateDetection');
+  await expect(field(page, 'Expiry Date')).toHaveValue('06/05/2026');
+  // The pick is kept for the next start.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Categories' })).toBeVisible({ timeout: 15_000 });
+  await ocr(page, 'showDateOrderSetting');
+  await expect(page.getByRole('radio', { name: 'Month first' })).toBeChecked();
 });
