@@ -100,6 +100,11 @@ describe('readLabelDates', () => {
     ['DOM 12.05.25', [['2025-05-12', 'manu', DMY]]],
     ['Manufactured on 1.2.25', [['2025-02-01', 'manu', DMY]]],
     ['Packed 1.2.25', [['2025-02-01', 'manu', DMY]]],
+    // Words run together or with one letter misread, as the scene reader gives them.
+    ['BESTBEFORE16.11.26', [['2026-11-16', 'expiry', DMY]]],
+    ['USEBY16NOV2026', [['2026-11-16', 'expiry', NAMED]]],
+    ['EXF16.11.26', [['2026-11-16', 'expiry', DMY]]],
+    ['HFG12.05.25', [['2025-05-12', 'manu', DMY]]],
     // Several dates, in reading order, across lines and beside other text.
     [
       'MFG 12.05.25 EXP 11.2026',
@@ -207,6 +212,8 @@ describe('readLabelDates', () => {
     'MARKET 2025',
     'EXPORT QUALITY',
     'BEST BEFORE 9 MONTHS FROM MFG',
+    'ABC12.05.25',
+    'EXPORT 12',
     // Prices and weights.
     'NET WT 12/05 OZ',
     'MRP Rs. 12.05.25',

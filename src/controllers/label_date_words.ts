@@ -24,16 +24,16 @@ const QUOTE = `['’]`;
 
 export const DATE_WORDS: readonly DateWord[] = [
   // English. "Best by" and "best if used by" are American prints, month first.
-  { words: String.raw`BEST\s+IF\s+USED\s+BY`, field: 'expiry', lang: 'en-US' },
-  { words: String.raw`BEST\s+BY`, field: 'expiry', lang: 'en-US' },
-  { words: String.raw`BEST\s+BEFORE(?:\s+END)?`, field: 'expiry', lang: 'en' },
+  { words: String.raw`BEST\s*IF\s*USED\s*BY`, field: 'expiry', lang: 'en-US' },
+  { words: String.raw`BEST\s*BY`, field: 'expiry', lang: 'en-US' },
+  { words: String.raw`BEST\s*BEFORE(?:\s*END)?`, field: 'expiry', lang: 'en' },
   {
-    words: String.raw`USE\s+BEFORE|USE\s+BY|EXPIRY|EXPIRES|EXPIRATION|EXP|BBE|BB`,
+    words: String.raw`USE\s*BEFORE|USE\s*BY|EXPIRY|EXPIRES|EXPIRATION|EXP|BBE|BB`,
     field: 'expiry',
     lang: 'en',
   },
   {
-    words: String.raw`MANUFACTURED|MANUFACTURING|MFG|MFD|PACKED(?:\s+ON)?|PACKING|PKD|PKG|PB|DOM|PROD`,
+    words: String.raw`MANUFACTURED|MANUFACTURING|MFG|MFD|PACKED(?:\s*ON)?|PACKING|PKD|PKG|PB|DOM|PROD`,
     field: 'manu',
     lang: 'en',
   },
@@ -179,6 +179,22 @@ export interface WordAt {
   word: DateWord;
 }
 
+// OCR misreads one letter of the short English words often ("EXF", "HFG"): three letters run
+// into digits that differ from one of these by one letter stand for it.
+const SHORT_WORDS: readonly DateWord[] = [
+  { words: 'EXP', field: 'expiry', lang: 'en' },
+  { words: 'MFG', field: 'manu', lang: 'en' },
+  { words: 'MFD', field: 'manu', lang: 'en' },
+  { words: 'PKD', field: 'manu', lang: 'en' },
+];
+const RUN_INTO_DIGITS = /(?<![A-Z])[A-Z]{3}(?=\d)/g;
+
+function oneLetterOff(text: string, word: string): boolean {
+  let differ = 0;
+  for (let i = 0; i < word.length; i++) if (text[i] !== word[i]) differ++;
+  return differ === 1;
+}
+
 /** The table's words in the folded text, in reading order. */
 export function dateWordsIn(folded: string): WordAt[] {
   const found: WordAt[] = [];
@@ -188,7 +204,12 @@ export function dateWordsIn(folded: string): WordAt[] {
     if (index < 0) continue;
     found.push({ start: match.index, end: match.index + match[0].length, word: DATE_WORDS[index] });
   }
-  return found;
+  for (const match of folded.matchAll(RUN_INTO_DIGITS)) {
+    if (found.some((word) => word.start <= match.index && word.end > match.index)) continue;
+    const word = SHORT_WORDS.find((short) => oneLetterOff(match[0], short.words));
+    if (word !== undefined) found.push({ start: match.index, end: match.index + 3, word });
+  }
+  return found.sort((x, y) => x.start - y.start);
 }
 
 /**

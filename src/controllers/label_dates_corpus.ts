@@ -276,4 +276,33 @@ export const CORPUS: readonly CorpusLine[] = [
   },
   { style: 'day and month, no year', text: '까지 12.31', expected: 'none' },
   { style: 'day and month, no year', text: '12.31 까지', expected: 'expiry 2025-12-31' },
+  // The scene reader runs words together, and misreads a letter of a short word.
+  {
+    style: 'two dates',
+    text: 'CornFlakes\nMRPRs120.00\nHFG23/08/2023\nEXF23/08/2024',
+    expected: 'manu 2023-08-23 expiry 2024-08-23',
+  },
+  {
+    style: 'day first',
+    text: 'Instant Noodles\nBatch L2409/11\nBESTBEFORE02/04/2025',
+    expected: 'ask 2025-04-02',
+    order: 'day',
+  },
+  {
+    style: 'year first',
+    text: 'TOMATO KETCHUP\nNetQty200ml\nBESTBEFORE2026/02/10',
+    expected: 'ask 2026-02-10',
+  },
+  {
+    style: 'day and month, no year',
+    text: 'GREEKYOGURT\nNetWt250g\nUSEBY27DEC',
+    expected: 'expiry 2025-12-27',
+  },
+  {
+    style: 'day and month, no year',
+    text: 'Rolled Oats\nNetWt500g\nUSEBY5JAN',
+    expected: 'expiry 2026-01-05',
+  },
+  { style: 'month word', text: 'BESTBEFORE15FEB26', expected: 'expiry 2026-02-15' },
+  { style: 'not a date', text: 'MRP120.00 NET250G', expected: 'none' },
 ];
