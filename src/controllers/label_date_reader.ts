@@ -365,7 +365,7 @@ function wordsOf(folded: string, shelf: ShelfLife | null): WordAt[] {
 
 /** The matches of every form, the first and longest of overlapping ones kept. */
 function candidatesOf(text: string, folded: string, words: WordAt[], ctx: Context): Candidate[] {
-  const raw: (Candidate & { formOf: Form })[] = [];
+  const raw: Candidate[] = [];
   for (const [form, pattern] of FORM_PATTERNS) {
     for (const match of text.matchAll(pattern)) {
       const start = match.index;
@@ -389,7 +389,6 @@ function candidatesOf(text: string, folded: string, words: WordAt[], ctx: Contex
       const next = folded.slice(end, end + 1);
       if (/[A-Z]/.test(next) && !form.named && !/\d{4}$/.test(match[0]) && !wordAfter) continue;
       raw.push({
-        formOf: form,
         options: form.read(match.groups ?? {}, ctx),
         form: form.name,
         text: match[0].replace(/\s+/g, ' '),
