@@ -27,3 +27,23 @@ describe('label lines from around the world', () => {
     expect(plannedText(planLabel(text, CORPUS_NOW, order))).toBe(expected);
   });
 });
+
+describe('the same lines among what else a pack prints', () => {
+  // Text around the date line that must not change what the form takes.
+  const AROUND: readonly [string, (text: string) => string][] = [
+    ['a title and a weight above', (text) => `ORGANIC OATS\nNET WT 500 g\n${text}`],
+    ['a lot code and a time below', (text) => `${text}\nL2409 12:04`],
+    ['a price above', (text) => `MRP Rs. 45.00 (incl. of all taxes)\n${text}`],
+    ['lower case', (text) => text.toLowerCase()],
+  ];
+  const lines = CORPUS.filter((line) => line.style !== 'not a date');
+  it.each(
+    AROUND.flatMap(([name, wrap]) =>
+      lines.map(
+        (line) => [name, line.text, wrap(line.text), line.order ?? null, line.expected] as const,
+      ),
+    ),
+  )('%s: %j', (_name, _text, wrapped, order, expected) => {
+    expect(plannedText(planLabel(wrapped, CORPUS_NOW, order))).toBe(expected);
+  });
+});
