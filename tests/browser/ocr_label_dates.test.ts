@@ -57,6 +57,7 @@ test.describe('label dates that read both ways', () => {
     await expect(dayFirst).toBeVisible();
     await expect(monthFirst).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('two_way.png') });
     await page.getByRole('button', { name: 'Cancel' }).click();
     await detection;
     await expect(dialog).toBeHidden();
