@@ -84,6 +84,7 @@ export class ProductForm extends Controller {
   private _ocrCancellable = false;
   private _ocrCancelled = false;
   private _formGeneration = 0;
+  private _dateNote: string | null = null;
 
   get file(): PickedFile | null {
     return this._file;
@@ -111,12 +112,29 @@ export class ProductForm extends Controller {
   setManufacturerDate(date: Date | null): void {
     this.manufacturerDate = date;
     this.manufacturerDateController.text = shownDate(date);
+    this.dateNote = null;
   }
 
   /** The same for the expiry date. */
   setExpiryDate(date: Date | null): void {
     this.expiryDate = date;
     this.expiryDateController.text = shownDate(date);
+    this.dateNote = null;
+  }
+
+  /**
+   * Under the dates: how the label's dates were made, when the form did more than copy them (an
+   * expiry computed from a shelf life, a two-way date read by the user's setting). Setting a date
+   * clears it.
+   */
+  get dateNote(): string | null {
+    return this._dateNote;
+  }
+
+  set dateNote(note: string | null) {
+    if (note === this._dateNote) return;
+    this._dateNote = note;
+    this.notify();
   }
 
   /** Keeps what the image sheet gave (none too) as the form's photo; notifies. */
@@ -189,6 +207,7 @@ export class ProductForm extends Controller {
    */
   formOpened(): void {
     this._formGeneration++;
+    this.dateNote = null;
   }
 
   /** Same as `formOpened`: a closing form also ends the readings it started. */
