@@ -3,6 +3,7 @@ import { readCombined, type EngineName } from './ocr_combined';
 import type { OcrEngine } from './ocr_engine';
 import { unlessCancelled } from './ocr_cancel';
 import { createSceneOcr } from './ocr_scene';
+import { uprightPhoto } from './label_image_canvas';
 
 /**
  * Tesseract in WebAssembly (tesseract.js) with the app's own worker, cores and English data.
@@ -53,8 +54,10 @@ export function createBrowserOcr(): Ocr {
       const failed = results.filter((result) => result.status === 'rejected');
       if (failed.length === results.length) throw failed[0].reason;
     },
-    recognize(image, options = {}) {
+    async recognize(photo, options = {}) {
       const { engine = 'combined', purpose = 'dates', datesOf } = options;
+      // Once for both engines: turned upright, drawn no larger than they read, or refused.
+      const image = await unlessCancelled(uprightPhoto(photo), options.signal);
       if (engine !== 'combined') return engines[engine].recognize(image, options);
       // The reading is loading while any engine it waits for still loads.
       const loading = new Set<EngineName>();

@@ -29,7 +29,8 @@ class WorkerImage extends ImageRawBase {
   static async open(name: string): Promise<WorkerImage> {
     const photo = WorkerImage.photos.get(name);
     if (photo === undefined) throw new Error(`No photo ${name}`);
-    const bitmap = await createImageBitmap(photo);
+    // Upright already (`uprightPhoto`); said here too, since decoders differ in their default.
+    const bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
     const { width, height } = bitmap;
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d', { willReadFrequently: true });
@@ -271,7 +272,7 @@ async function detect(ocr: Ocr, photo: Blob, name: string) {
 }
 
 async function blurred(photo: Blob, radius: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(photo);
+  const bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('No 2D canvas in the worker');
