@@ -12,7 +12,6 @@ const root = fileURLToPath(new URL('../tests/fixtures/labels/', import.meta.url)
 const dejavu = '/usr/share/fonts/truetype/dejavu/';
 const SANS = `${dejavu}DejaVuSans.ttf`;
 const BOLD = `${dejavu}DejaVuSans-Bold.ttf`;
-const MONO_BOLD = `${dejavu}DejaVuSansMono-Bold.ttf`;
 const PAPER = '#f4f1e8';
 const INK = '#161616';
 
@@ -75,7 +74,7 @@ const next = random(20270105);
 /** The ink pixels of `text` in a small bitmap face, rows of 0/1: the dots a print head fires. */
 function dotGrid(text, pointsize) {
   const pbm = magick([
-    ...['-font', MONO_BOLD, '-pointsize', String(pointsize), '+antialias', `label:${text}`],
+    ...['-font', BOLD, '-pointsize', String(pointsize), '+antialias', `label:${text}`],
     ...['-trim', '+repage', '-compress', 'none', 'pbm:-'],
   ]).toString('latin1');
   const [, size, ...rest] = pbm.split('\n');
@@ -125,7 +124,7 @@ function inkjetLine(file, text, { look, pitch = 9, fill = 0.62, ink = INK, paper
 
 /** A printed label of `lines` in DejaVu, turned by `degrees` (against the clock). */
 function turnedLabel(file, lines, degrees, { orientation = 1 } = {}) {
-  const args = ['-background', PAPER, '-fill', INK];
+  const args = ['-seed', '5', '-background', PAPER, '-fill', INK];
   lines.forEach((line, i) =>
     args.push(
       '(',
