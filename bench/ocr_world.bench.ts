@@ -2,7 +2,8 @@
 // scripts/make_world_label_fixtures.mjs (tests/fixtures/labels/world): lines at 30-90°, photos
 // turned by their EXIF orientation, ink-jet dot-matrix lines (flat, curved, shiny, small),
 // keyword lines in the Latin-script languages, and photos without a date. Each photo is read by
-// Tesseract, the scene-text reader and the app's combination, in Chromium on a test build.
+// Tesseract, the scene-text reader and both combined as the app reads, in Chromium on a test
+// build.
 //   Printed: the character error rate of the date line (the closest stretch of the text read to
 //   it), per kind of photo, and for photos without a date whether the app's date rules found
 //   one anyway; the time of each reading. OKRIN_BENCH_REUSE_BUILD=1 keeps the build made.
@@ -12,8 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { chromiumLaunchOptions } from '../playwright.config';
 import { buildOcrApp, ocrBuildDir, openOcrApp, serveOcrApp } from './ocr_app';
-import { chooseDates, type Outcome } from '../src/platform/ocr_combined';
-import { labelDatesKey, planLabelDates } from '../src/controllers/date_detection';
+import { planLabelDates } from '../src/controllers/date_detection';
 import { ProductController } from '../src/controllers/product_controller';
 import { readInPage, type Engine } from '../tests/browser/real_labels';
 import { lineErrorRate } from './ocr_scoring';
@@ -32,8 +32,6 @@ const labels = (JSON.parse(readFileSync(`${WORLD}world.json`, 'utf8')) as { labe
   .labels;
 const controller = new ProductController();
 const ENGINES: Engine[] = ['tesseract', 'scene', 'combined'];
-const outcome = (text: string | null): Outcome =>
-  text === null ? { ok: false, error: new Error('failed') } : { ok: true, text };
 
 buildOcrApp(OUT);
 const browser = await chromium.launch(chromiumLaunchOptions);
@@ -51,15 +49,12 @@ try {
   for (const label of labels) {
     const photo = readFileSync(WORLD + label.file);
     const texts = {} as Record<Engine, string | null>;
-    for (const engine of ['tesseract', 'scene'] as const) {
+    // The combination read as the app reads (it weighs the engines by how the photo was read).
+    for (const engine of ENGINES) {
       const read = await readInPage(page, photo, null, engine).catch(() => null);
       texts[engine] = read?.text ?? null;
       if (read) (times[`${label.kind} ${engine}`] ??= []).push(read.ms);
     }
-    const chosen = chooseDates(outcome(texts.tesseract), outcome(texts.scene), (text) =>
-      labelDatesKey(controller, text),
-    );
-    texts.combined = 'error' in chosen ? null : chosen.text;
     const line = [`  ${label.file}:`];
     for (const engine of ENGINES) {
       const text = texts[engine] ?? '';

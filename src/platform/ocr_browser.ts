@@ -1,5 +1,5 @@
 import type { Ocr, RecognizeOptions } from './ocr';
-import { readCombined, type EngineName } from './ocr_combined';
+import { ON_DISAGREEMENT, readCombined, type EngineName } from './ocr_combined';
 import type { OcrEngine } from './ocr_engine';
 import { unlessCancelled } from './ocr_cancel';
 import { createSceneOcr } from './ocr_scene';
@@ -40,10 +40,8 @@ export function createTesseractOcr(): Ocr {
 
 /** Both engines, each in its own worker, combined by purpose (see `readCombined`). */
 export function createBrowserOcr(): Ocr {
-  const engines: Record<EngineName, Ocr> = {
-    tesseract: createTesseractOcr(),
-    scene: createSceneOcr(),
-  };
+  const scene = createSceneOcr();
+  const engines: Record<EngineName, Ocr> = { tesseract: createTesseractOcr(), scene };
   return {
     async warmUp() {
       // Both load side by side; one that cannot load leaves the other to read.
@@ -66,10 +64,18 @@ export function createBrowserOcr(): Ocr {
         else loading.delete(name);
         options.onStage?.(loading.size > 0 ? 'loading' : 'reading');
       };
-      return readCombined(
-        (name) => engines[name].recognize(image, { ...options, onStage: stageOf(name) }),
-        purpose,
-        datesOf,
+      // Dots the scene reader had to blur to join are its guess: Tesseract, which joins them
+      // itself and reads dot-matrix lines best, wins where the two read different dates.
+      let joinedDots = false;
+      const read = async (name: EngineName) => {
+        const stage = { ...options, onStage: stageOf(name) };
+        if (name === 'tesseract') return engines.tesseract.recognize(image, stage);
+        const reading = await scene.read(image, stage);
+        joinedDots = reading.joinedDots;
+        return reading.text;
+      };
+      return readCombined(read, purpose, datesOf, () =>
+        joinedDots ? 'tesseract' : ON_DISAGREEMENT,
       );
     },
   };

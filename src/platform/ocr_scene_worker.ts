@@ -358,22 +358,26 @@ async function readJoined(
   ocr: Ocr,
   photo: Photo,
   name: string,
+  join = true,
 ): Promise<{ lines: Lines; boxes: number[][][] }> {
   const lines = await detect(ocr, photo, name);
   const boxes = lastBoxes;
   const text = textOf(lines);
   let radii: number[] = [];
-  if (looksDotted(text)) radii = joinRadii(null);
+  if (!join) radii = [];
+  else if (looksDotted(text)) radii = joinRadii(null);
   else if (boxes.length > 0 && !looksDated(text)) {
     const ink = await inkOf(photo);
     if (ink.dotted) radii = joinRadii(ink.dotGap);
   }
   for (const radius of radii) {
     const again = await detect(ocr, await blurred(photo, radius), `${name}-${radius}`);
-    phases.joined = radius;
     const againText = textOf(again);
-    if (looksDated(againText) || (looksDotted(text) && !looksDotted(againText)))
+    if (looksDated(againText) || (looksDotted(text) && !looksDotted(againText))) {
+      // The reading taken was of the blurred photo (the page weighs it by that).
+      phases.joined = radius;
       return { lines: again, boxes };
+    }
   }
   return { lines, boxes };
 }
@@ -415,6 +419,8 @@ async function handle(request: Exclude<SceneRequest, { kind: 'connect' }>): Prom
           ocr,
           await turned(request.image, degrees),
           `${name}@${degrees}`,
+          // Dots at an angle are rare; joining them too would double the turned readings.
+          false,
         );
         phases.turned = degrees;
         if (looksDated(textOf(again))) {
