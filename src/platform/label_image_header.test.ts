@@ -50,8 +50,18 @@ describe('readPhotoHeader', () => {
     expect(readPhotoHeader(png)).toEqual({ width: 20000, height: 20000, orientation: 1 });
   });
 
+  it('reads GIF and BMP sizes (a BMP stored top down has a negative height)', () => {
+    const gif = new TextEncoder().encode('GIF89a\x20\x4e\x20\x4e..');
+    expect(readPhotoHeader(gif)).toEqual({ width: 20000, height: 20000, orientation: 1 });
+    const bmp = new Uint8Array(26);
+    bmp.set([0x42, 0x4d]);
+    new DataView(bmp.buffer).setInt32(18, 640, true);
+    new DataView(bmp.buffer).setInt32(22, -480, true);
+    expect(readPhotoHeader(bmp)).toEqual({ width: 640, height: 480, orientation: 1 });
+  });
+
   it('gives null for other files and for a JPEG cut before its frame header', () => {
-    expect(readPhotoHeader(new TextEncoder().encode('GIF89a......'))).toBeNull();
+    expect(readPhotoHeader(new TextEncoder().encode('<svg></svg>'))).toBeNull();
     expect(readPhotoHeader(sample(6).subarray(0, 40))).toBeNull();
     expect(readPhotoHeader(new Uint8Array(0))).toBeNull();
   });

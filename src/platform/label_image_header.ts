@@ -123,8 +123,16 @@ function webpHeader(b: Uint8Array): PhotoHeader | null {
   return null;
 }
 
-/** The header of a JPEG, PNG or WebP file's first bytes; null for another or a damaged file. */
+/** The header of a JPEG, PNG, WebP, GIF or BMP file's first bytes; null for another or a damaged file. */
 export function readPhotoHeader(b: Uint8Array): PhotoHeader | null {
+  if (b.length >= 10 && String.fromCharCode(...b.subarray(0, 4)) === 'GIF8')
+    return { width: u16(b, 6, true), height: u16(b, 8, true), orientation: 1 };
+  if (b.length >= 26 && b[0] === 0x42 && b[1] === 0x4d)
+    return {
+      width: Math.abs(u32(b, 18, true) | 0),
+      height: Math.abs(u32(b, 22, true) | 0),
+      orientation: 1,
+    };
   if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) return jpegHeader(b);
   if (b.length >= 24 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47)
     return { width: u32(b, 16, false), height: u32(b, 20, false), orientation: 1 };
