@@ -40,11 +40,14 @@ test.describe('photos the engines are given', () => {
     await openApp(page);
     for (let orientation = 1; orientation <= 8; orientation++) {
       const base64 = fixture(`orientation/orient_${orientation}.jpg`).toString('base64');
-      const seen = await ocr<{ width: number; height: number; quarters: number[] }>(
-        page,
-        'upright',
-        base64,
-      );
+      const seen = await ocr<{
+        orientation: number;
+        width: number;
+        height: number;
+        quarters: number[];
+      }>(page, 'upright', base64);
+      // Stored upright: no orientation left for a decoder to apply or to ignore.
+      expect(seen.orientation, `orientation ${orientation} left`).toBe(1);
       expect([seen.width, seen.height], `size, orientation ${orientation}`).toEqual([32, 16]);
       // The quarters' grey levels, top left to bottom right, as drawn upright (JPEG within 12).
       const levels = seen.quarters.map((level) => Math.round(level / 85));
