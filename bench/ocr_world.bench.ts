@@ -8,6 +8,7 @@
 //   it), per kind of photo, and for photos without a date whether the app's date rules found
 //   one anyway; the time of each reading. OKRIN_BENCH_REUSE_BUILD=1 keeps the build made.
 import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
@@ -26,6 +27,25 @@ interface WorldLabel {
   kind: 'turned' | 'exif' | 'inkjet' | 'keyword' | 'bad';
   lines: string[];
   dateLine: string | null;
+}
+
+/**
+ * A phone photo drawn here (too big to keep as a fixture): 4032 x 3024 stored on its side with
+ * EXIF orientation 6, the keyword label small in it.
+ */
+function phonePhoto(): Buffer {
+  const jpeg = execFileSync('convert', [
+    ...[`${WORLD}keyword_en.jpg`, '-resize', '180%', '-background', '#8a8f86'],
+    ...['-gravity', 'center', '-extent', '4032x3024', '-rotate', '-90', '-quality', '85'],
+    'jpeg:-',
+  ]);
+  const exif = Buffer.from([
+    ...[0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00],
+    ...[0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01],
+    ...[0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00],
+    ...[0x00, 0x00, 0x00, 0x00],
+  ]);
+  return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]);
 }
 
 const labels = (JSON.parse(readFileSync(`${WORLD}world.json`, 'utf8')) as { labels: WorldLabel[] })
@@ -70,6 +90,18 @@ try {
     }
     out.push(line.join(' '));
   }
+  const phone = phonePhoto();
+  const phoneTimes: number[] = [];
+  let phoneText = '';
+  for (let run = 0; run < 3; run++) {
+    const read = await readInPage(page, phone, null, 'combined');
+    phoneTimes.push(read.ms);
+    phoneText = read.text;
+  }
+  out.push(
+    `  a 4032 x 3024 phone photo on its side (EXIF 6), combined: ${phoneTimes.map((ms) => ms.toFixed(0)).join(', ')} ms, ` +
+      `date line error rate ${lineErrorRate('BEST IF USED BY 03/12/2027', phoneText).toFixed(3)}`,
+  );
   out.push('  date line character error rate, by kind:');
   for (const [kind, engines] of Object.entries(sums))
     out.push(

@@ -39,6 +39,12 @@ const decoded = (photo: Photo) =>
     ? createImageBitmap(photo, { imageOrientation: 'from-image' })
     : createImageBitmap(photo);
 
+/**
+ * The detector reads a photo of at most this many pixels: its time grows with them (a 12 MP
+ * phone photo took seconds), and a date line readable at all stays readable at this size.
+ */
+const DETECT_MAX_PIXELS = 1_500_000;
+
 /** The library's image on an OffscreenCanvas (its own one draws on the page's DOM). */
 class WorkerImage extends ImageRawBase {
   /** The library names its input by a path; ours are photos handed over by the page. */
@@ -48,11 +54,14 @@ class WorkerImage extends ImageRawBase {
     const photo = WorkerImage.photos.get(name);
     if (photo === undefined) throw new Error(`No photo ${name}`);
     const bitmap = await decoded(photo);
-    const { width, height } = bitmap;
+    const shrink = Math.min(1, Math.sqrt(DETECT_MAX_PIXELS / (bitmap.width * bitmap.height)));
+    const width = Math.max(1, Math.round(bitmap.width * shrink));
+    const height = Math.max(1, Math.round(bitmap.height * shrink));
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (context === null) throw new Error('No 2D canvas in the worker');
-    context.drawImage(bitmap, 0, 0);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
     bitmap.close();
     const { data } = context.getImageData(0, 0, width, height);
     return new WorkerImage({ data, width, height });
