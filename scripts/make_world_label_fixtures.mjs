@@ -253,4 +253,6 @@ execFileSync('convert', [
 add('bad_receipt.jpg', { kind: 'bad', lines: receipt, dateLine: null });
 
 writeFileSync(`${worldDir}world.json`, JSON.stringify({ labels: world }, null, 2) + '\n');
+// In the project's own style, as the checks want it.
+execFileSync('npx', ['prettier', '--write', '--log-level', 'warn', `${worldDir}world.json`]);
 console.log(`${world.length} world labels in ${worldDir}`);
