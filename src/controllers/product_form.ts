@@ -4,6 +4,7 @@ import { findBarcodeRecall } from './barcode_recall';
 import { debugLog, logError } from '@/platform/debug_log';
 import type { DatesOf, OcrPurpose, RecognizeOptions } from '@/platform/ocr';
 import { ReadingCancelled } from '@/platform/ocr_cancel';
+import { PhotoRefused } from '@/platform/label_image_header';
 import { facility } from '@/platform/platform';
 import { DateTimeExtension } from '@/services/extensions';
 import { Controller, TextController } from './controller';
@@ -191,7 +192,10 @@ export class ProductForm extends Controller {
     return this._ocrCancellable;
   }
 
-  /** True when the latest reading ended by the user's Cancel. */
+  /**
+   * True when the latest reading ended by the user's Cancel or by a photo refused (too large):
+   * either was said in a toast already.
+   */
   get ocrCancelled(): boolean {
     return this._ocrCancelled;
   }
@@ -320,6 +324,11 @@ export class ProductForm extends Controller {
       if (error instanceof ReadingCancelled) {
         this._ocrCancelled = true;
         await facility('toast').show(NOTHING_READ_TOAST);
+      } else if (error instanceof PhotoRefused) {
+        // Said in its own words, which the no-date toast must not replace.
+        this._ocrCancelled = true;
+        logError(operation, error);
+        await facility('toast').show(error.message);
       } else logError(operation, error);
       return null;
     } finally {

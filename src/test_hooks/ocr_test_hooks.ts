@@ -20,6 +20,8 @@ import type { OcrEngine } from '@/platform/ocr_engine';
 import { facility } from '@/platform/platform';
 import type { OcrEngineChoice, OcrPurpose } from '@/platform/ocr';
 import { unlessCancelled } from '@/platform/ocr_cancel';
+import { uprightPhoto } from '@/platform/label_image_canvas';
+import { readPhotoHeader } from '@/platform/label_image_header';
 
 let benchEngine: Promise<OcrEngine> | undefined;
 
@@ -76,6 +78,33 @@ window.__okrin = {
         datesOf: datesOf('dates'),
       }),
     warmUp: () => facility('ocr').warmUp(),
+    /**
+     * The photo the engines are given (`uprightPhoto`): the EXIF orientation it still carries
+     * (Tesseract's decoder would ignore it), its size and the grey level at the middle of each
+     * quarter (top left, top right, bottom left, bottom right); or the refusal's message.
+     */
+    upright: async (base64: string, type = 'image/jpeg') => {
+      let photo: Blob;
+      try {
+        photo = await uprightPhoto(blobOf(base64, type));
+      } catch (error) {
+        return { refused: error instanceof Error ? error.message : String(error) };
+      }
+      const header = readPhotoHeader(new Uint8Array(await photo.arrayBuffer()));
+      const bitmap = await createImageBitmap(photo);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const { width, height } = bitmap;
+      const level = (x: number, y: number) =>
+        context.getImageData(Math.floor(x * width), Math.floor(y * height), 1, 1).data[0];
+      return {
+        orientation: header?.orientation,
+        width,
+        height,
+        quarters: [level(0.25, 0.25), level(0.75, 0.25), level(0.25, 0.75), level(0.75, 0.75)],
+      };
+    },
     /** The text of one engine, or of both combined as the app does, for a purpose. */
     recognizeBy: (
       base64: string,
