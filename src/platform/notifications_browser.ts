@@ -93,8 +93,8 @@ export function createBrowserNotifications({
       const shown = new Notification(n.title, { body: n.body, tag: String(n.id) });
       shown.onclick = () => {
         // The tab may be behind others: bring it forward with the product.
-        window.focus();
-        shown.close();
+        globalThis.focus?.();
+        shown.close?.();
         options?.onTap(n.id);
       };
     } catch (error) {
