@@ -239,7 +239,7 @@ describe('reminders off for one product', () => {
     expect(await reminderRowsOf(milk)).toEqual([]);
     expect(platform.pendingNow().every((n) => n.title === 'Rice Expiring')).toBe(true);
 
-    expect(await controller.updateProduct(product.copyWith({ volume: '2 L' }))).toBe(true);
+    expect(await controller.updateProduct(product.copyWith({ status: null }))).toBe(true);
     await controller.settled();
     expect(await reminderRowsOf(milk)).toEqual([]);
 

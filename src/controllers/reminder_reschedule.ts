@@ -8,7 +8,7 @@ import { encodeDate } from '@/services/date_formatters_and_converters';
 import { DatabaseHelper } from '@/services/database_helper';
 import { PreferenceStoreKey } from '@/services/init';
 import { registry } from '@/services/registry';
-import { insertReminderRows, missingDays, REPAIR_BATCH } from './reminder_repair';
+import { insertReminderRows, missingDays } from './reminder_repair';
 import {
   reminderSettings,
   reminderSettingsProblem,
@@ -38,6 +38,12 @@ export interface RescheduleOptions {
   batchSize?: number;
 }
 
+/**
+ * Products looked at per batch of a change of days: at 10,000 products a batch of 100 holds the
+ * page for a few tens of milliseconds (bench/reminder_settings.bench.ts).
+ */
+export const RESCHEDULE_BATCH = 100;
+
 /** Lets the screen draw and take taps between two batches. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -55,7 +61,7 @@ export function changeReminderSettings(
     now = new Date(),
     preferences = registry.find(PreferenceStoreKey),
     onProgress,
-    batchSize = REPAIR_BATCH,
+    batchSize = RESCHEDULE_BATCH,
   }: RescheduleOptions = {},
 ): Promise<void> {
   const problem = reminderSettingsProblem(next);

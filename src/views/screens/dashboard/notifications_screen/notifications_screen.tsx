@@ -173,7 +173,7 @@ export function NotificationsScreen() {
                 <IonItem lines="none">
                   <IonIcon slot="start" icon={bell} aria-hidden="true" />
                   <IonLabel className="ion-text-wrap">
-                    {text}
+                    <span className="okrin-notification-line">{text}</span>
                     <p className="okrin-notification-product">{about}</p>
                   </IonLabel>
                   <IonButton
