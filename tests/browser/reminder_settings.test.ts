@@ -44,13 +44,22 @@ async function openSettings(page: Page): Promise<void> {
 
 const save = (page: Page) => page.getByRole('button', { name: 'Save reminder settings' });
 
-/** Records the browser notifications the app shows, in `window.__shown`, as if allowed. */
+/**
+ * Records the browser notifications the app shows, in `window.__shown`, under `permission`
+ * ('default' until asked; an answer to the question grants them, counted in `window.__asked`).
+ */
 async function recordShownNotifications(page: Page, permission = 'granted'): Promise<void> {
   await page.addInitScript((state) => {
     const shown: { title: string; body: string; onclick: (() => void) | null }[] = [];
+    const w = window as unknown as { __asked: number };
+    w.__asked = 0;
     class Recorded {
       static permission = state;
-      static requestPermission = async () => state;
+      static requestPermission = async () => {
+        w.__asked++;
+        Recorded.permission = 'granted';
+        return 'granted';
+      };
       onclick: (() => void) | null = null;
       constructor(
         readonly title: string,
@@ -141,9 +150,12 @@ test.describe('the settings page', () => {
       products: [{ name: 'Milk', inDays: 12, reminders: 10 }],
     });
     await openSettings(page);
-    // Let the start's own top-up finish, then the pending list refuses every write.
-    await expect.poll(async () => (await pending(page)).length).toBe(10);
+    await field(page, 'Time of day').fill('06:00');
+    await save(page).click();
+    await expect(toast(page, 'Reminder settings saved.')).toBeVisible();
     const before = await pending(page);
+    expect(before).toHaveLength(10);
+    // From here the pending list refuses every write.
     await page.evaluate((key) => {
       const setItem = Storage.prototype.setItem;
       Storage.prototype.setItem = function (name: string, value: string) {
@@ -166,7 +178,7 @@ test.describe('the settings page', () => {
     await waitForDashboard(page);
     await openSettings(page);
     await expect(field(page, 'Days before expiry')).toHaveValue('10');
-    await expect(field(page, 'Time of day')).toHaveValue('00:00');
+    await expect(field(page, 'Time of day')).toHaveValue('06:00');
   });
 });
 
@@ -241,42 +253,66 @@ test.describe('the Notifications tab', () => {
 });
 
 test.describe('before notifications are allowed', () => {
-  test.use({ permissions: [] });
+  const asked = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __asked: number }).__asked);
+  const explanation = (page: Page) => page.getByRole('alertdialog', { name: 'Allow reminders?' });
 
-  test('the first save of a product with reminders explains, then asks; later saves do not', async ({
-    page,
-  }) => {
-    await openAddForm(page, ['Dairy']);
-    await field(page, 'Product Title').fill('Milk');
+  async function saveProduct(page: Page, name: string): Promise<void> {
+    await field(page, 'Product Title').fill(name);
     await chooseCategory(page, 'Dairy');
     await field(page, 'Add Product Quantity').fill('1');
     await pickDate(page, 'Expiry Date');
     await page.getByRole('button', { name: 'Save' }).click();
-    const explanation = page.getByRole('alertdialog', { name: 'Allow reminders?' });
-    await expect(explanation).toBeVisible();
-    await expect(explanation).toContainText('OKRIN reminds you before a product expires.');
+  }
+
+  test.beforeEach(async ({ page }) => {
+    await recordShownNotifications(page, 'default');
+    await openAddForm(page, ['Dairy']);
+  });
+
+  test('the first save of a product with reminders explains first; "Continue" asks the browser', async ({
+    page,
+  }) => {
+    await saveProduct(page, 'Milk');
+    await expect(explanation(page)).toBeVisible();
+    await expect(explanation(page)).toContainText('OKRIN reminds you before a product expires.');
+    expect(await asked(page)).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
-    await explanation.getByRole('button', { name: 'Not now' }).click();
+    await page.screenshot({ path: 'test-results/permission_explanation.png' });
+    await explanation(page).getByRole('button', { name: 'Continue' }).click();
     await expect(toast(page, 'Product added successfully.')).toBeVisible();
     await expect(screen(page, 'Add Product')).toHaveCount(0);
+    expect(await asked(page)).toBe(1);
+    await page.getByRole('tab', { name: 'Notifications', exact: true }).click();
+    await expect(
+      page.getByText('Reminders show only while OKRIN is open in this browser.', { exact: false }),
+    ).toBeVisible();
+  });
 
-    // The tab offers the question again.
+  test('"Not now" asks nothing, nor do later saves; the Notifications tab offers the question', async ({
+    page,
+  }) => {
+    await saveProduct(page, 'Milk');
+    await explanation(page).getByRole('button', { name: 'Not now' }).click();
+    await expect(toast(page, 'Product added successfully.')).toBeVisible();
+    await expect(screen(page, 'Add Product')).toHaveCount(0);
+    expect(await asked(page)).toBe(0);
+
+    await page.getByRole('button', { name: 'Add Product', exact: true }).click();
+    await expect(screen(page, 'Add Product')).toBeVisible();
+    await saveProduct(page, 'Bread');
+    await expect(toast(page, 'Product added successfully.')).toBeVisible();
+    await expect(explanation(page)).toHaveCount(0);
+
     await page.getByRole('tab', { name: 'Notifications', exact: true }).click();
     await expect(
       page.getByText('Reminders cannot show until you allow notifications for OKRIN.'),
     ).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Allow notifications' })).toBeVisible();
-    await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
-
-    await page.getByRole('button', { name: 'Add Product', exact: true }).click();
-    await expect(screen(page, 'Add Product')).toBeVisible();
-    await field(page, 'Product Title').fill('Bread');
-    await chooseCategory(page, 'Dairy');
-    await field(page, 'Add Product Quantity').fill('1');
-    await pickDate(page, 'Expiry Date');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, 'Product added successfully.')).toBeVisible();
-    await expect(explanation).toHaveCount(0);
+    await page.getByRole('button', { name: 'Allow notifications' }).click();
+    await expect(
+      page.getByText('Reminders show only while OKRIN is open in this browser.', { exact: false }),
+    ).toBeVisible();
+    expect(await asked(page)).toBe(1);
   });
 });
 

@@ -8,6 +8,7 @@ import { getCustomRoute } from '@/services/route_helper';
 import { useNavigator } from '@/views/base/navigator';
 import { screenWork } from '@/views/base/screen_work';
 import { EditProductScreen } from '@/views/screens/screens';
+import './reminder_events.css';
 
 /** "While OKRIN was closed: Milk, 2 days left; Bread, 1 day left". */
 export function missedText(missed: readonly MissedReminder[]): string {
@@ -60,6 +61,7 @@ export function ReminderEvents({ onShowList }: { onShowList: () => void }) {
       isOpen={missed.length > 0}
       message={missedText(missed)}
       position="top"
+      className="okrin-missed-toast"
       duration={15000}
       buttons={[
         { text: 'Open', handler: open },

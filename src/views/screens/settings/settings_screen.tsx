@@ -6,13 +6,12 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonNote,
   IonProgressBar,
   IonSelect,
   IonSelectOption,
 } from '@ionic/react';
-import { Children, useMemo, useState, type ReactNode } from 'react';
+import { Children, useId, useMemo, useState, type ReactNode } from 'react';
 import { changeReminderSettings, RescheduleError } from '@/controllers/reminder_reschedule';
 import {
   daysBeforeProblem,
@@ -40,14 +39,15 @@ function knownZones(): string[] {
 
 /** One section of the page: a heading and its settings; nothing while it holds none. */
 export function SettingsSection({ title, children }: { title: string; children?: ReactNode }) {
+  const id = useId();
   if (Children.count(children) === 0) return null;
   return (
-    <IonList lines="full" className="okrin-settings__section">
-      <IonListHeader>
-        <h2>{title}</h2>
-      </IonListHeader>
-      {children}
-    </IonList>
+    <section className="okrin-settings__section" aria-labelledby={id}>
+      <h2 id={id} className="okrin-settings__heading">
+        {title}
+      </h2>
+      <IonList lines="full">{children}</IonList>
+    </section>
   );
 }
 
