@@ -43,8 +43,6 @@ export default defineConfig({
   use: {
     baseURL,
     ...deviceOptions,
-    // As a user who has allowed OKRIN's reminders; tests of the question itself take it back.
-    permissions: ['notifications'],
     launchOptions: chromiumLaunchOptions,
   },
   webServer: {
