@@ -13,7 +13,7 @@ import { largeBackup } from '../tests/fixtures/backup_file';
 import { startBrowserApp, type BrowserApp } from './browser_app';
 
 const PRODUCTS = 10_000;
-const PORT = Number(process.env.OKRIN_BENCH_PORT ?? 4321) + 7;
+const PORT = Number(process.env.OKRIN_BENCH_PORT ?? 4322);
 
 let app: BrowserApp;
 let dir: string;

@@ -42,6 +42,13 @@ async function openSettings(page: Page): Promise<void> {
   await animationsDone(page);
 }
 
+/** With OKRIN_SCREENSHOTS=1, a picture for docs/screenshots/. */
+async function picture(page: Page, name: string): Promise<void> {
+  if (process.env.OKRIN_SCREENSHOTS === '1') {
+    await page.screenshot({ path: `docs/screenshots/${name}.png` });
+  }
+}
+
 const save = (page: Page) => page.getByRole('button', { name: 'Save reminder settings' });
 
 /**
@@ -86,7 +93,7 @@ test.describe('the settings page', () => {
     await expect(field(page, 'Time of day')).toHaveValue('00:00');
     await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Asia/Kolkata');
     expect(await seriousViolations(page)).toEqual([]);
-    await page.screenshot({ path: 'test-results/settings.png' });
+    await picture(page, 'settings');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
   });
@@ -237,7 +244,7 @@ test.describe('the Notifications tab', () => {
       page.getByText('Reminders show only while OKRIN is open in this browser.', { exact: false }),
     ).toBeVisible();
     expect(await seriousViolations(page, { include: '.okrin-notifications-screen' })).toEqual([]);
-    await page.screenshot({ path: 'test-results/notifications_tab.png' });
+    await picture(page, 'notifications_products');
   });
 
   test('says so when notifications are blocked', async ({ page }) => {
@@ -278,7 +285,7 @@ test.describe('before notifications are allowed', () => {
     await expect(explanation(page)).toContainText('OKRIN reminds you before a product expires.');
     expect(await asked(page)).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
-    await page.screenshot({ path: 'test-results/permission_explanation.png' });
+    await picture(page, 'permission_explanation');
     await explanation(page).getByRole('button', { name: 'Continue' }).click();
     await expect(toast(page, 'Product added successfully.')).toBeVisible();
     await expect(screen(page, 'Add Product')).toHaveCount(0);
@@ -372,7 +379,7 @@ test.describe('a reminder shown by the browser', () => {
     await waitForDashboard(page);
     await expect(page.getByText('While OKRIN was closed: Milk, 3 days left')).toBeVisible();
     expect(await shownTitles(page)).toEqual(['Milk Expiring']);
-    await page.screenshot({ path: 'test-results/missed_reminders.png' });
+    await picture(page, 'missed_reminders');
     await page.locator('ion-toast').getByRole('button', { name: 'Open' }).click();
     await expect(screen(page, 'Edit Product')).toBeVisible();
     await expect(field(page, 'Product Title')).toHaveValue('Milk');
