@@ -290,3 +290,42 @@ describe('the schema step of the reminder choices', () => {
     expect(await helper.getReminderOptOuts()).toEqual([]);
   });
 });
+
+describe('a tapped reminder and those missed while closed', () => {
+  it('a tap names the reminder’s product to the screen, also when the screen comes after it', async () => {
+    const { NotificationService } = await import('../src/controllers/notification_controller');
+    const { onReminderTap } = await import('../src/controllers/reminder_taps');
+    const milk = await add('Milk', 5);
+    await new NotificationService().initializePlatformNotifications();
+    const [first] = platform.pendingNow();
+    platform.tap(first.id);
+    // No screen listens yet: the tap waits for it.
+    await DatabaseHelper.instance.settled();
+    const opened: number[] = [];
+    const stop = onReminderTap((productId) => opened.push(productId));
+    expect(opened).toEqual([milk]);
+    platform.tap(first.id);
+    await vi.waitFor(() => expect(opened).toEqual([milk, milk]));
+    stop();
+    // A notification no row knows opens nothing.
+    platform.tap(123_456);
+    await DatabaseHelper.instance.settled();
+    expect(opened).toEqual([milk, milk]);
+  });
+
+  it('the missed ones come with their product names and days left', async () => {
+    const { onMissedReminders, takeMissed } = await import('../src/controllers/reminder_taps');
+    const milk = await add('Milk', 3);
+    const [row] = await reminderRowsOf(milk);
+    const told: { name: string; daysLeft: number }[][] = [];
+    const stop = onMissedReminders((list) =>
+      told.push(list.map(({ name, daysLeft }) => ({ name, daysLeft }))),
+    );
+    await takeMissed([
+      { id: Number(row.notification_id), at: Date.now() - 60_000 },
+      { id: 123_456, at: Date.now() - 60_000 },
+    ]);
+    stop();
+    expect(told).toEqual([[{ name: 'Milk', daysLeft: 3 }]]);
+  });
+});
