@@ -11,6 +11,8 @@ import { addProduct, addReminder, openEmptyDashboard } from './reminder_helpers'
 import { routeNames, waitForDashboard } from './ui_helpers';
 
 const PENDING = 'okrin.notifications.pending';
+// Chromium's Intl names the page's zone by its older name.
+const PHONE_ZONE = /^This phone is in Asia\/(Kolkata|Calcutta)\.$/;
 
 interface Pending {
   id: number;
@@ -125,6 +127,23 @@ test.describe('the settings page', () => {
     await openSettings(page);
     await expect(field(page, 'Time of day')).toHaveValue('08:30');
     await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Europe/London');
+  });
+
+  test('"This phone\'s zone" names the zone it stands for and is kept as such', async ({
+    page,
+  }) => {
+    await openEmptyDashboard(page);
+    await openSettings(page);
+    await page.locator('ion-select').click();
+    await page.getByRole('radio', { name: "This phone's zone" }).click();
+    await expect(page.getByText(PHONE_ZONE)).toBeVisible();
+    await save(page).click();
+    await expect(toast(page, 'Reminder settings saved.')).toBeVisible();
+    await reloadApp(page);
+    await waitForDashboard(page);
+    await openSettings(page);
+    await expect(page.locator('ion-select')).toHaveJSProperty('value', 'device');
+    await expect(page.getByText(PHONE_ZONE)).toBeVisible();
   });
 
   test('fewer days before expiry leaves fewer reminders; a number out of range is refused', async ({

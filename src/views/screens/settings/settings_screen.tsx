@@ -144,6 +144,11 @@ function ReminderSettingsSection() {
             ))}
           </IonSelect>
         </IonItem>
+        {zone === DEVICE_ZONE && (
+          <IonItem lines="none">
+            <IonNote className="okrin-settings__zone-note">{`This phone is in ${phoneZone}.`}</IonNote>
+          </IonItem>
+        )}
         {zoneError !== null && (
           <IonItem lines="none">
             <IonNote color="danger">{zoneError}</IonNote>
