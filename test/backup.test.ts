@@ -550,3 +550,85 @@ describe('a restore that fails after the inventory was replaced', () => {
     expect(names).toEqual(['Old milk', 'Old rice']);
   });
 });
+
+describe('the settings and the reminder choices in a backup', () => {
+  /** The old device's settings: reminders at 07:30 in London, on the last 4 days. */
+  async function setOldSettings(): Promise<void> {
+    await preferences.setString('reminder_days_before', '4');
+    await preferences.setString('reminder_time', '07:30');
+    await preferences.setString('reminder_zone', 'Europe/London');
+  }
+
+  it('moves every backed-up setting and the products whose reminders are off, and reminds by them', async () => {
+    await seedDevice('Old', new Uint8Array([1]), 101);
+    await setOldSettings();
+    const [milk] = await DatabaseHelper.instance.getAllProducts();
+    await DatabaseHelper.instance.setReminderOptOut(Number(milk.id), true);
+    const { data } = await makeBackup();
+    const entries = unzipSync(data);
+    expect(JSON.parse(strFromU8(entries['data/preferences.json']))).toEqual({
+      user_name: 'Old household',
+      reminder_days_before: '4',
+      reminder_time: '07:30',
+      reminder_zone: 'Europe/London',
+    });
+
+    startDevice();
+    await preferences.setString('reminder_time', '22:00');
+    const checked = await readBackup(data);
+    expect(checked.reminderOptOuts).toEqual([Number(milk.id)]);
+    await restoreBackup(checked);
+    expect(await preferences.getString('reminder_time')).toBe('07:30');
+    expect(await preferences.getString('reminder_days_before')).toBe('4');
+    expect(await DatabaseHelper.instance.getReminderOptOuts()).toEqual([Number(milk.id)]);
+    // The restored rows' reminders come at the restored time, in the restored zone.
+    for (const n of platform.pendingNow()) {
+      expect(n.at.toLocaleTimeString('en-GB', { timeZone: 'Europe/London' })).toBe('07:30:00');
+    }
+  });
+
+  it('from a file made before settings were kept, restores the defaults and every reminder on', async () => {
+    await seedDevice('Old', new Uint8Array([1]), 101);
+    const older = resigned((await makeBackup()).data, (entries) => {
+      delete entries['data/reminder_opt_outs.json'];
+      entries['data/preferences.json'] = strToU8('{"user_name":"Old household"}');
+      const manifest = JSON.parse(strFromU8(entries['manifest.json'])) as Row;
+      manifest.formatVersion = 2;
+      entries['manifest.json'] = strToU8(JSON.stringify(manifest));
+    });
+
+    startDevice();
+    await seedDevice('New', new Uint8Array([2]), 301);
+    await setOldSettings();
+    const [newMilk] = await DatabaseHelper.instance.getAllProducts();
+    await DatabaseHelper.instance.setReminderOptOut(Number(newMilk.id), true);
+    await restoreBackup(await readBackup(older));
+    for (const key of ['reminder_days_before', 'reminder_time', 'reminder_zone']) {
+      expect(await preferences.getString(key)).toBeNull();
+    }
+    expect(await DatabaseHelper.instance.getReminderOptOuts()).toEqual([]);
+    expect((await platform.pending()).map((n) => n.id).sort()).toEqual([101, 102]);
+    for (const n of platform.pendingNow()) {
+      expect(n.at.toLocaleTimeString('en-GB', { timeZone: 'Asia/Kolkata' })).toBe('00:00:00');
+    }
+  });
+
+  const damaged: [string, (entries: Record<string, Uint8Array>) => void][] = [
+    [
+      'a setting that is not a text',
+      (e) => (e['data/preferences.json'] = strToU8('{"reminder_time":730}')),
+    ],
+    [
+      'a choice for no product in the file',
+      (e) => (e['data/reminder_opt_outs.json'] = strToU8('[999]')),
+    ],
+    ['choices that are not a list', (e) => (e['data/reminder_opt_outs.json'] = strToU8('{}'))],
+    ['no list of choices in a file of this format', (e) => delete e['data/reminder_opt_outs.json']],
+  ];
+
+  it.each(damaged)('refuses a file with %s, changing nothing', async (_, change) => {
+    await seedDevice('Old', new Uint8Array([1]), 101);
+    const bad = resigned((await makeBackup()).data, change);
+    await expect(readBackup(bad)).rejects.toThrow(/damaged or incomplete/);
+  });
+});

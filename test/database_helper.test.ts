@@ -81,13 +81,16 @@ describe('opening the database', () => {
     const tables = await db.query(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
-    // The three first, as the first version made them; then the later steps' own (the search index).
+    // The three first, as the first version made them; then the later steps' own (the search
+    // index, the products whose reminders are off).
     expect(tables.slice(0, 3).map((table) => table.name)).toEqual([
       'categories',
       'products',
       'notifications',
     ]);
-    for (const { name } of tables.slice(3)) expect(String(name)).toMatch(/^product_search/);
+    for (const { name } of tables.slice(3)) {
+      expect(String(name)).toMatch(/^(product_search|reminder_opt_outs$)/);
+    }
     for (const { name, sql } of tables.slice(0, 3)) {
       const body = String(sql).replace(/\s+/g, ' ');
       let from = 0;

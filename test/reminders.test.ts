@@ -127,13 +127,14 @@ describe('reminder days', () => {
 });
 
 describe('reminder notification', () => {
-  it('for Milk expiring on 10 May 2024 reads "Milk Expiring" and ends with its expiry moment', async () => {
+  it('for Milk expiring on 10 May 2024 reads "Milk Expiring" with its expiry moment, then its days left', async () => {
     setClock('2024-05-08T10:00:00');
     const product = newProduct({ name: 'Milk', expiryDate: new Date(2024, 4, 10) });
     await addAndSettle({ ...product });
     const [notification] = platform.pendingNow();
     expect(notification.title).toBe('Milk Expiring');
-    expect(notification.body).toBe('Milk is Expiring on 2024-05-10 00:00:00.000');
+    // The reminder of 9 May, the day before expiry.
+    expect(notification.body).toBe('Milk is Expiring on 2024-05-10 00:00:00.000 · 1 day left');
     expect(notification.at.toISOString()).toBe('2024-05-08T18:30:00.000Z');
     expect(notification.channelId).toBe('sleep_reminder');
     expect(notification.ticker).toBe('ticker');

@@ -37,7 +37,7 @@ export class HouseholdChanges implements SyncedWrites {
         }
         const product = await store.records.product(id);
         // By the rules of an edit: a product in stock gets the last up to ten days before expiry.
-        if (product !== null && product.status === null) {
+        if (product !== null && product.status === null && !(await store.isReminderOptedOut(id))) {
           wanted.push({ product, days: reminderDays(product.expiryDate, now) });
         }
       }

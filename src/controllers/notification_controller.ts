@@ -21,6 +21,14 @@ import {
   type NotificationDetails,
 } from './reminder_schedule';
 import { reminderWindow } from './reminder_window';
+import { loadReminderSettings } from './reminder_settings';
+import { reminderTapped, takeMissed } from './reminder_taps';
+
+/** Set once the notification permission has been explained at a save (this phone's only). */
+const PERMISSION_EXPLAINED_KEY = 'notification_permission_explained';
+
+/** Whether reminders can show on this platform now (see `deliveryState`). */
+export type ReminderDelivery = 'blocked' | 'ask' | 'whileOpen' | 'shown';
 
 /** What the platform reports about a tapped notification. */
 export interface NotificationResponse {
@@ -55,10 +63,17 @@ export class NotificationService {
   async initializePlatformNotifications(): Promise<void> {
     // Intl carries the zone data; an engine without the zone would schedule at the wrong hour.
     new Intl.DateTimeFormat('en-US', { timeZone: REMINDER_ZONE });
+    // The user's days, time and zone, before any reminder is computed.
+    try {
+      await loadReminderSettings(await facility('preferences').getInstance());
+    } catch (error) {
+      logError('initializePlatformNotifications', error);
+    }
     await this.localNotifications.createChannel(NotificationService.androidNotificationChannel);
     await this.localNotifications.initialize({
       smallIcon: REMINDER_SMALL_ICON,
       onTap: (id) => this.onDidReceiveLocalNotificationl({ id }),
+      onMissed: (missed) => reminderWork.start('missedReminders', () => takeMissed(missed)),
       onDelivered: () => reminderWork.start('topUp', () => reminderWindow.topUp()),
     });
     // Reconciling reads the database. The start does not wait for it, so the splash's two seconds
@@ -95,6 +110,8 @@ export class NotificationService {
     days: readonly Date[] = reminderDays(product.expiryDate, new Date()),
   ): Promise<WrittenReminder[]> {
     if (days.length === 0) return [];
+    // Turned off from the product's menu: no rows, so nothing to schedule or repair.
+    if (await store.isReminderOptedOut(product.id)) return [];
     const ids = await store.drawNotificationIds(days.length);
     const written: WrittenReminder[] = [];
     for (let i = 0; i < days.length; i++) {
@@ -136,7 +153,7 @@ export class NotificationService {
         await this.showScheduledLocalNotificationOnce(
           notificationId,
           reminderTitle(product.name),
-          reminderBody(product.name, product.expiryDate),
+          reminderBody(product.name, product.expiryDate, day),
           reminderMoment(day),
           details,
         );
@@ -161,6 +178,50 @@ export class NotificationService {
     // The rows as read, for telling a row that is missing from one that could not be read.
     debugLog(JSON.stringify(rows));
     return recordsOf(rows, NOTIFICATION).records;
+  }
+
+  /** The name and volume of each product the scheduled list names, by product id. */
+  async getNotificationProducts(): Promise<Map<number, { name: string; volume: string }>> {
+    const rows = await DatabaseHelper.instance.getNotificationProducts();
+    return new Map(
+      rows.map((row) => [Number(row.id), { name: String(row.name), volume: String(row.volume) }]),
+    );
+  }
+
+  /**
+   * Whether reminders can show: 'blocked' (refused), 'ask' (not asked yet), 'whileOpen' (allowed,
+   * but shown only while the app is open) or 'shown'.
+   */
+  async deliveryState(): Promise<ReminderDelivery> {
+    const status = await facility('permissions').status('notification');
+    if (status === 'denied' || status === 'permanentlyDenied') return 'blocked';
+    if (status === 'prompt') return 'ask';
+    return this.localNotifications.showsOnlyWhileOpen === true ? 'whileOpen' : 'shown';
+  }
+
+  /**
+   * Whether a save of a product with reminders should first explain, then ask for the
+   * notification permission: once, where the platform does not ask at start (a browser) and the
+   * question is still open.
+   */
+  async shouldExplainPermission(): Promise<boolean> {
+    const permissions = facility('permissions');
+    if (permissions.promptsAtStart?.('notification') === true) return false;
+    if ((await permissions.status('notification')) !== 'prompt') return false;
+    const preferences = await facility('preferences').getInstance();
+    return (await preferences.getString(PERMISSION_EXPLAINED_KEY)) === null;
+  }
+
+  /** Remembers that the explanation was shown, whatever the answer. */
+  async permissionExplained(): Promise<void> {
+    const preferences = await facility('preferences').getInstance();
+    await preferences.setString(PERMISSION_EXPLAINED_KEY, new Date().toISOString());
+  }
+
+  /** Shows the platform's own question; gives the state after the answer. */
+  async askPermission(): Promise<ReminderDelivery> {
+    await facility('permissions').request('notification');
+    return this.deliveryState();
   }
 
   /** Hides one reminder from the scheduled list; its notification still fires. */
@@ -219,10 +280,12 @@ export class NotificationService {
     );
   }
 
+  /** Logs the tap, then opens the reminder's product (see `reminder_taps.ts`). */
   onDidReceiveLocalNotificationl(response: NotificationResponse): void {
     const text = `id1 ${response.id}`;
     console.log(text);
     debugLog(text);
+    reminderTapped(response.id);
   }
 
   private async _sleepReminderNotificationDetails(): Promise<NotificationDetails> {

@@ -252,6 +252,12 @@ export class ProductController extends Controller {
   deleteProduct(product: ProductModel): Promise<boolean> {
     return this.writes.deleteProduct(product);
   }
+  remindersOff(productId: number): Promise<boolean> {
+    return this.writes.remindersOff(productId);
+  }
+  setRemindersOff(product: ProductModel, off: boolean): Promise<void> {
+    return this.writes.setRemindersOff(product, off);
+  }
   deleteGroupOfProducts(): Promise<void> {
     return this.writes.deleteGroupOfProducts();
   }

@@ -2,6 +2,8 @@ import { ProductModel } from '@/data/models/response/product_model';
 import { all, PRODUCT } from '@/data/store_records';
 import { checkStoredValues } from '@/data/stored_values';
 import { debugLog, logError } from '@/platform/debug_log';
+import { startOfDay } from 'date-fns';
+import { encodeDate } from '@/services/date_formatters_and_converters';
 import { DatabaseHelper } from '@/services/database_helper';
 import { BackgroundWork, reminderWork } from './background_work';
 import { NotificationService, type WrittenReminder } from './notification_controller';
@@ -116,6 +118,40 @@ export class ProductWrites {
     const deleted = await DatabaseHelper.instance.deleteProduct(product.id);
     this.lists.storeWritten();
     return deleted !== 0;
+  }
+
+  /** Whether the product's reminders are turned off on this phone. */
+  remindersOff(productId: number): Promise<boolean> {
+    return DatabaseHelper.instance.isReminderOptedOut(productId);
+  }
+
+  /**
+   * Turns the product's reminders off (its rows from today on go, with their notifications) or
+   * back on (rows written as after an edit). The choice and the rows change in one transaction.
+   */
+  async setRemindersOff(product: ProductModel, off: boolean): Promise<void> {
+    await this.background.settled();
+    const today = encodeDate(startOfDay(new Date()));
+    const { removed, reminders } = await DatabaseHelper.instance.transaction(async (store) => {
+      await store.setReminderOptOut(product.id, off);
+      const { records } = await store.records.notificationsByProduct(product.id);
+      const removed = records.filter((reminder) => encodeDate(reminder.scheduledAt) >= today);
+      for (const reminder of removed) await store.deleteNotification(reminder.id);
+      const stored = await store.records.product(product.id);
+      const reminders =
+        off || stored === null || stored.status !== null
+          ? []
+          : await new NotificationService().writeReminderRows(store, stored);
+      return { removed, reminders };
+    });
+    try {
+      await new NotificationService().cancelPending(removed);
+    } catch (error) {
+      // The choice is stored; the top-up below takes off what is pending without a row.
+      logError('setRemindersOff', error);
+    }
+    await this.scheduleWritten(reminders);
+    await reminderWindow.topUp();
   }
 
   /** Deletes the selected products one by one, then reloads the tab they were selected in. */

@@ -6,7 +6,8 @@ import type { Row } from '@/platform/sqlite';
 import { isStorageFull } from '@/platform/storage_errors';
 import { decodeDate, encodeDate } from '@/services/date_formatters_and_converters';
 import { DatabaseHelper } from '@/services/database_helper';
-import { MAX_REMINDERS, reminderDays } from './reminder_schedule';
+import { reminderDays } from './reminder_schedule';
+import { reminderSettings } from './reminder_settings';
 
 /**
  * Products looked at per transaction. Statements issued meanwhile (a screen's list) wait for the
@@ -55,19 +56,20 @@ export async function insertReminderRows(
   return total;
 }
 
-/** The reminder days of one batch that have no row yet, by product. */
-async function missingDays(
+/** The reminder days (from `tomorrow` on) of one batch that have no row yet, by product. */
+export async function missingDays(
   store: DatabaseHelper,
   products: readonly { product: ProductModel; count: number }[],
   firstDay: string,
   tomorrow: Date,
   now: Date,
+  daysBefore: number = reminderSettings().daysBefore,
 ): Promise<{ product: ProductModel; days: Date[] }[]> {
   const wanted = products
     .map(({ product, count }) => ({
       product,
       count,
-      days: reminderDays(product.expiryDate, now).filter((day) => day >= tomorrow),
+      days: reminderDays(product.expiryDate, now, daysBefore).filter((day) => day >= tomorrow),
     }))
     .filter(({ count, days }) => count < days.length);
   if (wanted.length === 0) return [];
@@ -108,6 +110,7 @@ export async function repairMissingReminders(
   const tomorrow = startOfDay(addDays(now, 1));
   const firstDay = format(tomorrow, 'yyyy-MM-dd');
   const created = encodeDate(now);
+  const { daysBefore } = reminderSettings();
   let after = 0;
   let repaired = 0;
   for (;;) {
@@ -115,8 +118,8 @@ export async function repairMissingReminders(
     let reached = after;
     const batch = await DatabaseHelper.instance
       .transaction(async (store) => {
-        // A product with its full MAX_REMINDERS rows ahead lacks none.
-        const rows = await store.getActiveProductsWithReminderCount(firstDay, MAX_REMINDERS, {
+        // A product with its full number of rows ahead lacks none.
+        const rows = await store.getActiveProductsWithReminderCount(firstDay, daysBefore, {
           after,
           limit: batchSize,
         });
@@ -124,7 +127,7 @@ export async function repairMissingReminders(
         const lastId = Number(rows[rows.length - 1].id);
         reached = lastId;
         const { records } = recordsOf(rows, PRODUCT_WITH_REMINDER_COUNT);
-        const missing = await missingDays(store, records, firstDay, tomorrow, now);
+        const missing = await missingDays(store, records, firstDay, tomorrow, now, daysBefore);
         const written = await insertReminderRows(store, missing, created);
         return { lastId, repaired: written === 0 ? 0 : missing.length };
       })

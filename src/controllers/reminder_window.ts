@@ -11,6 +11,7 @@ import {
   reminderMoment,
   reminderTitle,
 } from './reminder_schedule';
+import { reminderSettings, type ReminderSettings } from './reminder_settings';
 
 /**
  * How many reminders may be pending on the platform at once. Android keeps at most 500 alarms
@@ -26,10 +27,17 @@ interface Upcoming {
   id: number;
 }
 
-/** The soonest reminders still ahead, at most PENDING_BUDGET, soonest first, one per id. */
-async function soonestReminders(now: Date): Promise<Upcoming[]> {
-  const { records } = await DatabaseHelper.instance.records.upcomingReminders(
-    firstFutureReminderDay(now),
+/**
+ * The soonest reminders still ahead, at most PENDING_BUDGET, soonest first, one per id, at the
+ * moments `settings` give, read from `store` (a transaction's, or the store itself).
+ */
+async function soonestReminders(
+  now: Date,
+  settings: ReminderSettings = reminderSettings(),
+  store: DatabaseHelper = DatabaseHelper.instance,
+): Promise<Upcoming[]> {
+  const { records } = await store.records.upcomingReminders(
+    firstFutureReminderDay(now, settings),
     PENDING_BUDGET,
   );
   // Many reminders share a day; a zoned moment costs about as much as the rest of a row.
@@ -43,7 +51,7 @@ async function soonestReminders(now: Date): Promise<Upcoming[]> {
     const day = reminder.scheduledAt.getTime();
     let at = moments.get(day);
     if (at === undefined) {
-      at = reminderMoment(reminder.scheduledAt).getTime();
+      at = reminderMoment(reminder.scheduledAt, settings).getTime();
       moments.set(day, at);
     }
     if (at <= now.getTime()) continue;
@@ -53,11 +61,20 @@ async function soonestReminders(now: Date): Promise<Upcoming[]> {
   return soonest;
 }
 
+/** What the platform would hold, by the rows in `store` and `settings`: the soonest reminders. */
+export async function wantedNotifications(
+  now: Date,
+  settings: ReminderSettings,
+  store: DatabaseHelper = DatabaseHelper.instance,
+): Promise<ScheduledNotification[]> {
+  return (await soonestReminders(now, settings, store)).map(toNotification);
+}
+
 function toNotification({ reminder, at }: Upcoming): ScheduledNotification {
   return {
     id: reminder.notificationId,
     title: reminderTitle(reminder.name),
-    body: reminderBody(reminder.name, reminder.expiryDate),
+    body: reminderBody(reminder.name, reminder.expiryDate, reminder.scheduledAt),
     at: new Date(at),
     channelId: REMINDER_DETAILS.channel.id,
     ticker: REMINDER_DETAILS.ticker,

@@ -42,10 +42,24 @@ export interface InitializeOptions {
   onTap: (id: number) => void;
   /** Called with the id of a notification delivered while the app runs, where the platform says. */
   onDelivered?: (id: number) => void;
+  /**
+   * Called once at initialisation with the notifications that fell due while the app was closed,
+   * where the platform could not show them then (a browser tab).
+   */
+  onMissed?: (missed: MissedNotification[]) => void;
+}
+
+/** A notification that fell due while the app was closed. */
+export interface MissedNotification {
+  id: number;
+  /** Epoch milliseconds of the moment it was due. */
+  at: number;
 }
 
 /** Local notifications scheduled for one-off moments, delivered by the platform. */
 export interface LocalNotifications {
+  /** True where notifications show only while the app is open (a browser tab); default false. */
+  readonly showsOnlyWhileOpen?: boolean;
   /** Prepares the service and installs the tap callback. */
   initialize(options: InitializeOptions): Promise<void>;
   /** Creates the channel, or updates it when it exists. */

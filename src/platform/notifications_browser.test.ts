@@ -176,6 +176,24 @@ describe('browser notifications: delivery', () => {
     expect((await reopened.pending()).map((p) => p.id)).toEqual([3]);
   });
 
+  it('tells the app once, at opening, of those that fell due while closed; not of later ones', async () => {
+    await createBrowserNotifications().schedule(reminder(2, HOUR));
+    await createBrowserNotifications().schedule(reminder(3, 3 * HOUR));
+    vi.setSystemTime(NOW + 2 * HOUR);
+    const missed: number[][] = [];
+    const reopened = createBrowserNotifications();
+    await reopened.initialize({
+      ...options(),
+      onMissed: (list) => missed.push(list.map((m) => m.id)),
+    });
+    expect(missed).toEqual([[2]]);
+    await vi.advanceTimersByTimeAsync(HOUR);
+    expect(deliveries).toEqual([2, 3]);
+    expect(missed).toEqual([[2]]);
+    // Shown ones still say so while the app is open.
+    expect(FakeNotification.shown.map((n) => n.title)).toEqual(['P2 Expiring', 'P3 Expiring']);
+  });
+
   it('shows nothing before it is initialised', async () => {
     const notifications = createBrowserNotifications();
     await notifications.schedule(reminder(6, HOUR));

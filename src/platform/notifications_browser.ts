@@ -91,13 +91,18 @@ export function createBrowserNotifications({
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     try {
       const shown = new Notification(n.title, { body: n.body, tag: String(n.id) });
-      shown.onclick = () => options?.onTap(n.id);
+      shown.onclick = () => {
+        // The tab may be behind others: bring it forward with the product.
+        globalThis.focus?.();
+        shown.close?.();
+        options?.onTap(n.id);
+      };
     } catch (error) {
       debugLog(`---- ${String(error)} ----`, 'ERROR AT show()');
     }
   }
 
-  function deliverDue(): void {
+  function deliverDue(atStart = false): void {
     const now = Date.now();
     const list = read();
     const due = list.filter((n) => n.at <= now);
@@ -108,6 +113,8 @@ export function createBrowserNotifications({
         show(n);
         options?.onDelivered?.(n.id);
       }
+      // Nothing showed them while the tab was closed: the app tells the user on opening.
+      if (atStart) options?.onMissed?.(due.map((n) => ({ id: n.id, at: n.at })));
     }
     arm(waiting);
   }
@@ -120,7 +127,7 @@ export function createBrowserNotifications({
     let soonest = Infinity;
     for (const n of list) if (n.at < soonest) soonest = n.at;
     const delay = Math.min(Math.max(soonest - Date.now(), 0), MAX_TIMER_DELAY);
-    timer = setTimeout(deliverDue, delay);
+    timer = setTimeout(() => deliverDue(), delay);
   }
 
   /** One read, the change, one write (none when nothing changed), then the timer. */
@@ -150,13 +157,15 @@ export function createBrowserNotifications({
   }
 
   return {
+    showsOnlyWhileOpen: true,
+
     async initialize(init: InitializeOptions): Promise<void> {
       if (!owner) {
         debugLog('another tab owns the reminders: none armed here', 'notifications');
         return;
       }
       options = init;
-      deliverDue();
+      deliverDue(true);
     },
 
     // The browser has no channels: the notification's look is the browser's own.

@@ -12,6 +12,7 @@ import { DatabaseHelper, type TableRows } from './database_helper';
 import { encodeDate } from './date_formatters_and_converters';
 import { PreferenceStoreKey } from './init';
 import { registry } from './registry';
+import { BACKED_UP_SETTINGS } from './settings_keys';
 import {
   checkDeclaredSizes,
   listZip,
@@ -25,13 +26,16 @@ export const BACKUP_FORMAT = 'okrin-backup';
 /**
  * The layout of the file; a backup with a larger number comes from a newer app. 2: products
  * carry their barcode (a file of 1 has none, and restores with every barcode null; an app of 1
- * would refuse the column, so it is told the file is newer).
+ * would refuse the column, so it is told the file is newer). 3: the settings of BACKED_UP_SETTINGS
+ * beside the user's name, and the products whose reminders are off (`reminder_opt_outs.json`);
+ * a file of 1 or 2 restores with the settings at their defaults and every reminder on.
  */
-export const BACKUP_FORMAT_VERSION = 2;
+export const BACKUP_FORMAT_VERSION = 3;
 
 const MANIFEST = 'manifest.json';
 const TABLES = ['categories', 'products', 'notifications'] as const;
 const PREFERENCES = 'data/preferences.json';
+const REMINDER_OPT_OUTS = 'data/reminder_opt_outs.json';
 const PHOTOS = 'photos/';
 /** A photo's name in a backup: nothing that could climb out of a folder or name another one. */
 const SAFE_PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
@@ -87,6 +91,10 @@ export interface CheckedBackup {
   /** Photo bytes by their name in the backup. */
   photos: Map<string, Uint8Array>;
   userName: string | null;
+  /** Each key of BACKED_UP_SETTINGS with its text; null where the backup holds none. */
+  settings: Record<string, string | null>;
+  /** The ids of the products whose reminders are off. */
+  reminderOptOuts: number[];
 }
 
 async function sha256(data: Uint8Array): Promise<string> {
@@ -203,12 +211,17 @@ export async function makeBackup(
     products[index].image = entry;
     photoCount++;
   });
-  const userName = await registry.find(PreferenceStoreKey).getString('user_name');
+  const preferenceStore = registry.find(PreferenceStoreKey);
+  const preferences: Record<string, string | null> = {
+    user_name: await preferenceStore.getString('user_name'),
+  };
+  for (const key of BACKED_UP_SETTINGS) preferences[key] = await preferenceStore.getString(key);
   const data: Record<string, unknown> = {
     'data/categories.json': tables.categories,
     'data/products.json': products,
     'data/notifications.json': tables.notifications,
-    [PREFERENCES]: { user_name: userName },
+    [PREFERENCES]: preferences,
+    [REMINDER_OPT_OUTS]: await DatabaseHelper.instance.getReminderOptOuts(),
   };
   for (const [name, value] of Object.entries(data)) entries[name] = strToU8(JSON.stringify(value));
 
@@ -306,7 +319,11 @@ function leavesFolder(name: string): boolean {
 }
 
 /** The entries a backup of this format holds besides its photos. */
-const DATA_ENTRIES = new Set([...TABLES.map((table) => `data/${table}.json`), PREFERENCES]);
+const DATA_ENTRIES = new Set([
+  ...TABLES.map((table) => `data/${table}.json`),
+  PREFERENCES,
+  REMINDER_OPT_OUTS,
+]);
 
 /**
  * Reads a backup and checks all of it (format, size, every entry's name, checksums, counts, every
@@ -407,6 +424,27 @@ export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
   if (userName !== undefined && userName !== null && typeof userName !== 'string') {
     throw new BackupError(DAMAGED, { cause: 'the user name is not a text' });
   }
+  // A file made before a setting existed holds none of it: the setting keeps its default.
+  const settings: Record<string, string | null> = {};
+  for (const key of BACKED_UP_SETTINGS) {
+    const value =
+      typeof preferences === 'object' && preferences !== null
+        ? (preferences as Record<string, unknown>)[key]
+        : undefined;
+    if (value !== undefined && value !== null && typeof value !== 'string') {
+      throw new BackupError(DAMAGED, { cause: `the setting ${key} is not a text` });
+    }
+    settings[key] = value ?? null;
+  }
+  const reminderOptOuts: number[] = [];
+  if (manifest.formatVersion >= 3) {
+    const ids = parseJson(entries[REMINDER_OPT_OUTS], REMINDER_OPT_OUTS);
+    const productIds = new Set(tables.products.map((row) => row.id));
+    if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id) && productIds.has(id))) {
+      throw new BackupError(DAMAGED, { cause: 'the products without reminders are not products' });
+    }
+    reminderOptOuts.push(...(ids as number[]));
+  }
   return {
     createdAt: new Date(manifest.createdAt),
     appVersion: manifest.appVersion,
@@ -414,6 +452,8 @@ export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
     tables,
     photos,
     userName: userName ?? null,
+    settings,
+    reminderOptOuts,
   };
 }
 
@@ -456,7 +496,10 @@ export async function replaceInventory(
       ...row,
       image: row.image === '' ? '' : (written.get(String(row.image)) ?? ''),
     }));
-    await DatabaseHelper.instance.replaceAllTables({ ...backup.tables, products });
+    await DatabaseHelper.instance.replaceAllTables(
+      { ...backup.tables, products },
+      backup.reminderOptOuts,
+    );
   } catch (error) {
     for (const path of written.values()) await files.deleteFile(path).catch(() => undefined);
     throw error;
@@ -476,6 +519,16 @@ export async function replaceInventory(
   } catch (error) {
     logError('restoreBackup', error);
     unfinished.push('The name it holds could not be saved: enter it again on the home page.');
+  }
+  try {
+    const preferences = registry.find(PreferenceStoreKey);
+    for (const [key, value] of Object.entries(backup.settings)) {
+      if (value === null) await preferences.remove(key);
+      else await preferences.setString(key, value);
+    }
+  } catch (error) {
+    logError('restoreBackup', error);
+    unfinished.push('Its settings could not be saved: set them again on the settings page.');
   }
   try {
     // The platform's pending reminders still belong to the old inventory.

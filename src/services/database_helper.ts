@@ -175,6 +175,7 @@ const ACTIVE_PRODUCTS_SQL = `SELECT * FROM (
         WHERE nt.product_id = pt.id AND nt.scheduled_at >= ?) AS reminder_count
     FROM products AS pt
     WHERE pt.status IS NULL AND pt.expiry_date >= ? AND pt.id > ?
+      AND pt.id NOT IN (SELECT product_id FROM reminder_opt_outs)
   )
   WHERE reminder_count < ?
   ORDER BY id
@@ -460,19 +461,92 @@ export class DatabaseHelper {
 
   /**
    * Replaces the whole inventory by `tables`, ids kept, in one transaction: on any failure the
-   * database is left as it was.
+   * database is left as it was. `reminderOptOuts` are the products given no reminders.
    */
-  async replaceAllTables(tables: TableRows): Promise<void> {
+  async replaceAllTables(
+    tables: TableRows,
+    reminderOptOuts: readonly number[] = [],
+  ): Promise<void> {
     await this.transaction(async (store) => {
       const tx = await store._statements();
+      await tx.run('DELETE FROM reminder_opt_outs');
       for (const table of ['notifications', 'products', 'categories'] as const) {
         await tx.run(`DELETE FROM ${table}`);
       }
       for (const table of ['categories', 'products', 'notifications'] as const) {
         await this._insertMany(tx, table, tables[table]);
       }
+      const created = new Date().toISOString();
+      for (const id of reminderOptOuts) {
+        await tx.run(
+          'INSERT OR IGNORE INTO reminder_opt_outs (product_id, created_at) VALUES (?, ?)',
+          [id, created],
+        );
+      }
       store._told({ table: 'all' });
     });
+  }
+
+  /** The ids of the products given no reminders, in id order. */
+  async getReminderOptOuts(): Promise<number[]> {
+    const rows = await this._query('SELECT product_id FROM reminder_opt_outs ORDER BY product_id');
+    return rows.map((row) => Number(row.product_id));
+  }
+
+  /** Whether the product is given no reminders. */
+  async isReminderOptedOut(productId: number): Promise<boolean> {
+    const rows = await this._query('SELECT 1 FROM reminder_opt_outs WHERE product_id = ?', [
+      productId,
+    ]);
+    return rows.length > 0;
+  }
+
+  /** Turns the product's reminders off (`off`) or back on; answers once committed. */
+  async setReminderOptOut(productId: number, off: boolean): Promise<void> {
+    const db = await this._statements();
+    if (off) {
+      await db.run(
+        'INSERT OR IGNORE INTO reminder_opt_outs (product_id, created_at) VALUES (?, ?)',
+        [productId, new Date().toISOString()],
+      );
+    } else {
+      await db.run('DELETE FROM reminder_opt_outs WHERE product_id = ?', [productId]);
+    }
+  }
+
+  /**
+   * Deletes the reminder rows from the day `firstDay` ("yyyy-MM-dd") on that lie more than
+   * `daysBefore` days before their product's expiry day; gives how many went.
+   */
+  async deleteRemindersBeyond(firstDay: string, daysBefore: number): Promise<number> {
+    const db = await this._statements();
+    const { changes } = await db.run(
+      `DELETE FROM notifications WHERE scheduled_at >= ? AND id IN (
+        SELECT nt.id FROM notifications AS nt JOIN products AS pt ON nt.product_id = pt.id
+        WHERE nt.scheduled_at >= ?
+          AND julianday(substr(pt.expiry_date, 1, 10)) - julianday(substr(nt.scheduled_at, 1, 10)) > ?)`,
+      [firstDay, firstDay, daysBefore],
+    );
+    return changes;
+  }
+
+  /**
+   * The products of the reminder rows not cleared, by id, with their names and volumes: what the
+   * scheduled list shows under each reminder.
+   */
+  getNotificationProducts(): Promise<Row[]> {
+    return this._query(
+      'SELECT id, name, volume FROM products WHERE id IN (SELECT product_id FROM notifications WHERE is_soft_deleted = 0)',
+    );
+  }
+
+  /** The product of the newest reminder row with this platform id, or null. */
+  async productOfNotification(notificationId: number): Promise<number | null> {
+    const rows = await this._query(
+      'SELECT product_id FROM notifications WHERE notification_id = ? ORDER BY id DESC LIMIT 1',
+      [notificationId],
+    );
+    return rows.length === 0 ? null : Number(rows[0].product_id);
   }
 
   getAllProducts(): Promise<Row[]> {

@@ -53,6 +53,24 @@ const PRODUCT_SEARCH_STEP = [
   'INSERT INTO product_search (rowid, name, volume, category) SELECT p.id, p.name, p.volume, c.name FROM products AS p LEFT JOIN categories AS c ON c.id = p.category_id',
 ] as const;
 
+/**
+ * The products this phone gives no reminders (the user turned them off from the product's menu).
+ * Reminders are this phone's own: the table is not shared with the household. Written to run
+ * again over a file that has it already (a step merged twice, an interrupted upgrade).
+ */
+const REMINDER_OPT_OUTS: SchemaStep = {
+  version: 5,
+  async migrate(db) {
+    await db.execute(
+      'CREATE TABLE IF NOT EXISTS reminder_opt_outs (product_id INTEGER PRIMARY KEY NOT NULL, created_at TEXT NOT NULL)',
+    );
+    // A deleted product takes its choice with it, whoever deletes it (the store, a restore, sync).
+    await db.execute(
+      'CREATE TRIGGER IF NOT EXISTS reminder_opt_outs_product_delete AFTER DELETE ON products BEGIN DELETE FROM reminder_opt_outs WHERE product_id = old.id; END',
+    );
+  },
+};
+
 /** In version order, from 2; a step is never edited once released, only followed. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   {
@@ -71,6 +89,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     },
   },
   STABLE_IDENTITIES,
+  REMINDER_OPT_OUTS,
 ];
 
 /** The version a file of this build is stamped with. */

@@ -35,7 +35,7 @@ async function categoryNames(page: Page): Promise<string[]> {
   return rows.map((row) => String(row.name));
 }
 
-/** The three tables, and the product search index's table with its own (in name order). */
+/** The three tables, the product search index's table with its own, and the products without reminders (in name order). */
 const TABLES = [
   'categories',
   'notifications',
@@ -46,6 +46,7 @@ const TABLES = [
   'product_search_docsize',
   'product_search_idx',
   'products',
+  'reminder_opt_outs',
 ];
 
 test.describe('the database file', () => {

@@ -187,8 +187,29 @@ export async function createPersistentProfile(): Promise<PersistentProfile> {
   return profile;
 }
 
-/** `test` with a `profile` fixture: a persistent profile made for the test and deleted after it. */
-export const test = base.extend<{ profile: PersistentProfile }>({
+/**
+ * Makes the page's notifications read as allowed, as for a user who said yes, leaving every other
+ * permission undecided (a grant through Playwright or CDP denies or leaks the rest).
+ */
+async function allowNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (typeof Notification === 'undefined') return;
+    Object.defineProperty(Notification, 'permission', { get: () => 'granted', configurable: true });
+  });
+}
+
+/**
+ * `test` with a `profile` fixture (a persistent profile made for the test and deleted after it)
+ * and the `notificationsAllowed` option: the default page runs with notifications allowed, so
+ * that a first save does not stop at the reminders' permission question; tests of the undecided
+ * state set it to false.
+ */
+export const test = base.extend<{ profile: PersistentProfile; notificationsAllowed: boolean }>({
+  notificationsAllowed: [true, { option: true }],
+  page: async ({ page, notificationsAllowed }, provide) => {
+    if (notificationsAllowed) await allowNotifications(page);
+    await provide(page);
+  },
   // eslint-disable-next-line no-empty-pattern
   profile: async ({}, provide) => {
     const profile = await createPersistentProfile();

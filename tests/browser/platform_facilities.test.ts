@@ -176,6 +176,9 @@ test.describe('lifecycle', () => {
 });
 
 test.describe('permissions and battery', () => {
+  // Nothing decided yet.
+  test.use({ notificationsAllowed: false });
+
   test('storage is granted, undecided permissions are "prompt", battery is exempt', async ({
     page,
   }) => {

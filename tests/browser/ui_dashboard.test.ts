@@ -215,6 +215,9 @@ test.describe('the bell', () => {
 });
 
 test.describe('the dashboard start', () => {
+  // A browser that has not been asked yet.
+  test.use({ notificationsAllowed: false });
+
   test('in the browser the storage permission is granted, so no dialog shows, and the battery step runs', async ({
     page,
   }) => {

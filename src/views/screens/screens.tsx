@@ -86,4 +86,8 @@ export const PastNotificationsScreen = openedLater(() =>
   ),
 );
 
+export const SettingsScreen = openedLater(() =>
+  import('./settings/settings_screen').then((m) => m.SettingsScreen),
+);
+
 export { NotificationsScreen } from './dashboard/notifications_screen/notifications_screen';

@@ -1,11 +1,12 @@
 import { IonHeader, IonIcon } from '@ionic/react';
-import { notifications } from 'ionicons/icons';
+import { notifications, settingsOutline } from 'ionicons/icons';
 import { useController } from '@/controllers/controller';
 import { ProductController } from '@/controllers/product_controller';
 import { registry } from '@/services/registry';
 import { IconButton } from '@/views/base/app_bars';
 import { plainPageRoute, useNavigator } from '@/views/base/navigator';
-import { PastNotificationsScreen } from '@/views/screens/screens';
+import { getCustomRoute } from '@/services/route_helper';
+import { PastNotificationsScreen, SettingsScreen } from '@/views/screens/screens';
 import { UserNameWidget } from './user_name_widget';
 import './dashboard.css';
 
@@ -19,9 +20,25 @@ export function CustomAppbarV2() {
       </h1>
       <div className="okrin-dashboard-header-row">
         <UserNameWidget />
-        <NotificationBell />
+        <div className="okrin-dashboard-header-actions">
+          <SettingsButton />
+          <NotificationBell />
+        </div>
       </div>
     </IonHeader>
+  );
+}
+
+/** Opens the settings page. */
+export function SettingsButton() {
+  const navigator = useNavigator();
+  return (
+    <IconButton
+      label="Settings"
+      icon={settingsOutline}
+      color="#ffffff"
+      onPressed={() => void navigator.push(getCustomRoute(<SettingsScreen />, 'settings'))}
+    />
   );
 }
 

@@ -14,6 +14,7 @@ import { AddProductScreen, NotificationsScreen, preloadScreens } from '@/views/s
 import { CustomAppbarV2 } from './custom_appbarv2';
 import { askPermissionsAtStart } from './dashboard_start';
 import { HomePage } from './hone_screen/home_screen/home_screen';
+import { ReminderEvents } from './reminder_events';
 import './dashboard.css';
 
 /** The dashboard's start: each step runs by itself and its failure is only logged. */
@@ -52,6 +53,7 @@ export function Dashboard() {
   return (
     <div className="okrin-dashboard">
       <CustomAppbarV2 />
+      <ReminderEvents onShowList={() => setSelectedIndex(1)} />
       <main
         className="okrin-dashboard-body"
         role="tabpanel"

@@ -8,6 +8,7 @@ import { registry } from '@/services/registry';
 import { ButtonType, CustomButton } from '@/views/base/common_button';
 import { DialogSurface } from '@/views/base/dialogs';
 import { useRoute, useBackGuard } from '@/views/base/navigator';
+import { useReminderPermission } from '@/views/base/reminder_permission';
 import { dateDetection, titleDetection } from './photo_flow';
 import { addedMessage, logSaveError, newProductRecord } from './product_form';
 import {
@@ -94,12 +95,17 @@ export function AddProductScreen() {
     };
   }, [form]);
 
+  const askReminderPermission = useReminderPermission();
   const { check, saving, save } = useProductSave(form, route, addedMessage, async (photo) => {
     const record = newProductRecord(form, photo.path, new Date());
-    if (await form.addProduct(record)) return 'saved';
+    if (await form.addProduct(record)) {
+      await askReminderPermission(record.expiryDate);
+      return 'saved';
+    }
     const forced = await ShowDialog.getAnimatedDialog<ForcedAdd>(
       <DuplicateProductDialog record={record} />,
     );
+    if (forced === 'saved') await askReminderPermission(record.expiryDate);
     return forced === 'saved' ? 'saved' : forced === 'failed' ? 'failed' : 'kept';
   });
 

@@ -20,6 +20,7 @@ import {
   deleteProductAsked,
   editProduct,
   markProduct,
+  ReminderMenuEntry,
   type ListReload,
 } from '../list_parts/product_actions';
 import { useIonScrollElement } from '../list_parts/scroll_element';
@@ -167,6 +168,7 @@ export function ProductMenu({
       )}
       {entry('edit', <img src="assets/svgs/edit_icon.svg" alt="" />, 'Edit')}
       {entry('delete', <img src="assets/svgs/trash_icon.svg" alt="" />, 'Delete')}
+      {menu !== null && <ReminderMenuEntry product={menu.product} onChosen={onClose} />}
     </RowMenu>
   );
 }
