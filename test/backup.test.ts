@@ -557,6 +557,7 @@ describe('the settings and the reminder choices in a backup', () => {
     await preferences.setString('reminder_days_before', '4');
     await preferences.setString('reminder_time', '07:30');
     await preferences.setString('reminder_zone', 'Europe/London');
+    await preferences.setString('label_date_order', 'month');
   }
 
   it('moves every backed-up setting and the products whose reminders are off, and reminds by them', async () => {
@@ -571,6 +572,7 @@ describe('the settings and the reminder choices in a backup', () => {
       reminder_days_before: '4',
       reminder_time: '07:30',
       reminder_zone: 'Europe/London',
+      label_date_order: 'month',
     });
 
     startDevice();
@@ -580,6 +582,7 @@ describe('the settings and the reminder choices in a backup', () => {
     await restoreBackup(checked);
     expect(await preferences.getString('reminder_time')).toBe('07:30');
     expect(await preferences.getString('reminder_days_before')).toBe('4');
+    expect(await preferences.getString('label_date_order')).toBe('month');
     expect(await DatabaseHelper.instance.getReminderOptOuts()).toEqual([Number(milk.id)]);
     // The restored rows' reminders come at the restored time, in the restored zone.
     for (const n of platform.pendingNow()) {
@@ -603,7 +606,12 @@ describe('the settings and the reminder choices in a backup', () => {
     const [newMilk] = await DatabaseHelper.instance.getAllProducts();
     await DatabaseHelper.instance.setReminderOptOut(Number(newMilk.id), true);
     await restoreBackup(await readBackup(older));
-    for (const key of ['reminder_days_before', 'reminder_time', 'reminder_zone']) {
+    for (const key of [
+      'reminder_days_before',
+      'reminder_time',
+      'reminder_zone',
+      'label_date_order',
+    ]) {
       expect(await preferences.getString(key)).toBeNull();
     }
     expect(await DatabaseHelper.instance.getReminderOptOuts()).toEqual([]);

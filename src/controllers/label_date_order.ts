@@ -3,11 +3,11 @@ import { facility } from '@/platform/platform';
 import type { PreferenceStore } from '@/platform/preferences';
 import { PreferenceStoreKey } from '@/services/init';
 import { registry } from '@/services/registry';
+import { LABEL_DATE_ORDER_KEY } from '@/services/settings_keys';
 import { Controller } from './controller';
 import type { DateOrder } from './label_date_reader';
 
-/** The preference key of "Dates on labels": "day" or "month" (absent: the phone's locale). */
-export const LABEL_DATE_ORDER_KEY = 'label_date_order';
+export { LABEL_DATE_ORDER_KEY };
 
 export const DATE_ORDER_NAMES: Readonly<Record<DateOrder, string>> = {
   day: 'Day first',

@@ -28,6 +28,7 @@ import { facility } from '@/platform/platform';
 import { PantrovaAppBar } from '@/views/base/app_bars';
 import { useBackGuard } from '@/views/base/navigator';
 import './settings_screen.css';
+import { LabelDateOrderSetting } from './label_date_order_setting';
 
 /** Every zone this engine knows, with the default first; the default alone where none are listed. */
 function knownZones(): string[] {
@@ -198,9 +199,10 @@ export function SettingsScreen() {
       <PantrovaAppBar title="Settings" />
       <IonContent className="okrin-settings">
         <ReminderSettingsSection />
-        <SettingsSection title="Labels">
-          {/* The setting of how label dates are read goes here: <LabelDateOrderSetting /> */}
-        </SettingsSection>
+        {/* Its radios are no list's items: outside SettingsSection's IonList. */}
+        <section className="okrin-settings__section">
+          <LabelDateOrderSetting />
+        </section>
       </IonContent>
     </>
   );
