@@ -30,8 +30,8 @@ export async function main(): Promise<void> {
     import.meta.env.MODE === 'test'
       ? Promise.all([
           import('./test_hooks/test_hooks'),
-          import('./views/ui_test_hooks'),
-          import('./views/forms_test_hooks'),
+          import('./test_hooks/ui_test_hooks'),
+          import('./test_hooks/forms_test_hooks'),
           import('./test_hooks/ocr_test_hooks'),
           import('./test_hooks/household_test_hooks'),
         ])
