@@ -4,9 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { builtinRules } from 'eslint/use-at-your-own-risk';
 
-// ESLint's no-restricted-imports reads import and export statements only. This one reads `import()`
-// calls of a fixed module name with the same options, by handing each to that rule as the
-// statement it stands for, so one list of patterns covers both ways in.
+// ESLint's no-restricted-imports reads import and export statements only. This rule reads the
+// `import()` calls of a fixed module name with the same options, by handing each to that rule as
+// the statement it stands for: one list of patterns covers both ways in.
 const restrictedImports = builtinRules.get('no-restricted-imports');
 const noRestrictedImportCalls = {
   meta: { ...restrictedImports.meta, docs: { description: 'no-restricted-imports for import()' } },
