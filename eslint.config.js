@@ -2,6 +2,46 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { builtinRules } from 'eslint/use-at-your-own-risk';
+
+// ESLint's no-restricted-imports reads import and export statements only. This rule reads the
+// `import()` calls of a fixed module name with the same options, by handing each to that rule as
+// the statement it stands for: one list of patterns covers both ways in.
+const restrictedImports = builtinRules.get('no-restricted-imports');
+const noRestrictedImportCalls = {
+  meta: { ...restrictedImports.meta, docs: { description: 'no-restricted-imports for import()' } },
+  create(context) {
+    const statement = restrictedImports.create(context);
+    return {
+      ImportExpression(node) {
+        const { source } = node;
+        const name =
+          source.type === 'Literal' && typeof source.value === 'string'
+            ? source.value
+            : source.type === 'TemplateLiteral' && source.expressions.length === 0
+              ? source.quasis[0].value.cooked
+              : undefined;
+        if (name === undefined) return;
+        statement.ImportDeclaration({
+          type: 'ImportDeclaration',
+          source: { type: 'Literal', value: name, loc: source.loc, range: source.range },
+          specifiers: [],
+          loc: node.loc,
+          range: node.range,
+          parent: node.parent,
+        });
+      },
+    };
+  },
+};
+
+/** The layer rules for `patterns`, by import statement and by `import()` alike. */
+function restrict(...patterns) {
+  return {
+    'no-restricted-imports': ['error', { patterns }],
+    'okrin/no-restricted-import-calls': ['error', { patterns }],
+  };
+}
 
 const capacitorOnlyInPlatform = {
   group: ['@capacitor/*', '@capacitor-community/*', '@capawesome-team/*', '@capawesome/*'],
@@ -21,6 +61,42 @@ const viewServices = ['route_helper', 'get_animated_dialog', 'input_decoration']
 const noViewServices = {
   group: viewServices.flatMap((name) => [`**/services/${name}`, `@/services/${name}`]),
   message: 'Controllers open no screen: give the screen a plain result and let it show the dialog.',
+};
+
+// The database store: screens reach it through controllers.
+const noStore = {
+  group: ['database_helper', 'schema_steps'].flatMap((name) => [
+    `**/services/${name}`,
+    `@/services/${name}`,
+  ]),
+  message: 'Screens do not read the store: call a controller, which calls the store.',
+};
+
+const noViewsInToggle = {
+  group: noViews.group,
+  message: 'The option toggle stands below the views: what both use goes below both.',
+};
+
+const drawing = [
+  'react',
+  'react/*',
+  'react-dom',
+  'react-dom/*',
+  '@ionic/*',
+  'ionicons',
+  'ionicons/*',
+];
+
+const noDrawing = {
+  group: drawing,
+  message:
+    'Controllers draw nothing (no React, no Ionic overlays): give the screen a plain result and let it show it.',
+};
+
+const noViewInPlatform = {
+  group: drawing,
+  message:
+    'The platform holds no view: the view layer hands its presenter over at start (presentToastsWith, presentCameraScansWith).',
 };
 
 const noControllers = {
@@ -79,7 +155,10 @@ export default tseslint.config(
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: { ecmaVersion: 2022, globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: {
+      'react-hooks': reactHooks,
+      okrin: { rules: { 'no-restricted-import-calls': noRestrictedImportCalls } },
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
@@ -93,41 +172,39 @@ export default tseslint.config(
     // Capacitor plugins are reached only through the platform layer.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [capacitorOnlyInPlatform, logErrorFromDebugLog] },
-      ],
-    },
+    rules: restrict(capacitorOnlyInPlatform, logErrorFromDebugLog),
   },
   {
-    // Screens and the option toggle: facilities through their contracts only.
-    files: ['src/views/**/*.{ts,tsx}', 'src/option_toggle/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [capacitorOnlyInPlatform, logErrorFromDebugLog, noPlatformImplementations],
-        },
-      ],
-    },
+    // Screens: facilities through their contracts only, the store through controllers.
+    files: ['src/views/**/*.{ts,tsx}'],
+    rules: restrict(
+      capacitorOnlyInPlatform,
+      logErrorFromDebugLog,
+      noPlatformImplementations,
+      noStore,
+    ),
+  },
+  {
+    // The option toggle is a control the views use: it imports none of them.
+    files: ['src/option_toggle/**/*.{ts,tsx}'],
+    rules: restrict(
+      capacitorOnlyInPlatform,
+      logErrorFromDebugLog,
+      noPlatformImplementations,
+      noStore,
+      noViewsInToggle,
+    ),
   },
   {
     files: ['src/controllers/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            capacitorOnlyInPlatform,
-            logErrorFromDebugLog,
-            noPlatformImplementations,
-            noViews,
-            noViewServices,
-          ],
-        },
-      ],
-    },
+    rules: restrict(
+      capacitorOnlyInPlatform,
+      logErrorFromDebugLog,
+      noPlatformImplementations,
+      noViews,
+      noViewServices,
+      noDrawing,
+    ),
   },
   {
     files: ['src/services/**/*.{ts,tsx}'],
@@ -138,20 +215,13 @@ export default tseslint.config(
       'src/services/get_animated_dialog.tsx',
       'src/services/input_decoration.tsx',
     ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            capacitorOnlyInPlatform,
-            logErrorFromDebugLog,
-            noPlatformImplementations,
-            noControllers,
-            noViews,
-          ],
-        },
-      ],
-    },
+    rules: restrict(
+      capacitorOnlyInPlatform,
+      logErrorFromDebugLog,
+      noPlatformImplementations,
+      noControllers,
+      noViews,
+    ),
   },
   {
     files: [
@@ -159,70 +229,41 @@ export default tseslint.config(
       'src/services/get_animated_dialog.tsx',
       'src/services/input_decoration.tsx',
     ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            capacitorOnlyInPlatform,
-            logErrorFromDebugLog,
-            noPlatformImplementations,
-            noControllers,
-          ],
-        },
-      ],
-    },
+    rules: restrict(
+      capacitorOnlyInPlatform,
+      logErrorFromDebugLog,
+      noPlatformImplementations,
+      noControllers,
+    ),
   },
   {
     files: ['src/data/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            capacitorOnlyInPlatform,
-            logErrorFromDebugLog,
-            noPlatformImplementations,
-            noServices,
-            noControllers,
-            noViews,
-          ],
-        },
-      ],
-    },
+    rules: restrict(
+      capacitorOnlyInPlatform,
+      logErrorFromDebugLog,
+      noPlatformImplementations,
+      noServices,
+      noControllers,
+      noViews,
+    ),
   },
   {
     // The date and text helpers stand alone (records import them).
     files: neutralHelpers.map((name) => `src/services/${name}.ts`),
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['../*', '@/*', './*', ...neutralHelpers.map((name) => `!./${name}`)],
-              message: 'The date and text helpers import nothing of the app.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: restrict({
+      group: ['../*', '@/*', './*', ...neutralHelpers.map((name) => `!./${name}`)],
+      message: 'The date and text helpers import nothing of the app.',
+    }),
   },
   {
-    // The platform layer stands alone: it imports nothing of the app.
+    // The platform layer stands alone: it imports nothing of the app and draws nothing.
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['../*', '@/*', '!@/platform', '!@/platform/*'],
-              message: 'src/platform imports only from itself.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: restrict(
+      {
+        group: ['../*', '@/*', '!@/platform', '!@/platform/*'],
+        message: 'src/platform imports only from itself.',
+      },
+      noViewInPlatform,
+    ),
   },
 );

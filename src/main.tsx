@@ -10,6 +10,8 @@ import { logError } from './platform/debug_log';
 import { startNotificationService } from './controllers/notification_start';
 import { resumeSharing } from './controllers/household_controller';
 import { registerControllers } from './controllers/register_controllers';
+import { presentCameraScansWith } from './platform/barcode';
+import { presentToastsWith } from './platform/toast';
 import { selectPlatform } from './platform/select_platform';
 import { DatabaseHelper } from './services/database_helper';
 import { Init } from './services/init';
@@ -26,12 +28,16 @@ export { navigatorKey };
  */
 export async function main(): Promise<void> {
   const userInterface = import('./views/my_app');
+  // The browser has no toasts and no scanner screen of its own: the view layer draws them, once
+  // its chunk is here (Android never asks).
+  presentToastsWith(async (text) => (await userInterface).presentToast(text));
+  presentCameraScansWith(async (session) => (await userInterface).presentCameraScan(session));
   const testHooks =
     import.meta.env.MODE === 'test'
       ? Promise.all([
           import('./test_hooks/test_hooks'),
-          import('./views/ui_test_hooks'),
-          import('./views/forms_test_hooks'),
+          import('./test_hooks/ui_test_hooks'),
+          import('./test_hooks/forms_test_hooks'),
           import('./test_hooks/ocr_test_hooks'),
           import('./test_hooks/household_test_hooks'),
         ])

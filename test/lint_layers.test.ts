@@ -4,9 +4,14 @@ import { describe, expect, it } from 'vitest';
 // Each case is a file placed where the rule bites; lint reads it as if it were there.
 const eslint = new ESLint({ cwd: process.cwd() });
 
+// Import statements, and `import()` calls of a fixed name.
+const layerRules = ['no-restricted-imports', 'okrin/no-restricted-import-calls'];
+
 async function restrictedImports(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  const unread = result!.messages.find((m) => m.fatal === true);
+  if (unread) throw new Error(`lint could not read the case: ${unread.message}`);
+  return result!.messages.filter((m) => layerRules.includes(m.ruleId ?? '')).map((m) => m.message);
 }
 
 describe('the layers lint keeps', () => {
@@ -91,6 +96,86 @@ describe('the layers lint keeps', () => {
       'src/views/x.tsx',
       "import { Toast } from '@capacitor/toast';",
     ],
+    [
+      'a screen imports the store',
+      'src/views/screens/x.tsx',
+      "import { DatabaseHelper } from '@/services/database_helper';",
+    ],
+    [
+      "a screen imports the store's types by a relative path",
+      'src/views/base/x.tsx',
+      "import type { TableRows } from '../../services/database_helper';",
+    ],
+    [
+      "a screen imports the store's schema steps",
+      'src/views/x.tsx',
+      "import { schemaSteps } from '@/services/schema_steps';",
+    ],
+    [
+      'a screen loads the store through import()',
+      'src/views/screens/x.tsx',
+      "const store = () => import('@/services/database_helper');",
+    ],
+    [
+      'a controller imports React',
+      'src/controllers/x.ts',
+      "import { useSyncExternalStore } from 'react';",
+    ],
+    [
+      'a controller imports an Ionic overlay',
+      'src/controllers/x.ts',
+      "import { useIonAlert } from '@ionic/react';",
+    ],
+    [
+      "a controller imports Ionic's overlay controllers",
+      'src/controllers/x.ts',
+      "import { toastController } from '@ionic/core';",
+    ],
+    [
+      'a controller loads a screen through import()',
+      'src/controllers/x.ts',
+      "export const page = () => import('../views/screens/screens');",
+    ],
+    [
+      'a controller loads React DOM through import()',
+      'src/controllers/x.ts',
+      "export const dom = () => import('react-dom/client');",
+    ],
+    [
+      'a controller loads the animated dialog through import() of a template',
+      'src/controllers/x.ts',
+      'export const dialog = () => import(`@/services/get_animated_dialog`);',
+    ],
+    [
+      'a service loads a screen through import()',
+      'src/services/x.ts',
+      "export const app = () => import('@/views/my_app');",
+    ],
+    [
+      'the option toggle imports a view',
+      'src/option_toggle/x.tsx',
+      "import { useRoute } from '@/views/base/navigator';",
+    ],
+    [
+      'the option toggle imports a view by a relative path',
+      'src/option_toggle/option_toggle.tsx',
+      "import { cssVariables } from '../views/base/css_variables';",
+    ],
+    [
+      'the platform imports React DOM',
+      'src/platform/x_browser.ts',
+      "import { createRoot } from 'react-dom/client';",
+    ],
+    [
+      'the platform imports an Ionic overlay',
+      'src/platform/x_browser.tsx',
+      "import { IonModal } from '@ionic/react';",
+    ],
+    [
+      'the platform loads the app through import()',
+      'src/platform/x.ts',
+      "export const registry = () => import('../services/registry');",
+    ],
   ])('refuses %s', async (_name, filePath, code) => {
     expect(await restrictedImports(filePath, code)).toHaveLength(1);
   });
@@ -125,6 +210,36 @@ describe('the layers lint keeps', () => {
       'the entry point picks the platform',
       'src/main.tsx',
       "import { selectPlatform } from './platform/select_platform';",
+    ],
+    [
+      'a screen reads the store through a controller, with the custom properties below it',
+      'src/views/screens/x.tsx',
+      "import { storeOpened } from '@/controllers/store_opening';\nimport { cssVariables } from '@/services/css_variables';",
+    ],
+    [
+      'a screen loads a screen through import()',
+      'src/views/screens/x.tsx',
+      "export const page = () => import('./household/household_screen');",
+    ],
+    [
+      'the option toggle uses React and the custom properties',
+      'src/option_toggle/option_toggle.tsx',
+      "import { useState } from 'react';\nimport { cssVariables } from '@/services/css_variables';",
+    ],
+    [
+      'a controller loads a service through import(), and one of a computed name',
+      'src/controllers/x.ts',
+      "export const sync = () => import('@/services/household_sync/household_sync');\nexport const any = (name: string) => import(name);",
+    ],
+    [
+      'a test hook reads the store and draws a screen',
+      'src/test_hooks/x.tsx',
+      "import { DatabaseHelper } from '@/services/database_helper';\nimport { EditProductScreen } from '../views/screens/screens';",
+    ],
+    [
+      'the platform loads its own modules and packages through import()',
+      'src/platform/x.ts',
+      "export const android = () => import('./android');\nexport const zxing = () => import('barcode-detector/ponyfill');",
     ],
   ])('allows %s', async (_name, filePath, code) => {
     expect(await restrictedImports(filePath, code)).toEqual([]);

@@ -17,7 +17,7 @@ function listHooks(): Plugin {
     name: 'okrin-bench-list-hooks',
     transform(code, id) {
       if (!id.endsWith('/src/main.tsx')) return null;
-      return `import '@/views/screens/dashboard/hone_screen/list_test_hooks';\n${code}`;
+      return `import '@/test_hooks/list_test_hooks';\n${code}`;
     },
   };
 }

@@ -1,8 +1,6 @@
-import { useSyncExternalStore } from 'react';
-
 /**
- * Base of the long-lived controllers: screens subscribe, and every `notify()` redraws them.
- * `version` changes on each notify, which is what React compares.
+ * Base of the long-lived controllers: screens subscribe (`useController`, in the view layer), and
+ * every `notify()` redraws them. `version` changes on each notify, which is what React compares.
  */
 export class Controller {
   private readonly listeners = new Set<() => void>();
@@ -21,16 +19,6 @@ export class Controller {
     this._version++;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-/** Observes `controller` and redraws the calling component whenever it notifies. */
-export function useController<T extends Controller>(controller: T): T {
-  useSyncExternalStore(
-    controller.subscribe,
-    () => controller.version,
-    () => controller.version,
-  );
-  return controller;
 }
 
 /** An observable text, the state of one form field. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { debugLog, logError } from '@/platform/debug_log';
-import { cssVariables } from '@/views/base/css_variables';
+import { cssVariables } from '@/services/css_variables';
 import './option_toggle.css';
 
 export interface OptionToggleProps<T> {

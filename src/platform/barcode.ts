@@ -26,7 +26,8 @@ export interface BarcodePhoto {
 /**
  * What the browser's live scan shows: the camera's `stream` in a dialog with a Cancel, reading
  * frames through `detect` until one holds a code. Resolves with that code, or null on Cancel.
- * The view layer draws it and hands it over at start-up (the browser has no scanner screen).
+ * The view layer draws it; the entry point hands it over at start-up (the browser has no scanner
+ * screen). The platform gives the stream and the readings, and holds no view of its own.
  */
 export type CameraScanPresenter = (session: {
   stream: MediaStream;
@@ -35,10 +36,12 @@ export type CameraScanPresenter = (session: {
 
 let presenter: CameraScanPresenter | undefined;
 
+/** Takes the view layer's live-scan dialog; Android's scanner has a screen of its own. */
 export function presentCameraScansWith(given: CameraScanPresenter): void {
   presenter = given;
 }
 
+/** The dialog the view layer gave, if it has given one yet. */
 export function cameraScanPresenter(): CameraScanPresenter | undefined {
   return presenter;
 }

@@ -10,8 +10,8 @@ export type ToastPresenter = (text: string) => Promise<void>;
 let presenter: ToastPresenter | undefined;
 
 /**
- * Where the platform has no toasts of its own (the browser), the view layer draws them: it hands
- * its presenter over here at start-up. Android shows its native toasts and never asks.
+ * Where the platform has no toasts of its own (the browser), the view layer draws them: the entry
+ * point hands its presenter over here at start-up. Android shows its native toasts and never asks.
  */
 export function presentToastsWith(given: ToastPresenter): void {
   presenter = given;

@@ -1,12 +1,10 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useLayoutEffect, useState, type MouseEvent } from 'react';
 import { createRoot } from 'react-dom/client';
-import { presentCameraScansWith } from '@/platform/barcode';
 import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { DatabaseBusyError } from '@/platform/sqlite';
 import { useBottomViewInsets } from '@/views/base/context';
-import { presentCameraScan } from '@/views/base/barcode_views';
 import { navigatorKey, NavigatorState, type PageRoute } from '@/views/base/navigator';
 import { Navigator } from '@/views/base/route_views';
 import { ToastHost } from '@/views/base/toast_host';
@@ -16,6 +14,10 @@ import { StorageFullNotice } from '@/views/screens/storage_full_notice';
 import { StorageUnavailablePage } from '@/views/screens/storage_unavailable_page';
 
 // The user interface, loaded by main while the platform starts and the database opens.
+
+// What the browser's platform has no view of its own for; main hands them to it at start-up.
+export { presentCameraScan } from '@/views/base/barcode_views';
+export { presentToast } from '@/views/base/toast_host';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -49,9 +51,6 @@ export function MyApp() {
     document.documentElement.style.setProperty('--okrin-keyboard-inset', `${keyboardInset}px`);
   }, [keyboardInset]);
   const [navigator] = useState(() => new NavigatorState(homeRoute));
-
-  // The browser's live barcode scan is drawn here; Android's scanner has a screen of its own.
-  useEffect(() => presentCameraScansWith(presentCameraScan), []);
 
   useEffect(() => {
     navigatorKey.currentState = navigator;

@@ -16,7 +16,7 @@ export interface LogEntry {
   time: number;
 }
 
-/** What the test build puts on `window.__okrin` (src/platform/test_hooks.ts). */
+/** What the test build puts on `window.__okrin` (src/test_hooks/). */
 export interface OkrinHooks {
   debugLog(): LogEntry[];
   clearDebugLog(): void;

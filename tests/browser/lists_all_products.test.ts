@@ -1,7 +1,7 @@
 // The all-products tabs: the swipeable pages, the selection actions and the group deletion.
 import type { Page } from '@playwright/test';
 import { expect, logMessages, pressBack, test } from './fixtures';
-import type { Seed } from '../../src/views/screens/dashboard/hone_screen/list_test_hooks';
+import type { Seed } from '../../src/test_hooks/list_test_hooks';
 import { lists, openCard, openWith, rowTitles } from './lists_helpers';
 import { animationsDone } from './animations';
 

@@ -1,11 +1,8 @@
 // Helpers of the list screens' browser tests: seeding through the test build's list hooks
-// (src/views/screens/dashboard/hone_screen/list_test_hooks.ts) and opening the screens by their
+// (src/test_hooks/list_test_hooks.ts) and opening the screens by their
 // home page cards.
 import type { Locator, Page } from '@playwright/test';
-import type {
-  ListTestHooks,
-  Seed,
-} from '../../src/views/screens/dashboard/hone_screen/list_test_hooks';
+import type { ListTestHooks, Seed } from '../../src/test_hooks/list_test_hooks';
 import { expect, openApp } from './fixtures';
 import { animationsDone } from './animations';
 import { waitForDashboard } from './ui_helpers';

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { seriousViolations } from './axe';
 import { expect, inApp, pressBack, reloadApp, test } from './fixtures';
-import type { Seed } from '../../src/views/screens/dashboard/hone_screen/list_test_hooks';
+import type { Seed } from '../../src/test_hooks/list_test_hooks';
 import { lists, openCard, openWith, rowTitles } from './lists_helpers';
 import { animationsDone } from './animations';
 import { waitForDashboard } from './ui_helpers';

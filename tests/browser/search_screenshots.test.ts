@@ -2,7 +2,7 @@
 //   OKRIN_SCREENSHOTS=1 npx playwright test tests/browser/search_screenshots.test.ts
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import type { Seed } from '../../src/views/screens/dashboard/hone_screen/list_test_hooks';
+import type { Seed } from '../../src/test_hooks/list_test_hooks';
 import { openWith, rowTitles } from './lists_helpers';
 import { animationsDone } from './animations';
 

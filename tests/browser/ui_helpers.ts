@@ -2,7 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, inApp, openApp } from './fixtures';
 
-/** What `window.__okrin.ui` records of the operations it started (src/views/ui_test_hooks.tsx). */
+/** What `window.__okrin.ui` records of the operations it started (src/test_hooks/ui_test_hooks.tsx). */
 export interface Outcome {
   what: string;
   value: unknown;

@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useContext, type MouseEvent, type ReactNode } from 'react';
 import { RouteContext, useNavigator } from './navigator';
 import './app_bars.css';
-import { cssVariables } from './css_variables';
+import { cssVariables } from '@/services/css_variables';
 
 /** A round icon-only button with a 48-pixel target, as material toolbars have. */
 export function IconButton({

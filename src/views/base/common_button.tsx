@@ -1,7 +1,7 @@
 import { IonButton, IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import './common_button.css';
-import { cssVariables } from './css_variables';
+import { cssVariables } from '@/services/css_variables';
 
 /** The three looks of `CustomButton`. */
 export enum ButtonType {

@@ -1,4 +1,4 @@
-import { cssVariables } from './css_variables';
+import { cssVariables } from '@/services/css_variables';
 import './custom_image.css';
 
 /** How a picture fills its box, by the names of the material toolkit. */

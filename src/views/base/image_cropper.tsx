@@ -23,7 +23,7 @@ import { logError } from '@/platform/debug_log';
 import { prepareLabelReader } from '@/platform/ocr';
 import { facility } from '@/platform/platform';
 import { getCustomRoute } from '@/services/route_helper';
-import { cssVariables } from './css_variables';
+import { cssVariables } from '@/services/css_variables';
 import { navigatorKey, useRoute } from './navigator';
 import './image_cropper.css';
 

@@ -7,7 +7,7 @@ import {
   type PopupHandle,
   type RouteTransition,
 } from './navigator';
-import { cssVariables } from './css_variables';
+import { cssVariables } from '@/services/css_variables';
 import { installFocusWrap } from './focus_wrap';
 import './route_views.css';
 

@@ -1,10 +1,8 @@
 import { IonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { ProductController } from '@/controllers/product_controller';
+import { applyUpdate } from '@/controllers/app_update';
 import { logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
-import { DatabaseHelper } from '@/services/database_helper';
-import { registry } from '@/services/registry';
 
 /** Offers a waiting new version of the app; taking it up waits for writes still running. */
 export function UpdatePrompt() {
@@ -20,11 +18,7 @@ export function UpdatePrompt() {
 
   const update = async () => {
     try {
-      // A reload cuts off whatever is still being written: let reminder work and queued
-      // statements finish first.
-      await registry.find(ProductController).settled();
-      await DatabaseHelper.instance.settled();
-      await facility('appUpdates').apply();
+      await applyUpdate();
     } catch (error) {
       logError('UpdatePrompt', error);
     }

@@ -1,6 +1,6 @@
 import { IonHeader, IonIcon } from '@ionic/react';
 import { notifications, settingsOutline } from 'ionicons/icons';
-import { useController } from '@/controllers/controller';
+import { useController } from '@/views/base/use_controller';
 import { ProductController } from '@/controllers/product_controller';
 import { registry } from '@/services/registry';
 import { IconButton } from '@/views/base/app_bars';

@@ -7,7 +7,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useController } from '@/controllers/controller';
+import { useController } from '@/views/base/use_controller';
 import { HouseholdController, type HouseholdMessage } from '@/controllers/household_controller';
 import { describeSyncStatus } from '@/controllers/household_status';
 import { logError } from '@/platform/debug_log';

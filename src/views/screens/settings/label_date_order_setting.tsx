@@ -1,6 +1,6 @@
 import { IonItem, IonLabel, IonListHeader, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useEffect } from 'react';
-import { useController } from '@/controllers/controller';
+import { useController } from '@/views/base/use_controller';
 import { DATE_ORDER_NAMES, LabelDateOrder } from '@/controllers/label_date_order';
 import type { DateOrder } from '@/controllers/label_date_reader';
 import { registry } from '@/services/registry';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { logError } from '@/platform/debug_log';
-import { DatabaseHelper } from '@/services/database_helper';
 import { startNotificationService } from '@/controllers/notification_start';
+import { storeOpened } from '@/controllers/store_opening';
 import { getCustomRoute } from '@/services/route_helper';
 import { CustomAssetImage } from '@/views/base/custom_image';
 import { useNavigator } from '@/views/base/navigator';
@@ -37,7 +37,7 @@ export function SplashScreen() {
         () => {
           // The database opens meanwhile; the dashboard's lists need it. If it cannot open, the
           // root shows the page that says why instead.
-          DatabaseHelper.instance.database.then(
+          storeOpened().then(
             () => {
               if (cancelled) return;
               // Under this page all along; it must not show through the dashboard.

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useController } from '@/controllers/controller';
+import { useController } from '@/views/base/use_controller';
 import { NotificationService } from '@/controllers/notification_controller';
 import { ProductController } from '@/controllers/product_controller';
 import type { PastNotificationModel } from '@/data/models/response/notification_model';
@@ -29,7 +29,7 @@ import {
   useFirstLoad,
 } from '@/views/screens/dashboard/hone_screen/list_parts/list_message';
 import './past_notifications_screen.css';
-import { cssVariables } from '@/views/base/css_variables';
+import { cssVariables } from '@/services/css_variables';
 
 /** How long a dismissed reminder waits, hidden, for "Undo" before it is deleted. */
 export const UNDO_MS = 5000;

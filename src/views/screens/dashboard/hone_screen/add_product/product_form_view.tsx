@@ -13,7 +13,8 @@ import {
 import { closeCircle, closeOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { CategoryController } from '@/controllers/category_controller';
-import { useController, type TextController } from '@/controllers/controller';
+import type { TextController } from '@/controllers/controller';
+import { useController } from '@/views/base/use_controller';
 import { ProductController, type PickedFile } from '@/controllers/product_controller';
 import type { ProductForm } from '@/controllers/product_form';
 import type { CategoryModel } from '@/data/models/response/category_model';

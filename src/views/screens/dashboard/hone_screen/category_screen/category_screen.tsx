@@ -12,7 +12,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CategoryController } from '@/controllers/category_controller';
-import { useController } from '@/controllers/controller';
+import { useController } from '@/views/base/use_controller';
 import type { CategoryModel } from '@/data/models/response/category_model';
 import { facility } from '@/platform/platform';
 import { ShowDialog } from '@/services/get_animated_dialog';

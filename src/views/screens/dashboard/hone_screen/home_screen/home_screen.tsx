@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowForward, searchOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { CategoryController } from '@/controllers/category_controller';
-import { useController } from '@/controllers/controller';
+import { useController } from '@/views/base/use_controller';
 import { ProductController } from '@/controllers/product_controller';
 import { DonationReport } from '@/services/donation_report';
 import { CapExtension } from '@/services/extensions';

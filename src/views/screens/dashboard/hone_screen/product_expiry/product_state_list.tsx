@@ -2,7 +2,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CategoryController } from '@/controllers/category_controller';
-import { useController } from '@/controllers/controller';
+import { useController } from '@/views/base/use_controller';
 import { ProductController } from '@/controllers/product_controller';
 import type { ProductFilter, ProductList } from '@/controllers/product_lists';
 import type { ProductModel } from '@/data/models/response/product_model';

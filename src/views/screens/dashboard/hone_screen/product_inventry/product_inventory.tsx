@@ -3,7 +3,7 @@ import { checkmark, chevronDown, chevronUp, ellipsisVertical } from 'ionicons/ic
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { GroupedVirtuoso } from 'react-virtuoso';
 import { CategoryController } from '@/controllers/category_controller';
-import { useController } from '@/controllers/controller';
+import { useController } from '@/views/base/use_controller';
 import { ProductController } from '@/controllers/product_controller';
 import type { CategoryModel } from '@/data/models/response/category_model';
 import type { ProductModel } from '@/data/models/response/product_model';

@@ -11,7 +11,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { CategoryController } from '@/controllers/category_controller';
-import { useController } from '@/controllers/controller';
+import { useController } from '@/views/base/use_controller';
 import { ProductController } from '@/controllers/product_controller';
 import {
   CATEGORY_KEY,

@@ -5,9 +5,9 @@ import { ProductModel } from '@/data/models/response/product_model';
 import { DatabaseHelper } from '@/services/database_helper';
 import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
-import { navigatorKey } from './base/navigator';
-import { photoSteps } from './screens/dashboard/hone_screen/add_product/photo_flow';
-import { EditProductScreen } from './screens/screens';
+import { navigatorKey } from '../views/base/navigator';
+import { photoSteps } from '../views/screens/dashboard/hone_screen/add_product/photo_flow';
+import { EditProductScreen } from '../views/screens/screens';
 
 /** What the last crop gave: none, or the cropped image's size and name. */
 interface CropOutcome {

@@ -2,9 +2,9 @@
 import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { CustomDecoration, DecorationLabel, decorationProps } from '@/services/input_decoration';
-import { PantrovaAppBar } from './base/app_bars';
-import { ButtonType, CustomButton } from './base/common_button';
-import { CustomAssetImage } from './base/custom_image';
+import { PantrovaAppBar } from '../views/base/app_bars';
+import { ButtonType, CustomButton } from '../views/base/common_button';
+import { CustomAssetImage } from '../views/base/custom_image';
 import './controls_gallery.css';
 
 const fields = [

@@ -6,13 +6,13 @@ import type { PermissionName } from '../platform/permissions';
 import { ShowDialog } from '../services/get_animated_dialog';
 import { registry } from '../services/registry';
 import { getCustomRoute } from '../services/route_helper';
-import { askPermission } from './base/ask_permission';
-import { ConfirmationDialog, DeleteDialog, RequestPermissionDialog } from './base/dialogs';
-import { PantrovaAppBar } from './base/app_bars';
-import { navigatorKey, useBackGuard } from './base/navigator';
+import { askPermission } from '../views/base/ask_permission';
+import { ConfirmationDialog, DeleteDialog, RequestPermissionDialog } from '../views/base/dialogs';
+import { PantrovaAppBar } from '../views/base/app_bars';
+import { navigatorKey, useBackGuard } from '../views/base/navigator';
 import { ControlsGallery } from './controls_gallery';
-import { PlaceholderPage } from './screens/placeholder_page';
-import './screens/dashboard/hone_screen/list_test_hooks';
+import { PlaceholderPage } from '../views/screens/placeholder_page';
+import './list_test_hooks';
 
 type DialogName = 'delete-category' | 'delete-product' | 'confirmation' | 'request-permission';
 
