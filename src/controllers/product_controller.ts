@@ -252,6 +252,15 @@ export class ProductController extends Controller {
   deleteProduct(product: ProductModel): Promise<boolean> {
     return this.writes.deleteProduct(product);
   }
+  markUsedOne(product: ProductModel): Promise<boolean> {
+    return this.writes.markUsedOne(product);
+  }
+  putBackInStock(product: ProductModel): Promise<boolean> {
+    return this.writes.putBackInStock(product);
+  }
+  undoMark(before: ProductModel, after: ProductModel): Promise<boolean> {
+    return this.writes.undoMark(before, after);
+  }
   deleteGroupOfProducts(): Promise<void> {
     return this.writes.deleteGroupOfProducts();
   }
