@@ -82,9 +82,11 @@ export const ProductSearchBar = memo(function ProductSearchBar({
       <div className="okrin-product-search-row okrin-product-search-choices">
         {/* Soonest expiry in one tap; a second tap goes back to each list's own order. */}
         <IonButton
+          // Ionic hands aria attributes to its inner button once: drawn anew when pressed.
+          key={sort === 'expiry' ? 'pressed' : 'not-pressed'}
           fill={sort === 'expiry' ? 'solid' : 'outline'}
           className="okrin-product-search-soonest"
-          aria-pressed={sort === 'expiry'}
+          aria-pressed={sort === 'expiry' ? 'true' : 'false'}
           onClick={() => onSort(sort === 'expiry' ? 'list' : 'expiry')}
         >
           <IonIcon slot="start" icon={hourglassOutline} aria-hidden="true" />
