@@ -255,6 +255,9 @@ export class ProductController extends Controller {
   markUsedOne(product: ProductModel): Promise<boolean> {
     return this.writes.markUsedOne(product);
   }
+  addOneMore(product: ProductModel): Promise<boolean> {
+    return this.writes.addOneMore(product);
+  }
   putBackInStock(product: ProductModel): Promise<boolean> {
     return this.writes.putBackInStock(product);
   }

@@ -126,6 +126,23 @@ export class ProductWrites {
   }
 
   /**
+   * "Add one more": the same product bought again, one more of it in stock. Refused (false) when
+   * its stored quantity is no longer the one shown, or it has left the stock meanwhile.
+   */
+  async addOneMore(product: ProductModel): Promise<boolean> {
+    const stored = await this.getProduct(product.id);
+    if (stored === null || stored.status !== null || stored.quantity !== product.quantity)
+      return false;
+    const changed = await DatabaseHelper.instance.updateProductQuantity(
+      product.id,
+      product.quantity,
+      product.quantity + 1,
+    );
+    this.lists.storeWritten();
+    return changed !== 0;
+  }
+
+  /**
    * A used or donated product back in stock: the status is cleared and its reminders are
    * written again in the same transaction, then handed to the platform.
    */

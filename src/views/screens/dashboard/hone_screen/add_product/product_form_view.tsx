@@ -9,6 +9,7 @@ import {
   IonSelectOption,
   IonSpinner,
   IonTextarea,
+  IonToast,
   useIonAlert,
 } from '@ionic/react';
 import { closeCircle, closeOutline } from 'ionicons/icons';
@@ -25,6 +26,7 @@ import { PantrovaAppBar } from '@/views/base/app_bars';
 import { CustomAssetImage } from '@/views/base/custom_image';
 import { CustomDatePicker } from '@/views/base/date_picker_widget';
 import { useRoute } from '@/views/base/navigator';
+import { UNDO_BAR_MS } from '@/views/base/undo_bar';
 import { pickProductPhoto } from './photo_flow';
 import {
   checkOf,
@@ -576,6 +578,31 @@ function OcrProgress({ form, purpose }: { form: ProductController; purpose: OcrP
   );
 }
 
+/** The undo bar of a title read off the label in place of one the user had typed. */
+function TitleReadingUndo({ form }: { form: ProductController }) {
+  const replaced = form.form.replacedTitle;
+  return (
+    <IonToast
+      isOpen={replaced !== null}
+      duration={UNDO_BAR_MS}
+      header="Title read from the label"
+      message={replaced === null ? '' : `It replaced "${replaced}".`}
+      className="okrin-undo-bar"
+      buttons={[
+        {
+          text: 'Undo',
+          role: 'cancel',
+          htmlAttributes: { 'aria-label': 'Undo: put back the typed title' },
+          handler: () => {
+            form.form.undoTitleReading();
+          },
+        },
+      ]}
+      onDidDismiss={() => form.form.keepTitleReading()}
+    />
+  );
+}
+
 /** Which OCR buttons a form shows below the photo and above the dates. */
 export interface OcrButtons {
   title: ReactNode;
@@ -677,6 +704,7 @@ export function ProductFormPage({
           {expiryHint}
         </form>
       </IonContent>
+      <TitleReadingUndo form={form} />
       <IonFooter className="okrin-product-form-footer">
         <WorkButton
           text="Save"
