@@ -155,3 +155,41 @@ describe('undo of a mark', () => {
     expect(await reminderRowsOf(milk.id)).toEqual([]);
   });
 });
+
+describe('add one more', () => {
+  it('raises the quantity by one and keeps the reminders as they are', async () => {
+    const eggs = await added({ name: 'Eggs', quantity: 2, inDays: 5 });
+    const reminders = await reminderRowsOf(eggs.id);
+    expect(await controller.addOneMore(eggs)).toBe(true);
+    await controller.settled();
+    expect((await stored(eggs)).quantity).toBe(3);
+    expect(await reminderRowsOf(eggs.id)).toEqual(reminders);
+  });
+
+  it.each([
+    [
+      'one shown with a quantity the store no longer holds',
+      async (p: ProductModel) => {
+        await controller.markUsedOne(p);
+      },
+    ],
+    [
+      'one used since',
+      async (p: ProductModel) => {
+        await controller.updateProductToUsed(p.copyWith({ status: 'used' }));
+      },
+    ],
+    [
+      'one deleted since',
+      async (p: ProductModel) => {
+        await controller.deleteProduct(p);
+      },
+    ],
+  ])('refuses %s', async (_case, meanwhile) => {
+    const eggs = await added({ name: 'Eggs', quantity: 2 });
+    await meanwhile(eggs);
+    const before = await controller.getProduct(eggs.id);
+    expect(await controller.addOneMore(eggs)).toBe(false);
+    expect(await controller.getProduct(eggs.id)).toEqual(before);
+  });
+});
