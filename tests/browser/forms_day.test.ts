@@ -38,6 +38,7 @@ test.describe('a first category from the product form', () => {
     await input.fill('   ');
     await alert.getByRole('button', { name: 'Add' }).click();
     await expect(alert).toContainText('Enter a name for the category.');
+    await page.screenshot({ path: test.info().outputPath('new-category.png') });
     // From the keyboard: typed, then Enter on "Add".
     await input.fill('Dairy');
     await alert.getByRole('button', { name: 'Add' }).focus();
@@ -95,6 +96,7 @@ test.describe('dates typed', () => {
       await page.getByRole('button', { name: 'Use this date' }).click();
       await expect(page.getByText('This is not a date: type it as dd/MM/yyyy')).toBeVisible();
     }
+    await page.screenshot({ path: test.info().outputPath('typed-date.png') });
     await typed.fill('01/01/1900');
     await typed.press('Enter');
     await expect(page.getByText(/^Choose a day from 01\/01\/1940 to/)).toBeVisible();
@@ -149,6 +151,7 @@ test.describe('a scanned code of a product in stock', () => {
     await scanPhoto(page, () => scanButton(page).click(), file);
     const offer = page.getByRole('group', { name: 'Already in stock' });
     await expect(offer).toContainText('In stock: Yoghurt 1 L, 2 of it');
+    await page.screenshot({ path: test.info().outputPath('add-one-more.png') });
     expect(await seriousViolations(page)).toEqual([]);
     await offer.getByRole('button', { name: 'Add one more' }).click();
     await expect(toast(page, 'One more Yoghurt 1 L: 3 in stock.')).toBeVisible();
@@ -173,6 +176,7 @@ test.describe('a refused camera permission', () => {
     const dialog = page.getByRole('dialog', { name: 'Camera access is off' });
     await expect(dialog).toBeVisible();
     await expect(page.getByText(/Settings › Apps › OKRIN › Permissions › Camera/)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('camera-refused.png') });
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(dialog).toBeHidden();

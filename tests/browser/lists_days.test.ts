@@ -66,7 +66,7 @@ test.describe('days left', () => {
     for (const title of ['Later 1 L', 'Three 1 L', 'Today 1 L', 'Older 1 L'])
       await expect(daysLine(page, title).locator('ion-icon')).toHaveCount(1);
     expect(await seriousViolations(page)).toEqual([]);
-    await page.screenshot({ path: 'test-results/days-left-inventory.png' });
+    await page.screenshot({ path: test.info().outputPath('days-left-inventory.png') });
 
     // The expiry lists: a used or donated product says so on its row.
     await pressBack(page);
@@ -89,7 +89,7 @@ test.describe('days left', () => {
         .locator('.okrin-status-mark'),
     ).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
-    await page.screenshot({ path: 'test-results/days-left-expiry.png' });
+    await page.screenshot({ path: test.info().outputPath('days-left-expiry.png') });
   });
 });
 
@@ -109,6 +109,7 @@ test.describe('marks from the product menu', () => {
     const question = page.getByRole('alertdialog', { name: 'Mark as Used' });
     await expect(question).toBeVisible();
     await expect(question).toContainText('3 in stock');
+    await page.screenshot({ path: test.info().outputPath('used-question.png') });
     expect(await seriousViolations(page)).toEqual([]);
     // The answers are reached from the keyboard.
     await question.getByRole('button', { name: 'Used one' }).focus();
@@ -118,6 +119,7 @@ test.describe('marks from the product menu', () => {
     const bar = page.locator('ion-toast.okrin-undo-bar').filter({ hasText: 'One used!' });
     await expect(bar).toBeVisible();
     await expect(bar).toContainText('Eggs 1 L');
+    await page.screenshot({ path: test.info().outputPath('undo-bar.png') });
     const row = page.locator('.okrin-inventory-row').filter({ hasText: 'Eggs 1 L' });
     await expect(row).toContainText('Expiring soon');
     await bar.getByRole('button', { name: 'Undo: Eggs 1 L' }).click();
@@ -230,6 +232,7 @@ test.describe('the order of the all-products tabs', () => {
     await expect.poll(() => rowTitles(panel('All'))).toHaveLength(5);
     await soonest.click();
     await expect(soonest).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: test.info().outputPath('soonest-expiry.png') });
     await expect
       .poll(() => rowTitles(panel('All')))
       .toEqual(['Old A 1 L', 'Old B 1 L', 'Third 1 L', 'First 1 L', 'Second 1 L']);
