@@ -151,9 +151,9 @@ export function PermissionRefusedDialog() {
         <>
           <p>OKRIN was not allowed to use the camera, so it cannot take the picture.</p>
           <p>
-            To allow it on Android, open Settings › Apps › OKRIN › Permissions › Camera and
-            choose Allow. In a browser, tap the icon beside the address, then allow the camera
-            for this site. Then try again.
+            To allow it on Android, open Settings › Apps › OKRIN › Permissions › Camera and choose
+            Allow. In a browser, tap the icon beside the address, then allow the camera for this
+            site. Then try again.
           </p>
         </>
       }

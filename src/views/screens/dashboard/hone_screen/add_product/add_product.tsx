@@ -17,7 +17,12 @@ import {
   useProductSave,
   WorkButton,
 } from './product_form_view';
-import { AddOneMore, BarcodeScanButton, ExpirySuggestion, KeptBarcode } from './barcode_recall_view';
+import {
+  AddOneMore,
+  BarcodeScanButton,
+  ExpirySuggestion,
+  KeptBarcode,
+} from './barcode_recall_view';
 
 type ForcedAdd = 'saved' | 'failed';
 
