@@ -191,6 +191,14 @@ test.describe('Product Expiry rows', () => {
     await expect(menu).toBeVisible();
     await expect(page.locator('.okrin-state-row-selected')).toHaveCount(1);
     expect(await seriousViolations(page)).toEqual([]);
+    // Closed, the highlight stays; Enter on the row opens the menu again.
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect(page.locator('.okrin-state-row-selected')).toHaveCount(1);
+    await page.getByRole('button', { name: /^Milk 1 L Expiry:/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect(menu).toBeVisible();
+    await expect(page.locator('.okrin-state-row-selected')).toHaveCount(0);
     await menu.locator('ion-item').filter({ hasText: 'Edit' }).click();
     await expect(page.getByRole('heading', { name: 'Edit Product', level: 1 })).toBeVisible();
   });
