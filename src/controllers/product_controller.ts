@@ -252,6 +252,14 @@ export class ProductController extends Controller {
   deleteProduct(product: ProductModel): Promise<boolean> {
     return this.writes.deleteProduct(product);
   }
+  deleteGroupOfProducts(): Promise<void> {
+    return this.writes.deleteGroupOfProducts();
+  }
+  scheduleNotification(productId: number): Promise<void> {
+    return this.writes.scheduleNotification(productId);
+  }
+
+  // The marks: one of several used, one more bought, back in stock, a mark undone.
   markUsedOne(product: ProductModel): Promise<boolean> {
     return this.writes.markUsedOne(product);
   }
@@ -263,12 +271,6 @@ export class ProductController extends Controller {
   }
   undoMark(before: ProductModel, after: ProductModel): Promise<boolean> {
     return this.writes.undoMark(before, after);
-  }
-  deleteGroupOfProducts(): Promise<void> {
-    return this.writes.deleteGroupOfProducts();
-  }
-  scheduleNotification(productId: number): Promise<void> {
-    return this.writes.scheduleNotification(productId);
   }
 
   /** Resolves once the reminder work of the writes and the refreshes after them have finished. */

@@ -20,9 +20,9 @@ import {
   deleteProductAsked,
   editProduct,
   markProduct,
-  undoMark,
   type ListReload,
   type Mark,
+  undoMark,
 } from '../list_parts/product_actions';
 import { useIonScrollElement } from '../list_parts/scroll_element';
 import { SegrigatedAllProductsScreen } from './segrigated_all_products_screen';
