@@ -35,7 +35,7 @@ import {
   type Engine,
   type RealLabel,
 } from '../tests/browser/real_labels';
-import { datesOf, firstLine, LABELS_DIR, loadAnswers } from './ocr_scoring';
+import { datesOf, firstLine, LABELS_DIR, lineErrorRate, loadAnswers } from './ocr_scoring';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const OUT = ocrBuildDir('okrin-ocr-real-bench');
@@ -156,6 +156,9 @@ async function tallyReal(page: Page, labels: RealLabel[], whole: boolean) {
     combined: { right: 0, misses: {} },
   };
   const disagreements: Disagreements = { tesseract: [], scene: [], neither: [] };
+  // The character error rate of the printed date ("16 NOV") in each reading.
+  const errors: Record<Engine, number> = { tesseract: 0, scene: 0, combined: 0 };
+  let chars = 0;
   for (const label of labels) {
     const photo = readFileSync(join(REAL_DIR, label.file));
     const texts = await readBoth(page, photo, whole ? null : cropOf(label));
@@ -164,7 +167,9 @@ async function tallyReal(page: Page, labels: RealLabel[], whole: boolean) {
       combined: await combined(texts, 'dates'),
     };
     noteDisagreement(disagreements, label.file, texts, (text) => judgeReal(label, text) === true);
+    chars += label.printed.length;
     for (const engine of Object.keys(tallies) as Engine[]) {
+      errors[engine] += lineErrorRate(label.printed, all[engine] ?? '') * label.printed.length;
       const verdict = judgeReal(label, all[engine]);
       if (verdict === true) tallies[engine].right++;
       else (tallies[engine].misses[verdict] ??= []).push(label.file);
@@ -180,9 +185,14 @@ async function tallyReal(page: Page, labels: RealLabel[], whole: boolean) {
       .join('; ');
     return `    ${engine.padEnd(9)} ${pct(right, labels.length)}${kinds ? `  misses: ${kinds}` : ''}`;
   };
-  return [...(Object.keys(tallies) as Engine[]).map(line), disagreementLine(disagreements)].join(
-    '\n',
-  );
+  const cer = (Object.keys(errors) as Engine[])
+    .map((engine) => `${engine} ${(errors[engine] / Math.max(1, chars)).toFixed(3)}`)
+    .join(', ');
+  return [
+    ...(Object.keys(tallies) as Engine[]).map(line),
+    disagreementLine(disagreements),
+    `    printed date's character error rate: ${cer}`,
+  ].join('\n');
 }
 
 async function tallyGenerated(page: Page) {

@@ -82,3 +82,24 @@ export function score(
   const dates = JSON.stringify(found) === JSON.stringify(label.dates);
   return { title, dates, right: title && dates };
 }
+
+const normal = (text: string) => text.replace(/\s+/g, ' ').trim().toUpperCase();
+
+/**
+ * The character error rate of `line` in a reading: the edits that turn the closest stretch of
+ * `text` into it, by its length (at most 1). The stretch may start and end anywhere, so what
+ * else the reading holds costs nothing.
+ */
+export function lineErrorRate(line: string, text: string): number {
+  const a = normal(line);
+  const b = normal(text.replace(/\n/g, ' '));
+  if (a.length === 0) return 0;
+  let row = new Array<number>(b.length + 1).fill(0);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++)
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    row = next;
+  }
+  return Math.min(1, Math.min(...row) / a.length);
+}

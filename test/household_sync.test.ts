@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { CategoryModel } from '../src/data/models/response/category_model';
 import { ProductModel } from '../src/data/models/response/product_model';
 import { clearDebugLog, debugLogEntries } from '../src/platform/debug_log';
-import type { HouseholdServer } from '../src/services/household_sync/household_sync';
+import type { HouseholdServer } from '../src/services/household_sync/sync_types';
 import { PouchDB } from '../src/services/household_sync/pouch';
 import {
   addCouchUser,
@@ -321,6 +321,29 @@ async function storedOn(phone: Phone) {
   });
 }
 
+describe('stopping with the mirror deleted', () => {
+  it('leaves no copy of the household’s documents on the phone, and the inventory as it was', async () => {
+    await a.start(server);
+    const category = await addCategory(a, 'Dairy');
+    await a.run((c) => c.addProduct(newProduct({ name: 'Milk', categoryId: category })));
+    const mirror = () => new PouchDB(a.mirror, { adapter: 'memory' });
+    await until(
+      async () => a.sync.status,
+      (status) => status.state === 'live' && status.waiting === 0,
+      'the product sent',
+    );
+    const before = mirror();
+    expect((await before.allDocs({})).rows.length).toBe(2);
+    await before.close();
+    await a.sync.deleteMirror(server);
+    expect(a.sync.status.state).toBe('off');
+    const after = mirror();
+    expect((await after.allDocs({})).rows).toEqual([]);
+    await after.close();
+    expect((await products(a)).map((row) => row.name)).toEqual(['Milk']);
+  });
+});
+
 describe('two phones changing one product apart', () => {
   it('both keep working offline; on sync the later change wins everywhere', async () => {
     const { relayA, relayB } = await offlineCapable();
@@ -405,6 +428,122 @@ describe('two phones changing one product apart', () => {
   });
 });
 
+describe('a category deleted on one phone while another puts a product in it', () => {
+  it('the product is stored on every phone, under the category, which is kept', async () => {
+    const { relayA } = await offlineCapable();
+    const category = await addCategory(a, 'Dairy');
+    const categories = (phone: Phone) =>
+      phone.run(async (_, store) => (await store.getAllCategories()).map((row) => ({ ...row })));
+    const [onB] = await until(
+      () => categories(b),
+      (rows) => rows.length === 1,
+      'the category on b',
+    );
+    await relayA.cut();
+    await a.run((c) => c.addProduct(newProduct({ name: 'Yogurt', categoryId: category })));
+    expect(await b.run((_, store) => store.deleteCategory(Number(onB.id)))).toBeTruthy();
+    await until(
+      async () => b.sync.status,
+      (status) => status.state === 'live' && status.waiting === 0,
+      'the deletion sent',
+    );
+    await relayA.mend();
+    for (const phone of [b, a]) {
+      await until(
+        async () => (await products(phone)).map((row) => row.name),
+        (names) => names.length === 1 && names[0] === 'Yogurt',
+        `the product on ${phone.name}`,
+      );
+      await until(
+        async () => (await categories(phone)).map((row) => row.name),
+        (names) => names.length === 1 && names[0] === 'Dairy',
+        `the category kept on ${phone.name}`,
+      );
+    }
+    expect(b.sync.status.refused).toBe(0);
+    await until(
+      async () => [a.sync.status.waiting, b.sync.status.waiting],
+      ([onA, onTheOther]) => onA === 0 && onTheOther === 0,
+      'nothing waiting',
+    );
+  });
+});
+
+describe('a conflict resolved while the other phone stays away', () => {
+  it.each([
+    ['the away phone’s edit is later', 'b', 7],
+    ['the resolving phone’s edit is later', 'a', 2],
+  ] as const)(
+    '%s: it wins on the server, and on the away phone once back',
+    async (_, later, kept) => {
+      const { relayA, relayB } = await offlineCapable();
+      const category = await addCategory(a, 'Dairy');
+      await a.run((c) => c.addProduct(newProduct({ name: 'Milk', categoryId: category })));
+      const [{ uid }] = await until(
+        () => products(b),
+        (rows) => rows.length === 1,
+        'the add on b',
+      );
+      await relayA.cut();
+      await relayB.cut();
+      const edit = async (phone: Phone, quantity: number) => {
+        const [stored] = await storedOn(phone);
+        await phone.run((c) => c.updateProduct(newProduct({ ...stored, quantity })));
+      };
+      // The later edit is made second.
+      const [first, second] =
+        later === 'b'
+          ? ([
+              [a, 2],
+              [b, 7],
+            ] as const)
+          : ([
+              [b, 7],
+              [a, 2],
+            ] as const);
+      await edit(first[0], first[1]);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await edit(second[0], second[1]);
+
+      // b sends its edit, then goes away again before a comes back.
+      await relayB.mend();
+      const remote = new PouchDB(`${couch.url}/${server.database}`, { adapter: 'http' });
+      const onServer = async () =>
+        (await remote.get(`product:${String(uid)}`, { conflicts: true })) as {
+          quantity?: number;
+          _conflicts?: string[];
+        };
+      await until(onServer, (doc) => doc.quantity === 7, 'b’s edit on the server');
+      await relayB.cut();
+
+      await relayA.mend();
+      await until(
+        () => products(a),
+        (rows) => rows[0]?.quantity === kept,
+        `the winner on a`,
+      );
+      await until(
+        onServer,
+        (doc) => doc.quantity === kept && (doc._conflicts ?? []).length === 0,
+        'the conflict settled on the server while b is away',
+      );
+      expect((await products(b))[0].quantity, 'b away: unchanged').toBe(7);
+
+      await relayB.mend();
+      await until(
+        () => products(b),
+        (rows) => rows[0]?.quantity === kept,
+        'the winner on b once back',
+      );
+      await a.sync.settled();
+      await b.sync.settled();
+      expect((await products(a))[0].quantity).toBe(kept);
+      expect((await onServer())._conflicts ?? []).toEqual([]);
+      await remote.close();
+    },
+  );
+});
+
 describe('the server going away mid-sync', () => {
   it('loses nothing and resumes when it is back', async () => {
     const { relayA, relayB } = await offlineCapable();
@@ -487,6 +626,21 @@ describe('a hostile document from the server', () => {
           _attachments: { '../../support/x.jpg': { content_type: 'image/jpeg', data: '/9j/2Q==' } },
         },
       ],
+      // Names no phone of ours sends (its own are made plain first): refused, never tidied.
+      ...(['..', '.', '_milk.jpg', '-milk.jpg'] as const).map(
+        (name): [string, Record<string, unknown>] => [
+          `photo named ${name}`,
+          {
+            photo: name,
+            _attachments: {
+              [name.startsWith('_') ? 'milk.jpg' : name]: {
+                content_type: 'image/jpeg',
+                data: '/9j/2Q==',
+              },
+            },
+          },
+        ],
+      ),
       ['odd status', { status: 'stolen' }],
       ['huge name', { name: 'x'.repeat(10 * 1024 * 1024) }],
       ['fractional quantity', { quantity: 1.5 }],
@@ -519,6 +673,7 @@ describe('a hostile document from the server', () => {
     expect(row.name).toBe('Good milk');
     const log = JSON.stringify(debugLogEntries().filter((e) => e.name === 'householdSync'));
     expect(log).toMatch(/refused a product/);
+    expect(log.match(/refused a product: photo is not a plain file name/g)).toHaveLength(6);
     expect(log).not.toContain('xxxxxxxxxx');
     expect(log).not.toContain('shared_prefs');
     expect([...b.files.files.keys()].filter((path) => path.includes('..'))).toEqual([]);

@@ -71,6 +71,7 @@ describe('Init.initialize', () => {
       'ProductController',
       'PermissionController',
       'HouseholdController',
+      'LabelDateOrder',
     ]);
     expect(registry.find(PreferenceStoreKey)).toBe(store);
     const products = registry.find(ProductController);

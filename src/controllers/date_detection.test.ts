@@ -10,6 +10,7 @@ import {
   NO_DATE_TOAST,
   planLabelDates,
   takeLabelDates,
+  takeOrderChoice,
 } from './date_detection';
 import {
   CROP_SETTINGS,
@@ -137,6 +138,13 @@ describe('the date detection on a label text', () => {
       },
     ],
     ['one date in a prefixed word asks', 'EXP:12/05/2025', { ask: localDay(2025, 5, 12) }],
+    // Not one of the six shapes: the word says the field.
+    [
+      'a dotted date after a word fills its field',
+      'EXP:12.05.2025',
+      { manu: null, expiry: localDay(2025, 5, 12) },
+    ],
+    ['one bare date asks', '12/05/2025', { ask: localDay(2025, 5, 12) }],
     [
       'two ISO dates',
       'PKD 2024-01-10\nUSE BY 2025-07-15',
@@ -146,10 +154,11 @@ describe('the date detection on a label text', () => {
       },
     ],
     [
-      'an ISO date beside a short one: only the first pattern counts',
+      'an ISO date beside a short one: both count',
       '2024-01-10 15/07/25',
       {
-        ask: localDay(2024, 1, 10),
+        manu: localDay(2024, 1, 10),
+        expiry: localDay(2025, 7, 15),
       },
     ],
     [
@@ -169,15 +178,17 @@ describe('the date detection on a label text', () => {
       { manu: localDay(2025, 5, 12), expiry: localDay(2026, 11, 16) },
     ],
     [
-      'a dotted date beside a pattern date is left out',
+      'a dotted date beside a pattern date counts too',
       'MFG 12.05.2025 EXP 16/11/2026',
       {
-        ask: localDay(2026, 11, 16),
+        manu: localDay(2025, 5, 12),
+        expiry: localDay(2026, 11, 16),
       },
     ],
     ['no text', '', { toast: NO_DATE_TOAST }],
     ['no reading', null, { toast: NO_DATE_TOAST }],
-    ['31 February', 'EXP 31/02/24', { ask: localDay(2024, 3, 2) }],
+    // A day that does not exist is no date: the form would show a day the label never printed.
+    ['31 February', 'EXP 31/02/24', { toast: NO_DATE_TOAST }],
     [
       'a four-digit year beats the two-digit patterns',
       'MFG 01/02/2024 EXP 01/02/2026',
@@ -280,10 +291,10 @@ function stage({
       const form = controller.form;
       const reading = form.startLabelReading('dates', (read) => labelDatesKey(form, read));
       const read = await form.productDateOcr(reading, await photo(reading));
-      const lone = await takeLabelDates(form, reading, read);
-      if (lone === null) return;
+      const question = await takeLabelDates(form, reading, read);
+      if (question?.kind !== 'field') return;
       meanwhile();
-      assignLoneDate(form, reading, lone, answer);
+      assignLoneDate(form, reading, question.date, answer);
     },
   };
 }
@@ -428,12 +439,12 @@ describe('the date detection run', () => {
     ['expiry', null, localDay(2025, 5, 12)],
     [undefined, null, null],
   ])('puts a lone date where the dialog says (%s)', async (answer, manu, expiry) => {
-    await stage({ text: 'EXP:12/05/2025', answer }).dateDetection();
+    await stage({ text: '12/05/2025', answer }).dateDetection();
     expect([controller.manufacturerDate, controller.expiryDate]).toEqual([manu, expiry]);
   });
 
   it('drops the answer about a lone date when its form closed while the question was open', async () => {
-    await stage({ text: 'EXP:12/05/2025', answer: 'expiry' }).dateDetection(() =>
+    await stage({ text: '12/05/2025', answer: 'expiry' }).dateDetection(() =>
       controller.formClosed(),
     );
     expect([controller.manufacturerDate, controller.expiryDate]).toEqual([null, null]);
@@ -535,5 +546,157 @@ describe('labelDatesKey', () => {
 
   it('is null without a date', () => {
     expect(labelDatesKey(controller, 'ORGANIC OATS 500 g')).toBeNull();
+  });
+});
+
+describe('the questions and notes of the date detection', () => {
+  const toasts: string[] = [];
+  beforeEach(() => {
+    toasts.length = 0;
+    registerFacilities({ toast: () => ({ show: async (t) => void toasts.push(t) }) });
+  });
+
+  function started(text: string, order: 'day' | 'month' | null) {
+    const form = controller.form;
+    const reading = form.startLabelReading('dates');
+    return { form, reading, question: takeLabelDates(form, reading, text, order) };
+  }
+
+  it('asks which way round a two-way date reads, with each reading; the answer fills it', async () => {
+    const { form, reading, question } = started('BEST BEFORE 05.06.2026', null);
+    const asked = await question;
+    expect(asked?.kind).toBe('order');
+    if (asked?.kind !== 'order') return;
+    expect(asked.printed).toBe('05.06.2026');
+    expect(asked.choices.map((choice) => [choice.name, choice.shown])).toEqual([
+      ['Day first', '05 Jun 2026'],
+      ['Month first', '06 May 2026'],
+    ]);
+    expect([form.expiryDate, form.dateNote]).toEqual([null, null]);
+    expect(await takeOrderChoice(form, reading, asked.choices[1])).toBeNull();
+    expect([form.manufacturerDate, form.expiryDate]).toEqual([null, localDay(2026, 5, 6)]);
+    expect(form.dateNote).toBeNull();
+  });
+
+  it('a cancelled question changes nothing, and neither does an answer after the form closed', async () => {
+    const first = started('BEST BEFORE 05.06.2026', null);
+    const asked = await first.question;
+    expect(await takeOrderChoice(first.form, first.reading, undefined)).toBeNull();
+    expect(first.form.expiryDate).toBeNull();
+    if (asked?.kind !== 'order') throw new Error('no question');
+    first.form.formClosed();
+    expect(await takeOrderChoice(first.form, first.reading, asked.choices[0])).toBeNull();
+    expect(first.form.expiryDate).toBeNull();
+  });
+
+  it('after the two-way answer a worded date fills its field, even in a described shape', async () => {
+    const { form, reading, question } = started('BBE 05/06/2026', null);
+    const asked = await question;
+    if (asked?.kind !== 'order') throw new Error('no question');
+    expect(await takeOrderChoice(form, reading, asked.choices[0])).toBeNull();
+    expect(form.expiryDate).toEqual(localDay(2026, 6, 5));
+  });
+
+  it('takes the one way round that puts manufacturing before expiry', async () => {
+    // Month first the label would expire (11 March) before it was made (2 October).
+    const { form, question } = started('MFG 10/02/24 EXP 03/11/24', null);
+    expect(await question).toBeNull();
+    expect([form.manufacturerDate, form.expiryDate, form.dateNote]).toEqual([
+      localDay(2024, 2, 10),
+      localDay(2024, 11, 3),
+      null,
+    ]);
+  });
+
+  it('an answer that leaves one bare date goes on to the one-date question', async () => {
+    const { form, reading, question } = started('05.06.2026', null);
+    const asked = await question;
+    if (asked?.kind !== 'order') throw new Error('no question');
+    expect(await takeOrderChoice(form, reading, asked.choices[0])).toEqual({
+      kind: 'field',
+      date: localDay(2026, 6, 5),
+      note: undefined,
+    });
+  });
+
+  it.each<[string, 'day' | 'month', Date]>([
+    ['day', 'day', localDay(2026, 6, 5)],
+    ['month', 'month', localDay(2026, 5, 6)],
+  ])('reads a two-way date %s first by the setting and says so', async (_, order, expiry) => {
+    const { form, question } = started('BEST BEFORE 05.06.2026', order);
+    expect(await question).toBeNull();
+    expect(form.expiryDate).toEqual(expiry);
+    expect(form.dateNote).toBe(
+      `Read ${order} first, as your setting "Dates on labels" says. Check the date on the label.`,
+    );
+    // A date the user picks takes the note away.
+    form.setExpiryDate(localDay(2026, 7, 1));
+    expect(form.dateNote).toBeNull();
+  });
+
+  it('names no setting when the label decided', async () => {
+    const { form, question } = started('MHD 05.06.2026', 'month');
+    expect(await question).toBeNull();
+    expect([form.expiryDate, form.dateNote]).toEqual([localDay(2026, 6, 5), null]);
+  });
+
+  it.each<[string, Date, Date, string]>([
+    [
+      'MFD 03/2024\nBest before 12 months from manufacture',
+      localDay(2024, 3, 1),
+      localDay(2025, 3, 1),
+      'Expiry computed: 12 months from manufacture (01/03/2024), as the label says.',
+    ],
+    [
+      'PKD 31.08.2024 USE WITHIN 6 MONTHS OF PACKING',
+      localDay(2024, 8, 31),
+      localDay(2025, 2, 28),
+      'Expiry computed: 6 months from packing (31/08/2024), as the label says.',
+    ],
+    [
+      'Packed on 14/01/2025 Best before 90 days from packaging',
+      localDay(2025, 1, 14),
+      localDay(2025, 4, 14),
+      'Expiry computed: 90 days from packing (14/01/2025), as the label says.',
+    ],
+    [
+      '생산 제조일자 2025.01.20 유통기한 1년',
+      localDay(2025, 1, 20),
+      localDay(2026, 1, 20),
+      'Expiry computed: 1 year from manufacture (20/01/2025), as the label says.',
+    ],
+  ])(
+    'computes the expiry of %j from its shelf life and says so',
+    async (text, manu, expiry, note) => {
+      const { form, question } = started(text, null);
+      expect(await question).toBeNull();
+      expect([form.manufacturerDate, form.expiryDate, form.dateNote]).toEqual([manu, expiry, note]);
+    },
+  );
+
+  it('a printed expiry wins over a shelf life', async () => {
+    const { form, question } = started(
+      'MFG 13/02/2025 EXP 13/08/2025 BEST BEFORE 12 MONTHS FROM MFG',
+      null,
+    );
+    expect(await question).toBeNull();
+    expect([form.manufacturerDate, form.expiryDate, form.dateNote]).toEqual([
+      localDay(2025, 2, 13),
+      localDay(2025, 8, 13),
+      null,
+    ]);
+  });
+
+  it('the one-date question keeps the note of a date the setting read', async () => {
+    const { form, reading, question } = started('05.06.2026', 'day');
+    const asked = await question;
+    expect(asked).toEqual({
+      kind: 'field',
+      date: localDay(2026, 6, 5),
+      note: 'Read day first, as your setting "Dates on labels" says. Check the date on the label.',
+    });
+    if (asked?.kind !== 'field') return;
+    assignLoneDate(form, reading, asked.date, 'expiry', asked.note);
+    expect(form.dateNote).toContain('Dates on labels');
   });
 });

@@ -1,6 +1,6 @@
 import type { Row } from '@/platform/sqlite';
 import { DatabaseHelper } from '@/services/database_helper';
-import type { SyncedWrites } from '@/services/household_sync/household_sync';
+import type { SyncedWrites } from '@/services/household_sync/sync_types';
 import type { ProductModel } from '@/data/models/response/product_model';
 import { encodeDate } from '@/services/date_formatters_and_converters';
 import { insertReminderRows } from './reminder_repair';

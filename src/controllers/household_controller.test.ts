@@ -8,7 +8,7 @@ import type {
   HouseholdServer,
   HouseholdSync,
   SyncStatus,
-} from '@/services/household_sync/household_sync';
+} from '@/services/household_sync/sync_types';
 import { encodeJoinCode } from '@/services/household_sync/join_code';
 import { checkHouseholdServer } from '@/services/household_sync/server_check';
 import { startCouchCheckServer, type CouchCheckServer } from '../../tests/support/couch_server';
@@ -63,6 +63,12 @@ class StandInSync implements HouseholdSync {
   async stop() {
     this.calls.push('stop');
     this.report({ ...this.status, state: 'off' });
+  }
+  /** Set to make deleting the mirror fail. */
+  mirrorError: Error | null = null;
+  async deleteMirror(server: HouseholdServer) {
+    this.calls.push(`deleteMirror ${server.database}`);
+    if (this.mirrorError !== null) throw this.mirrorError;
   }
   subscribe(listener: (status: SyncStatus) => void) {
     this.listeners.add(listener);
@@ -216,6 +222,34 @@ describe('HouseholdController', () => {
     expect(engine.calls).toEqual(['start', 'stop']);
   });
 
+  it.each([
+    [
+      'deleted',
+      null,
+      true,
+      'Sharing stopped and this phone’s copy of the household’s data was deleted. Your inventory stays as it is.',
+    ],
+    [
+      'not deleted',
+      new Error('quota'),
+      false,
+      'Sharing stopped, but this phone’s copy of the household’s data could not be deleted. Try again after connecting and stopping once more.',
+    ],
+  ] as const)(
+    'stops sharing with the mirror %s when asked to delete it',
+    async (_, failure, ok, text) => {
+      const { preferences, engine, controller } = phone();
+      engine.mirrorError = failure;
+      const household = controller();
+      await household.connect(server(), couch.password, { remember: false });
+      expect(await household.stopSharing({ deleteMirror: true })).toEqual({ ok, text });
+      expect(engine.calls).toEqual(['start', 'stop', 'deleteMirror household']);
+      // Stopped either way.
+      expect(preferences.values.has(HOUSEHOLD_KEYS.sharing)).toBe(false);
+      expect(household.sharing).toBe(false);
+    },
+  );
+
   it('resumes at the next start with the password kept, once', async () => {
     const { engine, controller } = phone();
     await controller().connect(server(), couch.password, { remember: true });
@@ -345,9 +379,9 @@ describe('the status line', () => {
     [{}, 'Not synced yet'],
     [
       { state: 'offline', waiting: 2 },
-      'Offline: changes are kept on this phone · 2 changes waiting',
+      'Offline: changes are kept on this phone · 2 changes waiting · retrying',
     ],
-    [{ state: 'offline' }, 'Offline: changes are kept on this phone'],
+    [{ state: 'offline' }, 'Offline: changes are kept on this phone · retrying'],
     [{ state: 'starting' }, 'Connecting to the household server…'],
     [{ state: 'off' }, 'Sharing is off'],
     [

@@ -3,11 +3,12 @@ import { facility } from '@/platform/platform';
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SecretKeeping, Secrets } from '@/platform/secrets';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '@/platform/storage_errors';
-import type {
-  HouseholdServer,
-  HouseholdSync,
-  SyncStatus,
-} from '@/services/household_sync/household_sync';
+import {
+  OFF,
+  type HouseholdServer,
+  type HouseholdSync,
+  type SyncStatus,
+} from '@/services/household_sync/sync_types';
 import {
   decodeJoinCode,
   JoinCodeError,
@@ -63,8 +64,6 @@ function logQuietly(operation: string, error: unknown): void {
     isStorageFull(error) ? 'storage full' : error instanceof Error ? error.name : 'error',
   );
 }
-
-const OFF: SyncStatus = { state: 'off', lastSyncedAt: null, waiting: 0, refused: 0, message: null };
 
 /**
  * Sharing the inventory with the household: the server settings (in the preferences), the
@@ -221,9 +220,12 @@ export class HouseholdController extends Controller {
 
   /**
    * Stops syncing and forgets the password; the inventory on this phone stays as it is, and the
-   * address, database and user name stay for a later connect.
+   * address, database and user name stay for a later connect. With `deleteMirror`, this phone's
+   * copy of the household's shared documents is deleted too.
    */
-  async stopSharing(): Promise<HouseholdMessage> {
+  async stopSharing({
+    deleteMirror = false,
+  }: { deleteMirror?: boolean } = {}): Promise<HouseholdMessage> {
     if (this.busy !== null) return this.message ?? { ok: false, text: '' };
     this.busy = 'stopping';
     this.notify();
@@ -237,6 +239,21 @@ export class HouseholdController extends Controller {
         ok: true,
         text: 'Sharing stopped. Everything on this phone stays as it is.',
       };
+      if (deleteMirror && this.server !== null) {
+        try {
+          await (await this.syncEngine()).deleteMirror(this.server);
+          this.message = {
+            ok: true,
+            text: 'Sharing stopped and this phone’s copy of the household’s data was deleted. Your inventory stays as it is.',
+          };
+        } catch (error) {
+          logQuietly('deleteHouseholdMirror', error);
+          this.message = {
+            ok: false,
+            text: 'Sharing stopped, but this phone’s copy of the household’s data could not be deleted. Try again after connecting and stopping once more.',
+          };
+        }
+      }
     } catch (error) {
       logQuietly('stopSharing', error);
       this.message = { ok: false, text: 'Sharing could not be stopped. Try again.' };
@@ -266,7 +283,7 @@ export class HouseholdController extends Controller {
 
   /**
    * At start: shares again when sharing was on and the password is still kept (a browser
-   * forgets it with the session unless it was remembered). Runs once a start.
+   * keeps it in the page's memory only, unless it was remembered). Runs once a start.
    */
   async resume(): Promise<void> {
     if (this.resumed) return;

@@ -1,4 +1,4 @@
-import type { SyncStatus } from '@/services/household_sync/household_sync';
+import type { SyncStatus } from '@/services/household_sync/sync_types';
 
 function count(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
@@ -31,7 +31,8 @@ export function describeSyncStatus(
     off: 'Sharing is off',
     starting: 'Connecting to the household server…',
     live: `${synced}${waiting}`,
-    offline: `Offline: changes are kept on this phone${waiting}`,
+    // Offline is never given up on: the engine asks again after pauses that grow.
+    offline: `Offline: changes are kept on this phone${waiting} · retrying`,
     error: `${status.message ?? 'Sharing stopped on an error'}${waiting}`,
   };
   return {

@@ -100,6 +100,11 @@ describe('readLabelDates', () => {
     ['DOM 12.05.25', [['2025-05-12', 'manu', DMY]]],
     ['Manufactured on 1.2.25', [['2025-02-01', 'manu', DMY]]],
     ['Packed 1.2.25', [['2025-02-01', 'manu', DMY]]],
+    // Words run together or with one letter misread, as the scene reader gives them.
+    ['BESTBEFORE16.11.26', [['2026-11-16', 'expiry', DMY]]],
+    ['USEBY16NOV2026', [['2026-11-16', 'expiry', NAMED]]],
+    ['EXF16.11.26', [['2026-11-16', 'expiry', DMY]]],
+    ['HFG12.05.25', [['2025-05-12', 'manu', DMY]]],
     // Several dates, in reading order, across lines and beside other text.
     [
       'MFG 12.05.25 EXP 11.2026',
@@ -149,11 +154,12 @@ describe('readLabelDates', () => {
   it.each<[string, string | null]>([
     // Two-digit years run from 80 years ago to the moment exactly 20 years ahead.
     ['1.1.30', '2030-01-01'],
-    ['1.1.50', '1950-01-01'],
-    ['16.06.45', '1945-06-16'],
-    ['16 JUN 45', '1945-06-16'],
-    // The last day of a month-only expiry decides the century, the first day of a manufacturing.
-    ['06/45', '1945-06-30'],
+    // ... but no label date is older than 1990: these are lot numbers or misreadings.
+    ['1.1.50', null],
+    ['16.06.45', null],
+    ['16 JUN 45', null],
+    ['06/45', null],
+    ['1.1.90', '1990-01-01'],
     // The edge's own day stays in 2045, which the store refuses (ten years ahead at most).
     ['15.06.45', null],
     ['MFG 06/45', null],
@@ -206,6 +212,15 @@ describe('readLabelDates', () => {
     'MARKET 2025',
     'EXPORT QUALITY',
     'BEST BEFORE 9 MONTHS FROM MFG',
+    'ABC12.05.25',
+    'EXPORT 12',
+    // Prices and weights.
+    'NET WT 12/05 OZ',
+    'MRP Rs. 12.05.25',
+    '$12.05.25',
+    '12/05/25 kg',
+    'MFG 1999',
+    '1.1.50',
     '',
   ])('finds nothing in %j', (text) => {
     expect(summary(text)).toEqual([]);
@@ -218,8 +233,8 @@ describe('readLabelDates', () => {
         .filter((entry) => entry.name === 'Date reader')
         .map((entry) => entry.message),
     ).toEqual([
-      'second reader: day-month-year: MFG 12.05.25',
-      'second reader: day month-name year: EXP 16 NOV 2026',
+      'second reader: day-month-year: en 12.05.25',
+      'second reader: day month-name year: en 16 NOV 2026',
     ]);
     readLabelDates('12:05', NOW);
     expect(debugLogEntries().at(-1)).toMatchObject({
@@ -240,15 +255,24 @@ describe('planDates', () => {
     ['12.05.25 16 NOV 2026', { kind: 'fill', manu: day(2025, 5, 12), expiry: day(2026, 11, 16) }],
     ['16 NOV 2026 12.05.25', { kind: 'fill', manu: day(2025, 5, 12), expiry: day(2026, 11, 16) }],
     ['1.2.25 01 FEB 2025', { kind: 'fill', manu: day(2025, 2, 1), expiry: day(2025, 2, 1) }],
-    // Prefixes win even against the order of the dates.
-    ['MFG 01.08.25 EXP 01.02.24', { kind: 'fill', manu: day(2025, 8, 1), expiry: day(2024, 2, 1) }],
+    // Words win against the order of the dates, but an expiry before the manufacturing date is
+    // not filled.
+    ['MFG 01.08.25 EXP 01.02.24', { kind: 'fill', manu: day(2025, 8, 1), expiry: null }],
     ['EXP 1.8.25 PKD 1.2.24', { kind: 'fill', manu: day(2024, 2, 1), expiry: day(2025, 8, 1) }],
-    // One prefix: the bare date takes the other field.
-    ['EXP 1.2.24 1.2.26', { kind: 'fill', manu: day(2026, 2, 1), expiry: day(2024, 2, 1) }],
+    // One prefix: the bare date takes the other field, unless that puts it after the expiry.
+    ['EXP 1.2.24 1.2.26', { kind: 'fill', manu: null, expiry: day(2024, 2, 1) }],
+    ['EXP 1.2.26 1.2.24', { kind: 'fill', manu: day(2024, 2, 1), expiry: day(2026, 2, 1) }],
     ['1.2.26 MFG 1.2.24', { kind: 'fill', manu: day(2024, 2, 1), expiry: day(2026, 2, 1) }],
     // The same field twice says nothing about which is which: the order decides.
     ['EXP 1.2.26 BB 1.2.24', { kind: 'fill', manu: day(2024, 2, 1), expiry: day(2026, 2, 1) }],
-    ['MFG 1.2.24 EXP 1.2.26 BB 1.3.26', { kind: 'none' }],
+    // Two expiry dates beside a manufacturing one: only the manufacturing date is sure.
+    ['MFG 1.2.24 EXP 1.2.26 BB 1.3.26', { kind: 'fill', manu: day(2024, 2, 1), expiry: null }],
+    // A bare date before a worded one: the worded one is the expiry.
+    [
+      '16 NOV 2026 EXP 12 JAN 2027',
+      { kind: 'fill', manu: day(2026, 11, 16), expiry: day(2027, 1, 12) },
+    ],
+    ['MFG 1999', { kind: 'none' }],
     ['1.2.24 1.2.25 1.2.26', { kind: 'none' }],
     ['no date here', { kind: 'none' }],
   ])('plans %j', (text, expected) => {
@@ -256,8 +280,8 @@ describe('planDates', () => {
   });
 });
 
-// The six numeric patterns of the detection run, in the order it tries them, over words of at
-// least eight characters. A text they find anything in never reaches the second reader.
+// The six numeric patterns of the description, over words of at least eight characters. They
+// no longer decide the run: the reader reads what they match, except a rolled-over day.
 const SIX_PATTERNS = [
   /\d{4}-\d{2}-\d{2}/,
   /\d{4}\/\d{2}\/\d{2}/,
@@ -274,7 +298,7 @@ function sixPatternsWouldFind(text: string): boolean {
   );
 }
 
-describe('labels the six patterns read', () => {
+describe('labels the six patterns match', () => {
   it.each([
     'MFG 01/02/24 EXP 01/02/26',
     'EXP 01/08/25 MFD 01/02/24',
@@ -282,7 +306,7 @@ describe('labels the six patterns read', () => {
     '2024-01-10 2025-07-15',
     '2024-01-10\n15/07/25',
     '31/02/24',
-  ])('%j never reaches the second reader', (text) => {
+  ])('%j is matched by a pattern', (text) => {
     expect(sixPatternsWouldFind(text)).toBe(true);
   });
 

@@ -24,7 +24,7 @@ afterEach(() => restoreClock());
 
 describe('dates on real prints', () => {
   it.each<[string, string, string, string]>([
-    // The six patterns keep their order and results, rolled-over days included.
+    // The six shapes: a lone date is asked about; days that do not exist are no dates.
     [
       'two-digit years',
       'MFG 01/02/24 EXP 01/02/26',
@@ -38,8 +38,13 @@ describe('dates on real prints', () => {
       'manu 2024-02-01 expiry 2025-08-01',
     ],
     ['prefixed four-digit year', 'EXP:12/05/2025', '2026-12-21', 'ask 2025-05-12'],
-    ['ISO before a short one', '2024-01-10\n15/07/25', '2026-12-21', 'ask 2024-01-10'],
-    ['a rolled-over day', '31/02/24', '2026-12-21', 'ask 2024-03-02'],
+    [
+      'ISO before a short one',
+      '2024-01-10\n15/07/25',
+      '2026-12-21',
+      'manu 2024-01-10 expiry 2025-07-15',
+    ],
+    ['a day that does not exist', '31/02/24', '2026-12-21', 'none'],
     ['a numeric date over a time', '16/11/26\n11:38', '2026-12-21', 'ask 2026-11-16'],
     ['three dates', '01/01/24 01/01/25 01/01/26', '2026-12-21', 'none'],
     // No year: the next such day from today, today included.

@@ -4,6 +4,7 @@ import { findBarcodeRecall } from './barcode_recall';
 import { debugLog, logError } from '@/platform/debug_log';
 import type { DatesOf, OcrPurpose, RecognizeOptions } from '@/platform/ocr';
 import { ReadingCancelled } from '@/platform/ocr_cancel';
+import { PhotoRefused } from '@/platform/label_image_header';
 import { facility } from '@/platform/platform';
 import { DateTimeExtension } from '@/services/extensions';
 import { Controller, TextController } from './controller';
@@ -84,6 +85,7 @@ export class ProductForm extends Controller {
   private _ocrCancellable = false;
   private _ocrCancelled = false;
   private _formGeneration = 0;
+  private _dateNote: string | null = null;
 
   get file(): PickedFile | null {
     return this._file;
@@ -111,12 +113,29 @@ export class ProductForm extends Controller {
   setManufacturerDate(date: Date | null): void {
     this.manufacturerDate = date;
     this.manufacturerDateController.text = shownDate(date);
+    this.dateNote = null;
   }
 
   /** The same for the expiry date. */
   setExpiryDate(date: Date | null): void {
     this.expiryDate = date;
     this.expiryDateController.text = shownDate(date);
+    this.dateNote = null;
+  }
+
+  /**
+   * Under the dates: how the label's dates were made, when the form did more than copy them (an
+   * expiry computed from a shelf life, a two-way date read by the user's setting). Setting a date
+   * clears it.
+   */
+  get dateNote(): string | null {
+    return this._dateNote;
+  }
+
+  set dateNote(note: string | null) {
+    if (note === this._dateNote) return;
+    this._dateNote = note;
+    this.notify();
   }
 
   /** Keeps what the image sheet gave (none too) as the form's photo; notifies. */
@@ -173,7 +192,10 @@ export class ProductForm extends Controller {
     return this._ocrCancellable;
   }
 
-  /** True when the latest reading ended by the user's Cancel. */
+  /**
+   * True when the latest reading ended by the user's Cancel or by a photo refused (too large):
+   * either was said in a toast already.
+   */
   get ocrCancelled(): boolean {
     return this._ocrCancelled;
   }
@@ -189,6 +211,7 @@ export class ProductForm extends Controller {
    */
   formOpened(): void {
     this._formGeneration++;
+    this.dateNote = null;
   }
 
   /** Same as `formOpened`: a closing form also ends the readings it started. */
@@ -346,6 +369,11 @@ export class ProductForm extends Controller {
       if (error instanceof ReadingCancelled) {
         this._ocrCancelled = true;
         await facility('toast').show(NOTHING_READ_TOAST);
+      } else if (error instanceof PhotoRefused) {
+        // Said in its own words, which the no-date toast must not replace.
+        this._ocrCancelled = true;
+        logError(operation, error);
+        await facility('toast').show(error.message);
       } else logError(operation, error);
       return null;
     } finally {

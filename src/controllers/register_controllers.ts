@@ -1,8 +1,9 @@
-import { configureHouseholdSync } from '@/services/household_sync/household_sync';
+import { configureHouseholdSync } from '@/services/household_sync/sync_types';
 import { registry } from '@/services/registry';
 import { CategoryController } from './category_controller';
 import { HouseholdChanges } from './household_changes';
 import { HouseholdController } from './household_controller';
+import { LabelDateOrder } from './label_date_order';
 import { PermissionController } from './permission_controller';
 import { ProductController } from './product_controller';
 import { ProductForm } from './product_form';
@@ -22,6 +23,7 @@ export function registerControllers(): void {
   registry.lazyPut(ProductController, () => new ProductController());
   registry.lazyPut(PermissionController, () => new PermissionController());
   registry.lazyPut(HouseholdController, () => new HouseholdController());
+  registry.lazyPut(LabelDateOrder, () => new LabelDateOrder());
   // Changes from the household's other phones reach the screens as a restore does.
   configureHouseholdSync(() => new HouseholdChanges(reloadAfterStoreChange));
 }

@@ -169,7 +169,11 @@ describe('measuring the print', () => {
   });
 
   it('tells dot-matrix print from solid print', () => {
-    expect(analyseInk(label({ height: 24, dots: true })).dotted).toBe(true);
+    const dotted = analyseInk(label({ height: 24, dots: true }));
+    expect(dotted.dotted).toBe(true);
+    // The gap between dot rows, which says how far to blur to join them.
+    expect(dotted.dotGap).toBeGreaterThan(0);
+    expect(analyseInk(label({ height: 24 })).dotGap).toBeNull();
   });
 
   it('finds nothing on blank paper', () => {
@@ -178,6 +182,7 @@ describe('measuring the print', () => {
       dotted: false,
       print: null,
       skew: 0,
+      dotGap: null,
     });
   });
 

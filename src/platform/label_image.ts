@@ -275,6 +275,8 @@ export interface InkLayout {
   print: Area | null;
   /** Degrees the lines fall to the right, when that is enough to straighten them; else 0. */
   skew: number;
+  /** For dots on a grid: the gap between dot rows, in photo pixels; else null. */
+  dotGap: number | null;
 }
 
 type Box = Blobs['boxes'][number];
@@ -458,7 +460,8 @@ export function analyseInk(photo: GrayImage): InkLayout {
       }
     }
   }
-  if (xs.length === 0) return { textHeight: null, dotted: false, print: null, skew: 0 };
+  if (xs.length === 0)
+    return { textHeight: null, dotted: false, print: null, skew: 0, dotGap: null };
   const span = width + height;
   let best: Uint32Array | null = null;
   let bestEnergy = -1;
@@ -483,7 +486,7 @@ export function analyseInk(photo: GrayImage): InkLayout {
   // in bigger dot print the gap between dot rows is as wide as the dots' own.
   const gap = dots === null ? ROW_GAP : Math.max(ROW_GAP, Math.ceil(dots.rowGap * 1.5));
   const line = mainLine(lineRuns(rows, minInk, gap), height);
-  if (line === null) return { textHeight: null, dotted: false, print: null, skew: 0 };
+  if (line === null) return { textHeight: null, dotted: false, print: null, skew: 0, dotGap: null };
   // Dot-matrix print breaks each character into many small blobs; clean print has one blob a
   // character, with few small ones (full stops, the dots of i and j). Grain is small too, but
   // its specks lie apart, where a character's dots touch their neighbours' gaps.
@@ -513,6 +516,7 @@ export function analyseInk(photo: GrayImage): InkLayout {
     dotted,
     print: { left, top, width: right - left, height: bottom - top },
     skew: Math.abs(bestAngle) > STRAIGHTEN_BEYOND ? bestAngle : 0,
+    dotGap: dotted && dots !== null ? dots.rowGap / shrink : null,
   };
 }
 
@@ -653,7 +657,7 @@ export function prepareLabel(
   // Scaling includes cropping to the print and straightening its lines.
   steps: { scale: boolean; stretch: boolean } = { scale: true, stretch: true },
 ): PreparedLabel {
-  const { textHeight: measured, dotted, print, skew } = analyseInk(photo);
+  const { textHeight: measured, dotted, print, skew, dotGap } = analyseInk(photo);
   const inPrint = steps.scale && print !== null ? crop(photo, print) : photo;
   const cropped = steps.scale ? straighten(inPrint, skew) : inPrint;
   const scale = steps.scale ? chooseScale(cropped.width, cropped.height, measured) : 1;
@@ -665,13 +669,22 @@ export function prepareLabel(
     dotted,
     scale,
     plain,
-    joined: () => joinDots(plain, textHeight ?? TARGET_TEXT_HEIGHT),
+    joined: () =>
+      joinDots(plain, textHeight ?? TARGET_TEXT_HEIGHT, dotGap === null ? null : dotGap * scale),
   };
 }
 
-/** Joins the dots of dot-matrix and inkjet prints: a blur of ~6 % of the text height, then Otsu. */
-export function joinDots(image: GrayImage, textHeight: number): GrayImage {
-  const blurred = gaussianBlur(image, Math.max(0.8, textHeight * 0.06));
+/**
+ * Joins the dots of dot-matrix and inkjet prints: a blur of ~6 % of the text height, or of half
+ * the gap between dot rows where the dots lie further apart than that, then Otsu.
+ */
+export function joinDots(
+  image: GrayImage,
+  textHeight: number,
+  dotGap: number | null = null,
+): GrayImage {
+  const sigma = Math.max(0.8, textHeight * 0.06, dotGap === null ? 0 : dotGap * 0.5);
+  const blurred = gaussianBlur(image, Math.min(sigma, textHeight * 0.15));
   return binarize(blurred, otsuThreshold(blurred));
 }
 

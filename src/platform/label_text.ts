@@ -1,6 +1,7 @@
 // Checks on a recognised label text that tell a misreading before any date rule runs.
 
-// Numeric dates with two-digit day and month: day-month-year or year-month-day, any separator.
+// Numeric dates with two-digit day and month: day-month-year (or month first), or
+// year-month-day, any separator.
 const DAY_FIRST = /(?<!\d)(\d{2})[-/.](\d{2})[-/.](\d{4}|\d{2})(?!\d)/g;
 const YEAR_FIRST = /(?<!\d)(\d{4})[-/.](\d{2})[-/.](\d{2})(?!\d)/g;
 
@@ -14,8 +15,10 @@ const impossible = (day: number, month: number) =>
 export function hasImpossibleDate(text: string): boolean {
   for (const [, year, month, day] of text.matchAll(YEAR_FIRST))
     if (year.length === 4 && impossible(Number(day), Number(month))) return true;
-  for (const [, day, month] of text.matchAll(DAY_FIRST))
-    if (impossible(Number(day), Number(month))) return true;
+  // US packs print the month first: 02-28-22 is a date, 28-28-22 is not.
+  for (const [, first, second] of text.matchAll(DAY_FIRST))
+    if (impossible(Number(first), Number(second)) && impossible(Number(second), Number(first)))
+      return true;
   return false;
 }
 

@@ -1,8 +1,9 @@
 import type { Ocr, RecognizeOptions } from './ocr';
-import { readCombined, type EngineName } from './ocr_combined';
+import { ON_DISAGREEMENT, readCombined, type EngineName } from './ocr_combined';
 import type { OcrEngine } from './ocr_engine';
 import { unlessCancelled } from './ocr_cancel';
 import { createSceneOcr } from './ocr_scene';
+import { uprightPhoto } from './label_image_canvas';
 
 /**
  * Tesseract in WebAssembly (tesseract.js) with the app's own worker, cores and English data.
@@ -39,10 +40,8 @@ export function createTesseractOcr(): Ocr {
 
 /** Both engines, each in its own worker, combined by purpose (see `readCombined`). */
 export function createBrowserOcr(): Ocr {
-  const engines: Record<EngineName, Ocr> = {
-    tesseract: createTesseractOcr(),
-    scene: createSceneOcr(),
-  };
+  const scene = createSceneOcr();
+  const engines: Record<EngineName, Ocr> = { tesseract: createTesseractOcr(), scene };
   return {
     async warmUp() {
       // Both load side by side; one that cannot load leaves the other to read.
@@ -53,8 +52,10 @@ export function createBrowserOcr(): Ocr {
       const failed = results.filter((result) => result.status === 'rejected');
       if (failed.length === results.length) throw failed[0].reason;
     },
-    recognize(image, options = {}) {
+    async recognize(photo, options = {}) {
       const { engine = 'combined', purpose = 'dates', datesOf } = options;
+      // Once for both engines: turned upright, drawn no larger than they read, or refused.
+      const image = await unlessCancelled(uprightPhoto(photo), options.signal);
       if (engine !== 'combined') return engines[engine].recognize(image, options);
       // The reading is loading while any engine it waits for still loads.
       const loading = new Set<EngineName>();
@@ -63,10 +64,18 @@ export function createBrowserOcr(): Ocr {
         else loading.delete(name);
         options.onStage?.(loading.size > 0 ? 'loading' : 'reading');
       };
-      return readCombined(
-        (name) => engines[name].recognize(image, { ...options, onStage: stageOf(name) }),
-        purpose,
-        datesOf,
+      // Dots the scene reader had to blur to join are its guess: Tesseract, which joins them
+      // itself and reads dot-matrix lines best, wins where the two read different dates.
+      let joinedDots = false;
+      const read = async (name: EngineName) => {
+        const stage = { ...options, onStage: stageOf(name) };
+        if (name === 'tesseract') return engines.tesseract.recognize(image, stage);
+        const reading = await scene.read(image, stage);
+        joinedDots = reading.joinedDots;
+        return reading.text;
+      };
+      return readCombined(read, purpose, datesOf, () =>
+        joinedDots ? 'tesseract' : ON_DISAGREEMENT,
       );
     },
   };

@@ -106,6 +106,22 @@ describe('readCombined', () => {
     await expect(reading).resolves.toBe('16 NOV');
   });
 
+  it('asks which engine wins a disagreement once both have read', async () => {
+    const { readWith, started } = engines({ tesseract: 'EXP 04.2026', scene: 'EXP 04.2020' });
+    const asked: number[] = [];
+    const reading = readCombined(readWith, 'dates', datesOf, () => {
+      asked.push(started.length);
+      return 'tesseract';
+    });
+    await expect(reading).resolves.toBe('EXP 04.2026');
+    expect(asked).toEqual([2]);
+    // Without a word, the benchmark's choice.
+    const plain = engines({ tesseract: '5 MAR 13 NOV', scene: '25 MAR' });
+    await expect(readCombined(plain.readWith, 'dates', datesOf)).resolves.toBe(
+      ON_DISAGREEMENT === 'scene' ? '25 MAR' : '5 MAR 13 NOV',
+    );
+  });
+
   it('raises a cancel of either engine', async () => {
     const { readWith } = engines({ tesseract: '16 NOV', scene: new ReadingCancelled() });
     await expect(readCombined(readWith, 'dates', datesOf)).rejects.toBeInstanceOf(ReadingCancelled);

@@ -58,6 +58,7 @@ export function chooseDates(
   tesseract: Outcome,
   scene: Outcome,
   datesOf: DatesOf,
+  onDisagreement: EngineName = ON_DISAGREEMENT,
 ): { text: string; from: EngineName } | { error: unknown } {
   const stop = cancelled(tesseract, scene);
   if (stop) return { error: stop };
@@ -69,7 +70,7 @@ export function chooseDates(
       return t.prefixed
         ? { text: text(tesseract), from: 'tesseract' }
         : { text: text(scene), from: 'scene' };
-    return ON_DISAGREEMENT === 'scene'
+    return onDisagreement === 'scene'
       ? { text: text(scene), from: 'scene' }
       : { text: text(tesseract), from: 'tesseract' };
   }
@@ -80,11 +81,15 @@ export function chooseDates(
   return { text: text(scene), from: 'scene' };
 }
 
-/** Reads a label with both engines combined for `purpose`. */
+/**
+ * Reads a label with both engines combined for `purpose`. `onDisagreement`, asked once both
+ * have read, may name another engine than ON_DISAGREEMENT for that photo.
+ */
 export async function readCombined(
   read: ReadWith,
   purpose: OcrPurpose,
   datesOf: DatesOf | undefined,
+  onDisagreement: () => EngineName = () => ON_DISAGREEMENT,
 ): Promise<string> {
   if (purpose === 'title' || datesOf === undefined) return readTitle(read);
   const [tesseract, scene] = await Promise.all([settle(read('tesseract')), settle(read('scene'))]);
@@ -94,7 +99,7 @@ export async function readCombined(
   ] as const)
     if (!outcome.ok && !(outcome.error instanceof ReadingCancelled))
       debugLog(`${name} failed: ${String(outcome.error)}`, 'ocr');
-  const chosen = chooseDates(tesseract, scene, datesOf);
+  const chosen = chooseDates(tesseract, scene, datesOf, onDisagreement());
   if ('error' in chosen) throw chosen.error;
   debugLog(`dates read from ${chosen.from}'s text`, 'ocr');
   return chosen.text;

@@ -109,7 +109,9 @@ export class OcrEngine {
     }
     if (hasImpossibleDate(reading.text)) {
       const again = await this.recognize(image);
-      if (!hasImpossibleDate(again.text)) [reading, used] = [again, 'photo as it is'];
+      // Nothing read is no better reading: the misread digits may be the only ones right.
+      if (!hasImpossibleDate(again.text) && again.text.trim() !== '')
+        [reading, used] = [again, 'photo as it is'];
     } else if (reading.text.trim() === '') {
       // Nothing read from the prepared images: the photo as it is may still hold text.
       const again = await this.recognize(image);

@@ -62,7 +62,16 @@ class SceneWorker {
  * PP-OCR's detector and recogniser in a worker. The models load on first use and stay; a
  * failed load, or workers that stopped, are tried again next time.
  */
-export function createSceneOcr(): Ocr & { loaded(): boolean } {
+/** The scene reader's text, and whether it was read from the photo blurred to join its dots. */
+export interface SceneReading {
+  text: string;
+  joinedDots: boolean;
+}
+
+export function createSceneOcr(): Ocr & {
+  loaded(): boolean;
+  read(image: Blob, options?: RecognizeOptions): Promise<SceneReading>;
+} {
   let worker: SceneWorker | null = null;
   let loading: Promise<SceneWorker> | null = null;
   let ready = false;
@@ -95,6 +104,9 @@ export function createSceneOcr(): Ocr & { loaded(): boolean } {
       await load();
     },
     async recognize(image: Blob, options: RecognizeOptions = {}) {
+      return (await this.read(image, options)).text;
+    },
+    async read(image: Blob, options: RecognizeOptions = {}) {
       if (!ready) options.onStage?.('loading');
       const engine = await unlessCancelled(load(), options.signal);
       options.onStage?.('reading');
@@ -112,7 +124,7 @@ export function createSceneOcr(): Ocr & { loaded(): boolean } {
         `${reply.boxes.length} line(s) in ${reply.ms.toFixed(0)} ms (${phases})`,
         'ocrScene',
       );
-      return text;
+      return { text, joinedDots: reply.phases.joined !== undefined && reply.boxes.length > 0 };
     },
   };
 }

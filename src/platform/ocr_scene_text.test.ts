@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
+  joinRadii,
   lineCost,
+  linesAngle,
+  looksDated,
   looksDotted,
   readingOrder,
   shareLines,
   tidyLabelText,
   toLatin,
+  turnsToTry,
   type SceneBox,
 } from './ocr_scene_text';
 
@@ -79,6 +83,9 @@ describe('toLatin', () => {
     ['CJK noise dropped and spaces closed up', 'EXP 品 05 NOV 字', 'EXP 05 NOV'],
     ['a line of noise only goes away', '28 NOV\n的是\n12:02', '28 NOV\n12:02'],
     ['the ideographic dash for a hyphen', '2026一08一14', '2026-08-14'],
+    ['a date in 年 月 日 as year.month.day', '生产日期：2024年3月15日', '生产日期 :2024.3.15'],
+    ['Chinese and Japanese keywords kept', '保质期至2027.03.12 品', '保质期至 2027.03.12'],
+    ['the Japanese best-before without its 賞', '味期限 27.03.12', '味期限 27.03.12'],
   ])('%s', (_name, input, output) => {
     expect(toLatin(input)).toBe(output);
   });
@@ -150,5 +157,75 @@ describe('shareLines', () => {
     expect(Math.abs(cost(mine, costs) - cost(theirs, costs))).toBeLessThanOrEqual(
       Math.max(...costs),
     );
+  });
+});
+
+describe('looksDated', () => {
+  it.each<[string, boolean]>([
+    ['EXP 12/03/2027', true],
+    ['2021 08 08 L2291', false],
+    ['USE BY 16 NOV', true],
+    ['BB:FEB0223CA', true],
+    ['EXP: 04.2026', true],
+    ['2024年3月15日', true],
+    ['AUG292020', true],
+    ['03112021', true],
+    // Loose dots read as zeros, prices and weights are not dates.
+    ['00 0.3 # 0 09 00 00 000008', false],
+    ['TOTAL 4.55 MILK 1.20', false],
+    ['Net Wt 250 g', false],
+    ['', false],
+  ])('%j: %s', (text, dated) => {
+    expect(looksDated(text)).toBe(dated);
+  });
+});
+
+/** A detector box: a line `length` long through (200, 200) at `degrees` clockwise, 20 high. */
+function line(degrees: number, length = 200): number[][] {
+  const a = (degrees * Math.PI) / 180;
+  const [dx, dy] = [(Math.cos(a) * length) / 2, (Math.sin(a) * length) / 2];
+  const [nx, ny] = [-Math.sin(a) * 10, Math.cos(a) * 10];
+  return [
+    [200 - dx - nx, 200 - dy - ny],
+    [200 + dx - nx, 200 + dy - ny],
+    [200 + dx + nx, 200 + dy + ny],
+    [200 - dx + nx, 200 - dy + ny],
+  ];
+}
+
+describe('linesAngle and turnsToTry', () => {
+  it.each<[string, number[][][], number, number[]]>([
+    ['level lines: a quarter turn each way', [line(0), line(2)], 1, [90, -90]],
+    ['rising at 45°: turned level, then upside down', [line(-45)], -45, [45, -135]],
+    ['falling at 30°', [line(30), line(30, 80)], 30, [-30, 150]],
+    [
+      'on end, the box given from its short side',
+      [
+        line(90)
+          .slice(1)
+          .concat([line(90)[0]]),
+      ],
+      90,
+      [-90, 90],
+    ],
+    ['long lines outweigh short ones', [line(-60, 400), line(0, 40)], -57, [57, -123]],
+  ])('%s', (_, boxes, angle, turns) => {
+    const found = linesAngle(boxes);
+    expect(found).toBeCloseTo(angle, 0);
+    expect(turnsToTry(found)).toEqual(turns);
+  });
+
+  it('gives no turns without boxes', () => {
+    expect(linesAngle([])).toBeNull();
+    expect(turnsToTry(null)).toEqual([]);
+  });
+});
+
+describe('joinRadii', () => {
+  it('blurs by about the gap between the dots, within bounds', () => {
+    expect(joinRadii(null)).toEqual([2, 3]);
+    expect(joinRadii(5)).toEqual([3, 5]);
+    expect(joinRadii(1)).toEqual([1.5, 2]);
+    expect(joinRadii(40)).toEqual([8, 10]);
   });
 });

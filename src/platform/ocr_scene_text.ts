@@ -84,21 +84,43 @@ const LOOKALIKES: Record<string, string> = {
 };
 
 /**
- * The text with full-width forms and look-alike signs mapped to ASCII and every other
- * character outside the Latin scripts dropped (a noisy print read as CJK is noise here). Runs of
- * spaces left behind become one; line breaks stay.
+ * Han words of expiry and manufacture labels (Chinese and Japanese) that the recogniser's
+ * dictionary holds; they stay in the text for the date rules. (Its dictionary has no Hangul nor
+ * Devanagari, and lacks the 賞 of 賞味期限: the Japanese best-before reads as 味期限.)
+ */
+const HAN_KEYWORDS =
+  /保质期至?|保質期限?|有效期至?|有效日期|到期日?|生产日期|生產日期|制造日期|製造日期?|包装日期|賞?味期限|消費期限|期限/g;
+
+/** One character as Latin text: look-alikes and full-width forms mapped, other scripts a space. */
+function latinChar(char: string): string {
+  const code = char.codePointAt(0) ?? 0;
+  if (char in LOOKALIKES) return LOOKALIKES[char];
+  if (code >= 0xff01 && code <= 0xff5e) return String.fromCodePoint(code - 0xfee0);
+  if (code === 0x3000) return ' ';
+  // ASCII, Latin-1, Latin Extended A/B and the general punctuation block (€ is 0x20ac).
+  if (code <= 0x24f || (code >= 0x2000 && code <= 0x20cf)) return char;
+  return ' ';
+}
+
+/**
+ * The text with full-width forms and look-alike signs mapped to ASCII, dates written with 年 月
+ * 日 as year.month.day, the Han label keywords kept, and every other character outside the
+ * Latin scripts dropped (a noisy print read as CJK is noise here). Runs of spaces left behind
+ * become one; line breaks stay.
  */
 export function toLatin(text: string): string {
+  const dated = text
+    .normalize('NFC')
+    .replace(/(\d)\s*[年月]\s*(?=\d)/g, '$1.')
+    .replace(/(\d)\s*[日号]/g, '$1');
   let out = '';
-  for (const char of text.normalize('NFC')) {
-    const code = char.codePointAt(0) ?? 0;
-    if (char in LOOKALIKES) out += LOOKALIKES[char];
-    else if (code >= 0xff01 && code <= 0xff5e) out += String.fromCodePoint(code - 0xfee0);
-    else if (code === 0x3000) out += ' ';
-    // ASCII, Latin-1, Latin Extended A/B and the general punctuation block (€ is 0x20ac).
-    else if (code <= 0x24f || (code >= 0x2000 && code <= 0x20cf)) out += char;
-    else out += ' ';
+  let from = 0;
+  for (const keyword of dated.matchAll(HAN_KEYWORDS)) {
+    for (const char of dated.slice(from, keyword.index)) out += latinChar(char);
+    out += ` ${keyword[0]} `;
+    from = keyword.index + keyword[0].length;
   }
+  for (const char of dated.slice(from)) out += latinChar(char);
   return out
     .split('\n')
     .map((line) => line.replace(/[ \t]{2,}/g, ' ').trim())
@@ -146,6 +168,18 @@ export function looksDotted(text: string): boolean {
   return (visible.match(DOT_SIGNS)?.length ?? 0) / visible.length > 0.4;
 }
 
+/** Blur radii, in pixels, for dots whose spacing is not known. */
+const JOIN_RADII = [2, 3];
+
+/**
+ * Blur radii (in turn) that join the dots of print whose dot rows lie `gap` pixels apart: a
+ * little less than the gap first (more runs the strokes into each other), then the gap.
+ */
+export function joinRadii(gap: number | null): number[] {
+  if (gap === null) return JOIN_RADII;
+  return [Math.min(8, Math.max(1.5, gap * 0.6)), Math.min(10, Math.max(2, gap))];
+}
+
 /** What recognising a line image costs, in columns: about 45 of set-up, then its width. */
 export const lineCost = (line: { width: number }) => 45 + line.width;
 
@@ -163,4 +197,69 @@ export function shareLines(costs: readonly number[]): [number[], number[]] {
     totals[share] += costs[index];
   }
   return shares;
+}
+
+const MONTH_WORD = 'JAN|FEB|MAR|APR|MAY|JUN|JUL|AUG|SEP|SEPT|OCT|NOV|DEC';
+/**
+ * Shapes a printed date takes: three numbers with separators, a month and a four-digit year, a
+ * month word by a number, a run of six to eight digits (not the zeros that loose dots read as).
+ */
+const DATE_LIKE = new RegExp(
+  [
+    String.raw`\d{1,4} ?[./\-] ?\d{1,2} ?[./\-] ?\d{1,4}`,
+    String.raw`(?<!\d)\d{1,2} ?[./\-] ?\d{4}(?!\d)`,
+    String.raw`(?<!\d)\d{4} ?[./\-] ?\d{1,2}(?!\d)`,
+    String.raw`\d{1,2} ?[./\-]? ?(?:${MONTH_WORD})`,
+    String.raw`(?:${MONTH_WORD}) ?[./\-]? ?\d{2}`,
+    String.raw`(?<!\d)(?!000)\d{6,8}(?!\d)`,
+    String.raw`\d{2,4}年|\d{1,2}月`,
+  ].join('|'),
+  'i',
+);
+
+/** Whether a reading holds anything shaped like a date: if not, the photo may be turned. */
+export function looksDated(text: string): boolean {
+  return DATE_LIKE.test(text);
+}
+
+/**
+ * The direction the print's lines run in, in degrees clockwise from level (image rows run down),
+ * between -90 and 90: the long sides of the detector's boxes, weighted by their length. Null
+ * when there are no boxes.
+ */
+export function linesAngle(boxes: readonly number[][][]): number | null {
+  // Directions are summed doubled, so that a line and its reverse count alike.
+  let x = 0;
+  let y = 0;
+  for (const box of boxes) {
+    if (box.length < 4) continue;
+    const [a, b, c] = box;
+    const first = Math.hypot(b[0] - a[0], b[1] - a[1]);
+    const second = Math.hypot(c[0] - b[0], c[1] - b[1]);
+    const [from, to, length] = first >= second ? [a, b, first] : [b, c, second];
+    const angle = Math.atan2(to[1] - from[1], to[0] - from[0]);
+    x += length * Math.cos(2 * angle);
+    y += length * Math.sin(2 * angle);
+  }
+  if (x === 0 && y === 0) return null;
+  const degrees = (Math.atan2(y, x) * 90) / Math.PI;
+  return degrees <= -90 ? degrees + 180 : degrees;
+}
+
+/** Lines steeper than this are turned level for another reading. */
+const STEEP = 20;
+
+/**
+ * The turns (degrees clockwise) worth another reading of a photo whose lines gave nothing like
+ * a date: steep lines turned level, one way then the other (the detector's crop of a steep line
+ * may come out upside down); level ones a quarter turn each way, for print standing on end that
+ * the detector cut into short level pieces.
+ */
+export function turnsToTry(angle: number | null): number[] {
+  if (angle === null) return [];
+  if (Math.abs(angle) >= STEEP) {
+    const level = -Math.round(angle);
+    return [level, level > 0 ? level - 180 : level + 180];
+  }
+  return [90, -90];
 }

@@ -18,23 +18,50 @@ import {
   type SceneReply,
   type SceneRequest,
 } from './ocr_scene_protocol';
-import { lineCost, looksDotted, shareLines } from './ocr_scene_text';
+import {
+  joinRadii,
+  lineCost,
+  linesAngle,
+  looksDated,
+  looksDotted,
+  shareLines,
+  turnsToTry,
+} from './ocr_scene_text';
+import { analyseInk, grayFromRgba, MAX_PIXELS } from './label_image';
 import { speedUpSceneLibrary, type Phases, type RecogniseAll } from './ocr_scene_fast';
+
+/** A photo as the page sent it, or one drawn here (turned, blurred). */
+type Photo = Blob | OffscreenCanvas;
+
+/** The photo's pixels; a file upright by its EXIF orientation (`uprightPhoto` did it already). */
+const decoded = (photo: Photo) =>
+  photo instanceof Blob
+    ? createImageBitmap(photo, { imageOrientation: 'from-image' })
+    : createImageBitmap(photo);
+
+/**
+ * The detector reads a photo of at most this many pixels: its time grows with them (a 12 MP
+ * phone photo took seconds), and a date line readable at all stays readable at this size.
+ */
+const DETECT_MAX_PIXELS = 1_500_000;
 
 /** The library's image on an OffscreenCanvas (its own one draws on the page's DOM). */
 class WorkerImage extends ImageRawBase {
   /** The library names its input by a path; ours are photos handed over by the page. */
-  static readonly photos = new Map<string, Blob>();
+  static readonly photos = new Map<string, Photo>();
 
   static async open(name: string): Promise<WorkerImage> {
     const photo = WorkerImage.photos.get(name);
     if (photo === undefined) throw new Error(`No photo ${name}`);
-    const bitmap = await createImageBitmap(photo);
-    const { width, height } = bitmap;
+    const bitmap = await decoded(photo);
+    const shrink = Math.min(1, Math.sqrt(DETECT_MAX_PIXELS / (bitmap.width * bitmap.height)));
+    const width = Math.max(1, Math.round(bitmap.width * shrink));
+    const height = Math.max(1, Math.round(bitmap.height * shrink));
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (context === null) throw new Error('No 2D canvas in the worker');
-    context.drawImage(bitmap, 0, 0);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
     bitmap.close();
     const { data } = context.getImageData(0, 0, width, height);
     return new WorkerImage({ data, width, height });
@@ -176,6 +203,8 @@ function prefetch(urls: string[]): Map<string, Promise<Uint8Array>> {
 }
 
 let engine: Promise<Ocr> | null = null;
+/** The boxes the detector found in the latest photo, unsure readings and all. */
+let lastBoxes: number[][][] = [];
 /** The reading under way's phases (one reading at a time). */
 let phases: Phases = {};
 let threads = 1;
@@ -238,6 +267,7 @@ async function load(base: string): Promise<Ocr> {
     make: (data, width, height) => new WorkerImage({ data, width, height }),
     split: async (mask, input) => {
       const lines = await splitInHelper(mask, input);
+      lastBoxes = lines.map((line) => line.box);
       // One thread: the helper's recogniser loads while this reading's lines are read.
       if (threads === 1 && helperReads === 'no' && helper !== null) {
         helperReads = 'loading';
@@ -258,10 +288,14 @@ async function load(base: string): Promise<Ocr> {
   return ocr;
 }
 
-/** Blur radii, in pixels, tried in turn on a photo whose reading came out as dots. */
-const JOIN_RADII = [2, 3];
+/**
+ * Turned readings stop once another would likely end past this many milliseconds since the
+ * request (each costs about what the first reading cost): a photo without a date still gets its
+ * answer within the time a whole photo may take.
+ */
+const TURN_BUDGET_MS = 1400;
 
-async function detect(ocr: Ocr, photo: Blob, name: string) {
+async function detect(ocr: Ocr, photo: Photo, name: string) {
   WorkerImage.photos.set(name, photo);
   try {
     return await ocr.detect(name);
@@ -270,15 +304,91 @@ async function detect(ocr: Ocr, photo: Blob, name: string) {
   }
 }
 
-async function blurred(photo: Blob, radius: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(photo);
+async function blurred(photo: Photo, radius: number): Promise<OffscreenCanvas> {
+  const bitmap = await decoded(photo);
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('No 2D canvas in the worker');
   context.filter = `blur(${radius}px)`;
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
-  return canvas.convertToBlob({ type: 'image/png' });
+  return canvas;
+}
+
+/** The photo turned `degrees` clockwise on a canvas grown to hold it, the corners white. */
+async function turned(photo: Photo, degrees: number): Promise<OffscreenCanvas> {
+  const bitmap = await decoded(photo);
+  const a = (degrees * Math.PI) / 180;
+  const [cos, sin] = [Math.abs(Math.cos(a)), Math.abs(Math.sin(a))];
+  const width = Math.round(bitmap.width * cos + bitmap.height * sin);
+  const height = Math.round(bitmap.width * sin + bitmap.height * cos);
+  const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('No 2D canvas in the worker');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.translate(canvas.width / 2, canvas.height / 2);
+  context.rotate(a);
+  context.drawImage(bitmap, -bitmap.width / 2, -bitmap.height / 2);
+  bitmap.close();
+  return canvas;
+}
+
+type Lines = Awaited<ReturnType<Ocr['detect']>>;
+
+const textOf = (lines: Lines) => lines.map((line) => line.text).join('\n');
+
+/** The photo's ink layout, measured on a grey copy of at most MAX_PIXELS. */
+async function inkOf(photo: Photo) {
+  const bitmap = await decoded(photo);
+  try {
+    const shrink = Math.min(1, Math.sqrt(MAX_PIXELS / (bitmap.width * bitmap.height)));
+    const width = Math.max(1, Math.round(bitmap.width * shrink));
+    const height = Math.max(1, Math.round(bitmap.height * shrink));
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (context === null) throw new Error('No 2D canvas in the worker');
+    context.drawImage(bitmap, 0, 0, width, height);
+    const layout = analyseInk(
+      grayFromRgba(context.getImageData(0, 0, width, height).data, width, height),
+    );
+    return { ...layout, dotGap: layout.dotGap === null ? null : layout.dotGap / shrink };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * Reads a photo. Print whose dots stand apart reads as dot signs, or as rows of zeros and
+ * nothing like a date: when the ink is dots on a grid, it is read again blurred by about the gap
+ * between the dots, which joins them into strokes the models know.
+ */
+async function readJoined(
+  ocr: Ocr,
+  photo: Photo,
+  name: string,
+  join = true,
+): Promise<{ lines: Lines; boxes: number[][][] }> {
+  const lines = await detect(ocr, photo, name);
+  const boxes = lastBoxes;
+  const text = textOf(lines);
+  let radii: number[] = [];
+  if (!join) radii = [];
+  else if (looksDotted(text)) radii = joinRadii(null);
+  else if (boxes.length > 0 && !looksDated(text)) {
+    const ink = await inkOf(photo);
+    if (ink.dotted) radii = joinRadii(ink.dotGap);
+  }
+  for (const radius of radii) {
+    const again = await detect(ocr, await blurred(photo, radius), `${name}-${radius}`);
+    const againText = textOf(again);
+    if (looksDated(againText) || (looksDotted(text) && !looksDotted(againText))) {
+      // The reading taken was of the blurred photo (the page weighs it by that).
+      phases.joined = radius;
+      return { lines: again, boxes };
+    }
+  }
+  return { lines, boxes };
 }
 
 // One request at a time, in order: the engine is not re-entrant.
@@ -305,16 +415,28 @@ async function handle(request: Exclude<SceneRequest, { kind: 'connect' }>): Prom
     if (engine === null) throw new Error('The reader is not loaded');
     const ocr = await engine;
     phases = {};
-    let lines = await detect(ocr, request.image, `photo-${request.id}`);
-    // Dot-matrix print with its dots far apart reads as dots: blurred, the dots join into
-    // strokes the models know.
-    for (const radius of JOIN_RADII) {
-      if (!looksDotted(lines.map((line) => line.text).join(''))) break;
-      lines = await detect(
-        ocr,
-        await blurred(request.image, radius),
-        `photo-${request.id}-${radius}`,
-      );
+    const name = `photo-${request.id}`;
+    const read = await readJoined(ocr, request.image, name);
+    let { lines } = read;
+    // Print at an angle or on end: the detector found lines but nothing read like a date.
+    const found = read.boxes;
+    const first = performance.now() - start;
+    if (found.length > 0 && !looksDated(textOf(lines))) {
+      for (const degrees of turnsToTry(linesAngle(found))) {
+        if (performance.now() - start + first > TURN_BUDGET_MS) break;
+        const { lines: again } = await readJoined(
+          ocr,
+          await turned(request.image, degrees),
+          `${name}@${degrees}`,
+          // Dots at an angle are rare; joining them too would double the turned readings.
+          false,
+        );
+        phases.turned = degrees;
+        if (looksDated(textOf(again))) {
+          lines = again;
+          break;
+        }
+      }
     }
     const boxes = lines.map(({ text, box, mean }) => ({ text, box: box ?? [], mean }));
     return {

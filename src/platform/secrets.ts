@@ -2,7 +2,7 @@
 export type SecretKeeping =
   /** Encrypted with a key the platform's keystore holds: other apps cannot read it. */
   | 'protected'
-  /** Only while this browser session lasts (closing the tab forgets it). */
+  /** Only in this page's memory: a reload, or closing the tab, forgets it. */
   | 'session'
   /** Kept across sessions in the browser's own storage, readable by anyone using this profile. */
   | 'remembered';

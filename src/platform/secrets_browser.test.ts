@@ -1,15 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createBrowserSecrets } from './secrets_browser';
-import { StorageFullError } from './storage_errors';
 import { MemoryStorage } from './memory_storage';
 
-/** One browser profile: IndexedDB outlives a session, each session has its own storage. */
+/** One browser profile: IndexedDB outlives a page; a page load has its own session storage. */
 function profile() {
   const idb = new IDBFactory();
   return {
-    session: () => {
-      const storage = new MemoryStorage();
+    session: (storage = new MemoryStorage()) => {
       return {
         storage,
         secrets: createBrowserSecrets({ indexedDB: () => idb, sessionStorage: () => storage }),
@@ -19,14 +17,18 @@ function profile() {
 }
 
 describe('browser secrets', () => {
-  it('keeps a secret for the session only, unless remembered', async () => {
+  it('keeps a secret in the page’s memory only, unless remembered', async () => {
     const browser = profile();
     const first = browser.session();
     expect(first.secrets.protectedStorage).toBe(false);
     await first.secrets.set('household_password', 'pässwörd:1', { remember: false });
     expect(await first.secrets.get('household_password')).toBe('pässwörd:1');
     expect(await first.secrets.keeping('household_password')).toBe('session');
-    // A new session (the tab closed) has forgotten it.
+    // Chromium writes session storage to the profile's disk: nothing goes there.
+    expect(first.storage.items.size).toBe(0);
+    // A reload, even with the same session storage, has forgotten it.
+    const reloaded = browser.session(first.storage);
+    expect(await reloaded.secrets.get('household_password')).toBeNull();
     const second = browser.session();
     expect(await second.secrets.get('household_password')).toBeNull();
     expect(await second.secrets.keeping('household_password')).toBeNull();
@@ -38,7 +40,7 @@ describe('browser secrets', () => {
     expect(await third.secrets.keeping('household_password')).toBe('remembered');
   });
 
-  it('forgets the remembered copy when the secret is set again for the session only', async () => {
+  it('forgets the remembered copy when the secret is set again for this page only', async () => {
     const browser = profile();
     await browser.session().secrets.set('p', 'old', { remember: true });
     const now = browser.session();
@@ -51,19 +53,22 @@ describe('browser secrets', () => {
     const browser = profile();
     await browser.session().secrets.set('p', 'remembered', { remember: true });
     const now = browser.session();
-    now.storage.setItem('okrin.secret.p', 'session');
+    await now.secrets.set('q', 'in memory', { remember: false });
     await now.secrets.remove('p');
+    await now.secrets.remove('q');
     expect(await now.secrets.get('p')).toBeNull();
+    expect(await now.secrets.get('q')).toBeNull();
     expect(await browser.session().secrets.get('p')).toBeNull();
     await now.secrets.remove('never kept');
   });
 
-  it('says storage is full instead of keeping nothing silently', async () => {
-    const now = profile().session();
-    now.storage.full = true;
-    await expect(now.secrets.set('p', 'x', { remember: false })).rejects.toBeInstanceOf(
-      StorageFullError,
-    );
-    expect(await now.secrets.get('p')).toBeNull();
+  it('wipes the session-storage copies an earlier version left, and nothing else', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem('okrin.secret.household_password', 'left behind');
+    storage.setItem('okrin.other', 'kept');
+    const now = profile().session(storage);
+    expect(storage.getItem('okrin.secret.household_password')).toBeNull();
+    expect(storage.getItem('okrin.other')).toBe('kept');
+    expect(await now.secrets.get('household_password')).toBeNull();
   });
 });

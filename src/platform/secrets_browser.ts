@@ -1,6 +1,5 @@
 import type { SecretKeeping, Secrets } from './secrets';
 import { committed, openSingleStore, request } from './indexed_db';
-import { asStorageError } from './storage_errors';
 
 const SESSION_PREFIX = 'okrin.secret.';
 const DATABASE = 'okrin-secrets';
@@ -8,18 +7,22 @@ const STORE = 'secrets';
 
 export interface BrowserSecretSources {
   indexedDB?: () => IDBFactory;
+  /** Where an earlier version kept unremembered secrets; emptied of them at start. */
   sessionStorage?: () => Storage;
 }
 
 /**
  * A browser cannot protect a secret from whoever uses its profile. By default a secret lives in
- * sessionStorage and goes with the tab; a remembered one is kept in IndexedDB, written with
+ * this page's memory only: Chromium writes sessionStorage to the profile's disk, so it is no place
+ * for a password that is not to be kept. A remembered one is kept in IndexedDB, written with
  * 'strict' durability so that `set` answers once it is on disk.
  */
 export function createBrowserSecrets({
   indexedDB = () => window.indexedDB,
   sessionStorage = () => window.sessionStorage,
 }: BrowserSecretSources = {}): Secrets {
+  const inMemory = new Map<string, string>();
+  forgetSessionCopies(sessionStorage);
   let opened: Promise<IDBDatabase> | undefined;
   const database = () => {
     opened ??= openSingleStore(indexedDB(), DATABASE, STORE);
@@ -37,8 +40,8 @@ export function createBrowserSecrets({
     return typeof value === 'string' ? value : null;
   };
   const found = async (key: string): Promise<[string, SecretKeeping] | null> => {
-    const session = sessionStorage().getItem(SESSION_PREFIX + key);
-    if (session !== null) return [session, 'session'];
+    const session = inMemory.get(key);
+    if (session !== undefined) return [session, 'session'];
     const kept = await remembered(key);
     return kept === null ? null : [kept, 'remembered'];
   };
@@ -53,20 +56,31 @@ export function createBrowserSecrets({
     async set(key, value, { remember }) {
       if (remember) {
         await write((store) => store.put(value, key));
-        sessionStorage().removeItem(SESSION_PREFIX + key);
+        inMemory.delete(key);
       } else {
-        try {
-          sessionStorage().setItem(SESSION_PREFIX + key, value);
-        } catch (error) {
-          throw asStorageError(error);
-        }
         // Unticking "Remember" must not leave the old copy behind.
         await write((store) => store.delete(key));
+        inMemory.set(key, value);
       }
     },
     async remove(key) {
-      sessionStorage().removeItem(SESSION_PREFIX + key);
+      inMemory.delete(key);
       await write((store) => store.delete(key));
     },
   };
+}
+
+/** Removes the unremembered secrets an earlier version left in sessionStorage. */
+function forgetSessionCopies(sessionStorage: () => Storage): void {
+  try {
+    const storage = sessionStorage();
+    const keys: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key?.startsWith(SESSION_PREFIX)) keys.push(key);
+    }
+    for (const key of keys) storage.removeItem(key);
+  } catch {
+    // No sessionStorage (a sandboxed page): nothing was left there either.
+  }
 }

@@ -1,9 +1,6 @@
 // Test builds only: lets browser tests turn household sharing on and off without its page.
-import {
-  householdSync,
-  type HouseholdServer,
-  type SyncStatus,
-} from '@/services/household_sync/household_sync';
+import { householdSync } from '@/services/household_sync/household_sync';
+import type { HouseholdServer, SyncStatus } from '@/services/household_sync/sync_types';
 
 window.__okrin = {
   ...window.__okrin,

@@ -172,7 +172,9 @@ test.describe('the household page', () => {
     }
   });
 
-  test('stops sharing only when confirmed, keeping the address for next time', async ({ page }) => {
+  test('stops sharing only when confirmed, deleting the mirror when chosen, keeping the address for next time', async ({
+    page,
+  }) => {
     await connected(page);
     const stop = page.getByRole('button', { name: 'Stop sharing' });
     await stop.click();
@@ -184,14 +186,25 @@ test.describe('the household page', () => {
     await expect(question).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Sharing is on' })).toBeVisible();
 
+    const mirrors = () =>
+      page.evaluate(async () =>
+        (await indexedDB.databases()).flatMap(({ name }) =>
+          name?.includes('okrin-household-') === true ? [name] : [],
+        ),
+      );
+    await expect.poll(mirrors).toHaveLength(1);
     await stop.click();
-    await page
-      .locator('ion-modal', { has: page.getByRole('heading', { name: 'Stop sharing?' }) })
-      .getByRole('button', { name: 'Stop sharing' })
+    const dialog = page.locator('ion-modal', {
+      has: page.getByRole('heading', { name: 'Stop sharing?' }),
+    });
+    await dialog
+      .getByRole('checkbox', { name: 'Also delete this phone’s copy of the household’s data' })
       .click();
-    await expect(page.getByRole('status').filter({ hasText: 'Sharing stopped.' })).toHaveText(
-      'Sharing stopped. Everything on this phone stays as it is.',
+    await dialog.getByRole('button', { name: 'Stop and delete' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Sharing stopped' })).toHaveText(
+      'Sharing stopped and this phone’s copy of the household’s data was deleted. Your inventory stays as it is.',
     );
+    expect(await mirrors()).toEqual([]);
     await expect(
       page.getByRole('heading', { name: 'Connect to the household server' }),
     ).toBeVisible();
@@ -201,15 +214,27 @@ test.describe('the household page', () => {
 });
 
 test.describe('the password in a browser', () => {
-  test('is kept for the tab only, unless remembered, and the page says a browser cannot protect it', async ({
+  test('is kept in the page’s memory only, unless remembered, and the page says a browser cannot protect it', async ({
     browser,
   }) => {
-    // One profile, tab after tab: a tab's session storage goes with it, IndexedDB stays.
+    // One profile, page after page: a page's memory goes with it, IndexedDB stays.
     const context = await browser.newContext({ ...deviceOptions, baseURL });
     try {
       let page = await context.newPage();
       await connected(page);
-      await expect(page.getByText('The password is forgotten when this tab closes.')).toBeVisible();
+      await expect(
+        page.getByText(
+          'The password is kept in this page’s memory only: it is asked for again after a reload.',
+        ),
+      ).toBeVisible();
+      // Chromium writes session storage to the profile's disk: the password is not there.
+      expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage }))).not.toContain(
+        couch.password,
+      );
+      await openHouseholdPage(page);
+      await expect(
+        page.getByText('Enter the password again and tap “Connect” to go on sharing.'),
+      ).toBeVisible();
       await page.close();
 
       page = await context.newPage();
@@ -264,6 +289,21 @@ test.describe('the household page with a screen reader and a keyboard', () => {
     await expect(dialog).toBeVisible();
     await animationsDone(page);
     expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(dialog).toBeHidden();
+
+    await page.getByRole('button', { name: 'Stop sharing' }).click();
+    const stop = page.getByRole('dialog', { name: 'Stop sharing?' });
+    await expect(stop).toBeVisible();
+    await page
+      .getByRole('checkbox', { name: 'Also delete this phone’s copy of the household’s data' })
+      .click();
+    await expect(page.getByRole('button', { name: 'Stop and delete' })).toBeVisible();
+    await animationsDone(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    if (process.env.OKRIN_SCREENSHOTS === '1') {
+      await page.screenshot({ path: test.info().outputPath('stop_sharing.png') });
+    }
   });
 
   test('every control is reached with Tab, in the order it stands', async ({ page }) => {

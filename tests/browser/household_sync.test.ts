@@ -6,6 +6,7 @@ import {
   createCouchDatabase,
   enableCouchCors,
   startCouchServer,
+  startRedirectingProxy,
   startRelay,
 } from '../support/couch_server';
 import { animationsDone } from './animations';
@@ -259,6 +260,30 @@ test.describe('two phones of one household', () => {
     }
   });
 
+  test('a server that turns to redirecting elsewhere: nothing is sent there, and the page says sharing stopped', async ({
+    phones: { a, name },
+  }) => {
+    const proxy = await startRedirectingProxy(couch.url);
+    // Another port: what a followed redirect would send its documents to.
+    const elsewhere = await startRelay(couch.url);
+    try {
+      await connectThroughPage(a, name, { url: proxy.url });
+      await addCategory(a, 'Dairy');
+      await addProduct(a, 'Milk', 30);
+      await expect(statusLine(a)).toHaveText('Last synced just now', { timeout: 20_000 });
+      proxy.redirectTo(elsewhere.url, 307);
+      await addProduct(a, 'Bread', 30);
+      await expect(statusLine(a)).toHaveText(
+        /^The household’s server sent this phone to another address, so sharing stopped\. Check the server’s address and connect again\./,
+        { timeout: 60_000 },
+      );
+      expect(elsewhere.forwarded).toBe(0);
+    } finally {
+      await proxy.stop();
+      await elsewhere.stop();
+    }
+  });
+
   test("a product's photo crosses and is shown on the other phone's row", async ({
     phones: { a, b, name },
   }) => {
@@ -327,7 +352,7 @@ test.describe('two phones of one household', () => {
       // A change made while the server is away waits on the phone, and says so.
       await addProduct(a, 'Bread', 30);
       await expect(statusLine(a)).toHaveText(
-        /^Offline: changes are kept on this phone · \d+ changes? waiting$/,
+        /^Offline: changes are kept on this phone · \d+ changes? waiting · retrying$/,
       );
 
       await relay.mend();

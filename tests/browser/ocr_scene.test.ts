@@ -178,12 +178,21 @@ test.describe('progress and cancel', () => {
   test.setTimeout(150_000);
 
   test('a first reading says the reader is loading', async ({ page }) => {
+    // The engines load while the photo is cropped: on an idle machine they would be ready before
+    // the reading starts. The scene model is held back until the form has said so.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/vendor/ocr-scene/det.onnx', async (route) => {
+      await released;
+      await route.continue();
+    });
     const label = pick('image23.jpeg');
     await openAddForm(page);
     const crop = await cut(page, readFileSync(join(REAL_DIR, label.file)), cropOf(label));
     await readDates(page, 'crop.png', crop, 'image/png');
     const loading = page.getByRole('status').filter({ hasText: 'Loading the label reader…' });
     await expect(loading).toBeVisible();
+    release();
     await expect(dateButton(page)).toBeDisabled();
     await expect(await expiryAfterAsking(page)).toHaveValue(nextDay(label.day, label.month));
     await expect(loading).toHaveCount(0);

@@ -3,6 +3,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import {
+  createServer as createHttpServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import { createServer, Socket, type Server } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -107,17 +113,35 @@ export async function startRelay(target: string): Promise<{
   url: string;
   cut(): Promise<void>;
   mend(): Promise<void>;
+  /**
+   * The connections go silent without a reset, as after a router restart: nothing open is
+   * forwarded again, and a connection accepted from now on is held without an answer.
+   */
+  silence(): void;
+  /** New connections are forwarded again; the silent ones stay silent. */
+  speak(): void;
+  /** Bytes forwarded to the server since the relay started. */
+  readonly forwarded: number;
   stop(): Promise<void>;
 }> {
   const { hostname, port: targetPort } = new URL(target);
   const port = await freePort();
   const sockets = new Set<Socket>();
+  /** Connections that went silent: never forwarded again, never closed by the relay. */
+  const stale = new Set<Socket>();
+  let silent = false;
+  let forwarded = 0;
   let server: Server | null = null;
   const listen = () =>
     new Promise<void>((resolve, reject) => {
       const relay = createServer((client) => {
-        const upstream = new Socket();
         sockets.add(client);
+        if (silent) {
+          stale.add(client);
+          client.on('error', () => undefined);
+          return;
+        }
+        const upstream = new Socket();
         sockets.add(upstream);
         const forget = () => {
           client.destroy();
@@ -128,8 +152,16 @@ export async function startRelay(target: string): Promise<{
         client.on('error', forget).on('close', forget);
         upstream.on('error', forget).on('close', forget);
         upstream.connect(Number(targetPort), hostname, () => {
-          client.pipe(upstream);
-          upstream.pipe(client);
+          client.on('data', (chunk: Buffer) => {
+            if (stale.has(client)) return;
+            forwarded += chunk.length;
+            upstream.write(chunk);
+          });
+          upstream.on('data', (chunk: Buffer) => {
+            if (!stale.has(client)) client.write(chunk);
+          });
+          client.on('end', () => stale.has(client) || upstream.end());
+          upstream.on('end', () => stale.has(client) || client.end());
         });
       });
       relay.once('error', reject);
@@ -142,12 +174,28 @@ export async function startRelay(target: string): Promise<{
     new Promise<void>((resolve) => {
       for (const socket of sockets) socket.destroy();
       sockets.clear();
+      stale.clear();
       if (server === null) return resolve();
       server.close(() => resolve());
       server = null;
     });
   await listen();
-  return { url: `http://127.0.0.1:${port}`, cut: close, mend: listen, stop: close };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    cut: close,
+    mend: listen,
+    silence: () => {
+      silent = true;
+      for (const socket of sockets) stale.add(socket);
+    },
+    speak: () => {
+      silent = false;
+    },
+    get forwarded() {
+      return forwarded;
+    },
+    stop: close,
+  };
 }
 
 /** Makes a user of the server (in CouchDB's `_users` database) who can sign in with `password`. */
@@ -256,4 +304,88 @@ export async function startCouchCheckServer(): Promise<CouchCheckServer> {
     await stop();
     throw error;
   }
+}
+
+/**
+ * A hostile server on a free loopback port: `answer` handles every request (an error, an empty
+ * body, a redirect, a connection closed at once); it counts the requests it was sent.
+ */
+export async function startHostileServer(
+  answer: (request: IncomingMessage, response: ServerResponse) => void,
+): Promise<{ url: string; readonly requests: number; stop(): Promise<void> }> {
+  let requests = 0;
+  const server = createHttpServer((request, response) => {
+    requests++;
+    request.resume();
+    answer(request, response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    get requests() {
+      return requests;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * An HTTP proxy to `target` that can turn to answering with a redirect (`redirectTo`), as a
+ * hostile or misconfigured server in front of the household's would. Preflights are still
+ * forwarded, so a browser's request meets the redirect itself.
+ */
+export async function startRedirectingProxy(target: string): Promise<{
+  url: string;
+  redirectTo(url: string | null, status?: number): void;
+  stop(): Promise<void>;
+}> {
+  const { hostname, port } = new URL(target);
+  let redirect: { url: string; status: number } | null = null;
+  const server = createHttpServer((request, response) => {
+    if (redirect !== null && request.method !== 'OPTIONS') {
+      request.resume();
+      response.writeHead(redirect.status, {
+        Location: `${redirect.url}${request.url ?? '/'}`,
+        'Access-Control-Allow-Origin': request.headers.origin ?? '*',
+        'Access-Control-Allow-Credentials': 'true',
+      });
+      response.end();
+      return;
+    }
+    const upstream = httpRequest(
+      {
+        host: hostname,
+        port: Number(port),
+        path: request.url,
+        method: request.method,
+        headers: request.headers,
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    upstream.on('error', () => response.destroy());
+    request.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    redirectTo: (url, status = 307) => {
+      redirect = url === null ? null : { url, status };
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }

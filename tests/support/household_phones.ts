@@ -6,12 +6,13 @@ import type { SqliteAccess } from '../../src/platform/sqlite';
 import { createMemorySqlite, MemoryDisk } from '../../src/platform/sqlite_memory';
 import { SerialQueue } from '../../src/platform/serial_queue';
 import { DatabaseHelper, type StoreWrite } from '../../src/services/database_helper';
-import {
-  createHouseholdSync,
-  type HouseholdServer,
-  type HouseholdSync,
-  type SyncStatus,
-} from '../../src/services/household_sync/household_sync';
+import { createHouseholdSync } from '../../src/services/household_sync/household_sync';
+import type {
+  HouseholdServer,
+  HouseholdSync,
+  SyncRunOptions,
+  SyncStatus,
+} from '../../src/services/household_sync/sync_types';
 import { PouchDB } from '../../src/services/household_sync/pouch';
 import { MemoryFiles } from '../fixtures/database';
 import { RecordingNotifications } from '../fixtures/notifications';
@@ -34,8 +35,9 @@ export class Household {
     this.unlisten = DatabaseHelper.onWrite((write) => this.current?.heard(write));
   }
 
-  phone(name: string): Phone {
-    const phone = new Phone(this, name);
+  /** A phone; `options` replace its test settings (the app's own retry delays, say). */
+  phone(name: string, options: SyncRunOptions = {}): Phone {
+    const phone = new Phone(this, name, options);
     this.phones.push(phone);
     return phone;
   }
@@ -70,21 +72,26 @@ export class Phone {
   private controller: ProductController | null = null;
   readonly statuses: SyncStatus[] = [];
   readonly sync: HouseholdSync & { settled(): Promise<void> };
+  /** The name of this phone's mirror (a memory PouchDB). */
+  readonly mirror: string;
 
   constructor(
     private readonly household: Household,
     readonly name: string,
+    options: SyncRunOptions,
   ) {
+    this.mirror = `phone-${name}-${Math.random().toString(36).slice(2)}`;
     this.sync = createHouseholdSync(new HouseholdChanges(), {
       adapter: 'memory',
       // Memory databases of one name are one database in the process: each phone has its own.
-      mirror: `phone-${name}-${Math.random().toString(36).slice(2)}`,
+      mirror: this.mirror,
       retry: { first: 100, max: 500 },
       runWork: (work) => household.as(this, work),
       onStoreWrite: (listener) => {
         this.listeners.add(listener);
         return () => this.listeners.delete(listener);
       },
+      ...options,
     });
     this.sync.subscribe((status) => this.statuses.push(status));
   }

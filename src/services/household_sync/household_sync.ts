@@ -1,77 +1,17 @@
 import { logError } from '@/platform/debug_log';
-import type { Row } from '@/platform/sqlite';
-import type { StoreWrite } from '@/services/database_helper';
+import {
+  configuredWrites,
+  mirrorName,
+  OFF,
+  type HouseholdServer,
+  type HouseholdSync,
+  type SyncedWrites,
+  type SyncRunOptions,
+  type SyncStatus,
+} from './sync_types';
 
-/** The household's own CouchDB: its address, the database the phones share, and the user. */
-export interface HouseholdServer {
-  url: string;
-  database: string;
-  user: string;
-}
-
-export interface SyncStatus {
-  state: 'off' | 'starting' | 'live' | 'offline' | 'error';
-  /** Last time both ways were caught up. */
-  lastSyncedAt: Date | null;
-  /** Local changes not yet on the server. */
-  waiting: number;
-  /** Incoming documents skipped by validation. */
-  refused: number;
-  /** Plain words for 'error' and 'offline'. */
-  message: string | null;
-}
-
-export interface HouseholdSync {
-  /** Live replication, both ways, until `stop`. */
-  start(server: HouseholdServer, password: string): Promise<void>;
-  /** Sharing off; local data kept. */
-  stop(): Promise<void>;
-  readonly status: SyncStatus;
-  subscribe(listener: (status: SyncStatus) => void): () => void;
-}
-
-/**
- * What the controllers do with changes from other phones: each write by the rules of a local one,
- * reminders included. Rows carry their uid; a product's category id and image are this phone's.
- */
-export interface SyncedWrites {
-  /** Stores products in one transaction, each inserted or replaced by its uid. */
-  putProducts(rows: readonly Row[]): Promise<void>;
-  deleteProduct(uid: string): Promise<void>;
-  putCategory(row: Row): Promise<void>;
-  /** False when the category is kept because products here are still in it. */
-  deleteCategory(uid: string): Promise<boolean>;
-  /** After each batch of incoming changes: pending reminders and the screens brought in step. */
-  afterBatch(): Promise<void>;
-}
-
-/** How the engine is run; tests that play two phones in one process set the hooks. */
-export interface SyncRunOptions {
-  /** Runs each piece of the engine's work; by default one after another. */
-  runWork?: <T>(work: () => Promise<T>) => Promise<T>;
-  /** Where committed store writes are heard; by default the store's own listeners. */
-  onStoreWrite?: (listener: (write: StoreWrite) => void) => () => void;
-  /** The retry delays after a failed connection, in ms (doubling from `first` up to `max`). */
-  retry?: { first: number; max: number };
-  /** The local mirror's PouchDB adapter: IndexedDB in the app, memory in Node tests. */
-  adapter?: string;
-  /** The local mirror's name; by default one per household (`mirrorName`). */
-  mirror?: string;
-}
-
-export const OFF: SyncStatus = {
-  state: 'off',
-  lastSyncedAt: null,
-  waiting: 0,
-  refused: 0,
-  message: null,
-};
-
-/** The mirror of one household on this phone: a server and database of its own name. */
-export function mirrorName(server: HouseholdServer): string {
-  const key = `${server.user}@${server.url.replace(/\/+$/, '')}/${server.database}`;
-  return `okrin-household-${key.replace(/[^A-Za-z0-9@._-]/g, '_')}`;
-}
+// The household sync's life as the app sees it: one engine at a time, started and stopped in
+// the order asked. Loaded only once sharing is used; the engine and PouchDB load when it starts.
 
 type Engine = import('./sync_engine').SyncEngine;
 
@@ -140,6 +80,20 @@ class HouseholdSyncService implements HouseholdSync {
     });
   }
 
+  deleteMirror(server: HouseholdServer): Promise<void> {
+    return this.inTurn(async () => {
+      const engine = this.engine;
+      this.engine = null;
+      await engine?.stop();
+      this.tell(OFF);
+      const { PouchDB } = await import('./pouch');
+      const mirror = new PouchDB(this.options.mirror ?? mirrorName(server), {
+        adapter: this.options.adapter ?? 'idb',
+      });
+      await mirror.destroy();
+    });
+  }
+
   /** Resolves once the engine has handled every change it has heard of (tests, benchmarks). */
   async settled(): Promise<void> {
     await this.turn;
@@ -147,20 +101,11 @@ class HouseholdSyncService implements HouseholdSync {
   }
 }
 
-let writesOf: (() => SyncedWrites) | null = null;
 let theSync: HouseholdSyncService | null = null;
-
-/** Called once at start-up by the controllers' registration: how incoming changes are stored. */
-export function configureHouseholdSync(writes: () => SyncedWrites): void {
-  writesOf = writes;
-}
 
 /** The one household sync of the app. */
 export function householdSync(): HouseholdSync {
-  theSync ??= new HouseholdSyncService(() => {
-    if (writesOf === null) throw new Error('Household sync is not configured');
-    return writesOf();
-  });
+  theSync ??= new HouseholdSyncService(configuredWrites);
   return theSync;
 }
 

@@ -1,4 +1,4 @@
-import type { HouseholdServer } from './household_sync';
+import type { HouseholdServer } from './sync_types';
 import {
   addressRefusal,
   databaseProblem,

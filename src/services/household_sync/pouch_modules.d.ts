@@ -67,6 +67,8 @@ declare namespace PouchDB {
         live?: boolean;
         retry?: boolean;
         batch_size?: number;
+        heartbeat?: number | false;
+        timeout?: number;
         back_off_function?: (delay: number) => number;
       },
     ): Sync;

@@ -1,5 +1,5 @@
 import { debugLog } from '@/platform/debug_log';
-import type { HouseholdServer } from './household_sync';
+import type { HouseholdServer } from './sync_types';
 import { addressRefusal, normaliseAddress, serverProblem, type ServerField } from './server_fields';
 
 export type CheckOutcome =

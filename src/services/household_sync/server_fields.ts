@@ -1,4 +1,4 @@
-import type { HouseholdServer } from './household_sync';
+import type { HouseholdServer } from './sync_types';
 
 /** The field of the household form a problem belongs to. */
 export type ServerField = 'url' | 'database' | 'user' | 'password';

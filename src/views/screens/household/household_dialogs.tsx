@@ -2,25 +2,63 @@ import { IonCheckbox } from '@ionic/react';
 import QRCode from 'qrcode';
 import { useEffect, useMemo, useState } from 'react';
 import type { HouseholdController } from '@/controllers/household_controller';
-import type { HouseholdServer } from '@/services/household_sync/household_sync';
+import type { HouseholdServer } from '@/services/household_sync/sync_types';
 import { encodeJoinCode } from '@/services/household_sync/join_code';
 import { ButtonType, CustomButton } from '@/views/base/common_button';
-import { AlertDialog, AnswerButtons } from '@/views/base/dialogs';
+import { AlertDialog } from '@/views/base/dialogs';
 import { useRoute } from '@/views/base/navigator';
 import { screenWork } from '@/views/base/screen_work';
 
-/** Asks before sharing stops: true for "Stop sharing". */
+/** What "Stop sharing" was answered with. */
+export interface StopSharingChoice {
+  /** Delete this phone's copy of the household's shared documents too. */
+  deleteMirror: boolean;
+}
+
+/** Asks before sharing stops, and whether the phone's copy of the household's data goes too. */
 export function StopSharingDialog() {
+  const route = useRoute();
+  const [deleteMirror, setDeleteMirror] = useState(false);
   return (
     <AlertDialog
       title="Stop sharing?"
       content={
-        <p className="okrin-household-dialog-text">
-          This phone stops syncing with the household. Everything already on it stays here, and the
-          other phones keep their own copy.
-        </p>
+        <div className="okrin-household-stop">
+          <p className="okrin-household-dialog-text">
+            This phone stops syncing with the household. Everything already in your inventory stays
+            here, and the other phones keep their own copy.
+          </p>
+          <p className="okrin-household-dialog-text">
+            For syncing, this phone also keeps a copy of the household’s shared data. You can delete
+            it too; connecting again later sends and fetches everything afresh.
+          </p>
+          <IonCheckbox
+            className="okrin-household-checkbox"
+            labelPlacement="end"
+            justify="start"
+            checked={deleteMirror}
+            onIonChange={(event) => setDeleteMirror(event.detail.checked)}
+          >
+            Also delete this phone’s copy of the household’s data
+          </IonCheckbox>
+        </div>
       }
-      actions={<AnswerButtons no="Cancel" yes="Stop sharing" />}
+      actions={
+        <>
+          <CustomButton
+            text="Cancel"
+            buttonType={ButtonType.secondary}
+            radius={45}
+            onPressed={() => route.close(null)}
+          />
+          <CustomButton
+            text={deleteMirror ? 'Stop and delete' : 'Stop sharing'}
+            buttonType={ButtonType.primary}
+            radius={45}
+            onPressed={() => route.close({ deleteMirror } satisfies StopSharingChoice)}
+          />
+        </>
+      }
     />
   );
 }

@@ -18,7 +18,7 @@ import { PantrovaAppBar } from '@/views/base/app_bars';
 import { openDialog } from '@/views/base/overlays';
 import { chooseBarcodeSource, useScanButton } from '@/views/base/scan_barcode';
 import { screenWork } from '@/views/base/screen_work';
-import { JoinCodeDialog, StopSharingDialog } from './household_dialogs';
+import { JoinCodeDialog, StopSharingDialog, type StopSharingChoice } from './household_dialogs';
 import './household_screen.css';
 
 type Fields = Record<ServerField, string>;
@@ -85,9 +85,11 @@ export function HouseholdScreen() {
 
   const stop = async () => {
     if (busy) return;
-    const yes = await openDialog<boolean>(<StopSharingDialog />, { name: 'stop-sharing' });
-    if (yes !== true) return;
-    setMessage(await household.stopSharing());
+    const choice = await openDialog<StopSharingChoice | null>(<StopSharingDialog />, {
+      name: 'stop-sharing',
+    });
+    if (choice === undefined || choice === null) return;
+    setMessage(await household.stopSharing(choice));
     setFields((typed) => ({ ...typed, password: '' }));
   };
 
@@ -132,7 +134,7 @@ export function HouseholdScreen() {
     ? 'The password is kept encrypted by Android on this phone.'
     : remember
       ? 'A browser cannot protect a remembered password: anyone who uses this browser can read it.'
-      : 'The password is forgotten when this tab closes.';
+      : 'The password is kept in this page’s memory only: it is asked for again after a reload.';
   // A busy button refuses taps but stays focusable, so focus is not dropped while it works.
   const buttonState = {
     'aria-disabled': busy,

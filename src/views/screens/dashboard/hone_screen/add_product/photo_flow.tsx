@@ -1,4 +1,11 @@
-import { assignLoneDate, labelDatesKey, takeLabelDates } from '@/controllers/date_detection';
+import {
+  assignLoneDate,
+  labelDatesKey,
+  takeLabelDates,
+  takeOrderChoice,
+  type OrderChoice,
+} from '@/controllers/date_detection';
+import { LabelDateOrder } from '@/controllers/label_date_order';
 import {
   CROP_SETTINGS,
   ProductForm,
@@ -9,6 +16,7 @@ import {
 import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
 import { ConfirmAssignmentDialog } from '@/views/base/confirm_assignment_dialog';
+import { DateOrderDialog } from '@/views/base/date_order_dialog';
 import { getImageBottomSheet } from '@/views/base/image_picker_sheet';
 
 /**
@@ -54,13 +62,25 @@ export async function titleDetection(form = registry.find(ProductForm)): Promise
 
 /**
  * "OCR - Date Detection": the dates read off a label photo fill the manufacturing and expiry
- * dates; a lone date goes where the user says in `ConfirmAssignmentDialog`.
+ * dates. A date that reads both ways and that nothing decides is asked about first
+ * (`DateOrderDialog`); a lone date goes where the user says in `ConfirmAssignmentDialog`.
  */
 export async function dateDetection(form = registry.find(ProductForm)): Promise<void> {
+  const setting = registry.find(LabelDateOrder);
+  const loaded = setting.load();
   const reading = form.startLabelReading('dates', (text) => labelDatesKey(form, text));
   const text = await form.productDateOcr(reading, await labelPhoto(form, reading));
-  const lone = await takeLabelDates(form, reading, text);
-  if (lone === null) return;
-  const where = await ShowDialog.getAnimatedDialog<'manu' | 'expiry'>(<ConfirmAssignmentDialog />);
-  assignLoneDate(form, reading, lone, where);
+  await loaded;
+  let question = await takeLabelDates(form, reading, text, setting.order);
+  if (question?.kind === 'order') {
+    const choice = await ShowDialog.getAnimatedDialog<OrderChoice>(
+      <DateOrderDialog printed={question.printed} choices={question.choices} />,
+    );
+    question = await takeOrderChoice(form, reading, choice);
+  }
+  if (question === null) return;
+  const where = await ShowDialog.getAnimatedDialog<'manu' | 'expiry'>(
+    <ConfirmAssignmentDialog date={question.date} />,
+  );
+  assignLoneDate(form, reading, question.date, where, question.note);
 }

@@ -255,6 +255,7 @@ export function clearForm(form: ProductController): void {
   form.expiryDateController.clear();
   form.manufacturerDate = null;
   form.expiryDate = null;
+  form.form.dateNote = null;
   form.selectedCategory = null;
 }
 

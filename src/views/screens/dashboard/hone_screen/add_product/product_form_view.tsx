@@ -17,6 +17,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { CategoryController } from '@/controllers/category_controller';
 import { useController, type TextController } from '@/controllers/controller';
 import { ProductController, type PickedFile } from '@/controllers/product_controller';
+import type { ProductForm } from '@/controllers/product_form';
 import { CategoryModel } from '@/data/models/response/category_model';
 import { logError } from '@/platform/debug_log';
 import type { OcrPurpose } from '@/platform/ocr';
@@ -613,6 +614,17 @@ export interface OcrButtons {
  * The product form: header, the scrolling rows and the fixed "Save". While a save runs the
  * rows take no input, so nothing can be opened above the form before it closes.
  */
+/** Under the dates: how the label's dates were made, when the form did more than copy them. */
+function DateNote({ form }: { form: ProductForm }) {
+  useController(form);
+  if (form.dateNote === null) return null;
+  return (
+    <p className="okrin-date-note" role="status">
+      {form.dateNote}
+    </p>
+  );
+}
+
 export function ProductFormPage({
   title,
   required,
@@ -701,6 +713,7 @@ export function ProductFormPage({
             check={{ error: errors.expiryDate, text: texts.expiryDate }}
             onPicked={(date) => form.form.setExpiryDate(date)}
           />
+          <DateNote form={form.form} />
           {expiryHint}
         </form>
       </IonContent>
