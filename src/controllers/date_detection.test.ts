@@ -299,6 +299,44 @@ function stage({
   };
 }
 
+describe('undoing a title read over typed text', () => {
+  it('puts the typed title back, once, while the form is open', async () => {
+    controller.nameController.text = 'Grandma jam';
+    await stage({ text: 'STRAWBERRY JAM\n' }).titleDetection();
+    expect(controller.nameController.text).toBe('STRAWBERRY JAM');
+    expect(controller.form.replacedTitle).toBe('Grandma jam');
+    expect(controller.form.undoTitleReading()).toBe(true);
+    expect(controller.nameController.text).toBe('Grandma jam');
+    expect(controller.form.replacedTitle).toBeNull();
+    expect(controller.form.undoTitleReading()).toBe(false);
+  });
+
+  it.each([
+    ['an empty field', ''],
+    ['spaces only', '   '],
+    ['the same text', 'STRAWBERRY JAM'],
+  ])('offers nothing over %s', async (_case, typed) => {
+    controller.nameController.text = typed;
+    await stage({ text: 'STRAWBERRY JAM\n' }).titleDetection();
+    expect(controller.form.replacedTitle).toBeNull();
+  });
+
+  it('keeps an edit made after the reading, and offers nothing once the form has gone', async () => {
+    controller.nameController.text = 'Grandma jam';
+    await stage({ text: 'STRAWBERRY JAM' }).titleDetection();
+    controller.nameController.text = 'Strawberry jam, 2 jars';
+    expect(controller.form.undoTitleReading()).toBe(false);
+    expect(controller.nameController.text).toBe('Strawberry jam, 2 jars');
+
+    controller.nameController.text = 'Grandma jam';
+    await stage({ text: 'STRAWBERRY JAM' }).titleDetection();
+    controller.formClosed();
+    expect(controller.form.replacedTitle).toBeNull();
+    expect(controller.form.undoTitleReading()).toBe(false);
+    expect(controller.nameController.text).toBe('STRAWBERRY JAM');
+  });
+});
+
 describe('reading a label', () => {
   it.each(['\n', ' \n\n', '\r\n'])(
     'puts a two-line reading into the title with its inner line break, without the trailing %j',

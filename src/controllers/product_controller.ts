@@ -265,6 +265,20 @@ export class ProductController extends Controller {
     return this.writes.scheduleNotification(productId);
   }
 
+  // The marks: one of several used, one more bought, back in stock, a mark undone.
+  markUsedOne(product: ProductModel): Promise<boolean> {
+    return this.writes.markUsedOne(product);
+  }
+  addOneMore(product: ProductModel): Promise<boolean> {
+    return this.writes.addOneMore(product);
+  }
+  putBackInStock(product: ProductModel): Promise<boolean> {
+    return this.writes.putBackInStock(product);
+  }
+  undoMark(before: ProductModel, after: ProductModel): Promise<boolean> {
+    return this.writes.undoMark(before, after);
+  }
+
   /** Resolves once the reminder work of the writes and the refreshes after them have finished. */
   async settled(): Promise<void> {
     await this.writes.settled();

@@ -277,7 +277,52 @@ export class ProductForm extends Controller {
     // A blank reading would only wipe what the user had typed.
     if (text.trim() === '') return;
     // The engine ends its text with a line break, which would make the title one line longer.
-    this.nameController.text = text.trimEnd();
+    const read = text.trimEnd();
+    const typed = this.nameController.text;
+    this.nameController.text = read;
+    // What the user had typed is kept for the undo bar while this form is open.
+    this._replacedTitle =
+      typed.trim() !== '' && typed !== read
+        ? { typed, read, generation: this._formGeneration }
+        : null;
+    this.notify();
+  }
+
+  private _replacedTitle: { typed: string; read: string; generation: number } | null = null;
+
+  /** The typed title that the latest title reading of this form replaced, if any. */
+  get replacedTitle(): string | null {
+    const replaced = this._replacedTitle;
+    return replaced !== null && replaced.generation === this._formGeneration
+      ? replaced.typed
+      : null;
+  }
+
+  /**
+   * Puts back the typed title that the reading replaced, unless the title was changed since the
+   * reading (then the user's later edit stays). True when it was put back.
+   */
+  undoTitleReading(): boolean {
+    const replaced = this._replacedTitle;
+    this._replacedTitle = null;
+    let undone = false;
+    if (
+      replaced !== null &&
+      replaced.generation === this._formGeneration &&
+      this.nameController.text === replaced.read
+    ) {
+      this.nameController.text = replaced.typed;
+      undone = true;
+    }
+    this.notify();
+    return undone;
+  }
+
+  /** The undo bar of a title reading has gone without "Undo". */
+  keepTitleReading(): void {
+    if (this._replacedTitle === null) return;
+    this._replacedTitle = null;
+    this.notify();
   }
 
   /** Reads the cropped label photo and gives the recognised text, or none. */

@@ -35,8 +35,14 @@ export interface ProductFilter {
   query: string;
   /** Only this category's products; null for all. */
   categoryId: number | null;
-  sort: ProductSort;
+  sort: ListSort;
 }
+
+/**
+ * The order a list is shown in: one the user picked, or `list`, each list's own (newest first;
+ * expiring soon soonest first), which a list opens in until the user picks another.
+ */
+export type ListSort = ProductSort | 'list';
 
 /** Rows a search shows first: more than a screenful. */
 export const FIRST_FOUND = 60;
@@ -46,7 +52,7 @@ export const FIRST_FOUND = 60;
  */
 export const REST_PAGE = 500;
 
-export const NO_FILTER: ProductFilter = { query: '', categoryId: null, sort: 'expiry' };
+export const NO_FILTER: ProductFilter = { query: '', categoryId: null, sort: 'list' };
 
 export type { ProductSort };
 
@@ -61,7 +67,7 @@ interface FoundSearch {
 }
 
 /** The orders a list can be sorted in. */
-export const PRODUCT_SORTS: readonly ProductSort[] = ['expiry', 'name', 'added'];
+export const PRODUCT_SORTS: readonly ListSort[] = ['list', 'expiry', 'name', 'added'];
 
 /** Preference keys of the sort order and the category, kept for the next opening. */
 export const SORT_KEY = 'all_products_sort';
@@ -69,7 +75,7 @@ export const CATEGORY_KEY = 'all_products_category';
 
 /** The sort order and category the user chose last. */
 export interface ListChoice {
-  sort: ProductSort;
+  sort: ListSort;
   categoryId: number | null;
 }
 
@@ -101,6 +107,15 @@ export async function keepListChoice(key: string, value: string | null): Promise
     await facility('toast').show('This choice could not be kept for the next time.');
   }
 }
+
+/** Each list's own order, as its query by state gives it. */
+const LIST_ORDER: Record<ProductList, ProductSort> = {
+  allProducts: 'added',
+  expiringSoonProducts: 'expiry',
+  expiredProducts: 'added',
+  donatedProducts: 'added',
+  usedProducts: 'added',
+};
 
 const LIST_STATE: Record<ProductList, ProductState> = {
   allProducts: 'all',
@@ -323,7 +338,7 @@ export class ProductLists extends Controller {
       lastDay: expiringSoonLastDay(),
       text: textMatch(filter.query),
       categoryId: filter.categoryId,
-      sort: filter.sort,
+      sort: filter.sort === 'list' ? LIST_ORDER[list] : filter.sort,
     };
     const shown = this.foundFilters[list];
     const again =

@@ -112,6 +112,86 @@ export class ProductWrites {
     return changed !== 0;
   }
 
+  /**
+   * "Used one": one of several is used up, the rest stays in stock with its reminders. Refused
+   * (false) when the product holds one or none, or its stored quantity is no longer the one shown.
+   */
+  async markUsedOne(product: ProductModel): Promise<boolean> {
+    if (product.quantity <= 1) return false;
+    const changed = await DatabaseHelper.instance.updateProductQuantity(
+      product.id,
+      product.quantity,
+      product.quantity - 1,
+    );
+    this.lists.storeWritten();
+    return changed !== 0;
+  }
+
+  /**
+   * "Add one more": the same product bought again, one more of it in stock. Refused (false) when
+   * its stored quantity is no longer the one shown, or it has left the stock meanwhile.
+   */
+  async addOneMore(product: ProductModel): Promise<boolean> {
+    const stored = await this.getProduct(product.id);
+    if (stored === null || stored.status !== null || stored.quantity !== product.quantity)
+      return false;
+    const changed = await DatabaseHelper.instance.updateProductQuantity(
+      product.id,
+      product.quantity,
+      product.quantity + 1,
+    );
+    this.lists.storeWritten();
+    return changed !== 0;
+  }
+
+  /**
+   * A used or donated product back in stock: the status is cleared and its reminders are
+   * written again in the same transaction, then handed to the platform.
+   */
+  async putBackInStock(product: ProductModel): Promise<boolean> {
+    await this.background.settled();
+    const { changed, left, reminders } = await DatabaseHelper.instance.transaction(
+      async (store) => {
+        const changed = await store.updateProductStatus(product.id, null);
+        if (changed === 0) return { changed, left: [], reminders: [] };
+        // Rows a mark left behind (a cancellation that stopped half way) are replaced, not
+        // doubled; new ids are drawn while they still hold theirs.
+        const { records: left } = await store.records.notificationsByProduct(product.id);
+        const reminders = await this.writeReminders(store, product.id);
+        for (const reminder of left) await store.deleteNotification(reminder.id);
+        return { changed, left, reminders };
+      },
+    );
+    this.lists.storeWritten();
+    if (changed === 0) return false;
+    try {
+      await new NotificationService().cancelPending(left);
+    } catch (error) {
+      // Back in stock is stored; the top-up takes off what is pending without a row.
+      logError('putBackInStock', error);
+    }
+    this.background.start('scheduleNotification', () => this.scheduleWritten(reminders));
+    return true;
+  }
+
+  /**
+   * Undoes a mark: `before` is the product as it was shown before it. A status it had comes back
+   * (none: back in stock with its reminders); a quantity lowered by "Used one" goes up again.
+   */
+  async undoMark(before: ProductModel, after: ProductModel): Promise<boolean> {
+    if (after.quantity !== before.quantity) {
+      const changed = await DatabaseHelper.instance.updateProductQuantity(
+        before.id,
+        after.quantity,
+        before.quantity,
+      );
+      this.lists.storeWritten();
+      return changed !== 0;
+    }
+    if (before.status === null) return this.putBackInStock(before);
+    return this.updateProductToUsed(before);
+  }
+
   /** Deletes the product and its reminders. The screen reloads the list it shows. */
   async deleteProduct(product: ProductModel): Promise<boolean> {
     await this.cancelReminders(product);

@@ -691,9 +691,30 @@ export class DatabaseHelper {
 
   /** Sets only the status of the product `id`; gives the number of rows changed. */
   async updateProductStatus(id: number, status: string | null): Promise<number> {
-    const db = await this.database;
+    // In a transaction, through it: the connection itself would wait for the transaction's end.
+    const db = await this._statements();
     const changes = (await db.run('UPDATE products SET status = ? WHERE id = ?', [status, id]))
       .changes;
+    if (changes > 0) {
+      const uid = await this._uidOf('products', id);
+      if (uid !== null) this._told({ table: 'products', uid });
+    }
+    return changes;
+  }
+
+  /**
+   * Sets the quantity of the product `id` to `quantity` only while it still holds `expected` (a
+   * second tap, or a phone of the household, may have changed it since); gives the rows changed.
+   */
+  async updateProductQuantity(id: number, expected: number, quantity: number): Promise<number> {
+    const db = await this._statements();
+    const changes = (
+      await db.run('UPDATE products SET quantity = ? WHERE id = ? AND quantity = ?', [
+        quantity,
+        id,
+        expected,
+      ])
+    ).changes;
     if (changes > 0) {
       const uid = await this._uidOf('products', id);
       if (uid !== null) this._told({ table: 'products', uid });

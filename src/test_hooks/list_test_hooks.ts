@@ -22,6 +22,7 @@ export interface SeedProduct {
   status?: string | null;
   volume?: string;
   image?: string;
+  quantity?: number;
   /** Reminder rows to write for it, on the days before its expiry. */
   reminders?: number;
 }
@@ -56,7 +57,7 @@ async function seed({ categories = [], products = [] }: Seed) {
         image: product.image ?? '',
         category_id: categoryIds[product.category ?? 0] ?? 1,
         volume: product.volume ?? '1 L',
-        quantity: 1,
+        quantity: product.quantity ?? 1,
         status: product.status ?? null,
         manufacturer_date: null,
         expiry_date: encodeDate(midnight(product.inDays)),

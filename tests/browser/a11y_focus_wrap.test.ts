@@ -94,6 +94,54 @@ const overlays: OverlayCase[] = [
     },
   },
   {
+    name: 'edit-category sheet',
+    open: async (page) => {
+      await openWith(page, seeded);
+      await openCard(page, 'Categories');
+      await page.getByRole('button', { name: 'Menu of Dairy' }).click();
+      await page
+        .getByRole('dialog', { name: 'Category menu' })
+        .locator('ion-item', { hasText: 'Edit' })
+        .click();
+      await expect(page.getByRole('heading', { name: 'Edit Categories' })).toBeVisible();
+    },
+  },
+  {
+    name: 'new category alert',
+    open: async (page) => {
+      await openWith(page, seeded);
+      await page.getByRole('button', { name: 'Add Product', exact: true }).click();
+      await page.locator('ion-select').click();
+      await page.getByRole('radio', { name: 'New category…' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'New category' })).toBeVisible();
+    },
+  },
+  {
+    name: '"Used one" or "Used all" question',
+    open: async (page) => {
+      await openWith(page, {
+        categories: ['Dairy'],
+        products: [{ name: 'Eggs', inDays: 9, quantity: 6 }],
+      });
+      await openCard(page, 'Product Inventory');
+      await page.getByRole('button', { name: /^Menu of Eggs/ }).click();
+      await page
+        .getByRole('dialog', { name: 'Product menu' })
+        .locator('ion-item', { hasText: 'Mark as Used' })
+        .click();
+      await expect(page.getByRole('alertdialog', { name: 'Mark as Used' })).toBeVisible();
+    },
+  },
+  {
+    name: 'Product Expiry row menu',
+    open: async (page) => {
+      await openWith(page, seeded);
+      await openCard(page, 'Product Expiry');
+      await page.getByRole('button', { name: /^Milk 1 L Expiry:/ }).click();
+      await dialogNamed(page, 'Product menu');
+    },
+  },
+  {
     name: 'category menu',
     open: async (page) => {
       await openWith(page, seeded);

@@ -46,10 +46,10 @@ test.describe('SegrigatedAllProductsScreen', () => {
       'Expired',
     ]);
     await expect(tab(page, 'All')).toHaveAttribute('aria-selected', 'true');
-    // The tabs open sorted by expiry, soonest first.
+    // The tabs open in their lists' own order: "All" newest first.
     await expect
       .poll(() => rowTitles(panel(page, 'All')))
-      .toEqual(['Old 1 L', 'Milk 1 L', 'Jam 1 L', 'Tea 1 L', 'Gift 1 L']);
+      .toEqual(['Old 1 L', 'Gift 1 L', 'Tea 1 L', 'Jam 1 L', 'Milk 1 L']);
 
     await tab(page, 'All').focus();
     await page.keyboard.press('ArrowRight');
@@ -79,7 +79,7 @@ test.describe('SegrigatedAllProductsScreen', () => {
     await row(page, 'Milk 1 L').click();
     await row(page, 'Jam 1 L').click();
     await selectAll(page).click();
-    expect(await lists(page, 'selection')).toEqual(['Old', 'Milk', 'Jam', 'Tea', 'Gift']);
+    expect(await lists(page, 'selection')).toEqual(['Old', 'Gift', 'Tea', 'Jam', 'Milk']);
     expect(await lists(page, 'selectedTabIndex')).toBe(0);
     for (const title of ['Old 1 L', 'Gift 1 L', 'Tea 1 L'])
       await expect(row(page, title)).toHaveAttribute('aria-pressed', 'true');
@@ -173,7 +173,7 @@ test.describe('SegrigatedAllProductsScreen', () => {
     await expect(page.getByRole('heading', { name: 'All Products' })).toBeVisible();
     await expect
       .poll(() => rowTitles(panel(page, 'All')))
-      .toEqual(['Old 1 L', 'Tea 1 L', 'Gift 1 L']);
+      .toEqual(['Old 1 L', 'Gift 1 L', 'Tea 1 L']);
     expect(await lists(page, 'remindersOf', productIds.slice(0, 2))).toBe(0);
     expect(await lists(page, 'count', 'products')).toBe(3);
   });
@@ -192,6 +192,6 @@ test.describe('SegrigatedAllProductsScreen', () => {
     await tab(page, 'All').click();
     await expect
       .poll(() => rowTitles(panel(page, 'All')))
-      .toEqual(['Old 1 L', 'Milk 1 L', 'Jam 1 L', 'Tea 1 L']);
+      .toEqual(['Old 1 L', 'Tea 1 L', 'Jam 1 L', 'Milk 1 L']);
   });
 });

@@ -10,6 +10,15 @@ const option = (page: Page, name: 'Expiring Soon' | 'Expired') =>
 const row = (page: Page, title: string) =>
   page.getByRole('button', { name: new RegExp(`^${title} Expiry:`) });
 
+/** Taps a Product Expiry row, which highlights it and opens its menu, then closes the menu. */
+async function tapRow(page: Page, title: string): Promise<void> {
+  await row(page, title).click();
+  const menu = page.getByRole('dialog', { name: 'Product menu' });
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+}
+
 test.describe('ProductExpiryScreen', () => {
   test('opens on "Expiring Soon"; the toggle is a radio group the arrow keys move', async ({
     page,
@@ -90,7 +99,7 @@ test.describe('ProductExpiryScreen', () => {
       ],
     });
     await openCard(page, 'Product Expiry');
-    await row(page, 'Milk 1 L').click();
+    await tapRow(page, 'Milk 1 L');
     await expect(row(page, 'Milk 1 L')).toHaveAttribute('aria-pressed', 'true');
     // Tapping the option already selected keeps the list (and its selection).
     await option(page, 'Expiring Soon').click();
@@ -188,11 +197,11 @@ test.describe('the product state list', () => {
       ],
     });
     await openCard(page, 'Product Expiry');
-    await row(page, 'Milk 1 L').click();
-    await row(page, 'Milk 1 L').click();
+    await tapRow(page, 'Milk 1 L');
+    await tapRow(page, 'Milk 1 L');
     expect(await lists(page, 'selection')).toEqual([]);
-    await row(page, 'Milk 1 L').click();
-    await row(page, 'Jam 1 L').click();
+    await tapRow(page, 'Milk 1 L');
+    await tapRow(page, 'Jam 1 L');
     expect(await lists(page, 'selection')).toEqual(['Milk', 'Jam']);
     const highlight = 'rgba(28, 141, 78, 0.51)';
     const rowBox = (title: string) => page.locator('.okrin-state-row', { hasText: title });

@@ -106,7 +106,10 @@ test.describe('ProductInventory', () => {
     ]) {
       await expect(stateOf(page, title), title).toHaveText(label);
     }
-    await expect(productRow(page, 'UsedOne 1 L').locator('ion-icon')).toHaveCount(2);
+    // The check mark and the menu's dots (the days-left label has an icon of its own).
+    await expect(
+      productRow(page, 'UsedOne 1 L').locator('ion-icon:not(.okrin-days-left-icon)'),
+    ).toHaveCount(2);
     await expect(productRow(page, 'DonatedOne 1 L').locator('.okrin-inventory-heart')).toHaveCount(
       1,
     );

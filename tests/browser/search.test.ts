@@ -45,6 +45,8 @@ test.describe('searching the all-products tabs', () => {
     page,
   }) => {
     await openAllProducts(page);
+    // Soonest expiry first: the tabs open in their lists' own order until a sort is picked.
+    await page.getByRole('button', { name: 'Soonest expiry' }).click();
     const all = panel(page, 'All');
     await expect
       .poll(() => rowTitles(all))
@@ -216,6 +218,7 @@ test.describe('searching the all-products tabs', () => {
 
   test('"Select all" and a group deletion act on what the search shows', async ({ page }) => {
     await openAllProducts(page);
+    await page.getByRole('button', { name: 'Soonest expiry' }).click();
     const all = panel(page, 'All');
     await searchField(page).fill('fr');
     await expect.poll(() => rowTitles(all)).toEqual(['Crème fraîche 200 ml', 'Fraises 250 g']);
@@ -252,9 +255,9 @@ test.describe('searching the all-products tabs', () => {
     await expect(searchField(page)).toBeFocused();
     await page.keyboard.type('fra');
     await expect.poll(() => rowTitles(panel(page, 'All'))).toHaveLength(2);
-    // Past the clear button, the sort order, then the category.
+    // Past the clear button, the scan, "Soonest expiry", the sort order, then the category.
     const reached: string[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');
       reached.push(
         await page.evaluate(() => {

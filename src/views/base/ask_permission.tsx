@@ -1,7 +1,7 @@
 import { PermissionController } from '@/controllers/permission_controller';
 import type { PermissionName } from '@/platform/permissions';
 import { registry } from '@/services/registry';
-import { RequestPermissionDialog } from './dialogs';
+import { PermissionRefusedDialog, RequestPermissionDialog } from './dialogs';
 import { openDialog } from './overlays';
 
 /**
@@ -17,5 +17,9 @@ export async function askPermission(permission: PermissionName): Promise<boolean
     <RequestPermissionDialog permissionName={check.permissionName} />,
     { name: 'request-permission' },
   );
-  return permissions.answerExplanation(permission, accepted);
+  const granted = await permissions.answerExplanation(permission, accepted);
+  // The system said no after "Accept": the user learns why nothing happens and where to allow it.
+  if (accepted === true && !granted && permission === 'camera')
+    await openDialog(<PermissionRefusedDialog />, { name: 'permission-refused' });
+  return granted;
 }

@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonDatetime, IonInput, IonModal } from '@ionic/react';
+import { readTypedDay } from '@/services/typed_date';
 import { addDays, format } from 'date-fns';
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import './date_picker_widget.css';
@@ -54,12 +55,27 @@ export function CustomDatePicker({
   const [initial, setInitial] = useState(now);
   // Set by "Done" before the modal closes: closing any other way is a cancel.
   const chosen = useRef<Date | undefined>(undefined);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const [typed, setTyped] = useState('');
+  const [typedError, setTypedError] = useState<string | undefined>(undefined);
+  // A typed day, "dd/MM/yyyy": taken as if picked, or refused with the reason.
+  const takeTyped = () => {
+    const read = readTypedDay(typed, firstPickableDay, lastPickableDay(now));
+    if ('error' in read) {
+      setTypedError(read.error);
+      return;
+    }
+    chosen.current = read.day;
+    void modal.current?.dismiss();
+  };
 
   const show = () => {
     const today = new Date();
     setNow(today);
     setInitial(initialPickerDay(fieldDate?.(), today));
     chosen.current = undefined;
+    setTyped('');
+    setTypedError(undefined);
     setOpen(true);
   };
   const onKeyDown = (event: KeyboardEvent) => {
@@ -75,6 +91,7 @@ export function CustomDatePicker({
         {child}
       </div>
       <IonModal
+        ref={modal}
         isOpen={open}
         className="okrin-date-picker"
         aria-label={label}
@@ -100,6 +117,31 @@ export function CustomDatePicker({
           >
             <span slot="title">{label}</span>
           </IonDatetime>
+        )}
+        {open && (
+          <div className="okrin-date-typed">
+            <IonInput
+              fill="outline"
+              label="Or type the date"
+              labelPlacement="stacked"
+              placeholder="dd/MM/yyyy"
+              inputmode="numeric"
+              enterkeyhint="done"
+              className={`okrin-date-typed-field${typedError !== undefined ? ' ion-invalid ion-touched' : ''}`}
+              value={typed}
+              errorText={typedError}
+              onIonInput={(event) => {
+                setTyped(String(event.detail.value ?? ''));
+                setTypedError(undefined);
+              }}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') takeTyped();
+              }}
+            />
+            <IonButton fill="outline" className="okrin-date-typed-use" onClick={takeTyped}>
+              Use this date
+            </IonButton>
+          </div>
         )}
       </IonModal>
     </>

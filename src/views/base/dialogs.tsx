@@ -140,3 +140,31 @@ export function RequestPermissionDialog({ permissionName }: { permissionName: st
     </DialogSurface>
   );
 }
+
+/** The camera permission was refused: says so, and where to allow it. Closes with "OK". */
+export function PermissionRefusedDialog() {
+  const route = useRoute();
+  return (
+    <AlertDialog
+      title="Camera access is off"
+      content={
+        <>
+          <p>OKRIN was not allowed to use the camera, so it cannot take the picture.</p>
+          <p>
+            To allow it on Android, open Settings › Apps › OKRIN › Permissions › Camera and choose
+            Allow. In a browser, tap the icon beside the address, then allow the camera for this
+            site. Then try again.
+          </p>
+        </>
+      }
+      actions={
+        <CustomButton
+          text="OK"
+          buttonType={ButtonType.primary}
+          radius={45}
+          onPressed={() => route.close(undefined)}
+        />
+      }
+    />
+  );
+}

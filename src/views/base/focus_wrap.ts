@@ -30,17 +30,28 @@ function isStop(element: HTMLElement): boolean {
   return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
 }
 
+/** Left out with everything under it: a screen reader and Tab skip it. */
+function skipped(element: HTMLElement): boolean {
+  return element.inert || element.hidden || element.getAttribute('aria-hidden') === 'true';
+}
+
 /** The elements Tab stops on inside `root`, in document order, shadow trees included. */
 export function tabStops(root: Element): HTMLElement[] {
   const stops: HTMLElement[] = [];
-  const visit = (parent: Element | ShadowRoot) => {
-    for (const child of parent.children) {
-      if (child instanceof HTMLElement) {
-        if (child.inert || child.hidden || child.getAttribute('aria-hidden') === 'true') continue;
-        if (isStop(child)) stops.push(child);
+  const visit = (scope: Element | ShadowRoot) => {
+    // querySelectorAll, not `children`: Ionic's scoped controls (ion-input) hide their own
+    // nodes from `children`, and the field inside a sheet would never be a stop.
+    const left: Element[] = [];
+    for (const element of scope.querySelectorAll('*')) {
+      if (left.some((out) => out.contains(element))) continue;
+      if (element instanceof HTMLElement) {
+        if (skipped(element)) {
+          left.push(element);
+          continue;
+        }
+        if (isStop(element)) stops.push(element);
       }
-      if (child.shadowRoot) visit(child.shadowRoot);
-      visit(child);
+      if (element.shadowRoot) visit(element.shadowRoot);
     }
   };
   if (root.shadowRoot) visit(root.shadowRoot);

@@ -12,12 +12,18 @@ import { useReminderPermission } from '@/views/base/reminder_permission';
 import { dateDetection, titleDetection } from './photo_flow';
 import { addedMessage, logSaveError, newProductRecord } from './product_form';
 import {
+  closeIfOnTop,
   ProductFormPage,
   useProductFormScreen,
   useProductSave,
   WorkButton,
 } from './product_form_view';
-import { BarcodeScanButton, ExpirySuggestion, KeptBarcode } from './barcode_recall_view';
+import {
+  AddOneMore,
+  BarcodeScanButton,
+  ExpirySuggestion,
+  KeptBarcode,
+} from './barcode_recall_view';
 
 type ForcedAdd = 'saved' | 'failed';
 
@@ -80,6 +86,7 @@ export function DuplicateProductDialog({ record }: { record: ProductModel }) {
 export function AddProductScreen() {
   const { route, form, categories, redraw } = useProductFormScreen();
   const [suggestedExpiry, setSuggestedExpiry] = useState<Date | null>(null);
+  const [inStock, setInStock] = useState<ProductModel | null>(null);
 
   useEffect(() => {
     form.formOpened();
@@ -118,9 +125,25 @@ export function AddProductScreen() {
       onSave={save}
       redraw={redraw}
       actions={
-        <BarcodeScanButton form={form} categories={categories} onSuggestion={setSuggestedExpiry} />
+        <BarcodeScanButton
+          form={form}
+          categories={categories}
+          onSuggestion={setSuggestedExpiry}
+          onInStock={setInStock}
+        />
       }
-      barcode={<KeptBarcode form={form} onRemoved={() => setSuggestedExpiry(null)} />}
+      barcode={
+        <>
+          <KeptBarcode
+            form={form}
+            onRemoved={() => {
+              setSuggestedExpiry(null);
+              setInStock(null);
+            }}
+          />
+          <AddOneMore form={form} product={inStock} onAdded={() => closeIfOnTop(route)} />
+        </>
+      }
       expiryHint={
         <ExpirySuggestion
           form={form}

@@ -3,6 +3,9 @@ import { barcodeOutline, closeOutline } from 'ionicons/icons';
 import { scanBarcode, useScanButton } from '@/views/base/scan_barcode';
 import type { CategoryController } from '@/controllers/category_controller';
 import type { ProductController } from '@/controllers/product_controller';
+import { productsInStockWithBarcode } from '@/controllers/barcode_recall';
+import type { ProductModel } from '@/data/models/response/product_model';
+import { facility } from '@/platform/platform';
 import { DateTimeExtension } from '@/services/extensions';
 import { logError } from '@/platform/debug_log';
 import './barcode_recall_view.css';
@@ -15,17 +18,24 @@ export function BarcodeScanButton({
   form,
   categories,
   onSuggestion,
+  onInStock,
 }: {
   form: ProductController;
   categories: CategoryController;
   onSuggestion: (day: Date | null) => void;
+  /** The product in stock with the scanned code (soonest expiry first), or none. */
+  onInStock?: (product: ProductModel | null) => void;
 }) {
   const { button, busy, run, takeFocusBack } = useScanButton();
   const scan = () =>
     run(async () => {
       try {
         const code = await scanBarcode();
-        if (code !== undefined) onSuggestion(await form.recallBarcode(code, categories.categories));
+        if (code !== undefined) {
+          onSuggestion(await form.recallBarcode(code, categories.categories));
+          const [inStock] = await productsInStockWithBarcode(code);
+          onInStock?.(inStock ?? null);
+        }
       } catch (error) {
         logError('scanBarcode', error);
       } finally {
@@ -109,6 +119,44 @@ export function ExpirySuggestion({
           </IonButton>
         </>
       )}
+    </div>
+  );
+}
+
+/**
+ * Beside the form after a scan of a code of a product in stock: "Add one more" raises that
+ * product's quantity by one instead of adding it again, then closes the form.
+ */
+export function AddOneMore({
+  form,
+  product,
+  onAdded,
+}: {
+  form: ProductController;
+  product: ProductModel | null;
+  onAdded: () => void;
+}) {
+  if (product === null) return null;
+  const title = `${product.name} ${product.volume}`;
+  const add = async () => {
+    try {
+      if (await form.addOneMore(product)) {
+        await facility('toast').show(`One more ${title}: ${product.quantity + 1} in stock.`);
+        onAdded();
+      } else await facility('toast').show('This product has changed meanwhile: nothing was added.');
+    } catch (error) {
+      logError('addOneMore', error);
+      await facility('toast').show('One more could not be added. Try again.');
+    }
+  };
+  return (
+    <div className="okrin-add-one-more" role="group" aria-label="Already in stock">
+      <span className="okrin-add-one-more-text">
+        {`In stock: ${title}, ${product.quantity} of it, expiry ${DateTimeExtension.dMySlash(product.expiryDate)}`}
+      </span>
+      <IonButton fill="outline" className="okrin-add-one-more-button" onClick={() => void add()}>
+        Add one more
+      </IonButton>
     </div>
   );
 }

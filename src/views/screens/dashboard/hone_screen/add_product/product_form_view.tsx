@@ -9,6 +9,8 @@ import {
   IonSelectOption,
   IonSpinner,
   IonTextarea,
+  IonToast,
+  useIonAlert,
 } from '@ionic/react';
 import { closeCircle, closeOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
@@ -17,7 +19,7 @@ import type { TextController } from '@/controllers/controller';
 import { useController } from '@/views/base/use_controller';
 import { ProductController, type PickedFile } from '@/controllers/product_controller';
 import type { ProductForm } from '@/controllers/product_form';
-import type { CategoryModel } from '@/data/models/response/category_model';
+import { CategoryModel } from '@/data/models/response/category_model';
 import { logError } from '@/platform/debug_log';
 import type { OcrPurpose } from '@/platform/ocr';
 import { facility } from '@/platform/platform';
@@ -26,6 +28,7 @@ import { PantrovaAppBar } from '@/views/base/app_bars';
 import { CustomAssetImage } from '@/views/base/custom_image';
 import { CustomDatePicker } from '@/views/base/date_picker_widget';
 import { useRoute } from '@/views/base/navigator';
+import { UNDO_BAR_MS } from '@/views/base/undo_bar';
 import { pickProductPhoto } from './photo_flow';
 import {
   checkOf,
@@ -252,7 +255,73 @@ function TitleField({
   );
 }
 
-/** The categories drop-down; a category matches the chosen one by id and name. */
+/** The value of the list's last entry, "New category…": never a category's. */
+const NEW_CATEGORY = 'new-category';
+
+/**
+ * Asks for a new category's name in an alert, adds it as the Categories screen does (a blank
+ * name or one taken is refused there, with the reason) and gives it, or null when cancelled.
+ */
+function useNewCategory(categories: CategoryController): () => Promise<CategoryModel | null> {
+  const [present] = useIonAlert();
+  return () =>
+    new Promise((resolve) => {
+      let added: CategoryModel | null = null;
+      const say = (message: string) => {
+        const alert = document.querySelector<HTMLIonAlertElement>('ion-alert.okrin-new-category');
+        if (alert !== null) alert.message = message;
+        return false;
+      };
+      void present({
+        header: 'New category',
+        cssClass: 'okrin-new-category',
+        inputs: [
+          {
+            name: 'name',
+            type: 'text',
+            placeholder: 'Category Title',
+            attributes: { 'aria-label': 'Category Title', autocapitalize: 'sentences' },
+          },
+        ],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Add',
+            handler: async (values: { name?: string }) => {
+              const name = values.name ?? '';
+              if (name.trim() === '') return say('Enter a name for the category.');
+              try {
+                if ((await categories.checkIfCategoryAreadyExits(name)) !== 0)
+                  return say('Category already exists!');
+                const now = new Date();
+                const category = new CategoryModel({
+                  id: 0,
+                  name,
+                  products: [],
+                  createdAt: now,
+                  updatedAt: now,
+                });
+                if (!(await categories.addCategory(category)))
+                  return say('The category could not be added. Try again.');
+                await categories.getAllCategories();
+                added = categories.categories.find((c) => c.name === name) ?? null;
+                return true;
+              } catch (error) {
+                logError('addCategory', error);
+                return say(failureMessage(error));
+              }
+            },
+          },
+        ],
+        onDidDismiss: () => resolve(added),
+      });
+    });
+}
+
+/**
+ * The categories drop-down; a category matches the chosen one by id and name. Its last entry,
+ * "New category…", adds one in place and selects it, so that a first add never dead-ends.
+ */
 function CategoryField({
   form,
   categories,
@@ -261,33 +330,54 @@ function CategoryField({
   redraw,
 }: {
   form: ProductController;
-  categories: readonly CategoryModel[];
+  categories: CategoryController;
   required: boolean;
   error?: string;
   redraw: () => void;
 }) {
+  const select = useRef<HTMLIonSelectElement>(null);
+  const askNew = useNewCategory(categories);
+  const addNew = async () => {
+    // The entry is an action, not a value: the field shows the category it held meanwhile.
+    if (select.current !== null) select.current.value = form.selectedCategory;
+    const added = await askNew();
+    if (added !== null) form.selectedCategory = added;
+    redraw();
+    select.current?.focus();
+  };
   return (
     <IonSelect
+      ref={select}
       className={`okrin-form-field ${invalid(error) ?? ''}`}
       fill="outline"
       labelPlacement="floating"
       interface="popover"
       value={form.selectedCategory}
-      compareWith={(a: CategoryModel | null, b: CategoryModel | null) =>
-        a !== null && b !== null && a.equals(b)
+      compareWith={(a: CategoryModel | string | null, b: CategoryModel | string | null) =>
+        a instanceof CategoryModel && b instanceof CategoryModel
+          ? a.equals(b)
+          : a === b && a !== null
       }
       errorText={error}
       onIonChange={(event) => {
-        form.selectedCategory = (event.detail.value as CategoryModel | null) ?? null;
+        const value = event.detail.value as CategoryModel | string | null;
+        if (value === NEW_CATEGORY) {
+          void addNew();
+          return;
+        }
+        form.selectedCategory = value instanceof CategoryModel ? value : null;
         redraw();
       }}
     >
       <Label text="Product Categories" required={required} />
-      {categories.map((category) => (
+      {categories.categories.map((category) => (
         <IonSelectOption key={category.id} value={category}>
           {category.name}
         </IonSelectOption>
       ))}
+      <IonSelectOption value={NEW_CATEGORY} className="okrin-new-category-entry">
+        New category…
+      </IonSelectOption>
     </IonSelect>
   );
 }
@@ -490,6 +580,31 @@ function OcrProgress({ form, purpose }: { form: ProductController; purpose: OcrP
   );
 }
 
+/** The undo bar of a title read off the label in place of one the user had typed. */
+function TitleReadingUndo({ form }: { form: ProductController }) {
+  const replaced = form.form.replacedTitle;
+  return (
+    <IonToast
+      isOpen={replaced !== null}
+      duration={UNDO_BAR_MS}
+      header="Title read from the label"
+      message={replaced === null ? '' : `It replaced "${replaced}".`}
+      className="okrin-undo-bar"
+      buttons={[
+        {
+          text: 'Undo',
+          role: 'cancel',
+          htmlAttributes: { 'aria-label': 'Undo: put back the typed title' },
+          handler: () => {
+            form.form.undoTitleReading();
+          },
+        },
+      ]}
+      onDidDismiss={() => form.form.keepTitleReading()}
+    />
+  );
+}
+
 /** Which OCR buttons a form shows below the photo and above the dates. */
 export interface OcrButtons {
   title: ReactNode;
@@ -563,7 +678,7 @@ export function ProductFormPage({
           />
           <CategoryField
             form={form}
-            categories={categories.categories}
+            categories={categories}
             required={required}
             error={categoryError}
             redraw={redraw}
@@ -603,6 +718,7 @@ export function ProductFormPage({
           {expiryHint}
         </form>
       </IonContent>
+      <TitleReadingUndo form={form} />
       <IonFooter className="okrin-product-form-footer">
         <WorkButton
           text="Save"

@@ -5,6 +5,7 @@ import { ProductController } from '@/controllers/product_controller';
 import { logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import type { ProductModel } from '@/data/models/response/product_model';
+import { facility } from '@/platform/platform';
 import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
@@ -41,15 +42,53 @@ export function deleteProductAsked(product: ProductModel, { reload }: ListReload
   });
 }
 
-/** Marks the product used or to donate, then reads the list again. */
+/** A change of a product's state from its menu; "usedOne" takes one of several. */
+export type Mark = 'used' | 'usedOne' | 'donated' | 'restock';
+
+/** A mark made, for its undo bar: the product as it was shown, and as stored after the mark. */
+export interface MadeMark {
+  mark: Mark;
+  before: ProductModel;
+  after: ProductModel;
+}
+
+/**
+ * Marks the product (used, one used, to donate, back in stock), then reads the list again;
+ * `onMarked` gets what the undo needs once the mark is stored. A mark the store refused (the
+ * product changed or went meanwhile) is said, not passed off as made.
+ */
 export function markProduct(
   product: ProductModel,
-  status: 'used' | 'donated',
+  mark: Mark,
   { reload }: ListReload,
+  onMarked?: (made: MadeMark) => void,
 ): void {
-  screenWork.start('updateProductToUsed', async () => {
-    await registry.find(ProductController).updateProductToUsed(product.copyWith({ status }));
+  screenWork.start(mark === 'restock' ? 'putBackInStock' : 'updateProductToUsed', async () => {
+    const controller = registry.find(ProductController);
+    let done: boolean;
+    if (mark === 'usedOne') done = await controller.markUsedOne(product);
+    else if (mark === 'restock') done = await controller.putBackInStock(product);
+    else done = await controller.updateProductToUsed(product.copyWith({ status: mark }));
     await reload();
+    if (!done) {
+      await facility('toast').show('This product has changed meanwhile: nothing was marked.');
+      return;
+    }
+    const after = await controller.getProduct(product.id);
+    if (after !== null) onMarked?.({ mark, before: product, after });
+  });
+}
+
+/** Undoes a mark, then reads the list again; a failure is said. */
+export function undoMark({ before, after }: MadeMark, { reload }: ListReload): void {
+  screenWork.start('undoMark', async () => {
+    let done = false;
+    try {
+      done = await registry.find(ProductController).undoMark(before, after);
+    } finally {
+      await reload();
+      if (!done) await facility('toast').show('The mark could not be undone.');
+    }
   });
 }
 

@@ -12,6 +12,7 @@ import { highlightParts } from '@/services/product_search';
 import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
+import { DaysLeftLabel, StatusMark } from '@/views/base/days_left';
 import { DeleteDialog } from '@/views/base/dialogs';
 import { useNavigator } from '@/views/base/navigator';
 import { screenWork } from '@/views/base/screen_work';
@@ -40,6 +41,11 @@ export interface ProductStateListKind {
  * inside it shows its products as searched with the filter. None elsewhere: the lists as they are.
  */
 export const ProductFilterContext = createContext<ProductFilter | null>(null);
+
+/** What a tap on a row opens besides its highlight (the product menu); none: only the highlight. */
+export const RowTapContext = createContext<
+  ((menu: { product: ProductModel; event: Event }) => void) | null
+>(null);
 
 /** What a list inside a filter shows: its products as found with the filter. */
 function shownKind(kind: ProductStateListKind, filter: ProductFilter | null): ProductStateListKind {
@@ -74,7 +80,7 @@ function selectionKey(product: ProductModel): string {
 }
 
 interface RowActions {
-  toggle(product: ProductModel): void;
+  toggle(product: ProductModel, event: Event): void;
   edit(product: ProductModel): void;
   remove(product: ProductModel): void;
 }
@@ -152,6 +158,7 @@ const ProductStateRow = memo(
     categoryName,
   }: ProductStateRowProps) {
     const title = `${product.name} ${product.volume}`;
+    const opensMenu = useContext(RowTapContext) !== null;
     const byCategory =
       categoryName !== undefined &&
       query.trim() !== '' &&
@@ -159,9 +166,14 @@ const ProductStateRow = memo(
     return (
       <div
         className={`okrin-state-row${selected ? ' okrin-state-row-selected' : ''}`}
-        onClick={() => actions.toggle(product)}
+        onClick={(event) => actions.toggle(product, event.nativeEvent)}
       >
-        <button type="button" className="okrin-state-row-main" aria-pressed={selected}>
+        <button
+          type="button"
+          className="okrin-state-row-main"
+          aria-pressed={selected}
+          aria-haspopup={opensMenu ? 'dialog' : undefined}
+        >
           <ProductPhoto path={product.image} />
           <span className="okrin-state-row-texts">
             <span className="okrin-state-row-title">
@@ -175,6 +187,10 @@ const ProductStateRow = memo(
                   <Highlighted text={categoryName} query={query} />
                 </>
               )}
+            </span>
+            <span className="okrin-days-line">
+              <DaysLeftLabel expiry={product.expiryDate} />
+              <StatusMark status={product.status} />
             </span>
           </span>
         </button>
@@ -219,13 +235,19 @@ export function ProductStateList({ kind: given }: { kind: ProductStateListKind }
   // The rows keep one set of actions whatever the filter: a new one would redraw every row at
   // each keystroke, before its results are there. The reload is the kind's as it is by then.
   const latestKind = useRef(kind);
+  const rowTap = useContext(RowTapContext);
+  const latestTap = useRef(rowTap);
   useLayoutEffect(() => {
     latestKind.current = kind;
-  }, [kind]);
+    latestTap.current = rowTap;
+  }, [kind, rowTap]);
   const actions = useMemo<RowActions>(() => {
     const reload = () => latestKind.current.load(controller);
     return {
-      toggle: (product) => controller.toggleSelectedProduct(product),
+      toggle: (product, event) => {
+        controller.toggleSelectedProduct(product);
+        latestTap.current?.({ product, event });
+      },
       edit: (product) => {
         void navigator
           .push(getCustomRoute(<EditProductScreen product={product} />, 'edit-product'))

@@ -1,5 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
-import { checkmark, chevronDown, chevronUp, ellipsisVertical } from 'ionicons/icons';
+import { IonContent, IonIcon, IonItem, IonLabel, IonPage, useIonAlert } from '@ionic/react';
+import { arrowUndo, checkmark, chevronDown, chevronUp, ellipsisVertical } from 'ionicons/icons';
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { GroupedVirtuoso } from 'react-virtuoso';
 import { CategoryController } from '@/controllers/category_controller';
@@ -22,14 +22,18 @@ import {
   markProduct,
   ReminderMenuEntry,
   type ListReload,
+  type Mark,
+  undoMark,
 } from '../list_parts/product_actions';
 import { useIonScrollElement } from '../list_parts/scroll_element';
 import { SegrigatedAllProductsScreen } from './segrigated_all_products_screen';
 import { stateLabel } from './state_label';
 import './product_inventory.css';
 import { RowMenu } from '@/views/base/row_menu';
+import { DaysLeftLabel } from '@/views/base/days_left';
+import { useUndoBars } from '@/views/base/undo_bar';
 
-export type MenuValue = 'used' | 'donated' | 'edit' | 'delete';
+export type MenuValue = 'used' | 'donated' | 'restock' | 'edit' | 'delete';
 
 export interface OpenMenu {
   product: ProductModel;
@@ -76,6 +80,7 @@ export const InventoryRow = memo(function InventoryRow({
         <span className="okrin-inventory-row-subtitle">
           {`Expiry: ${DateTimeExtension.dMySlash(product.expiryDate)}`}
         </span>
+        <DaysLeftLabel expiry={product.expiryDate} />
       </div>
       <button
         type="button"
@@ -166,6 +171,12 @@ export function ProductMenu({
         'Mark as Donate',
         expired,
       )}
+      {menu?.product.status != null &&
+        entry(
+          'restock',
+          <IonIcon icon={arrowUndo} className="okrin-inventory-menu-check" aria-hidden="true" />,
+          'Put back in stock',
+        )}
       {entry('edit', <img src="assets/svgs/edit_icon.svg" alt="" />, 'Edit')}
       {entry('delete', <img src="assets/svgs/trash_icon.svg" alt="" />, 'Delete')}
       {menu !== null && <ReminderMenuEntry product={menu.product} onChosen={onClose} />}
@@ -173,22 +184,59 @@ export function ProductMenu({
   );
 }
 
-/** The product menu's state, and its entries' work on the list a screen shows. */
+/** What an undo bar says of a mark. */
+const MARK_HEADERS: Record<Mark, string> = {
+  used: 'Marked as used!',
+  usedOne: 'One used!',
+  donated: 'Marked to donate!',
+  restock: 'Back in stock!',
+};
+
+/**
+ * The product menu's state, and its entries' work on the list a screen shows. "Mark as Used" on
+ * more than one asks "Used one" or "Used all"; each mark has an undo bar.
+ */
 export function useProductMenu(list: ListReload): {
   openMenu: (menu: OpenMenu) => void;
   menuView: ReactNode;
 } {
   const navigator = useNavigator();
   const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const [ask] = useIonAlert();
+  const { offer, bars } = useUndoBars();
+  const mark = (product: ProductModel, value: Mark) =>
+    markProduct(product, value, list, (made) =>
+      offer({
+        header: MARK_HEADERS[made.mark],
+        message: `${product.name} ${product.volume}`,
+        undo: () => undoMark(made, list),
+      }),
+    );
   const choose = (product: ProductModel, value: MenuValue) => {
     setMenu(null);
     if (value === 'edit') editProduct(navigator, product, list);
     else if (value === 'delete') deleteProductAsked(product, list);
-    else markProduct(product, value, list);
+    else if (value === 'used' && product.quantity > 1)
+      void ask({
+        header: 'Mark as Used',
+        message: `${product.name} ${product.volume}: ${product.quantity} in stock.`,
+        cssClass: 'okrin-used-question',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Used one', handler: () => mark(product, 'usedOne') },
+          { text: 'Used all', handler: () => mark(product, 'used') },
+        ],
+      });
+    else mark(product, value);
   };
   return {
     openMenu: setMenu,
-    menuView: <ProductMenu menu={menu} onChoose={choose} onClose={() => setMenu(null)} />,
+    menuView: (
+      <>
+        <ProductMenu menu={menu} onChoose={choose} onClose={() => setMenu(null)} />
+        {bars}
+      </>
+    ),
   };
 }
 

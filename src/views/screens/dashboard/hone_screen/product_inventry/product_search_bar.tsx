@@ -1,11 +1,13 @@
-import { IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react';
+import { hourglassOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import type { CategoryModel } from '@/data/models/response/category_model';
-import type { ProductSort } from '@/controllers/product_lists';
+import type { ListSort } from '@/controllers/product_lists';
 import './product_search_bar.css';
 
 /** The sort orders offered, in the order shown. */
-const SORT_OPTIONS: readonly { value: ProductSort; text: string }[] = [
+const SORT_OPTIONS: readonly { value: ListSort; text: string }[] = [
+  { value: 'list', text: 'List order' },
   { value: 'expiry', text: 'Expiry date' },
   { value: 'name', text: 'Name' },
   { value: 'added', text: 'Date added' },
@@ -30,8 +32,8 @@ export const ProductSearchBar = memo(function ProductSearchBar({
 }: {
   /** Gets the text at each keystroke. */
   onQuery: (query: string) => void;
-  sort: ProductSort;
-  onSort: (sort: ProductSort) => void;
+  sort: ListSort;
+  onSort: (sort: ListSort) => void;
   categoryId: number | null;
   onCategory: (categoryId: number | null) => void;
   categories: readonly CategoryModel[];
@@ -77,7 +79,19 @@ export const ProductSearchBar = memo(function ProductSearchBar({
         />
         {endButton}
       </div>
-      <div className="okrin-product-search-row">
+      <div className="okrin-product-search-row okrin-product-search-choices">
+        {/* Soonest expiry in one tap; a second tap goes back to each list's own order. */}
+        <IonButton
+          // Ionic hands aria attributes to its inner button once: drawn anew when pressed.
+          key={sort === 'expiry' ? 'pressed' : 'not-pressed'}
+          fill={sort === 'expiry' ? 'solid' : 'outline'}
+          className="okrin-product-search-soonest"
+          aria-pressed={sort === 'expiry' ? 'true' : 'false'}
+          onClick={() => onSort(sort === 'expiry' ? 'list' : 'expiry')}
+        >
+          <IonIcon slot="start" icon={hourglassOutline} aria-hidden="true" />
+          Soonest expiry
+        </IonButton>
         <IonSelect
           className="okrin-product-search-select"
           label="Sort by"
@@ -85,7 +99,7 @@ export const ProductSearchBar = memo(function ProductSearchBar({
           interface="action-sheet"
           interfaceOptions={{ header: 'Sort by' }}
           value={sort}
-          onIonChange={(event) => onSort(event.detail.value as ProductSort)}
+          onIonChange={(event) => onSort(event.detail.value as ListSort)}
         >
           {SORT_OPTIONS.map((option) => (
             <IonSelectOption key={option.value} value={option.value}>

@@ -22,7 +22,7 @@ import {
   type ListChoice,
   type ProductFilter,
   type ProductList,
-  type ProductSort,
+  type ListSort,
 } from '@/controllers/product_lists';
 import { facility } from '@/platform/platform';
 import { ShowDialog } from '@/services/get_animated_dialog';
@@ -174,7 +174,7 @@ export function SegrigatedAllProductsScreen({ focusSearch = false }: { focusSear
   }, [filter]);
 
   const chooseSort = useCallback(
-    (value: ProductSort) => {
+    (value: ListSort) => {
       if (value === sort) return;
       setKept((before) => ({ categoryId: before?.categoryId ?? null, sort: value }));
       keepChoice(SORT_KEY, value);
