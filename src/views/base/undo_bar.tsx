@@ -1,6 +1,6 @@
 import { IonToast } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
-import { cssVariables } from './css_variables';
+import { cssVariables } from '@/services/css_variables';
 import './undo_bar.css';
 
 /** How long an undo bar offers its "Undo". */

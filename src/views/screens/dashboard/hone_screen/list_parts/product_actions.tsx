@@ -5,7 +5,6 @@ import { ProductController } from '@/controllers/product_controller';
 import { logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import type { ProductModel } from '@/data/models/response/product_model';
-import { facility } from '@/platform/platform';
 import { ShowDialog } from '@/services/get_animated_dialog';
 import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
