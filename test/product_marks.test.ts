@@ -112,6 +112,18 @@ describe('put back in stock', () => {
     expect(await allReminderRows()).toEqual([]);
   });
 
+  it('a product whose reminders are off on this phone comes back with none', async () => {
+    const milk = await added({ name: 'Milk', inDays: 5 });
+    await controller.setRemindersOff(milk, true);
+    await controller.updateProductToUsed(milk.copyWith({ status: 'used' }));
+    await controller.settled();
+    expect(await controller.putBackInStock(await stored(milk))).toBe(true);
+    await controller.settled();
+    expect((await stored(milk)).status).toBeNull();
+    expect(await allReminderRows()).toEqual([]);
+    expect(platform.pendingNow()).toEqual([]);
+  });
+
   it('a product deleted meanwhile is not put back', async () => {
     const milk = await added({ name: 'Milk' });
     await controller.deleteProduct(milk);
