@@ -1,0 +1,22 @@
+import { barChartOutline } from 'ionicons/icons';
+import { getCustomRoute } from '@/services/route_helper';
+import { LinkCard } from '@/views/base/link_card';
+import { useNavigator } from '@/views/base/navigator';
+
+/** The way to the chart of what was saved, beside the other home page cards. */
+export function SavedChartCard() {
+  const navigator = useNavigator();
+  // The page and its chart library load only when asked for: not part of the first load.
+  const openSavedChart = async () => {
+    const { SavedChartScreen } = await import('./saved_chart_screen');
+    await navigator.push(getCustomRoute(<SavedChartScreen />, 'savedChart'));
+  };
+  return (
+    <LinkCard
+      icon={barChartOutline}
+      title="What you saved"
+      line="Used, donated and expired, month by month"
+      onOpen={() => void openSavedChart()}
+    />
+  );
+}
