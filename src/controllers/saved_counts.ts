@@ -25,14 +25,16 @@ function monthKey(year: number, monthIndex: number): string {
 /**
  * The months to show, oldest first, ending with the month of `now`: from the first month with a
  * count (at most `SHOWN_MONTHS` back), and always this month and the last so they can be
- * compared. Months with nothing are there with zeros; counts after this month are left out.
+ * compared (a year of them when the history is older). Months with nothing are there with zeros; counts after this month are left out.
  */
 export function monthsToShow(rows: readonly MonthCounts[], now: Date): MonthCounts[] {
   const byMonth = new Map(rows.map((row) => [row.month, row]));
   const keys: string[] = [];
   for (let back = SHOWN_MONTHS - 1; back >= 0; back--)
     keys.push(monthKey(now.getFullYear(), now.getMonth() - back));
-  const first = keys.findIndex((key) => byMonth.has(key));
+  // History older than the window fills it; a younger one starts at its first month.
+  const older = rows.some((row) => row.month < keys[0]);
+  const first = older ? 0 : keys.findIndex((key) => byMonth.has(key));
   const from = first === -1 ? keys.length - 2 : Math.min(first, keys.length - 2);
   return keys
     .slice(from)
