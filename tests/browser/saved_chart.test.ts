@@ -123,7 +123,7 @@ test.describe('the page of what was saved', () => {
     await animationsDone(page);
     const region = page.getByRole('region', { name: 'Products by month' });
     await expect(region).toBeVisible();
-    const back = page.getByRole('button', { name: 'Back' });
+    const back = page.getByRole('button', { name: 'Back', exact: true });
     // Tab goes round the page's controls: the back button and the table are among them.
     const reached = new Set<string>();
     for (let i = 0; i < 12 && reached.size < 2; i++) {

@@ -1,4 +1,3 @@
-import { barChartOutline } from 'ionicons/icons';
 import { getCustomRoute } from '@/services/route_helper';
 import { LinkCard } from '@/views/base/link_card';
 import { useNavigator } from '@/views/base/navigator';
@@ -13,7 +12,8 @@ export function SavedChartCard() {
   };
   return (
     <LinkCard
-      icon={barChartOutline}
+      // A file rather than an icon in the code: the home page's first load stays as it was.
+      icon="assets/svgs/bar_chart.svg"
       title="What you saved"
       line="Used, donated and expired, month by month"
       onOpen={() => void openSavedChart()}
