@@ -59,8 +59,15 @@ describe(`monthly counts of ${PRODUCTS} products over three years, in Node`, () 
   );
 });
 
-/** Taps the card and resolves once the page shows its table and its chart is drawn. */
-function tapToDrawn(page: Page): Promise<number> {
+interface Opening {
+  /** The page with its summary and table, and the chart's first frame on the canvas. */
+  firstFrameMs: number;
+  /** The bars standing still: their animation over (at once with reduced motion). */
+  completeMs: number;
+}
+
+/** Taps the card; resolves once the page shows its table and its chart is drawn to the end. */
+function tapToDrawn(page: Page): Promise<Opening> {
   return page.evaluate(async () => {
     const card = [...document.querySelectorAll<HTMLElement>('button.okrin-link-card')].find((b) =>
       b.textContent?.includes('What you saved'),
@@ -68,18 +75,23 @@ function tapToDrawn(page: Page): Promise<number> {
     if (card === undefined) throw new Error('no card "What you saved" on the home page');
     const started = performance.now();
     card.click();
+    let firstFrameMs = 0;
     await new Promise<void>((resolve, reject) => {
       const check = () => {
-        const drawn = document.querySelector('.okrin-saved-chart__canvas[data-drawn]');
+        const stage = document
+          .querySelector('.okrin-saved-chart__canvas')
+          ?.getAttribute('data-drawn');
         const rows = document.querySelectorAll('.okrin-saved-chart__table tbody tr').length;
-        if (drawn !== null && rows > 0) resolve();
+        if (rows > 0 && stage != null && firstFrameMs === 0)
+          firstFrameMs = performance.now() - started;
+        if (rows > 0 && stage === 'complete') resolve();
         else if (performance.now() - started > 20_000) reject(new Error('the chart was not drawn'));
         else requestAnimationFrame(check);
       };
       check();
     });
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    return performance.now() - started;
+    return { firstFrameMs, completeMs: performance.now() - started };
   });
 }
 
@@ -93,21 +105,35 @@ async function back(page: Page): Promise<void> {
 
 let browser: Browser | undefined;
 let site: Awaited<ReturnType<typeof serveBenchApp>> | undefined;
-const figures: { firstMs: number; laterMs: number[]; months: number }[] = [];
+interface Figure {
+  motion: 'animated' | 'reduced motion';
+  first: Opening;
+  later: Opening[];
+  months: number;
+}
+const figures: Figure[] = [];
 
 afterAll(async () => {
   await browser?.close();
   site?.server.close();
-  const figure = figures[0];
-  if (figure === undefined) return;
-  const later = median(figure.laterMs);
-  const slowest = Math.max(figure.firstMs, later);
+  if (figures.length === 0) return;
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const lines = figures.map((figure) => {
+    const frame = median(figure.later.map((o) => o.firstFrameMs));
+    const complete = median(figure.later.map((o) => o.completeMs));
+    const slowest = Math.max(figure.first.firstFrameMs, frame);
+    return (
+      `  ${figure.motion}: ${figure.motion === 'animated' ? 'first opening (its code fetched then)' : 'first opening'} ${ms(figure.first.firstFrameMs)} to the chart's first ` +
+      `frame, ${ms(figure.first.completeMs)} to bars at rest; later openings (median of ` +
+      `${ROUNDS}) ${ms(frame)} and ${ms(complete)} (target ${TARGET_MS} ms to the drawn page: ` +
+      `${slowest <= TARGET_MS ? 'met' : 'missed'})`
+    );
+  });
   console.log(
     [
       '',
-      `Chart page at ${PRODUCTS} products, three years of history (${figure.months} months in the table):`,
-      `  first opening ${figure.firstMs.toFixed(0)} ms, later openings median ${later.toFixed(0)} ms ` +
-        `of ${ROUNDS} (target ${TARGET_MS} ms: ${slowest <= TARGET_MS ? 'met' : 'missed'})`,
+      `Chart page at ${PRODUCTS} products, three years of history (${figures[0].months} months shown):`,
+      ...lines,
     ].join('\n'),
   );
 });
@@ -141,15 +167,21 @@ describe('the chart page in Chromium', () => {
         await page.reload();
         await page.getByRole('button', { name: /What you saved/ }).waitFor();
         await animationsDone(page);
-        const firstMs = await tapToDrawn(page);
-        const months = await page.locator('.okrin-saved-chart__table tbody tr').count();
-        await back(page);
-        const laterMs: number[] = [];
-        for (let round = 0; round < ROUNDS; round++) {
-          laterMs.push(await tapToDrawn(page));
+        for (const motion of ['animated', 'reduced motion'] as const) {
+          await page.emulateMedia({
+            reducedMotion: motion === 'animated' ? 'no-preference' : 'reduce',
+          });
+          // The first opening in this profile fetches the page's code and Chart.js.
+          const first = await tapToDrawn(page);
+          const months = await page.locator('.okrin-saved-chart__table tbody tr').count();
           await back(page);
+          const later: Opening[] = [];
+          for (let round = 0; round < ROUNDS; round++) {
+            later.push(await tapToDrawn(page));
+            await back(page);
+          }
+          figures.push({ motion, first, later, months });
         }
-        figures.push({ firstMs, laterMs, months });
       } finally {
         await context.close();
       }

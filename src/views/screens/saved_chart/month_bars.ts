@@ -63,19 +63,23 @@ export interface MonthBars {
   destroy(): void;
 }
 
+/** How far a drawing has got: its first frame is on the canvas, or its bars stand still. */
+export type DrawnStage = 'first frame' | 'complete';
+
 /**
- * Draws `months` on `canvas`, labelled by `labels` (one per month). `onDrawn` is called after
- * each drawing has reached the canvas.
+ * Draws `months` on `canvas`, labelled by `labels` (one per month). `onDrawn` is told when each
+ * drawing's first frame is on the canvas and when its bars have stopped growing.
  */
 export function drawMonthBars(
   canvas: HTMLCanvasElement,
   months: readonly MonthCounts[],
   labels: readonly string[],
-  onDrawn: () => void,
+  onDrawn: (stage: DrawnStage) => void,
 ): MonthBars {
   let chart: Chart<'bar', number[], string> | undefined;
   const draw = () => {
     chart?.destroy();
+    let first = true;
     const text = property(canvas, '--okrin-saved-text');
     const grid = property(canvas, '--okrin-saved-grid');
     const ink = property(canvas, '--okrin-saved-pattern');
@@ -99,7 +103,7 @@ export function drawMonthBars(
       options: {
         responsive: true,
         maintainAspectRatio: false,
-        animation: still ? false : { duration: 400 },
+        animation: still ? false : { duration: 250 },
         color: text,
         font: { family: fontFamily, size: 0.8125 * rem },
         // The table below holds the same numbers for a screen reader and a keyboard.
@@ -120,7 +124,17 @@ export function drawMonthBars(
           },
         },
       },
-      plugins: [{ id: 'okrinDrawn', afterRender: () => onDrawn() }],
+      plugins: [
+        {
+          id: 'okrinDrawn',
+          afterDraw: () => {
+            if (first) onDrawn('first frame');
+            first = false;
+          },
+          // Chart.js tells this at the end of the bars' animation (at once without one).
+          afterRender: () => onDrawn('complete'),
+        },
+      ],
     });
   };
   draw();

@@ -5,7 +5,7 @@ import { useController } from '@/controllers/controller';
 import { SavedCountsController, type MonthCounts } from '@/controllers/saved_counts';
 import { logError } from '@/platform/debug_log';
 import { PantrovaAppBar } from '@/views/base/app_bars';
-import type { MonthBars } from './month_bars';
+import type { DrawnStage, MonthBars } from './month_bars';
 import './saved_chart_screen.css';
 
 function monthDate(month: string): Date {
@@ -35,7 +35,7 @@ export function compareMonths(thisMonth: MonthCounts, lastMonth: MonthCounts): s
 /** The bars, drawn once Chart.js has loaded, and again when the colour scheme changes. */
 function MonthChart({ months }: { months: readonly MonthCounts[] }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [drawn, setDrawn] = useState(false);
+  const [drawn, setDrawn] = useState<DrawnStage | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let bars: MonthBars | undefined;
@@ -46,7 +46,7 @@ function MonthChart({ months }: { months: readonly MonthCounts[] }) {
       ({ drawMonthBars }) => {
         if (gone || canvas.current === null) return;
         const labels = months.map((m) => format(monthDate(m.month), 'MMM yy'));
-        bars = drawMonthBars(canvas.current, months, labels, () => setDrawn(true));
+        bars = drawMonthBars(canvas.current, months, labels, setDrawn);
         scheme.addEventListener('change', redraw);
       },
       (error: unknown) => {
@@ -67,7 +67,10 @@ function MonthChart({ months }: { months: readonly MonthCounts[] }) {
       </p>
     );
   return (
-    <div className="okrin-saved-chart__canvas" data-drawn={drawn ? 'true' : undefined}>
+    <div
+      className="okrin-saved-chart__canvas" // Read by the benchmark: how far the drawing has got.
+      data-drawn={drawn}
+    >
       <canvas
         ref={canvas}
         role="img"
