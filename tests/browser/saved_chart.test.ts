@@ -58,6 +58,19 @@ async function openSavedChart(page: Page): Promise<void> {
 /** The chart's own code: a script whose name is the chart module's. */
 const chartScript = /month_bars[^/]*\.js$/;
 
+/**
+ * Dark values for the custom properties the page reads, standing in for the app's dark theme:
+ * the page must follow whatever the theme sets them to.
+ */
+const DARK_THEME = `@media (prefers-color-scheme: dark) {
+  :root {
+    --ion-background-color: #121212;
+    --okrin-surface: #121212;
+    --okrin-on-surface: #f1f1f1;
+    --okrin-label-grey: #8a8a8a;
+  }
+}`;
+
 test.describe('the page of what was saved', () => {
   test('opens from home with the summary, the chart and a table of the same numbers', async ({
     page,
@@ -141,6 +154,7 @@ test.describe('the page of what was saved', () => {
     test(`axe finds nothing serious in the ${colorScheme} scheme`, async ({ page }) => {
       await page.emulateMedia({ colorScheme });
       await openApp(page);
+      await page.addStyleTag({ content: DARK_THEME });
       await seedHistory(page);
       await waitForDashboard(page);
       await openSavedChart(page);
@@ -153,4 +167,22 @@ test.describe('the page of what was saved', () => {
       });
     });
   }
+
+  test('the chart is drawn again in the colours of a scheme changed while it shows', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+    await openApp(page);
+    await page.addStyleTag({ content: DARK_THEME });
+    await seedHistory(page);
+    await waitForDashboard(page);
+    await openSavedChart(page);
+    const chart = page.getByRole('img', { name: /Bar chart of products used, donated/ });
+    await expect(chart).toBeVisible();
+    await animationsDone(page);
+    const light = await chart.screenshot();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // The axis and legend text turn light on the dark page.
+    await expect.poll(async () => (await chart.screenshot()).equals(light)).toBe(false);
+  });
 });
