@@ -88,14 +88,14 @@ test.describe('the page of what was saved', () => {
 
     const expiredNow = pageToday().getDate() > 1 ? 1 : 0;
     const expiredBefore = 2 - expiredNow;
-    await expect(page.getByText(`This month (${format(thisMonth, 'MMMM')}):`)).toHaveText(
-      `This month (${format(thisMonth, 'MMMM')}): 3 used, 0 donated and ${expiredNow} expired unused.`,
+    await expect(page.getByText(`This month so far (${format(thisMonth, 'MMMM')}):`)).toHaveText(
+      `This month so far (${format(thisMonth, 'MMMM')}): 3 used, 0 donated and ${expiredNow} expired unused.`,
     );
     await expect(page.getByText(`Last month (${format(lastMonth, 'MMMM')}):`)).toHaveText(
       `Last month (${format(lastMonth, 'MMMM')}): 1 used, 2 donated and ${expiredBefore} expired unused.`,
     );
     await expect(
-      page.getByText('You saved as many products as last month (3 products).'),
+      page.getByText('So far this month you saved as many products as last month (3).'),
     ).toBeVisible();
 
     const table = page.getByRole('table', { name: 'Products by month' });

@@ -15,7 +15,7 @@ export function SavedChartCard() {
       // A file rather than an icon in the code: the home page's first load stays as it was.
       icon="assets/svgs/bar_chart.svg"
       title="What you saved"
-      line="Used, donated and expired, month by month"
+      line="Used, donated and expired, by month"
       onOpen={() => void openSavedChart()}
     />
   );

@@ -13,23 +13,20 @@ function monthDate(month: string): Date {
   return new Date(year, monthNumber - 1, 1);
 }
 
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
 /** "4 used, 1 donated and 2 expired unused". */
 function describeMonth(counts: MonthCounts): string {
   return `${counts.used} used, ${counts.donated} donated and ${counts.expired} expired unused`;
 }
 
-/** This month against the last, in words. */
-export function compareMonths(thisMonth: MonthCounts, lastMonth: MonthCounts): string {
+/** This month against the last, in words: the month under way is counted so far. */
+function compareMonths(thisMonth: MonthCounts, lastMonth: MonthCounts): string {
   const saved = thisMonth.used + thisMonth.donated;
   const savedBefore = lastMonth.used + lastMonth.donated;
   if (saved === savedBefore)
-    return `You saved as many products as last month (${plural(saved, 'product', 'products')}).`;
+    return `So far this month you saved as many products as last month (${saved}).`;
   const difference = Math.abs(saved - savedBefore);
-  return `You saved ${plural(difference, 'product', 'products')} ${saved > savedBefore ? 'more' : 'fewer'} than last month.`;
+  const more = saved > savedBefore ? 'more' : 'fewer';
+  return `So far this month you saved ${difference} ${more} ${difference === 1 ? 'product' : 'products'} than last month.`;
 }
 
 /** The bars, drawn once Chart.js has loaded, and again when the colour scheme changes. */
@@ -157,7 +154,7 @@ export function SavedChartScreen() {
               <section className="okrin-saved-chart__summary" aria-labelledby="okrin-saved-month">
                 <h2 id="okrin-saved-month">This month against the last</h2>
                 <p>
-                  This month ({format(monthDate(thisMonth.month), 'MMMM')}):{' '}
+                  This month so far ({format(monthDate(thisMonth.month), 'MMMM')}):{' '}
                   {describeMonth(thisMonth)}.
                 </p>
                 <p>
