@@ -70,9 +70,9 @@ interface Opening {
 function tapToDrawn(page: Page): Promise<Opening> {
   return page.evaluate(async () => {
     const card = [...document.querySelectorAll<HTMLElement>('button.okrin-link-card')].find((b) =>
-      b.textContent?.includes('What you saved'),
+      b.textContent?.includes('Used, donated, expired'),
     );
-    if (card === undefined) throw new Error('no card "What you saved" on the home page');
+    if (card === undefined) throw new Error('no card "Used, donated, expired" on the home page');
     const started = performance.now();
     card.click();
     let firstFrameMs = 0;
@@ -97,7 +97,7 @@ function tapToDrawn(page: Page): Promise<Opening> {
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('heading', { name: 'What you saved', level: 1 }).waitFor({
+  await page.getByRole('heading', { name: 'Used, donated, expired', level: 1 }).waitFor({
     state: 'detached',
   });
   await animationsDone(page);
@@ -165,7 +165,7 @@ describe('the chart page in Chromium', () => {
         );
         // A start after the seeding, its home page settled, as a user would find it.
         await page.reload();
-        await page.getByRole('button', { name: /What you saved/ }).waitFor();
+        await page.getByRole('button', { name: /Used, donated, expired/ }).waitFor();
         await animationsDone(page);
         for (const motion of ['animated', 'reduced motion'] as const) {
           await page.emulateMedia({

@@ -49,10 +49,12 @@ async function seedHistory(page: Page): Promise<{ thisMonth: Date; lastMonth: Da
 }
 
 async function openSavedChart(page: Page): Promise<void> {
-  const card = page.getByRole('button', { name: /What you saved/ });
+  const card = page.getByRole('button', { name: /Used, donated, expired/ });
   await card.scrollIntoViewIfNeeded();
   await card.click();
-  await expect(page.getByRole('heading', { name: 'What you saved', level: 1 })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Used, donated, expired', level: 1 }),
+  ).toBeVisible();
 }
 
 /** The chart's own code: a script whose name is the chart module's. */
@@ -129,10 +131,12 @@ test.describe('the page of what was saved', () => {
     await openApp(page);
     await seedHistory(page);
     await waitForDashboard(page);
-    const card = page.getByRole('button', { name: /What you saved/ });
+    const card = page.getByRole('button', { name: /Used, donated, expired/ });
     await card.focus();
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name: 'What you saved', level: 1 })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'Used, donated, expired', level: 1 }),
+    ).toBeVisible();
     await animationsDone(page);
     const region = page.getByRole('region', { name: 'Products by month' });
     await expect(region).toBeVisible();

@@ -14,8 +14,8 @@ export function SavedChartCard() {
     <LinkCard
       // A file rather than an icon in the code: the home page's first load stays as it was.
       icon="assets/svgs/bar_chart.svg"
-      title="What you saved"
-      line="Used, donated and expired, by month"
+      title="Used, donated, expired"
+      line="Each month of your pantry, in a chart"
       onOpen={() => void openSavedChart()}
     />
   );

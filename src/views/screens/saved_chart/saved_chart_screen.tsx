@@ -124,7 +124,7 @@ export function SavedChartScreen() {
   const lastMonth = months.at(-2);
   return (
     <>
-      <PantrovaAppBar title="What you saved" />
+      <PantrovaAppBar title="Used, donated, expired" />
       <IonContent className="okrin-saved-chart">
         {counts.state === 'loading' && (
           <div className="okrin-saved-chart__busy" role="status">
