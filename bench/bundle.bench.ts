@@ -30,6 +30,7 @@ const LATER_LIBRARIES: [string, RegExp][] = [
   ['qrcode (household join code)', /The amount of data is too big to be stored in a QR Code/],
   ['household server check', /it is not a CouchDB server/],
   ['PouchDB (household sync)', /Database has a global failure/],
+  ['Chart.js (saved chart page)', /Canvas is already in use/],
 ];
 
 const reuse =

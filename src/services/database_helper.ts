@@ -657,6 +657,25 @@ export class DatabaseHelper {
     return this._query('SELECT * FROM products WHERE status = ? ORDER BY id DESC', ['used']);
   }
 
+  /**
+   * Per month ("yyyy-MM", oldest first): how many products were marked used, donated, and how
+   * many in stock expired unused. A used or donated product counts in the month of its
+   * `updated_at` (a status change does not move it: that is its last add or edit); an expired
+   * one in the month of its expiry, when that day lies before `today` ("yyyy-MM-dd", local).
+   * The stored texts are local time, so their first seven characters are the local month.
+   */
+  getSavedCountsByMonth(today: string): Promise<Row[]> {
+    return this._query(
+      `SELECT substr(CASE WHEN status IS NULL THEN expiry_date ELSE updated_at END, 1, 7) AS month,
+         SUM(status = 'used') AS used, SUM(status = 'donated') AS donated,
+         SUM(status IS NULL) AS expired
+       FROM products
+       WHERE status IN ('used', 'donated') OR (status IS NULL AND expiry_date < ?)
+       GROUP BY month ORDER BY month`,
+      [today],
+    );
+  }
+
   /** The products with that barcode, in stock or not, newest first; at most `limit` of them. */
   getProductsByBarcode(barcode: string, limit = -1): Promise<Row[]> {
     return this._query('SELECT * FROM products WHERE barcode = ? ORDER BY id DESC LIMIT ?', [

@@ -130,6 +130,35 @@ async function seedBulk({
   debugLog(`seeded ${products} products`);
 }
 
+/**
+ * `products` products with three years of history for the chart page: a third each used,
+ * donated and in stock; the used and donated last written on a day of the last three years,
+ * expiry dates from three years back to one ahead.
+ */
+async function seedHistory({ products }: { products: number }) {
+  const db = await DatabaseHelper.instance.database;
+  const created = encodeDate(new Date());
+  const today = encodeDate(midnight(0)).slice(0, 10);
+  await db.execute('BEGIN');
+  const category = await DatabaseHelper.instance.insertIntoCategory({
+    name: 'Pantry',
+    created_at: created,
+    updated_at: created,
+  });
+  await db.run(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO products (name, image, category_id, volume, quantity, status, manufacturer_date,
+       expiry_date, created_at, updated_at)
+     SELECT 'Product ' || i, '', ?, '500 g', 1,
+       CASE i % 3 WHEN 0 THEN 'used' WHEN 1 THEN 'donated' ELSE NULL END, NULL,
+       date(?, ((i * 7919) % 1460 - 1095) || ' days') || 'T00:00:00.000', ?,
+       date(?, '-' || ((i * 104729) % 1095) || ' days') || 'T12:00:00.000' FROM n`,
+    [products, category, today, created, today],
+  );
+  await db.execute('COMMIT');
+  debugLog(`seeded ${products} products with history`);
+}
+
 async function count(table: 'products' | 'notifications' | 'categories'): Promise<number> {
   const db = await DatabaseHelper.instance.database;
   const [row] = await db.query(`SELECT COUNT(*) AS count FROM ${table}`);
@@ -207,6 +236,7 @@ const lists = {
   },
   seed,
   seedBulk,
+  seedHistory,
   /** What a restore calls once it has replaced the store. */
   storeChanged: () => reloadAfterStoreChange(),
   count,

@@ -12,6 +12,7 @@ import { registry } from '@/services/registry';
 import { getCustomRoute } from '@/services/route_helper';
 import { BackupCard } from '@/views/screens/backup/backup_card';
 import { HouseholdCard } from '@/views/screens/household/household_card';
+import { SavedChartCard } from '@/views/screens/saved_chart/saved_chart_card';
 import { Easing, CustomScaleAnimation, CustomSlideAnimation } from '@/views/base/animations';
 import { TapArea } from '@/views/base/common_button';
 import { CustomAssetImage } from '@/views/base/custom_image';
@@ -238,6 +239,7 @@ export function HomePage() {
           </span>
         </TapArea>
         <div className="okrin-home-bottom-gap" />
+        <SavedChartCard />
         <HouseholdCard />
         <BackupCard />
       </div>
