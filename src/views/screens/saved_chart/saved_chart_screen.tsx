@@ -1,7 +1,7 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { format } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
-import { useController } from '@/controllers/controller';
+import { useController } from '@/views/base/use_controller';
 import { SavedCountsController, type MonthCounts } from '@/controllers/saved_counts';
 import { logError } from '@/platform/debug_log';
 import { PantrovaAppBar } from '@/views/base/app_bars';
