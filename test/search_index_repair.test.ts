@@ -174,14 +174,13 @@ describe('a search index that does not hold at start', () => {
   it('leaves an index that holds as it is', async () => {
     const test = await stocked();
     const db = test.disk.databases.get(DATABASE_PATH)!;
-    // A rebuild writes the index's segments anew, under new rowids.
     const schemaBefore = db.selectValues('SELECT sql FROM sqlite_master ORDER BY name');
-    const firstRowid = db.selectValue('SELECT MIN(rowid) FROM product_search_data');
+    const changesBefore = db.selectValue('SELECT total_changes()');
     const helper = restartApp(test);
     await helper.database;
-    const after = test.disk.databases.get(DATABASE_PATH)!;
-    expect(after.selectValues('SELECT sql FROM sqlite_master ORDER BY name')).toEqual(schemaBefore);
-    expect(after.selectValue('SELECT MIN(rowid) FROM product_search_data')).toBe(firstRowid);
+    expect(db.selectValues('SELECT sql FROM sqlite_master ORDER BY name')).toEqual(schemaBefore);
+    // FTS5's own check is an INSERT of a command, counted as one change; a rebuild makes hundreds.
+    expect(Number(db.selectValue('SELECT total_changes()')) - Number(changesBefore)).toBe(1);
   });
 
   it.each([
