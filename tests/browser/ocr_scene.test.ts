@@ -1,7 +1,7 @@
 // Real pack photos read as a user reads them: a date-line crop or a whole photo picked through
 // the add form's "OCR - Date Detection", the image sheet, the file chooser and the cropper, read
 // by the scene-text reader and Tesseract as the app combines them (or one of them alone).
-// The photos stay in ../shared/real_labels/uk_packs; crops are cut in the page.
+// The photos are the few kept in tests/fixtures/real_labels; crops are cut in the page.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
