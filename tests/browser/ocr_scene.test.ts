@@ -179,12 +179,21 @@ test.describe('progress and cancel', () => {
 
   test('a first reading says the reader is loading', async ({ page }) => {
     const label = pick('image23.jpeg');
+    // The cropper starts loading the reader; on a quick machine it was ready before "Done". Its
+    // models are held back until the status has been seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/vendor/ocr-scene/*.onnx', async (route) => {
+      await held;
+      await route.continue();
+    });
     await openAddForm(page);
     const crop = await cut(page, readFileSync(join(REAL_DIR, label.file)), cropOf(label));
     await readDates(page, 'crop.png', crop, 'image/png');
     const loading = page.getByRole('status').filter({ hasText: 'Loading the label reader…' });
     await expect(loading).toBeVisible();
     await expect(dateButton(page)).toBeDisabled();
+    release();
     await expect(await expiryAfterAsking(page)).toHaveValue(nextDay(label.day, label.month));
     await expect(loading).toHaveCount(0);
   });
