@@ -118,8 +118,28 @@ function openCvWasmFile(): Plugin {
   };
 }
 
+/**
+ * A test build names the checkout it was built from (`okrin-build.json`): the browser tests reuse
+ * a server already listening only when it serves this checkout's build, not another one's.
+ */
+function buildOrigin(): Plugin {
+  let checkout = '';
+  return {
+    name: 'okrin-build-origin',
+    apply: (_config, { mode }) => mode === 'test',
+    configResolved(config) {
+      checkout = config.root;
+    },
+    generateBundle() {
+      const source = `${JSON.stringify({ checkout })}\n`;
+      this.emitFile({ type: 'asset', fileName: 'okrin-build.json', source });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    buildOrigin(),
     latin1Clipper(),
     react(),
     preloadStart(),

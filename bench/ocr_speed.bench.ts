@@ -9,8 +9,8 @@ import { loadavg } from 'node:os';
 import { bench, describe } from 'vitest';
 import { chromiumLaunchOptions } from '../playwright.config';
 import { buildOcrApp, ocrBuildDir, openOcrApp, serveOcrApp } from './ocr_app';
-import { photoBytes } from './real_labels';
-import { cropOf, loadRealLabels, readInPage, type RealLabel } from '../tests/browser/real_labels';
+import { loadRealLabels, photoBytes } from './real_labels';
+import { cropOf, readInPage, type RealLabel } from '../tests/browser/real_labels';
 
 const OUT = ocrBuildDir('okrin-ocr-speed-bench');
 const RUNS = Number(process.env.OKRIN_BENCH_RUNS ?? '') || 5;

@@ -1,6 +1,8 @@
 // The real UK pack photos of ../shared/real_labels/uk_packs for label-reading benchmarks: their
 // truth, the date-line crops (each truth box widened by 15 % of its height on every side) and
 // how a reading is scored with the app's own date rules. Engine-neutral: any OCR can use it.
+// The browser tests read the few of them they need from tests/fixtures/real_labels instead
+// (`dir` below), so that they pass on a checkout with nothing beside it.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
@@ -8,7 +10,7 @@ import { PNG } from 'pngjs';
 import { planLabelDates } from '../src/controllers/date_detection';
 import { ProductController } from '../src/controllers/product_controller';
 
-/** The photos' folder; read in place, never copied into the repository. */
+/** The whole set's folder, beside the checkout; read in place (only benchmarks use it all). */
 export const REAL_LABELS_DIR = fileURLToPath(
   new URL('../../shared/real_labels/uk_packs/', import.meta.url),
 );
@@ -23,12 +25,16 @@ export interface RealLabel {
   box: [number, number, number, number];
 }
 
-export function hasRealLabels(): boolean {
-  return existsSync(`${REAL_LABELS_DIR}truth.json`);
+export function hasRealLabels(dir = REAL_LABELS_DIR): boolean {
+  return existsSync(`${dir}truth.json`);
 }
 
-export function loadRealLabels(): RealLabel[] {
-  const truth = JSON.parse(readFileSync(`${REAL_LABELS_DIR}truth.json`, 'utf8')) as {
+/** The photos' truth; says plainly where they were looked for when they are not there. */
+export function loadRealLabels(dir = REAL_LABELS_DIR): RealLabel[] {
+  if (!hasRealLabels(dir)) {
+    throw new Error(`No real label photos at ${dir} (truth.json is missing): nothing to measure`);
+  }
+  const truth = JSON.parse(readFileSync(`${dir}truth.json`, 'utf8')) as {
     labels: RealLabel[];
   };
   return truth.labels;
@@ -51,13 +57,13 @@ export function cropArea(
 }
 
 /** The whole photo as it is (JPEG). */
-export function photoBytes(label: RealLabel): Buffer {
-  return readFileSync(`${REAL_LABELS_DIR}${label.file}`);
+export function photoBytes(label: RealLabel, dir = REAL_LABELS_DIR): Buffer {
+  return readFileSync(`${dir}${label.file}`);
 }
 
 /** The date-line crop as a PNG (lossless, so the crop adds no artefacts of its own). */
-export function dateLineCrop(label: RealLabel, widen = 0.15): Buffer {
-  const photo = jpeg.decode(photoBytes(label), { useTArray: true, formatAsRGBA: true });
+export function dateLineCrop(label: RealLabel, widen = 0.15, dir = REAL_LABELS_DIR): Buffer {
+  const photo = jpeg.decode(photoBytes(label, dir), { useTArray: true, formatAsRGBA: true });
   const { left, top, width, height } = cropArea(label, photo.width, photo.height, widen);
   const png = new PNG({ width, height });
   for (let row = 0; row < height; row++) {

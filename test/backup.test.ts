@@ -16,7 +16,7 @@ import {
 import { DatabaseHelper } from '../src/services/database_helper';
 import { PreferenceStoreKey } from '../src/services/init';
 import { registry } from '../src/services/registry';
-import { largeBackup, resigned } from '../tests/fixtures/backup_file';
+import { largeBackup, resigned, withZipComment } from '../tests/fixtures/backup_file';
 import { restoreClock, setClock } from '../tests/fixtures/clock';
 import {
   categoryRow,
@@ -148,6 +148,37 @@ describe('a backup', () => {
     const names = (await DatabaseHelper.instance.readAllTables()).products.map((r) => r.name);
     expect(names).toEqual(['Old milk', 'Old rice']);
     expect(await db.files.exists('/documents/IMG 1.jpg')).toBe(false);
+  });
+});
+
+describe('a backup re-zipped with a comment', () => {
+  const end = String.fromCharCode(0x50, 0x4b, 0x05, 0x06) + '\0'.repeat(18);
+  it.each([
+    ['a comment', 'Backup of the kitchen phone'],
+    ['a comment holding an end record', `OKRIN ${end} backup`],
+  ])('restores whole with %s', async (_what, comment) => {
+    await seedDevice('Old', new Uint8Array([0xff, 0xd8, 7, 0xff, 0xd9]));
+    const before = await DatabaseHelper.instance.readAllTables();
+    const { data, counts } = await makeBackup();
+    const rezipped = withZipComment(zipSync(unzipSync(data)), comment);
+    startDevice();
+    const checked = await readBackup(rezipped);
+    expect(checked.counts).toEqual(counts);
+    await restoreBackup(checked);
+    const after = await DatabaseHelper.instance.readAllTables();
+    expect(after.products.map((row) => row.name)).toEqual(before.products.map((row) => row.name));
+    expect(after.notifications).toHaveLength(before.notifications.length);
+  });
+
+  it('is refused, and nothing changes, when the comment is cut short', async () => {
+    await seedDevice('Old', new Uint8Array([1]));
+    const { data } = await makeBackup();
+    const cut = withZipComment(zipSync(unzipSync(data)), 'a comment').subarray(0, -4);
+    startDevice();
+    await seedDevice('Mine', new Uint8Array([2]));
+    await expect(readBackup(cut)).rejects.toThrow(/damaged or incomplete/);
+    const names = (await DatabaseHelper.instance.readAllTables()).products.map((r) => r.name);
+    expect(names).toEqual(['Mine milk', 'Mine rice']);
   });
 });
 

@@ -72,6 +72,26 @@ describe('the code kept from what a reader found', () => {
       [{ rawValue: upcE, format: 'upc_e' }],
       { value: ean, format: 'ean_13' },
     ]),
+    // Each last digit of a UPC-E says which zeros it left out: 0-2, 3, 4, and 5-9.
+    ...(
+      [
+        ['02345604', '0023000004564'],
+        ['02345613', '0023100004563'],
+        ['02345622', '0023200004562'],
+        ['02345632', '0023400000562'],
+        ['02345642', '0023450000062'],
+        ['02345659', '0023456000059'],
+        ['02345666', '0023456000066'],
+        ['02345673', '0023456000073'],
+        ['02345680', '0023456000080'],
+        ['02345697', '0023456000097'],
+        ['12345670', '0123456000070'],
+      ] as const
+    ).map(([upcE, ean]): [string, { rawValue: string; format: string }[], ScannedBarcode] => [
+      `UPC-E ${upcE}, ending in ${upcE[6]}`,
+      [{ rawValue: upcE, format: 'UPC_E' }],
+      { value: ean, format: 'ean_13' },
+    ]),
     [
       "ZXing's UPC-E, already 13 digits",
       [{ rawValue: '0012345000065', format: 'upc_e' }],
@@ -122,6 +142,41 @@ describe('the usual shelf life of a code (newest product first)', () => {
       7,
     ],
     ['only slips', [added('2026-03-01', '2026-02-20'), added('2026-01-01', '2099-01-01')], null],
+    // Slips are left out first, then the latest five that make sense count.
+    [
+      'a negative and an absurd span newest: the five latest sensible ones count',
+      [
+        added('2026-06-01', '2026-05-01'),
+        added('2026-06-01', '2046-06-01'),
+        added('2026-05-01', '2026-05-04'),
+        added('2026-05-01', '2026-05-04'),
+        added('2026-04-01', '2026-04-11'),
+        added('2026-04-01', '2026-04-11'),
+        added('2026-03-01', '2026-03-11'),
+      ],
+      10,
+    ],
+    [
+      'slips spread among the latest five',
+      [
+        added('2026-06-01', '2026-06-03'),
+        added('2026-06-01', '2026-05-31'),
+        added('2026-05-01', '2026-05-03'),
+        added('2026-05-01', '2099-12-31'),
+        added('2026-04-01', '2026-04-03'),
+        added('2026-04-01', '2026-04-30'),
+        added('2026-03-01', '2026-03-30'),
+      ],
+      2,
+    ],
+    ['one day negative', [added('2026-03-02', '2026-03-01')], null],
+    ['as far as the calendar goes', [added('2026-01-01', '2035-10-01')], 3560],
+    ['one day past the calendar', [added('2026-01-01', '2035-10-02')], null],
+    [
+      'an expiry that is no date',
+      [added('2026-01-01', 'soon'), added('2026-01-01', '2026-01-03')],
+      2,
+    ],
     [
       'only the latest five count',
       [

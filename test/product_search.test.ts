@@ -135,6 +135,30 @@ describe('searching products by what the user types', () => {
     expect(await found(query)).toEqual(names);
   });
 
+  describe('punctuation alone in a category name', () => {
+    beforeEach(async () => {
+      const fruit = await helper.insertIntoCategory(categoryRow({ name: 'Fruit & Veg' }));
+      await helper.insertIntoProduct(productRow({ name: 'Apples', category_id: fruit }));
+      await helper.insertIntoProduct(productRow({ name: 'Pears', category_id: fruit }));
+    });
+
+    it.each([
+      ['&', 'an ampersand of the category finds its products', ['Pears', 'Apples']],
+      [' & ', 'spaces around it aside', ['Pears', 'Apples']],
+      ['&&', 'two of them are not in the name', []],
+      ['& -', 'punctuation the name does not hold as it stands', []],
+    ])('%j: %s', async (query, _, names) => {
+      expect(await found(query)).toEqual(names);
+    });
+
+    it('follows a rename of the category', async () => {
+      await helper.updateCategory({ id: 4, name: 'Fruit and Veg' });
+      expect(await found('&')).toEqual([]);
+      await helper.updateCategory({ id: 4, name: 'Fruit & Veg' });
+      expect(await found('&', { categoryId: 4 })).toEqual(['Pears', 'Apples']);
+    });
+  });
+
   it('keeps every table whole whatever is typed', async () => {
     await found("'; DROP TABLE products; --");
     await found('"); DELETE FROM products; --');

@@ -87,6 +87,54 @@ describe('start-up repair of reminder rows', () => {
     expect(await allReminderRows()).toEqual(before);
   });
 
+  // A cleared reminder is a day the user has seen to: its row stays, cleared, and no second row
+  // is made for its day, whatever else the product lacks.
+  it.each<[string, { day: number; cleared: boolean }[], number[]]>([
+    [
+      'some days cleared, none missing',
+      [1, 2, 3, 4].map((day) => ({ day, cleared: day % 2 === 0 })),
+      [],
+    ],
+    ['every day cleared, none missing', [1, 2, 3, 4].map((day) => ({ day, cleared: true })), []],
+    [
+      'some days cleared, others missing',
+      [
+        { day: 4, cleared: true },
+        { day: 2, cleared: true },
+        { day: 1, cleared: false },
+      ],
+      [3],
+    ],
+    ['only cleared days, others missing', [{ day: 3, cleared: true }], [1, 2, 4]],
+  ])('%s: adds the missing days only', async (_what, kept, added) => {
+    const id = await storedAlone({ name: 'Milk', expiry_date: inDays(5) });
+    for (const { day, cleared } of kept) {
+      await DatabaseHelper.instance.insertIntoNotification(
+        notificationRow({
+          product_id: id,
+          notification_id: 200 + day,
+          scheduled_at: inDays(day),
+          is_soft_deleted: cleared ? 1 : 0,
+        }),
+      );
+    }
+    expect(await new NotificationService().repairMissingReminders()).toBe(added.length > 0 ? 1 : 0);
+    const rows = await reminderRowsOf(id);
+    const byDay = (list: typeof rows) =>
+      list
+        .map((r) => [r.scheduled_at, r.is_soft_deleted])
+        .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    expect(byDay(rows)).toEqual(
+      byDay([
+        ...kept.map(({ day, cleared }) => ({
+          scheduled_at: inDays(day),
+          is_soft_deleted: cleared ? 1 : 0,
+        })),
+        ...added.map((day) => ({ scheduled_at: inDays(day), is_soft_deleted: 0 })),
+      ] as typeof rows),
+    );
+  });
+
   it('steps over a product row it cannot read and repairs the others', async () => {
     const db = await DatabaseHelper.instance.database;
     await db.run(

@@ -4,9 +4,11 @@ import { ProductModel } from '../src/data/models/response/product_model';
 import type { Row } from '../src/platform/sqlite';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { textMatch } from '../src/services/product_search';
-import { DATABASE_VERSION, SCHEMA_STEPS } from '../src/services/schema_steps';
+import { loadSqlite3, WasmStatements } from '../src/platform/sqlite_wasm_driver';
+import { DATABASE_VERSION, SCHEMA_STEPS, upgradeSchema } from '../src/services/schema_steps';
 import {
   categoryRow,
+  DATABASE_PATH,
   databaseFromFile,
   freshDatabase,
   productRow,
@@ -293,5 +295,121 @@ describe('the search index step (version 2)', () => {
     expect(await searchNames(again, 'creme dairy')).toEqual(['Crème fraîche']);
     const db = await again.database;
     expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(DATABASE_VERSION);
+  });
+});
+
+/**
+ * The first-version file taken through the steps up to `version` as a build of that version did,
+ * stamped with it: the file an install of that version leaves behind.
+ */
+async function fileAtVersion(version: number): Promise<Uint8Array> {
+  const sqlite3 = await loadSqlite3();
+  const { disk } = await databaseFromFile(readFileSync(FIRST_VERSION_FILE));
+  const db = disk.databases.get(DATABASE_PATH)!;
+  const statements = new WasmStatements(sqlite3, db);
+  await upgradeSchema(
+    {
+      query: async (sql, bind) => statements.query(sql, bind),
+      run: async (sql, bind) => statements.run(sql, bind),
+      execute: async (sql) => statements.execute(sql),
+    },
+    1,
+    version,
+  );
+  db.exec(`PRAGMA user_version = ${version}`);
+  return sqlite3.capi.sqlite3_js_db_export(db);
+}
+
+/** What a file holds, row by row and in its schema, whatever the random uids. */
+async function contents(helper: DatabaseHelper): Promise<unknown> {
+  const db = await helper.database;
+  const schema = await db.query(
+    "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const tables: Record<string, Row[]> = {};
+  for (const table of ['categories', 'products', 'notifications']) {
+    tables[table] = (await db.query(`SELECT * FROM ${table} ORDER BY id`)).map((row) => ({
+      ...row,
+      ...(row.uid === undefined ? {} : { uid: typeof row.uid }),
+    }));
+  }
+  return { schema: schema.map((row) => ({ ...row })), tables, index: await indexRows(helper) };
+}
+
+describe('an upgrade from every earlier version', () => {
+  it.each([1, 2, 3])(
+    'a file of version %i opens at the current version with the same schema and rows as one from version 1',
+    async (version) => {
+      const fromFirst = await databaseFromFile(readFileSync(FIRST_VERSION_FILE));
+      const expected = await contents(fromFirst.helper);
+      const { helper } = await databaseFromFile(await fileAtVersion(version));
+      const db = await helper.database;
+      expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(DATABASE_VERSION);
+      expect(await contents(helper)).toEqual(expected);
+      expect(await searchNames(helper, 'creme')).toEqual(['Crème fraîche']);
+    },
+  );
+
+  it.each([1, 2, 3])(
+    'a current file stamped back to version %i opens with its rows, uids and index unchanged',
+    async (stamp) => {
+      const current = await databaseFromFile(readFileSync(FIRST_VERSION_FILE));
+      const db = await current.helper.database;
+      await current.helper.insertIntoProduct(productRow({ name: 'Oat milk', barcode: '96385074' }));
+      const uids = await db.query(
+        'SELECT id, uid FROM products UNION ALL SELECT id, uid FROM categories',
+      );
+      const before = await contents(current.helper);
+      await db.execute(`PRAGMA user_version = ${stamp}`);
+      const helper = restartApp(current);
+      const again = await helper.database;
+      expect((await again.query('PRAGMA user_version'))[0].user_version).toBe(DATABASE_VERSION);
+      expect(await contents(helper)).toEqual(before);
+      expect(
+        await again.query('SELECT id, uid FROM products UNION ALL SELECT id, uid FROM categories'),
+      ).toEqual(uids);
+      expect(await searchNames(helper, 'oat')).toEqual(['Oat milk']);
+    },
+  );
+});
+
+describe('each schema step run twice', () => {
+  it.each(SCHEMA_STEPS.map((step) => [step.version, step] as const))(
+    'step %i leaves a file already past it as it was',
+    async (_version, step) => {
+      const { helper } = await databaseFromFile(readFileSync(FIRST_VERSION_FILE));
+      const db = await helper.database;
+      // A category whose products stay behind it, and a product whose category is gone.
+      await db.run('DELETE FROM categories WHERE id = 3');
+      const before = await contents(helper);
+      const uids = await db.query('SELECT uid FROM products UNION ALL SELECT uid FROM categories');
+      await db.transaction((tx) => step.migrate(tx));
+      expect(await contents(helper)).toEqual(before);
+      expect(
+        await db.query('SELECT uid FROM products UNION ALL SELECT uid FROM categories'),
+      ).toEqual(uids);
+    },
+  );
+});
+
+describe('the index filled at upgrade', () => {
+  it('holds a product whose category is missing, found by its name, with no category', async () => {
+    const sqlite3 = await loadSqlite3();
+    const { disk } = await databaseFromFile(readFileSync(FIRST_VERSION_FILE));
+    const raw = disk.databases.get(DATABASE_PATH)!;
+    // Peas (id 4) are in Frozen (id 3): the category goes, behind the first version's back.
+    raw.exec('DELETE FROM categories WHERE id = 3');
+    const bytes = sqlite3.capi.sqlite3_js_db_export(raw);
+    const { helper } = await databaseFromFile(bytes);
+    const rows = await indexRows(helper);
+    expect(rows).toHaveLength(5);
+    expect(rows.find((row) => row.id === 4)).toEqual({
+      id: 4,
+      name: 'Peas',
+      volume: expect.any(String),
+      category: null,
+    });
+    expect(await searchNames(helper, 'peas')).toEqual(['Peas']);
+    expect(await searchNames(helper, 'frozen')).toEqual([]);
   });
 });

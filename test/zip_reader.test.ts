@@ -7,7 +7,7 @@ import {
   ZipFormatError,
   ZipTooLargeError,
 } from '../src/services/zip_reader';
-import { handZip, type HandEntry } from '../tests/fixtures/backup_file';
+import { handZip, withZipComment, type HandEntry } from '../tests/fixtures/backup_file';
 
 const text = strToU8('{"rows":[1,2,3]} '.repeat(200));
 const photo = new Uint8Array(3000).map((_, i) => (i * 7) % 256);
@@ -34,6 +34,20 @@ describe('reading a zip', () => {
     // The fixture itself, checked by another reader.
     expect(unzipSync(zip)).toEqual({ 'data/products.json': text, 'photos/1_é.jpg': photo });
     expect(readAll(zip)).toEqual({ 'data/products.json': text, 'photos/1_é.jpg': photo });
+  });
+
+  // What a zip tool writes when it re-zips with a comment: the comment follows the end record.
+  const files = { 'data/products.json': text, 'photos/1_é.jpg': photo };
+  const fakeEnd = String.fromCharCode(0x50, 0x4b, 0x05, 0x06) + '\0'.repeat(18);
+  it.each([
+    ['a short comment', 'made on the old phone'],
+    ['an empty comment', ''],
+    ['a comment of 65,535 bytes, the most there can be', 'c'.repeat(0xffff)],
+    ['a comment that holds an end record of its own', `before ${fakeEnd} after`],
+    ['a comment that ends with an end record', `x${fakeEnd}`],
+  ])('reads one with %s', (_what, comment) => {
+    const zip = withZipComment(zipSync(files), comment);
+    expect(readAll(zip)).toEqual(files);
   });
 
   it('counts every declared size against the bound', () => {
@@ -79,6 +93,15 @@ describe('a zip that is refused', () => {
     [
       'a declared size deflate cannot reach',
       () => checkDeclaredSizes(listZip(handZip([{ ...entries[0], size: 2 ** 31 }])), 2 ** 32),
+    ],
+    // The end record's comment length must reach the end: a comment cut short, or bytes after it.
+    [
+      'a comment cut short',
+      () => listZip(withZipComment(zipSync({ a: text }), 'a comment').subarray(0, -3)),
+    ],
+    [
+      'bytes after the comment',
+      () => listZip(new Uint8Array([...withZipComment(zipSync({ a: text }), 'x'), 1, 2, 3])),
     ],
   ];
 

@@ -1,5 +1,9 @@
 import { barcodeProblem } from '@/data/stored_values';
-import { ScannerUnavailableError, type ScannedBarcode } from '@/platform/barcode';
+import {
+  PictureTooLargeError,
+  ScannerUnavailableError,
+  type ScannedBarcode,
+} from '@/platform/barcode';
 import { logError } from '@/platform/debug_log';
 import { facility, FacilityUnavailableError } from '@/platform/platform';
 import { deniedMessage, ServiceController, sourcePermission } from './service_controller';
@@ -81,6 +85,8 @@ async function failed(error: unknown): Promise<void> {
   const unavailable =
     error instanceof FacilityUnavailableError ? new ScannerUnavailableError() : error;
   await facility('toast').show(
-    unavailable instanceof ScannerUnavailableError ? unavailable.message : SCAN_FAILED_MESSAGE,
+    unavailable instanceof ScannerUnavailableError || unavailable instanceof PictureTooLargeError
+      ? unavailable.message
+      : SCAN_FAILED_MESSAGE,
   );
 }

@@ -54,10 +54,24 @@ export class ScannerUnavailableError extends Error {
   }
 }
 
+/** The largest picture a photo scan decodes, in pixels (width x height, from its header). */
+export const LARGEST_BARCODE_PICTURE = 40_000_000;
+
+/** A picture too large to decode within the page's memory is refused before it is decoded. */
+export class PictureTooLargeError extends Error {
+  constructor(width: number, height: number) {
+    super(
+      `This picture is too large to read (${width} x ${height}). Pictures of up to ${LARGEST_BARCODE_PICTURE / 1e6} megapixels are read: take a closer photo of the barcode.`,
+    );
+    this.name = 'PictureTooLargeError';
+  }
+}
+
 export interface BarcodeScanner {
   /**
    * Reads the first code of `BARCODE_FORMATS` in a photo; null when there is none it can read
-   * whole (a blurred or cut code gives null, never a guess).
+   * whole (a blurred or cut code gives null, never a guess). Rejects with PictureTooLargeError
+   * for a picture of more than LARGEST_BARCODE_PICTURE pixels, before decoding it.
    */
   readPhoto(photo: BarcodePhoto): Promise<ScannedBarcode | null>;
   /**

@@ -1,7 +1,10 @@
+import { pictureSize } from './picture_size';
 import {
   BARCODE_FORMATS,
   cameraScanPresenter,
   firstOfOurs,
+  LARGEST_BARCODE_PICTURE,
+  PictureTooLargeError,
   ScannerUnavailableError,
   type BarcodeScanner,
   type ScannedBarcode,
@@ -76,12 +79,34 @@ async function rearCamera(): Promise<MediaStream> {
   }
 }
 
+/**
+ * The longest side a photo is read at. A code that fills a tenth of a phone photo's width is
+ * still some 300 pixels wide here, and the reader's memory stays within a few tens of MB.
+ */
+export const BARCODE_READ_SIDE = 3000;
+
+/**
+ * The photo decoded for reading: scaled down in the decoder itself when larger than
+ * BARCODE_READ_SIDE, refused from its header alone when larger than LARGEST_BARCODE_PICTURE.
+ */
+async function decodeForReading(blob: Blob): Promise<ImageBitmap> {
+  const size = await pictureSize(blob);
+  if (size !== null && size.width * size.height > LARGEST_BARCODE_PICTURE) {
+    throw new PictureTooLargeError(size.width, size.height);
+  }
+  const longest = size === null ? 0 : Math.max(size.width, size.height);
+  // Decoded here, so that the photo's own orientation (EXIF) is applied as it is shown. Only the
+  // width is given: a turned photo keeps its proportions whichever side the header calls width.
+  if (size === null || longest <= BARCODE_READ_SIDE) return createImageBitmap(blob);
+  const resizeWidth = Math.max(1, Math.round((size.width * BARCODE_READ_SIDE) / longest));
+  return createImageBitmap(blob, { resizeWidth, resizeQuality: 'medium' });
+}
+
 export function createBrowserBarcodeScanner(): BarcodeScanner {
   return {
     async readPhoto(photo) {
       const blob = photo.blob ?? (await (await fetch(photo.path)).blob());
-      // Decoded here, so that the photo's own orientation (EXIF) is applied as it is shown.
-      const bitmap = await createImageBitmap(blob);
+      const bitmap = await decodeForReading(blob);
       try {
         return await detectIn(bitmap);
       } finally {

@@ -45,6 +45,12 @@ export interface OpenOptions {
   applicationId?: number;
   /** Tables that a file of this application holds: one made before the mark is marked at open. */
   ownTables?: readonly string[];
+  /**
+   * Tables made from the others' rows (a search index), with their shadow tables (`name_...`). A
+   * file that fails the check in these alone is not damaged: they are dropped and the check is
+   * made again; the caller makes them again after the open. Default: none.
+   */
+  derivedTables?: readonly string[];
   /** Runs once when the file is new (user_version 0), before the connection is handed out. */
   onCreate?: (db: SqliteConnection, version: number) => Promise<void>;
   /**

@@ -9,6 +9,7 @@ import {
   type SqliteConnection,
   type SqliteStatements,
 } from './sqlite';
+import { debugLog } from './debug_log';
 import { SerialQueue } from './serial_queue';
 import { isStorageFull, StorageFullError, storageSpace } from './storage_errors';
 
@@ -147,6 +148,70 @@ async function ownership(
     : 'foreign';
 }
 
+/** The file's quick check: null when it passes, else what it found (or the error it threw). */
+async function quickCheck(db: SqliteConnection, table?: string): Promise<unknown> {
+  try {
+    // A name from the file's own schema, quoted as an identifier.
+    const target = table === undefined ? '' : `("${table.replace(/"/g, '""')}")`;
+    const check = await db.query(`PRAGMA quick_check${target}`);
+    const verdict = check.map((row) => String(Object.values(row)[0]));
+    if (verdict.length === 1 && verdict[0] === 'ok') return null;
+    return new Error(verdict.slice(0, 5).join('; '));
+  } catch (error) {
+    return error;
+  }
+}
+
+function isDerived(table: string, derived: readonly string[]): boolean {
+  return derived.some((name) => table === name || table.startsWith(`${name}_`));
+}
+
+/**
+ * Whether every table but the derived ones passes the quick check on its own: the damage the
+ * whole file's check found is then in derived data only.
+ */
+async function damageIsDerived(db: SqliteConnection, derived: readonly string[]): Promise<boolean> {
+  if (derived.length === 0) return false;
+  try {
+    const tables = await db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%'",
+    );
+    for (const { name } of tables) {
+      if (isDerived(String(name), derived)) continue;
+      if ((await quickCheck(db, String(name))) !== null) return false;
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Drops the derived tables of a file whose other tables are sound. A table whose pages are
+ * damaged cannot always be dropped (SQLite reads them to free them): its schema rows go instead,
+ * and VACUUM writes the file again without its pages.
+ */
+async function dropDerived(db: SqliteConnection, derived: readonly string[]): Promise<void> {
+  for (const name of derived) {
+    try {
+      await db.execute(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
+    } catch {
+      await db.execute('PRAGMA writable_schema = ON');
+      try {
+        const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+        for (const row of rows) {
+          const table = String(row.name);
+          if (table !== name && !table.startsWith(`${name}_`)) continue;
+          await db.run("DELETE FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
+        }
+      } finally {
+        await db.execute('PRAGMA writable_schema = OFF');
+      }
+    }
+  }
+  await db.execute('VACUUM');
+}
+
 /**
  * Why the file cannot be used as it is, or null when it can. A file SQLite cannot read, or that
  * fails its quick check, is damaged; one that holds nothing where the last good start found rows
@@ -161,10 +226,19 @@ async function findDamage(
   let counted: { tables: string[]; rows: number };
   let owner: Awaited<ReturnType<typeof ownership>>;
   try {
-    const check = await db.query('PRAGMA quick_check');
-    const verdict = check.map((row) => String(Object.values(row)[0]));
-    if (verdict.length !== 1 || verdict[0] !== 'ok') {
-      return { kind: 'damaged', cause: new Error(verdict.slice(0, 5).join('; ')) };
+    const fault = await quickCheck(db);
+    if (fault !== null) {
+      const derived = options.derivedTables ?? [];
+      if (!(await damageIsDerived(db, derived))) return { kind: 'damaged', cause: fault };
+      // Derived data never condemns the rows it was made from: it goes, and is made again.
+      debugLog(`Derived tables dropped after a failed check: ${String(fault)}`, 'openDatabase');
+      try {
+        await dropDerived(db, derived);
+      } catch (error) {
+        return { kind: 'damaged', cause: error };
+      }
+      const again = await quickCheck(db);
+      if (again !== null) return { kind: 'damaged', cause: again };
     }
     counted = await rowCount(db);
     owner = await ownership(db, counted.tables, options);

@@ -5,7 +5,13 @@ import { debugLog, logError } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import type { Row, SqlValue, SqliteConnection, SqliteStatements } from '@/platform/sqlite';
 import type { TextMatch } from './product_search';
-import { DATABASE_VERSION, upgradeSchema } from './schema_steps';
+import {
+  DATABASE_VERSION,
+  rebuildSearchIndex,
+  SEARCH_INDEX_TABLE,
+  searchIndexFault,
+  upgradeSchema,
+} from './schema_steps';
 
 // Screens take the refusal's class from the store they called.
 export { InvalidValueError };
@@ -318,6 +324,7 @@ export class DatabaseHelper {
       version: DATABASE_VERSION,
       applicationId: APPLICATION_ID,
       ownTables: Object.keys(COLUMNS),
+      derivedTables: [SEARCH_INDEX_TABLE],
       onCreate: (db, version) => this._onCreate(db, version),
       onUpgrade: (db, from, to) => upgradeSchema(db, from, to),
     });
@@ -327,7 +334,25 @@ export class DatabaseHelper {
       // An index only makes reads faster: a file that cannot take one is still used.
       logError('_initDatabase', error);
     }
+    await this._checkSearchIndex(db);
     return db;
+  }
+
+  /**
+   * The search index is derived from the products: one that does not hold (its table or a trigger
+   * gone, rows missing or stale, its own check failing) is made again, so that writes and
+   * searches work after this start whatever happened to it before.
+   */
+  private async _checkSearchIndex(db: SqliteConnection): Promise<void> {
+    const fault = await searchIndexFault(db);
+    if (fault === null) return;
+    debugLog(`Search index rebuilt: ${fault}`, '_initDatabase');
+    try {
+      await db.transaction((tx) => rebuildSearchIndex(tx));
+    } catch (error) {
+      // The products are all there; what fails now (no room left, say) is said by each write.
+      logError('_checkSearchIndex', error);
+    }
   }
 
   private async _onCreate(db: SqliteConnection, version: number): Promise<void> {

@@ -63,11 +63,23 @@ function u64(bytes: Uint8Array, at: number): number {
   return value;
 }
 
+/**
+ * Whether an end-of-directory record at `at` is the file's own: its comment length reaches the
+ * file's end exactly, and its directory ends where it starts (or a zip64 locator stands before
+ * it). Bytes of a comment that only look like a record are not taken for it.
+ */
+function isEnd(bytes: Uint8Array, at: number): boolean {
+  if (u32(bytes, at) !== END_OF_DIRECTORY) return false;
+  if (at + 22 + u16(bytes, at + 20) !== bytes.length) return false;
+  if (at >= 20 && u32(bytes, at - 20) === ZIP64_LOCATOR) return true;
+  return u32(bytes, at + 16) + u32(bytes, at + 12) === at;
+}
+
 /** Where the end-of-directory record starts: within the last 64 KB, behind a possible comment. */
 function findEnd(bytes: Uint8Array): number {
   const lowest = Math.max(0, bytes.length - 22 - 0xffff);
   for (let at = bytes.length - 22; at >= lowest; at--) {
-    if (u32(bytes, at) === END_OF_DIRECTORY) return at;
+    if (isEnd(bytes, at)) return at;
   }
   throw new ZipFormatError('no end-of-directory record');
 }

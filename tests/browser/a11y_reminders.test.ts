@@ -58,7 +58,7 @@ for (const [name, open, scope] of screens) {
   test(`axe finds nothing serious on ${name}`, async ({ page }) => {
     await seed(page);
     await open(page);
-    // A page still sliding in is drawn faded: axe would read its colours mid-way.
+    // A page still fading in shows its texts lighter than they are: checked once it stands.
     await animationsDone(page);
     // The dashboard's header is not ours: some screens are checked within their own part only.
     expect(await seriousViolations(page, { include: scope })).toEqual([]);

@@ -17,6 +17,7 @@ import {
 import {
   barcodePicture,
   keptBarcode,
+  largeBarcodePng,
   scanButton,
   scanPhoto,
   type BarcodeLook,
@@ -108,6 +109,31 @@ test.describe('reading a barcode photo', () => {
       await expect(page.getByText(/Suggested expiry/)).toHaveCount(0);
     });
   }
+
+  test('a very large photo is read scaled down; one past the largest is refused plainly', async ({
+    page,
+  }) => {
+    // 36 megapixels: decoded at 3000 pixels a side, the code a quarter of the width.
+    await scanPhoto(page, () => scanButton(page).click(), {
+      name: 'large.png',
+      mimeType: 'image/png',
+      buffer: await largeBarcodePng(6000, EAN),
+    });
+    await expect(keptBarcode(page)).toHaveText(`Barcode: ${EAN}`);
+    // 100 megapixels: refused from the header, before anything decodes it.
+    await scanPhoto(page, () => scanButton(page).click(), {
+      name: 'huge.png',
+      mimeType: 'image/png',
+      buffer: await largeBarcodePng(10000, '5012345678900'),
+    });
+    await expect(
+      toast(
+        page,
+        'This picture is too large to read (10000 x 10000). Pictures of up to 40 megapixels are read: take a closer photo of the barcode.',
+      ),
+    ).toBeVisible();
+    await expect(keptBarcode(page)).toHaveText(`Barcode: ${EAN}`);
+  });
 
   test('a product saved after a scan keeps its code; the next form starts without it', async ({
     page,

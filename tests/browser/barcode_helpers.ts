@@ -2,6 +2,8 @@
 // cut or set in a larger photo by a canvas in the page, and the barcode sheet's photo path.
 import type { Page } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
+import { deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import type { PictureFile } from './forms_helpers';
 
 /** bwip-js's names of the symbologies we read. */
@@ -93,4 +95,73 @@ export function scanButton(page: Page) {
 /** The code the add form keeps, as it shows it. */
 export function keptBarcode(page: Page) {
   return page.getByText(/^Barcode: /);
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A grey PNG of `side` x `side`, white but for an EAN-13 in its middle, a quarter of its width:
+ * a very large picture in a small file (one byte a pixel while it is made, in Node).
+ */
+export async function largeBarcodePng(side: number, code: string): Promise<Buffer> {
+  const drawn = PNG.sync.read(
+    await bwipjs.toBuffer({
+      bcid: 'ean13',
+      text: code,
+      scale: 1,
+      height: 20,
+      backgroundcolor: 'FFFFFF',
+      paddingwidth: 10,
+      paddingheight: 10,
+    }),
+  );
+  const scale = Math.max(1, Math.floor(side / 4 / drawn.width));
+  const codeW = drawn.width * scale;
+  const codeH = drawn.height * scale;
+  const left = Math.floor((side - codeW) / 2);
+  const top = Math.floor((side - codeH) / 2);
+  const white = Buffer.alloc(side + 1, 0xff);
+  white[0] = 0;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < side; y++) {
+    if (y < top || y >= top + codeH) {
+      rows.push(white);
+      continue;
+    }
+    const row = Buffer.from(white);
+    const from = Math.floor((y - top) / scale) * drawn.width;
+    for (let x = 0; x < codeW; x++)
+      row[1 + left + x] = drawn.data[(from + Math.floor(x / scale)) * 4];
+    rows.push(row);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  ihdr.set([8, 0, 0, 0, 0], 8);
+  const idat = deflateSync(Buffer.concat(rows), { level: 6 });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', idat),
+    chunk('IEND', new Uint8Array()),
+  ]);
 }

@@ -13,7 +13,7 @@ async function openTool(page: Page): Promise<void> {
   await page.goto(TOOL_PATH);
 }
 
-type Harm = 'emptied' | 'missing' | 'lastPage' | 'header';
+type Harm = 'emptied' | 'missing' | 'productPage' | 'header';
 
 /**
  * Changes the pool file that holds /documents/pantrova.db. The pool keeps each database in a file
@@ -21,6 +21,10 @@ type Harm = 'emptied' | 'missing' | 'lastPage' | 'header';
  * Retried while the app's worker that just went away still holds the file.
  */
 async function harmDatabase(page: Page, harm: Harm): Promise<void> {
+  if (harm === 'productPage') {
+    await poolDatabase(page, await withPageDamaged(await poolDatabase(page), 'products'));
+    return;
+  }
   await expect(async () => {
     await page.evaluate(async (how) => {
       const root = await navigator.storage.getDirectory();
@@ -40,9 +44,6 @@ async function harmDatabase(page: Page, harm: Harm): Promise<void> {
         if (how === 'emptied') await writable.truncate(4096);
         if (how === 'missing')
           await writable.write({ type: 'write', position: 0, data: new Uint8Array(512) });
-        if (how === 'lastPage') {
-          await writable.write({ type: 'write', position: file.size - 4096, data: garbage(4096) });
-        }
         if (how === 'header')
           await writable.write({ type: 'write', position: 4096, data: garbage(100) });
         await writable.close();
@@ -96,7 +97,7 @@ async function storeProducts(page: Page, count: number): Promise<void> {
 const cases: { harm: Harm; says: RegExp; kept: boolean }[] = [
   { harm: 'emptied', says: /has been emptied, so its data could not be read/, kept: true },
   { harm: 'missing', says: /is missing, so its data could not be read/, kept: false },
-  { harm: 'lastPage', says: /is damaged, so its data could not be read/, kept: true },
+  { harm: 'productPage', says: /is damaged, so its data could not be read/, kept: true },
   { harm: 'header', says: /is damaged, so its data could not be read/, kept: true },
 ];
 
@@ -241,5 +242,70 @@ test.describe("another app's database in the file's place", () => {
     expect((await poolDatabase(page)).slice(68, 72), 'marked at open').toEqual([
       0x4f, 0x4b, 0x52, 0x4e,
     ]);
+  });
+});
+
+/** `bytes` with garbage over a page in the middle of `table`'s pages. */
+async function withPageDamaged(bytes: number[], table: string): Promise<number[]> {
+  const sqlite3 = await loadSqlite3();
+  const db = new sqlite3.oo1.DB(':memory:');
+  const file = new Uint8Array(bytes);
+  const memory = sqlite3.wasm.allocFromTypedArray(file);
+  const rc = sqlite3.capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    memory,
+    file.length,
+    file.length,
+    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
+  );
+  if (rc !== 0) throw new Error(`deserialize gave ${rc}`);
+  const pageSize = Number(db.selectValue('PRAGMA page_size'));
+  const pages = db.selectValues('SELECT pageno FROM dbstat WHERE name = ? ORDER BY pageno', [
+    table,
+  ]) as number[];
+  db.close();
+  expect(pages.length, `pages of ${table}`).toBeGreaterThan(2);
+  const page = pages[Math.floor(pages.length / 2)];
+  const harmed = [...bytes];
+  for (let i = 0; i < pageSize; i++) harmed[(page - 1) * pageSize + i] = (i * 131 + 7) % 251;
+  return harmed;
+}
+
+test.describe('a damaged page of the search index', () => {
+  test('is made again at start: every product is there and found, and nothing offers an empty inventory', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await storeProducts(page, 400);
+    await openApp(page);
+    expect(await productCount(page)).toBe(400);
+
+    await openTool(page);
+    await poolDatabase(
+      page,
+      await withPageDamaged(await poolDatabase(page), 'product_search_data'),
+    );
+
+    await openApp(page);
+    await expect(page.getByRole('tab', { name: 'Dashboard', exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByText('OKRIN could not read your products')).toHaveCount(0);
+    expect(await productCount(page)).toBe(400);
+    const found = (words: string) =>
+      database(page, 'searchProducts', {
+        state: 'all',
+        text: { kind: 'words', expression: words },
+        categoryId: null,
+        sort: 'added',
+      }) as Promise<unknown[]>;
+    expect(await found('"product"* "399"*')).toHaveLength(1);
+    expect(await found('"pantry"*')).toHaveLength(400);
+    // Writes go through the triggers onto the new index.
+    await database(page, 'updateProduct', { id: 1, name: 'Basmati rice' });
+    expect(await found('"basmati"*')).toHaveLength(1);
+    await openTool(page);
+    expect(await keptCopies(page)).toHaveLength(0);
   });
 });

@@ -9,12 +9,26 @@ import { waitForDashboard } from './ui_helpers';
 const REPORT = '/support/ProductsForDonation.pdf';
 const HEADER = ['Sr. no', 'Product Name', 'Category', 'Volume', 'Quantity', 'MFD', 'EXP'];
 
-/** Taps the donation card and "Yes", then waits until the overlay is gone again. */
+/**
+ * Taps the donation card and "Yes", then waits for the report: its file written afresh and the
+ * progress overlay gone. The overlay itself may last a few milliseconds, too short to be seen.
+ */
 async function makeReport(page: Page): Promise<void> {
+  await inApp(
+    page,
+    async (facility, path) => {
+      if (await facility('files').exists(path)) await facility('files').deleteFile(path);
+    },
+    REPORT,
+  );
   await page.getByRole('button', { name: /Generate PDF of products/ }).click();
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
-  // The progress overlay covers the page while the report is written.
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect
+    .poll(() => inApp(page, (facility, path) => facility('files').exists(path), REPORT), {
+      timeout: 20_000,
+      message: 'the report is written',
+    })
+    .toBe(true);
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0, {
     timeout: 20_000,
   });

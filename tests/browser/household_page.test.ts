@@ -281,7 +281,13 @@ test.describe('the household page with a screen reader and a keyboard', () => {
     });
     await connect(page);
     await expect(page.getByRole('heading', { name: 'Sharing is on' })).toBeVisible();
-    // The tap's ripple lightens the button while it fades.
+    // The settled page: the check's busy line gone, the first sync done (until then the buttons
+    // and texts change under a slow machine), the tap's ripple faded.
+    await expect(page.getByText('Checking the server…')).toHaveCount(0);
+    await expect(
+      page.getByRole('region', { name: 'Sharing is on' }).getByRole('status'),
+    ).toHaveText('Last synced just now', { timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Show the join code' })).toBeEnabled();
     await animationsDone(page);
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Show the join code' }).click();

@@ -1,9 +1,9 @@
-// Real UK pack photos (../shared/real_labels/uk_packs) read end to end in the page: the date-line
+// Real UK pack photos (tests/fixtures/real_labels) read end to end in the page: the date-line
 // crop fed in place of the image sheet and the cropper, the real engine, the form's date rules.
 // Their big date with a small time under it read as "" before the preparation kept the print of
 // a tight crop and measured the date's line.
 import type { Page } from '@playwright/test';
-import { dateLineCrop, hasRealLabels, loadRealLabels } from '../../bench/real_labels';
+import { dateLineCrop, loadRealLabels } from './real_labels';
 import { expect, openApp, test } from './fixtures';
 
 function hook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
@@ -21,7 +21,6 @@ function hook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 test.describe('reading real pack prints', () => {
-  test.skip(!hasRealLabels(), 'the real label photos are not at ../shared/real_labels');
   test.describe.configure({ timeout: 120_000 });
 
   // A plain "05 NOV" and a "29 FEB", which only a leap year has.

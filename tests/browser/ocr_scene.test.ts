@@ -1,7 +1,7 @@
 // Real pack photos read as a user reads them: a date-line crop or a whole photo picked through
 // the add form's "OCR - Date Detection", the image sheet, the file chooser and the cropper, read
 // by the scene-text reader and Tesseract as the app combines them (or one of them alone).
-// The photos stay in ../shared/real_labels/uk_packs; crops are cut in the page.
+// The photos are the few kept in tests/fixtures/real_labels; crops are cut in the page.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -178,22 +178,22 @@ test.describe('progress and cancel', () => {
   test.setTimeout(150_000);
 
   test('a first reading says the reader is loading', async ({ page }) => {
-    // The engines load while the photo is cropped: on an idle machine they would be ready before
-    // the reading starts. The scene model is held back until the form has said so.
+    const label = pick('image23.jpeg');
+    // The cropper starts loading the reader; on a quick machine it was ready before "Done". Its
+    // models are held back until the status has been seen.
     let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/vendor/ocr-scene/det.onnx', async (route) => {
-      await released;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/vendor/ocr-scene/*.onnx', async (route) => {
+      await held;
       await route.continue();
     });
-    const label = pick('image23.jpeg');
     await openAddForm(page);
     const crop = await cut(page, readFileSync(join(REAL_DIR, label.file)), cropOf(label));
     await readDates(page, 'crop.png', crop, 'image/png');
     const loading = page.getByRole('status').filter({ hasText: 'Loading the label reader…' });
     await expect(loading).toBeVisible();
-    release();
     await expect(dateButton(page)).toBeDisabled();
+    release();
     await expect(await expiryAfterAsking(page)).toHaveValue(nextDay(label.day, label.month));
     await expect(loading).toHaveCount(0);
   });

@@ -1,9 +1,28 @@
-// Real UK pack photos (../shared/real_labels/uk_packs, read in place, never copied here): their
-// truth, the date-line crops, and reading a crop or a whole photo in the page with one engine.
+// The few real UK pack photos the tests read, kept in tests/fixtures/real_labels with their truth
+// and licence (the whole set beside the checkout is for benchmarks only): their truth, the
+// date-line crops, and reading a crop or a whole photo in the page with one engine.
 import type { Page } from '@playwright/test';
-import { cropArea, loadRealLabels, REAL_LABELS_DIR, type RealLabel } from '../../bench/real_labels';
+import { fileURLToPath } from 'node:url';
+import {
+  cropArea,
+  dateLineCrop as cropFrom,
+  loadRealLabels as labelsIn,
+  type RealLabel,
+} from '../../bench/real_labels';
 
-export { loadRealLabels, REAL_LABELS_DIR as REAL_DIR, type RealLabel };
+export type { RealLabel };
+
+/** The photos' folder inside the checkout. */
+export const REAL_DIR = fileURLToPath(new URL('../fixtures/real_labels/', import.meta.url));
+
+export function loadRealLabels(): RealLabel[] {
+  return labelsIn(REAL_DIR);
+}
+
+/** The date-line crop of one of these photos, as a PNG. */
+export function dateLineCrop(label: RealLabel): Buffer {
+  return cropFrom(label, 0.15, REAL_DIR);
+}
 
 export interface Rect {
   x: number;
