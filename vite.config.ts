@@ -89,7 +89,7 @@ function preloadStart(): Plugin {
  */
 function ionicComponentsApart(): Plugin {
   const library = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-  const prefix = 'okrin-ionic-component:';
+  const prefix = 'okrin-ionic/';
   let wrappers: Map<string, string> | undefined;
   const read = (): Map<string, string> => {
     if (wrappers !== undefined) return wrappers;
