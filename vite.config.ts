@@ -79,6 +79,91 @@ function preloadStart(): Plugin {
   };
 }
 
+/**
+ * @ionic/react is one module that wraps every Ionic component, so the bundler keeps it whole in
+ * the first load with each component that any screen uses, however late that screen loads (the
+ * date picker, the select, the text area...). Each plain component wrapper of its file (a
+ * `createComponent` call that nothing else in it uses) is served as a module of its own, and
+ * every import of one from '@ionic/react' in our code is pointed at it: a component then loads
+ * with the screens that draw it.
+ */
+function ionicComponentsApart(): Plugin {
+  const library = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const prefix = 'okrin-ionic/';
+  let wrappers: Map<string, string> | undefined;
+  const read = (): Map<string, string> => {
+    if (wrappers !== undefined) return wrappers;
+    const file = fileURLToPath(import.meta.resolve('@ionic/react'));
+    if (!library.test(file)) throw new Error(`@ionic/react resolved to ${file}`);
+    const source = readFileSync(file, 'utf8');
+    const imports = [...source.matchAll(/^import \{[^}]*\} from '[^']+';$/gm)].map((m) => m[0]);
+    const found = new Map<string, string>();
+    for (const [block, name] of source.matchAll(
+      /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?^\}\);$/gm,
+    )) {
+      // Used elsewhere in the file than its export (by another component, say): it stays there.
+      const rest = imports.reduce(
+        (text, line) => text.split(line).join(''),
+        source.split(block).join(''),
+      );
+      const uses = rest.match(new RegExp(`\\b${name}\\b(?!\\$)`, 'g'));
+      if ((uses?.length ?? 0) !== 1) continue;
+      const needed = new Set(block.match(/\b\w+\$\w+\b/g) ?? []);
+      const lines = imports.filter((line) =>
+        [...needed].some((id) => new RegExp(`\\bas ${id.replace('$', '\\$')}\\b`).test(line)),
+      );
+      found.set(
+        name,
+        [
+          "import React from 'react';",
+          "import { createComponent } from '@stencil/react-output-target/runtime';",
+          ...lines,
+          `export ${block}`,
+        ].join('\n'),
+      );
+    }
+    // A change of the file's shape would silently put every component back in the first load.
+    for (const name of ['IonDatetime', 'IonSelect', 'IonInput', 'IonTextarea'])
+      if (!found.has(name)) throw new Error(`@ionic/react no longer declares ${name} as expected`);
+    return (wrappers = found);
+  };
+  return {
+    name: 'okrin-ionic-components-apart',
+    apply: 'build',
+    enforce: 'post',
+    resolveId(id) {
+      return id.startsWith(prefix) ? `\0${id}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return null;
+      return read().get(id.slice(prefix.length + 1)) ?? null;
+    },
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.[jt]sx?$/.test(id) || !code.includes('@ionic/react')) return null;
+      const apart = read();
+      let changed = false;
+      const result = code.replace(
+        /\bimport\s*\{([^}]*)\}\s*from\s*(["'])@ionic\/react\2;?/g,
+        (statement, list: string) => {
+          const kept: string[] = [];
+          const moved: string[] = [];
+          for (const specifier of list.split(',').map((part) => part.trim())) {
+            if (specifier === '') continue;
+            const name = specifier.split(/\s+as\s+/)[0];
+            if (apart.has(name)) moved.push(`import { ${specifier} } from '${prefix}${name}';`);
+            else kept.push(specifier);
+          }
+          if (moved.length === 0) return statement;
+          changed = true;
+          const rest = kept.length > 0 ? `import { ${kept.join(', ')} } from '@ionic/react';` : '';
+          return [rest, ...moved].join('');
+        },
+      );
+      return changed ? { code: result, map: null } : null;
+    },
+  };
+}
+
 /** js-clipper (the scene-text reader's polygon offsets) is a Latin-1 file; the bundler reads UTF-8. */
 function latin1Clipper(): Plugin {
   return {
@@ -142,6 +227,7 @@ export default defineConfig({
     buildOrigin(),
     latin1Clipper(),
     react(),
+    ionicComponentsApart(),
     preloadStart(),
     VitePWA({
       // The app registers the worker itself, and only in the browser (not in the Android build).

@@ -1,8 +1,9 @@
 // What the release build makes the browser load before the first screen, gzipped: the main
 // thread's first load (what index.html asks for, what every start imports, and their static
-// imports, scripts and stylesheets) against its 330 kB target, and the database worker apart.
+// imports, scripts and stylesheets) against its 310 kB target, and the database worker apart.
 // Fails when the first load holds a library that only some screens need (OCR, PDF, cropper,
-// zip): those come by dynamic import. kB are 1000 bytes, as Vite prints them.
+// zip, the Ionic components that only later screens draw): those come by dynamic import. kB are
+// 1000 bytes, as Vite prints them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +12,7 @@ import { bench, describe } from 'vitest';
 
 // OKRIN_BENCH_DIST measures another build folder as it is (e.g. one made from an older commit).
 const DIST = process.env.OKRIN_BENCH_DIST ?? 'dist';
-const TARGET_KB = 330;
+const TARGET_KB = 310;
 
 /** Chunks that main imports on every start in a browser (the platform's and the interface). */
 const START_CHUNKS = [/^browser-.*\.js$/, /^my_app-.*\.js$/];
@@ -31,6 +32,10 @@ const LATER_LIBRARIES: [string, RegExp][] = [
   ['household server check', /it is not a CouchDB server/],
   ['PouchDB (household sync)', /Database has a global failure/],
   ['Chart.js (saved chart page)', /Canvas is already in use/],
+  ['Ionic date picker (ion-datetime)', /calendar-month-grid/],
+  ['Ionic select (ion-select)', /select-label-placement-floating/],
+  ['Ionic text area (ion-textarea)', /native-textarea/],
+  ['Ionic search bar (ion-searchbar)', /searchbar-cancel-button/],
 ];
 
 const reuse =
