@@ -180,7 +180,7 @@ test.describe('the cropper', () => {
       };
     });
     expect(colours).toEqual({ background: '#1c8d4e', title: 'rgb(255, 255, 255)' });
-    const names = ['Square', '3:2', 'Original', '4:3', '16:9'];
+    const names = ['Square', '3:2', 'Original', '4:3', '16:9', 'Free'];
     const lefts: number[] = [];
     for (const name of names) {
       const box = await page.getByRole('tablist').getByText(name, { exact: true }).boundingBox();

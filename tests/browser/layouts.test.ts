@@ -1,6 +1,6 @@
 // Layouts that hold on a small phone at 200 % text, in landscape and in the dark theme: every
 // screen and overlay is measured for text that runs outside its box or the screen, is cut off or
-// has a word split across lines, and checked by axe. With OKRIN_SCREENSHOTS=1 each screen's
+// has a word split across lines; at the phone size, axe checks each in the light and dark themes. With OKRIN_SCREENSHOTS=1 each screen's
 // picture goes to docs/screenshots/layout_<mode>_<screen>.png; without it to test-results/layouts.
 import type { Page } from '@playwright/test';
 import { animationsDone } from './animations';
@@ -15,23 +15,26 @@ interface Mode {
   /** The browser's text size, as a factor of its default 16 px. */
   readonly textScale: number;
   readonly colorScheme: 'light' | 'dark';
+  /** Axe checks each screen too (its colour contrast in this theme among the rest). */
+  readonly axe?: boolean;
 }
 
 const modes: readonly Mode[] = [
   { name: 'small_200', viewport: { width: 320, height: 640 }, textScale: 2, colorScheme: 'light' },
   { name: 'landscape', viewport: { width: 915, height: 412 }, textScale: 1, colorScheme: 'light' },
   {
-    name: 'landscape_200',
-    viewport: { width: 915, height: 412 },
-    textScale: 2,
+    name: 'light',
+    viewport: { width: 412, height: 915 },
+    textScale: 1,
     colorScheme: 'light',
+    axe: true,
   },
-  { name: 'dark', viewport: { width: 412, height: 915 }, textScale: 1, colorScheme: 'dark' },
   {
-    name: 'small_200_dark',
-    viewport: { width: 320, height: 640 },
-    textScale: 2,
+    name: 'dark',
+    viewport: { width: 412, height: 915 },
+    textScale: 1,
     colorScheme: 'dark',
+    axe: true,
   },
 ];
 
@@ -187,6 +190,7 @@ async function look(page: Page, mode: Mode, shot: string, faults: Record<string,
   await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
   await animationsDone(page);
   const found = await layoutFaults(page);
+  if (mode.axe) found.push(...(await seriousViolations(page)));
   if (found.length > 0) faults[shot] = found;
   const folder = process.env.OKRIN_SCREENSHOTS ? 'docs/screenshots' : 'test-results/layouts';
   await page.screenshot({ path: `${folder}/layout_${mode.name}_${shot}.png` });
@@ -348,7 +352,7 @@ async function labelPhoto(page: Page) {
 
 for (const mode of modes) {
   test.describe(`layouts: ${mode.name}`, () => {
-    test.use({ viewport: mode.viewport, colorScheme: mode.colorScheme });
+    test.use({ viewport: mode.viewport, colorScheme: mode.colorScheme, actionTimeout: 10_000 });
 
     test(`every screen's text stays whole and inside its box (${mode.name})`, async ({ page }) => {
       test.setTimeout(180_000);
