@@ -55,6 +55,12 @@ const data = {
   ],
 };
 
+/** Ionic's own calendar markup, which we cannot change. */
+const ionicFindings = [
+  { rule: 'aria-allowed-attr', target: /^ion-datetime .calendar-day-active$/ },
+  { rule: 'label-content-name-mismatch', target: /^ion-datetime .calendar-month-year-toggle$/ },
+];
+
 /**
  * What is wrong with the text on the screen as it stands, one line per fault. Looks at every
  * visible text node (open shadow roots included) and reports:
@@ -187,10 +193,12 @@ function layoutFaults(page: Page): Promise<string[]> {
 
 /** Waits for pictures and animations, then reads the faults and takes the picture. */
 async function look(page: Page, mode: Mode, shot: string, faults: Record<string, string[]>) {
+  // A finger, not a mouse: nothing stays hovered after a tap.
+  await page.mouse.move(0, 0);
   await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
   await animationsDone(page);
   const found = await layoutFaults(page);
-  if (mode.axe) found.push(...(await seriousViolations(page)));
+  if (mode.axe) found.push(...(await seriousViolations(page, { known: ionicFindings })));
   if (found.length > 0) faults[shot] = found;
   const folder = process.env.OKRIN_SCREENSHOTS ? 'docs/screenshots' : 'test-results/layouts';
   await page.screenshot({ path: `${folder}/layout_${mode.name}_${shot}.png` });
@@ -244,7 +252,9 @@ async function visitScreens(page: Page, mode: Mode): Promise<Record<string, stri
 
   await openCard(page, 'Product Inventory');
   await look(page, mode, 'inventory', faults);
-  await page.getByRole('button', { name: 'Menu of Sourdough 800 g' }).click();
+  await page
+    .getByRole('button', { name: 'Menu of Multipurpose antibacterial surface spray 750 ml' })
+    .click();
   await expect(page.getByRole('list', { name: 'Product menu' })).toBeVisible();
   await look(page, mode, 'inventory_menu', faults);
   await page.keyboard.press('Escape');
