@@ -212,6 +212,17 @@ test.describe('the cropper', () => {
     expect(await cropEnded(page)).toMatchObject({ width: 200, height: 200 });
   });
 
+  test('"Free" starts a strip across the middle, the shape of a printed date line', async ({
+    page,
+  }) => {
+    await openCropper(page, 300, 300);
+    const free = await page.getByRole('tablist').getByText('Free', { exact: true }).boundingBox();
+    await page.mouse.click(free!.x + free!.width / 2, free!.y + free!.height / 2);
+    await expect(page.getByRole('tab', { name: 'Free' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('button', { name: 'Done' }).click();
+    expect(await cropEnded(page)).toMatchObject({ width: 300, height: 100 });
+  });
+
   for (const way of ['the back arrow', 'the back key']) {
     test(`${way} gives none`, async ({ page }) => {
       await openCropper(page);
