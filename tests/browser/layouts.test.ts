@@ -67,7 +67,7 @@ const ionicFindings = [
  * - a word whose letters sit on two lines (split inside itself);
  * - text outside the screen horizontally, or outside a box that clips it (cut off);
  * - text outside its control (a button, field or item: the label runs out of its field);
- * - text shortened with an ellipsis;
+ * - text shortened with an ellipsis, or a one-line field's hint wider than the field;
  * - a page that scrolls sideways.
  */
 function layoutFaults(page: Page): Promise<string[]> {
@@ -183,6 +183,18 @@ function layoutFaults(page: Page): Promise<string[]> {
       }
       if (!scrolledX && rects.some((r) => r.left < -slack || r.right > width + slack)) {
         faults.add(`off the screen: ${name}`);
+      }
+    }
+    // A hint in a one-line field cannot wrap: it must fit.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const input of document.querySelectorAll('input')) {
+      if (!input.placeholder || input.value || !input.checkVisibility()) continue;
+      const style = getComputedStyle(input);
+      measure.font = style.font;
+      const room =
+        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (measure.measureText(input.placeholder).width > room + slack) {
+        faults.add(`hint cut off: "${input.placeholder}"`);
       }
     }
     const scroller = document.scrollingElement;
