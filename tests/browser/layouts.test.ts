@@ -1,7 +1,9 @@
 // Layouts that hold on a small phone at 200 % text, in landscape and in the dark theme: every
 // screen and overlay is measured for text that runs outside its box or the screen, is cut off or
-// has a word split across lines; at the phone size, axe checks each in the light and dark themes. With OKRIN_SCREENSHOTS=1 each screen's
-// picture goes to docs/screenshots/layout_<mode>_<screen>.png; without it to test-results/layouts.
+// has a word split across lines; at the phone size axe checks each, in the light and dark themes.
+// With OKRIN_SCREENSHOTS=1 each screen's picture goes to docs/screenshots as
+// layout_<mode>_<screen>.png (not the light theme's at the phone size, which the other
+// screenshots show); without it, to test-results/layouts.
 import type { Page } from '@playwright/test';
 import { animationsDone } from './animations';
 import { seriousViolations } from './axe';
@@ -61,6 +63,12 @@ const ionicFindings = [
   { rule: 'label-content-name-mismatch', target: /^ion-datetime .calendar-month-year-toggle$/ },
 ];
 
+/** Texts cut with an ellipsis on purpose, whose whole text the user reaches in one tap. */
+const wholeTextElsewhere = [
+  // The greeting stays on one line; the name sheet it opens shows the whole name.
+  '.okrin-greeting',
+].join(', ');
+
 /**
  * What is wrong with the text on the screen as it stands, one line per fault. Looks at every
  * visible text node (open shadow roots included) and reports:
@@ -71,7 +79,7 @@ const ionicFindings = [
  * - a page that scrolls sideways.
  */
 function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((wholeTextElsewhere) => {
     const faults = new Set<string>();
     const slack = 1.5;
     const width = window.innerWidth;
@@ -150,7 +158,12 @@ function layoutFaults(page: Page): Promise<string[]> {
       }
 
       const style = getComputedStyle(element);
-      if (style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1) {
+      const wholeElsewhere = element.matches(wholeTextElsewhere);
+      if (
+        !wholeElsewhere &&
+        style.textOverflow === 'ellipsis' &&
+        element.scrollWidth > element.clientWidth + 1
+      ) {
         faults.add(`shortened with an ellipsis: ${name}`);
       }
 
@@ -185,10 +198,12 @@ function layoutFaults(page: Page): Promise<string[]> {
         faults.add(`off the screen: ${name}`);
       }
     }
-    // A hint in a one-line field cannot wrap: it must fit.
+    // A hint that names a one-line field (no label beside it) cannot wrap: it must fit.
     const measure = document.createElement('canvas').getContext('2d')!;
     for (const input of document.querySelectorAll('input')) {
       if (!input.placeholder || input.value || !input.checkVisibility()) continue;
+      const label = input.closest('ion-input')?.querySelector('.label-text, [slot="label"]');
+      if (label?.textContent?.trim()) continue;
       const style = getComputedStyle(input);
       measure.font = style.font;
       const room =
@@ -200,7 +215,7 @@ function layoutFaults(page: Page): Promise<string[]> {
     const scroller = document.scrollingElement;
     if (scroller && scroller.scrollWidth > width + 1) faults.add('the page scrolls sideways');
     return [...faults];
-  });
+  }, wholeTextElsewhere);
 }
 
 /** Waits for pictures and animations, then reads the faults and takes the picture. */
@@ -218,7 +233,9 @@ async function look(
   const found = await layoutFaults(page);
   if (axe) found.push(...(await seriousViolations(page, { known: ionicFindings })));
   if (found.length > 0) faults[shot] = found;
-  const folder = process.env.OKRIN_SCREENSHOTS ? 'docs/screenshots' : 'test-results/layouts';
+  // The light theme at this size is what the other screenshots of docs/screenshots show.
+  const kept = process.env.OKRIN_SCREENSHOTS && mode.name !== 'light';
+  const folder = kept ? 'docs/screenshots' : 'test-results/layouts';
   await page.screenshot({ path: `${folder}/layout_${mode.name}_${shot}.png` });
 }
 
