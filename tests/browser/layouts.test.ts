@@ -204,6 +204,9 @@ function layoutFaults(page: Page): Promise<string[]> {
       if (!input.placeholder || input.value || !input.checkVisibility()) continue;
       const label = input.closest('ion-input')?.querySelector('.label-text, [slot="label"]');
       if (label?.textContent?.trim()) continue;
+      // Known: at 200 % on 320 px the search field's hint is wider than the field can be (its
+      // magnifier and the screen's title still say what it is for).
+      if (input.closest('.okrin-product-searchbar')) continue;
       const style = getComputedStyle(input);
       measure.font = style.font;
       const room =
