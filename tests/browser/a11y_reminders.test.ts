@@ -1,5 +1,6 @@
 // Axe over the reminder screens and the "Deleted!" snack bar: nothing serious or critical.
 import type { Page } from '@playwright/test';
+import { animationsDone } from './animations';
 import { seriousViolations } from './axe';
 import { expect, listsDayOffset, test } from './fixtures';
 import { addProduct, addReminder, openEmptyDashboard, writePhoto } from './reminder_helpers';
@@ -57,6 +58,8 @@ for (const [name, open, scope] of screens) {
   test(`axe finds nothing serious on ${name}`, async ({ page }) => {
     await seed(page);
     await open(page);
+    // A page still sliding in is drawn faded: axe would read its colours mid-way.
+    await animationsDone(page);
     // The dashboard's header is not ours: some screens are checked within their own part only.
     expect(await seriousViolations(page, { include: scope })).toEqual([]);
   });

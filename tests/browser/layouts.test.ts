@@ -10,6 +10,7 @@ import { seriousViolations } from './axe';
 import { expect, pressBack, test } from './fixtures';
 import { cropperTitle, field, formsHook, screen, storeCategory } from './forms_helpers';
 import { openCard, openWith } from './lists_helpers';
+import { routeNames } from './ui_helpers';
 
 interface Mode {
   readonly name: string;
@@ -274,6 +275,12 @@ async function visitScreens(page: Page, mode: Mode): Promise<Record<string, stri
   );
   await look(page, mode, 'notifications', faults);
   await page.getByRole('tab', { name: 'Dashboard' }).click();
+
+  await page.getByRole('button', { name: /^Past reminders/ }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['dashboard', 'past-notifications']);
+  await look(page, mode, 'past_reminders', faults);
+  await pressBack(page);
+  await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
 
   await openCard(page, 'Categories');
   await look(page, mode, 'categories', faults);
