@@ -233,6 +233,12 @@ async function look(
   // A finger, not a mouse: nothing stays hovered after a tap.
   await page.mouse.move(0, 0);
   await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+  // A pushed page may not have started its slide when the animations are first looked at.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')).every(
+      (shown) => Math.abs(shown.getBoundingClientRect().left) < 1,
+    ),
+  );
   await animationsDone(page);
   const found = await layoutFaults(page);
   if (axe) found.push(...(await seriousViolations(page, { known: ionicFindings })));
