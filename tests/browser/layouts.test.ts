@@ -85,7 +85,9 @@ function layoutFaults(page: Page): Promise<string[]> {
     const slack = 1.5;
     const width = window.innerWidth;
     const parentOf = (node: Node): Element | null => {
-      if (node instanceof Element && node.assignedSlot) return node.assignedSlot;
+      if ((node instanceof Element || node instanceof Text) && node.assignedSlot) {
+        return node.assignedSlot;
+      }
       if (node.parentNode instanceof ShadowRoot) return node.parentNode.host;
       if (node.parentElement?.shadowRoot && node instanceof Element && !node.assignedSlot) {
         return node.parentElement;
@@ -158,12 +160,14 @@ function layoutFaults(page: Page): Promise<string[]> {
         if (tops.size > 1) faults.add(`word split: "${m[0]}" in ${name}`);
       }
 
-      const style = getComputedStyle(element);
+      // Slotted text is laid out by the slot's box (the slot itself draws none).
+      const box = element instanceof HTMLSlotElement ? (parentOf(element) ?? element) : element;
+      const style = getComputedStyle(box);
       const wholeElsewhere = element.matches(wholeTextElsewhere);
       if (
         !wholeElsewhere &&
         style.textOverflow === 'ellipsis' &&
-        element.scrollWidth > element.clientWidth + 1
+        box.scrollWidth > box.clientWidth + 1
       ) {
         faults.add(`shortened with an ellipsis: ${name}`);
       }
