@@ -176,7 +176,7 @@ test.describe('the cropper', () => {
       const style = getComputedStyle(el);
       return {
         background: style.getPropertyValue('--background').trim().toLowerCase(),
-        title: getComputedStyle(el.querySelector('ion-title')!).color,
+        title: getComputedStyle(el.querySelector('h1')!).color,
       };
     });
     expect(colours).toEqual({ background: '#1c8d4e', title: 'rgb(255, 255, 255)' });

@@ -126,7 +126,9 @@ function layoutFaults(page: Page): Promise<string[]> {
     for (const node of walker) {
       const text = node.textContent ?? '';
       if (!text.trim()) continue;
-      const element = parentOf(node);
+      // Slotted text is laid out by the slot's parent: the slot itself draws no box.
+      let element = parentOf(node);
+      while (element instanceof HTMLSlotElement) element = parentOf(element);
       if (!element || ['STYLE', 'SCRIPT', 'TITLE', 'TEMPLATE'].includes(element.tagName)) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       if (element.closest('.okrin-visually-hidden, [aria-hidden="true"] .okrin-visually-hidden')) {
@@ -160,8 +162,7 @@ function layoutFaults(page: Page): Promise<string[]> {
         if (tops.size > 1) faults.add(`word split: "${m[0]}" in ${name}`);
       }
 
-      // Slotted text is laid out by the slot's box (the slot itself draws none).
-      const box = element instanceof HTMLSlotElement ? (parentOf(element) ?? element) : element;
+      const box = element;
       const style = getComputedStyle(box);
       const wholeElsewhere = element.matches(wholeTextElsewhere);
       if (

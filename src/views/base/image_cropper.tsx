@@ -10,7 +10,6 @@ import {
   IonSegment,
   IonSegmentButton,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, checkmark } from 'ionicons/icons';
@@ -187,7 +186,8 @@ export function ImageCropperPage({ file, settings }: { file: PickedFile; setting
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{settings.toolbarTitle}</IonTitle>
+          {/* A heading of ours, not IonTitle: it wraps at large text instead of ending in "...". */}
+          <h1 className="okrin-cropper-title">{settings.toolbarTitle}</h1>
           <IonButtons slot="end">
             <IonButton aria-label="Done" disabled={!loaded || saving} onClick={() => void done()}>
               {saving ? (
