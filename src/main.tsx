@@ -1,6 +1,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
+import '@ionic/react/css/palettes/dark.system.css';
 import './services/fonts.css';
 import './services/theme.css';
 // Also styles the splash picture that index.html draws before any script has run.

@@ -356,7 +356,7 @@ describe('reading a label', () => {
     await run.titleDetection();
     expect(run.crops).toEqual([
       {
-        presets: ['square', '3x2', 'original', '4x3', '16x9'],
+        presets: ['square', '3x2', 'original', '4x3', '16x9', 'free'],
         initial: 'original',
         lockAspectRatio: false,
         toolbarTitle: 'Cropper',

@@ -22,11 +22,11 @@ export interface PickedFile {
   blob?: Blob;
 }
 
-export type CropPreset = 'square' | '3x2' | 'original' | '4x3' | '16x9';
+export type CropPreset = 'square' | '3x2' | 'original' | '4x3' | '16x9' | 'free';
 
 /** What the cropper is asked for: the looks and ratios it offers. */
 export interface CropSettings {
-  /** Aspect-ratio presets in the order shown: square, 3:2, original, 4:3, 16:9. */
+  /** Presets in the order shown: square, 3:2, original, 4:3, 16:9, then free (no ratio). */
   readonly presets: readonly CropPreset[];
   readonly initial: CropPreset;
   readonly lockAspectRatio: boolean;
@@ -51,7 +51,7 @@ export interface LabelReading {
 
 /** What the cropper is asked for when a label is read. */
 export const CROP_SETTINGS: CropSettings = {
-  presets: ['square', '3x2', 'original', '4x3', '16x9'],
+  presets: ['square', '3x2', 'original', '4x3', '16x9', 'free'],
   initial: 'original',
   lockAspectRatio: false,
   toolbarTitle: 'Cropper',

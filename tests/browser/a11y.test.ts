@@ -175,7 +175,7 @@ test.describe('tap targets are at least 48 px', () => {
             (el) => el.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden') === null,
           )
           .map((el) => {
-            const host = el.closest('ion-input, ion-button') ?? el;
+            const host = el.closest('ion-input, ion-textarea, ion-button') ?? el;
             const r = host.getBoundingClientRect();
             return {
               what: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30),

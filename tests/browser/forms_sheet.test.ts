@@ -176,11 +176,11 @@ test.describe('the cropper', () => {
       const style = getComputedStyle(el);
       return {
         background: style.getPropertyValue('--background').trim().toLowerCase(),
-        title: getComputedStyle(el.querySelector('ion-title')!).color,
+        title: getComputedStyle(el.querySelector('h1')!).color,
       };
     });
     expect(colours).toEqual({ background: '#1c8d4e', title: 'rgb(255, 255, 255)' });
-    const names = ['Square', '3:2', 'Original', '4:3', '16:9'];
+    const names = ['Square', '3:2', 'Original', '4:3', '16:9', 'Free'];
     const lefts: number[] = [];
     for (const name of names) {
       const box = await page.getByRole('tablist').getByText(name, { exact: true }).boundingBox();
@@ -210,6 +210,17 @@ test.describe('the cropper', () => {
     );
     await page.getByRole('button', { name: 'Done' }).click();
     expect(await cropEnded(page)).toMatchObject({ width: 200, height: 200 });
+  });
+
+  test('"Free" starts a strip across the middle, the shape of a printed date line', async ({
+    page,
+  }) => {
+    await openCropper(page, 300, 300);
+    const free = await page.getByRole('tablist').getByText('Free', { exact: true }).boundingBox();
+    await page.mouse.click(free!.x + free!.width / 2, free!.y + free!.height / 2);
+    await expect(page.getByRole('tab', { name: 'Free' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('button', { name: 'Done' }).click();
+    expect(await cropEnded(page)).toMatchObject({ width: 300, height: 100 });
   });
 
   for (const way of ['the back arrow', 'the back key']) {

@@ -38,7 +38,7 @@ export function IconButton({
       // Computed per use: the caller's icon colour and size.
       ref={cssVariables({
         '--okrin-icon-button-color': color,
-        '--okrin-icon-size': `${size / 16}rem`,
+        '--okrin-icon-size': `${size}px`,
       })}
     >
       {children ?? (

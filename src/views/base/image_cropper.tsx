@@ -10,7 +10,6 @@ import {
   IonSegment,
   IonSegmentButton,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, checkmark } from 'ionicons/icons';
@@ -33,9 +32,10 @@ export const presetLabels: Readonly<Record<CropPreset, string>> = {
   original: 'Original',
   '4x3': '4:3',
   '16x9': '16:9',
+  free: 'Free',
 };
 
-const fixedRatios: Readonly<Record<Exclude<CropPreset, 'original'>, number>> = {
+const fixedRatios: Readonly<Record<Exclude<CropPreset, 'original' | 'free'>, number>> = {
   square: 1,
   '3x2': 3 / 2,
   '4x3': 4 / 3,
@@ -69,6 +69,17 @@ export function presetCrop(ratio: number, width: number, height: number): Percen
 }
 
 const wholeImage: PercentCrop = { unit: '%', x: 0, y: 0, width: 100, height: 100 };
+
+/** "Free": no ratio; starts as a strip across the middle, the shape of a printed date line. */
+const freeStrip: PercentCrop = { unit: '%', x: 0, y: 100 / 3, width: 100, height: 100 / 3 };
+
+/** The frame a preset starts from on an image drawn at `width` x `height`. */
+function startingCrop(chosen: CropPreset, element: HTMLImageElement): PercentCrop {
+  if (chosen === 'free') return freeStrip;
+  const ratio =
+    chosen === 'original' ? element.naturalWidth / element.naturalHeight : fixedRatios[chosen];
+  return presetCrop(ratio, element.width, element.height);
+}
 
 /** Draws the cropped part of `image` at the image's own resolution, as a JPEG. */
 async function cropped(
@@ -118,7 +129,11 @@ function useFileUrl(file: PickedFile): string | null {
   return url;
 }
 
-/** The crop page: the photo with a free crop frame, the ratio presets, back and done. */
+/**
+ * The crop page: the photo with a free crop frame, the ratio presets, back and done. The photo
+ * is fitted into the room the bars leave (container units of the stage), so every part of it
+ * stays in reach whatever the screen's shape and the text size.
+ */
 export function ImageCropperPage({ file, settings }: { file: PickedFile; settings: CropSettings }) {
   const route = useRoute();
   const url = useFileUrl(file);
@@ -128,14 +143,11 @@ export function ImageCropperPage({ file, settings }: { file: PickedFile; setting
   const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
 
-  const ratioOf = (chosen: CropPreset, element: HTMLImageElement): number =>
-    chosen === 'original' ? element.naturalWidth / element.naturalHeight : fixedRatios[chosen];
-
   const applyPreset = (chosen: CropPreset) => {
     setPreset(chosen);
     const element = image.current;
     if (!element || !loaded) return;
-    setCrop(presetCrop(ratioOf(chosen, element), element.width, element.height));
+    setCrop(startingCrop(chosen, element));
   };
 
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
@@ -143,7 +155,7 @@ export function ImageCropperPage({ file, settings }: { file: PickedFile; setting
     setLoaded(true);
     // The photo is drawn: the label reader loads while the user crops.
     prepareLabelReader();
-    setCrop(presetCrop(ratioOf(settings.initial, element), element.width, element.height));
+    setCrop(startingCrop(settings.initial, element));
   };
 
   const done = async () => {
@@ -174,7 +186,8 @@ export function ImageCropperPage({ file, settings }: { file: PickedFile; setting
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{settings.toolbarTitle}</IonTitle>
+          {/* A heading of ours, not IonTitle: it wraps at large text instead of ending in "...". */}
+          <h1 className="okrin-cropper-title">{settings.toolbarTitle}</h1>
           <IonButtons slot="end">
             <IonButton aria-label="Done" disabled={!loaded || saving} onClick={() => void done()}>
               {saving ? (

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonTextarea } from '@ionic/react';
 import { IonIcon } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
@@ -96,10 +96,17 @@ export function UpdateNameWidget() {
 
   return (
     <div className="okrin-name-sheet">
-      <IonInput
+      {/* One line that grows: at large text the hint wraps instead of being cut. */}
+      <IonTextarea
         {...decorationProps(decoration)}
+        rows={1}
+        autoGrow
         value={text}
         enterkeyhint="done"
+        onKeyDown={(event) => {
+          // A name is one line: the key that would start a second one does nothing.
+          if (event.key === 'Enter') event.preventDefault();
+        }}
         onIonInput={(event) => setText(String(event.detail.value ?? ''))}
       />
       {failure !== null && (
