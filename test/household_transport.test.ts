@@ -7,6 +7,7 @@ import {
   createCouchDatabase,
   startCouchServer,
   startHostileServer,
+  startRedirectingProxy,
   startRelay,
 } from '../tests/support/couch_server';
 import { Household, type Phone } from '../tests/support/household_phones';
@@ -117,6 +118,30 @@ describe('a server that sends the phone elsewhere', () => {
       expect(await productsOnServer()).toEqual([]);
     },
   );
+});
+
+describe('a push whose answer is lost on the way back', () => {
+  it('is not counted as waiting once the server is found to hold it', async () => {
+    const proxy = await startRedirectingProxy(couch.url);
+    closers.push(() => proxy.stop());
+    proxy.loseNextAnswer('/_bulk_docs');
+    const phone = household.phone('a');
+    await addMilk(phone);
+    await phone.start({ ...server, url: proxy.url });
+    await until(productsOnServer, (ids) => ids.length === 1, 'the product stored');
+    await until(
+      () => proxy.answersLost,
+      (lost) => lost === 1,
+      'the answer lost',
+    );
+    await until(
+      () => phone.sync.status,
+      (s) => s.state === 'live' && s.waiting === 0,
+      'live with nothing waiting',
+      30_000,
+    );
+    expect(describeSyncStatus(phone.sync.status, new Date()).line).toBe('Last synced just now');
+  }, 45_000);
 });
 
 describe('a server that fails every request at once', () => {

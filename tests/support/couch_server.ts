@@ -338,15 +338,21 @@ export async function startHostileServer(
 /**
  * An HTTP proxy to `target` that can turn to answering with a redirect (`redirectTo`), as a
  * hostile or misconfigured server in front of the household's would. Preflights are still
- * forwarded, so a browser's request meets the redirect itself.
+ * forwarded, so a browser's request meets the redirect itself. `loseNextAnswer` lets the next
+ * request whose path holds the text reach the server, then cuts the connection before its
+ * answer, as a network that drops in between does.
  */
 export async function startRedirectingProxy(target: string): Promise<{
   url: string;
   redirectTo(url: string | null, status?: number): void;
+  loseNextAnswer(pathPart: string): void;
+  readonly answersLost: number;
   stop(): Promise<void>;
 }> {
   const { hostname, port } = new URL(target);
   let redirect: { url: string; status: number } | null = null;
+  let lose: string | null = null;
+  let answersLost = 0;
   const server = createHttpServer((request, response) => {
     if (redirect !== null && request.method !== 'OPTIONS') {
       request.resume();
@@ -367,6 +373,13 @@ export async function startRedirectingProxy(target: string): Promise<{
         headers: request.headers,
       },
       (answer) => {
+        if (lose !== null && request.method !== 'OPTIONS' && request.url?.includes(lose)) {
+          lose = null;
+          answersLost++;
+          answer.resume();
+          answer.on('end', () => response.socket?.destroy());
+          return;
+        }
         response.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(response);
       },
@@ -381,6 +394,12 @@ export async function startRedirectingProxy(target: string): Promise<{
     url: `http://127.0.0.1:${address.port}`,
     redirectTo: (url, status = 307) => {
       redirect = url === null ? null : { url, status };
+    },
+    loseNextAnswer: (pathPart) => {
+      lose = pathPart;
+    },
+    get answersLost() {
+      return answersLost;
     },
     stop: () =>
       new Promise<void>((resolve) => {

@@ -73,6 +73,8 @@ declare namespace PouchDB {
       },
     ): Sync;
     getAttachment(id: string, name: string, options?: { rev?: string }): Promise<unknown>;
+    /** Of these revisions, those the database lacks, by document id. */
+    revsDiff(revs: Record<string, string[]>): Promise<Record<string, { missing: string[] }>>;
     info(): Promise<{ db_name: string; doc_count: number; update_seq: number | string }>;
     close(): Promise<void>;
     destroy(): Promise<void>;

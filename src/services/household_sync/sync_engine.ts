@@ -226,6 +226,28 @@ export class SyncEngine {
     this.replicate();
   }
 
+  /**
+   * Drops from `unsent` what the server holds already. A push whose answer was lost (the
+   * connection cut after the server stored it) is not sent again, so no push event ever names it,
+   * and the page would say it is waiting for good.
+   */
+  private async forgetSent(): Promise<void> {
+    if (this.ctx.unsent.size === 0) return;
+    try {
+      const ids = [...this.ctx.unsent];
+      const { rows } = await this.local.allDocs({ keys: ids });
+      const revs: Record<string, string[]> = {};
+      for (const row of rows) {
+        if ('value' in row && row.value !== undefined) revs[row.id] = [row.value.rev];
+      }
+      const missing = await this.remote.revsDiff(revs);
+      for (const id of Object.keys(revs)) if (!(id in missing)) this.ctx.unsent.delete(id);
+    } catch (error) {
+      // The next pause asks again; the count stays as it was meanwhile.
+      logSyncError(error);
+    }
+  }
+
   /** Live replication both ways, retried by PouchDB with growing pauses and jitter. */
   private replicate(): void {
     const { first, max } = this.options.retry ?? DEFAULT_PACING;
@@ -254,9 +276,11 @@ export class SyncEngine {
         if (error === undefined || error === null) {
           // PouchDB also pauses this way between two retries: only an answer from the server
           // says it is there.
-          void this.reachable().then((up) => {
+          void this.reachable().then(async (up) => {
             if (!up) return this.tell({ state: 'offline', message: OFFLINE });
             this.restarts = 0;
+            await this.forgetSent();
+            if (this.replication !== replication) return;
             this.tell({
               state: 'live',
               message: null,
