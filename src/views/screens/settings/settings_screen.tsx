@@ -200,7 +200,10 @@ export function SettingsScreen() {
       <IonContent className="okrin-settings">
         <ReminderSettingsSection />
         {/* Its radios are no list's items: outside SettingsSection's IonList. */}
-        <section className="okrin-settings__section">
+        <section className="okrin-settings__section" aria-labelledby="okrin-settings-labels">
+          <h2 id="okrin-settings-labels" className="okrin-settings__heading">
+            Labels
+          </h2>
           <LabelDateOrderSetting />
         </section>
       </IonContent>
