@@ -38,7 +38,7 @@ const controller = new ProductController();
 for (let i = 0; i < PRODUCTS; i++) {
   await controller.addProduct(newProduct({ name: `Product ${i}`, inDays: 11 + (i % 60) }));
 }
-await controller.settled();
+await controller.writes.settled();
 
 const runs: number[] = [];
 

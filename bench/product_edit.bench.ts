@@ -23,7 +23,7 @@ describe(`editing ${PRODUCTS} products with 10 reminders each`, () => {
       for (let i = 0; i < PRODUCTS; i++) {
         await controller.addProduct(newProduct({ name: `Product ${i}`, inDays: 11 + (i % 60) }));
       }
-      await controller.settled();
+      await controller.writes.settled();
       const products = (await DatabaseHelper.instance.getAllProducts()).map(ProductModel.fromJson);
       const started = performance.now();
       for (const product of products) {
@@ -31,7 +31,7 @@ describe(`editing ${PRODUCTS} products with 10 reminders each`, () => {
         moved.setDate(moved.getDate() + 7);
         await controller.updateProduct(new ProductModel({ ...product, expiryDate: moved }));
       }
-      await controller.settled();
+      await controller.writes.settled();
       editing.ms += performance.now() - started;
       editing.edits += products.length;
     },

@@ -17,7 +17,7 @@ async function addProducts(controller: ProductController): Promise<void> {
   for (let i = 0; i < PRODUCTS; i++) {
     await controller.addProduct(newProduct({ name: `Product ${i}`, inDays: 11 + (i % 60) }));
   }
-  await controller.settled();
+  await controller.writes.settled();
 }
 
 async function reminderRowCount(): Promise<number> {

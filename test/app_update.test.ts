@@ -35,7 +35,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await registry.find(ProductController).settled();
+  await registry.find(ProductController).writes.settled();
   registry.reset();
   restoreClock();
 });
@@ -45,7 +45,7 @@ describe('taking up a new version', () => {
     const products = registry.find(ProductController);
     expect(await products.addProduct(newProduct({ inDays: 5 }), { forceAdd: true })).toBe(true);
     await applyUpdate();
-    await products.settled();
+    await products.writes.settled();
     expect(platform.pendingNow().length).toBeGreaterThan(0);
     expect(atReload).toBe(platform.pendingNow().length);
   });

@@ -46,7 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await controller.settled();
+  await controller.writes.settled();
   restoreClock();
 });
 
@@ -240,14 +240,14 @@ describe('the product controller, one value at a time', () => {
       const attempt = controller.addProduct(product);
       await expect(attempt).rejects.toBeInstanceOf(InvalidValueError);
       await expect(attempt).rejects.toThrow(message);
-      await controller.settled();
+      await controller.writes.settled();
       expect(await helper.getAllProducts()).toEqual([]);
       expect(await allReminderRows(), 'no reminder rows for a refused product').toEqual([]);
       expect(platform.scheduled).toEqual([]);
 
       // Editing a stored product to the value is refused before its reminders are touched.
       expect(await controller.addProduct(newProduct({ name: 'Cheese', inDays: 20 }))).toBe(true);
-      await controller.settled();
+      await controller.writes.settled();
       const [row] = await helper.getAllProducts();
       const stored = ProductModel.fromJson(row);
       const reminders = await allReminderRows();
@@ -378,11 +378,11 @@ describe('rows that cannot be read', () => {
     await withUnreadableRows();
     await controller.getAllProducts();
     expect(controller.allProducts.map((p) => p.name)).toEqual(['Good expired', 'Good soon']);
-    expect(controller.unreadableRows.allProducts).toBe(unreadable.length);
+    expect(controller.lists.unreadableRows.allProducts).toBe(unreadable.length);
     await controller.getExpiringSoonProducts();
     expect(controller.expiringSoonProducts.map((p) => p.name)).toEqual(['Good soon']);
     // Text comparison puts 30 February in the window too.
-    expect(controller.unreadableRows.expiringSoonProducts).toBe(unreadable.length);
+    expect(controller.lists.unreadableRows.expiringSoonProducts).toBe(unreadable.length);
     await controller.getExpiredProducts();
     expect(controller.expiredProducts.map((p) => p.name)).toEqual(['Good expired']);
 
@@ -411,7 +411,7 @@ describe('rows that cannot be read', () => {
       }),
     );
     expect(await controller.addProduct(newProduct({ name: 'Yoghurt', inDays: 5 }))).toBe(true);
-    await controller.settled();
+    await controller.writes.settled();
     await controller.getAllProducts();
     expect(controller.allProducts[0].name).toBe('Yoghurt');
     expect(platform.pendingNow().map((n) => n.title)).toEqual(
@@ -437,6 +437,6 @@ describe('rows that cannot be read', () => {
     );
     await controller.loadPastNotifications();
     expect(controller.pastNotifications.map((n) => n.name)).toEqual(['Milk']);
-    expect(controller.unreadableRows.pastNotifications).toBe(1);
+    expect(controller.lists.unreadableRows.pastNotifications).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProductController, type PickedFile } from '../src/controllers/product_controller';
+import { ProductController } from '../src/controllers/product_controller';
+import type { PickedFile } from '../src/controllers/product_form';
 import { PastNotificationModel } from '../src/data/models/response/notification_model';
 import { ProductModel } from '../src/data/models/response/product_model';
 import { encodeDate } from '../src/services/date_formatters_and_converters';
@@ -44,7 +45,7 @@ async function productCount(): Promise<number> {
 /** A product added through the controller, with its reminders written. */
 async function added(fields: Parameters<typeof newProduct>[0]): Promise<ProductModel> {
   expect(await controller.addProduct(newProduct(fields), { forceAdd: true })).toBe(true);
-  await controller.settled();
+  await controller.writes.settled();
   const [latest] = await DatabaseHelper.instance.getAllProducts();
   return ProductModel.fromJson(latest);
 }
@@ -67,7 +68,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await controller.settled();
+  await controller.writes.settled();
   vi.restoreAllMocks();
   restoreClock();
 });
@@ -259,14 +260,14 @@ describe('addProduct', () => {
 
   it('returns before the reminders are written, which follow in the background', async () => {
     expect(await controller.addProduct(newProduct({ name: 'Milk', inDays: 5 }))).toBe(true);
-    await controller.settled();
+    await controller.writes.settled();
     expect(await allReminderRows()).toHaveLength(5);
     expect(platform.pendingNow()).toHaveLength(4);
   });
 
   it.each([0, -3])('stores a product expiring in %i days with no reminder', async (inDays) => {
     expect(await controller.addProduct(newProduct({ inDays }))).toBe(true);
-    await controller.settled();
+    await controller.writes.settled();
     expect(await productCount()).toBe(1);
     expect(await allReminderRows()).toEqual([]);
   });
@@ -275,7 +276,7 @@ describe('addProduct', () => {
     // The add writes through the store of its transaction, another instance of the class.
     vi.spyOn(DatabaseHelper.prototype, 'insertIntoProduct').mockResolvedValueOnce(0);
     expect(await controller.addProduct(newProduct({ inDays: 5 }))).toBe(false);
-    await controller.settled();
+    await controller.writes.settled();
     expect(await allReminderRows()).toEqual([]);
   });
 });
@@ -286,7 +287,7 @@ describe('changing a product cancels its reminders', () => {
     const oldIds = (await reminderRowsOf(milk.id)).map((r) => r.notification_id);
     const edited = new ProductModel({ ...milk, expiryDate: new Date(2026, 11, 23) });
     expect(await controller.updateProduct(edited)).toBe(true);
-    await controller.settled();
+    await controller.writes.settled();
     const rows = await reminderRowsOf(milk.id);
     expect(rows.map((r) => r.scheduled_at).sort()).toEqual([day(0), day(1), day(2)]);
     expect([...platform.cancelled].sort()).toEqual([...oldIds].sort());
@@ -299,7 +300,7 @@ describe('changing a product cancels its reminders', () => {
     'an edit of product %i that changes no row returns false and schedules nothing',
     async (id) => {
       expect(await controller.updateProduct(newProduct({ id, inDays: 5 }))).toBe(false);
-      await controller.settled();
+      await controller.writes.settled();
       expect(await allReminderRows()).toEqual([]);
     },
   );
@@ -309,7 +310,7 @@ describe('changing a product cancels its reminders', () => {
     async (status) => {
       const milk = await added({ name: 'Milk', inDays: 15 });
       expect(await controller.updateProductToUsed(milk.copyWith({ status }))).toBe(true);
-      await controller.settled();
+      await controller.writes.settled();
       expect(await reminderRowsOf(milk.id)).toEqual([]);
       expect(platform.pendingNow()).toEqual([]);
       expect((await controller.getProduct(milk.id))?.status).toBe(status);
@@ -320,7 +321,7 @@ describe('changing a product cancels its reminders', () => {
     const milk = await added({ name: 'Milk', inDays: 15 });
     const edited = new ProductModel({ ...milk, expiryDate: new Date(2027, 0, 31) });
     expect(await controller.updateProduct(edited)).toBe(true);
-    await controller.settled();
+    await controller.writes.settled();
     expect(await controller.updateProductToUsed(milk.copyWith({ status: 'donated' }))).toBe(true);
     const stored = (await controller.getProduct(milk.id))!;
     expect(stored.status).toBe('donated');
@@ -333,7 +334,7 @@ describe('changing a product cancels its reminders', () => {
     expect(await controller.deleteProduct(milk)).toBe(true);
     expect(await controller.deleteProduct(jam)).toBe(true);
     expect(await controller.deleteProduct(jam)).toBe(false);
-    await controller.settled();
+    await controller.writes.settled();
     expect(await allReminderRows()).toEqual([]);
     expect(platform.pendingNow()).toEqual([]);
     expect(await productCount()).toBe(0);
@@ -353,7 +354,7 @@ describe('changing a product cancels its reminders', () => {
       ).toBe(true);
       const [row] = await DatabaseHelper.instance.getAllProducts();
       expect(await change(ProductModel.fromJson(row))).toBe(true);
-      await controller.settled();
+      await controller.writes.settled();
       expect(await allReminderRows(), 'reminder rows outlived the change').toEqual([]);
       expect(platform.pendingNow(), 'notifications still pending after the change').toEqual([]);
     },
@@ -385,7 +386,7 @@ describe('changing a product cancels its reminders', () => {
       let cancels = 0;
       platform.failCancel = () => ++cancels === 2;
       await expect(change(milk)).rejects.toThrow(/cancel/);
-      await controller.settled();
+      await controller.writes.settled();
       expect(await controller.getProduct(milk.id)).toEqual(before);
       // The newest row was cancelled before the failure and stays cancelled.
       expect((await reminderRowsOf(milk.id)).map((r) => r.id)).toEqual(
@@ -418,7 +419,7 @@ describe('deleteGroupOfProducts', () => {
     [7, 'expiredProducts'],
   ] as const)('on tab %i deletes the selection and reloads %s', async (tab, list) => {
     const sentinel = [newProduct({ id: 999, name: 'sentinel' })];
-    controller[list] = sentinel;
+    controller.lists[list] = sentinel;
     controller.selectedTabIndex = tab;
     controller.selectedProducts.push(products[0], products[2]);
     await controller.deleteGroupOfProducts();
@@ -443,7 +444,7 @@ describe('deleteGroupOfProducts', () => {
       id === products[1].id ? Promise.reject(new Error('busy')) : remove(id),
     );
     const sentinel = [newProduct({ id: 999, name: 'sentinel' })];
-    controller.allProducts = sentinel;
+    controller.lists.allProducts = sentinel;
     controller.selectedTabIndex = 0;
     controller.selectedProducts.push(products[0], products[1], products[2]);
     await expect(controller.deleteGroupOfProducts()).rejects.toThrow('busy');
@@ -476,7 +477,7 @@ describe('loadPastNotifications', () => {
 
   it('keeps the previous list and logs the error instead of failing', async () => {
     const previous = [new PastNotificationModel(5, new Date(2024, 0, 1), null, null, null)];
-    controller.pastNotifications = previous;
+    controller.lists.pastNotifications = previous;
     vi.spyOn(DatabaseHelper.instance, 'getPastNotifications').mockRejectedValueOnce(
       new Error('no such table: notifications'),
     );
@@ -491,30 +492,30 @@ describe('the selection', () => {
   const stored = (id: number, name: string) => new ProductModel({ ...milk, id, name });
 
   it('a tap adds a product, a second tap on an equal copy takes it out; each notifies', () => {
-    controller.toggleSelectedProduct(stored(1, 'Milk'));
-    controller.toggleSelectedProduct(stored(2, 'Jam'));
+    controller.lists.toggleSelectedProduct(stored(1, 'Milk'));
+    controller.lists.toggleSelectedProduct(stored(2, 'Jam'));
     expect(names(controller.selectedProducts)).toEqual(['Milk', 'Jam']);
     // Another copy of the same product (same id and name) counts as the same one.
-    controller.toggleSelectedProduct(stored(1, 'Milk'));
+    controller.lists.toggleSelectedProduct(stored(1, 'Milk'));
     expect(names(controller.selectedProducts)).toEqual(['Jam']);
-    expect(controller.isSelected(stored(2, 'Jam'))).toBe(true);
+    expect(controller.lists.isSelected(stored(2, 'Jam'))).toBe(true);
     // Same id, another name: another product.
-    expect(controller.isSelected(stored(2, 'Jelly'))).toBe(false);
+    expect(controller.lists.isSelected(stored(2, 'Jelly'))).toBe(false);
     expect(notified).toBe(3);
   });
 
   it('select all replaces the selection by the list and records the tab', () => {
-    controller.toggleSelectedProduct(stored(9, 'Tea'));
-    controller.selectAllProducts(2, [stored(1, 'Milk'), stored(2, 'Jam')]);
+    controller.lists.toggleSelectedProduct(stored(9, 'Tea'));
+    controller.lists.selectAllProducts(2, [stored(1, 'Milk'), stored(2, 'Jam')]);
     expect(names(controller.selectedProducts)).toEqual(['Milk', 'Jam']);
     expect(controller.selectedTabIndex).toBe(2);
-    controller.selectAllProducts(4, []);
+    controller.lists.selectAllProducts(4, []);
     expect(controller.selectedProducts).toEqual([]);
     expect(controller.selectedTabIndex).toBe(4);
   });
 
   it('any loader empties it', async () => {
-    controller.toggleSelectedProduct(stored(1, 'Milk'));
+    controller.lists.toggleSelectedProduct(stored(1, 'Milk'));
     await controller.getUsedProducts();
     expect(controller.selectedProducts).toEqual([]);
   });
@@ -525,14 +526,14 @@ describe('the home counts', () => {
     for (const offset of [-1, 0, 30, 89, 90, 400]) {
       await DatabaseHelper.instance.insertIntoProduct(productRow({ expiry_date: day(offset) }));
     }
-    await controller.loadCounts();
+    await controller.lists.loadCounts();
     await controller.getAllProducts();
     await controller.getExpiringSoonProducts();
-    expect([controller.allProductsCount, controller.expiringSoonCount]).toEqual([
+    expect([controller.lists.allProductsCount, controller.lists.expiringSoonCount]).toEqual([
       controller.allProducts.length,
       controller.expiringSoonProducts.length,
     ]);
-    expect(controller.expiringSoonCount).toBe(3);
+    expect(controller.lists.expiringSoonCount).toBe(3);
   });
 
   describe('follow each write, with the past reminders', () => {
@@ -543,7 +544,7 @@ describe('the home counts', () => {
       await DatabaseHelper.instance.insertIntoNotification(
         notificationRow({ product_id: milk.id, scheduled_at: day(-1) }),
       );
-      await controller.loadCounts();
+      await controller.lists.loadCounts();
       await controller.loadPastNotifications();
     });
 
@@ -565,12 +566,14 @@ describe('the home counts', () => {
       ],
       ['a deletion', () => controller.deleteProduct(milk), { all: 0, soon: 0, past: 0 }],
     ])('after %s', async (_write, write, expected) => {
-      expect([controller.allProductsCount, controller.pastNotifications.length]).toEqual([1, 1]);
+      expect([controller.lists.allProductsCount, controller.pastNotifications.length]).toEqual([
+        1, 1,
+      ]);
       await write();
-      await controller.settled();
+      await controller.writes.settled();
       expect({
-        all: controller.allProductsCount,
-        soon: controller.expiringSoonCount,
+        all: controller.lists.allProductsCount,
+        soon: controller.lists.expiringSoonCount,
         past: controller.pastNotifications.length,
       }).toEqual(expected);
     });
@@ -579,33 +582,33 @@ describe('the home counts', () => {
   it('a group deletion reads them once after its last deletion, not once per product', async () => {
     const products: ProductModel[] = [];
     for (let i = 0; i < 8; i++) products.push(await added({ name: `P${i}`, inDays: 20 }));
-    await controller.loadCounts();
+    await controller.lists.loadCounts();
     const counts = vi.spyOn(DatabaseHelper.instance, 'countProducts');
     controller.selectedTabIndex = 0;
     controller.selectedProducts.push(...products.slice(0, 6));
     await controller.deleteGroupOfProducts();
-    await controller.settled();
-    expect([controller.allProductsCount, controller.expiringSoonCount]).toEqual([2, 2]);
+    await controller.writes.settled();
+    expect([controller.lists.allProductsCount, controller.lists.expiringSoonCount]).toEqual([2, 2]);
     expect(counts).toHaveBeenCalledTimes(1);
   });
 
   it('a failing count read keeps the previous counts and is logged, and the next write reads again', async () => {
     await storeProduct(newProduct({ name: 'Milk' }));
-    await controller.loadCounts();
+    await controller.lists.loadCounts();
     vi.spyOn(DatabaseHelper.instance, 'countProducts').mockRejectedValueOnce(new Error('busy'));
     await controller.addProduct(newProduct({ name: 'Bread' }));
-    await controller.settled();
-    expect(controller.allProductsCount).toBe(1);
+    await controller.writes.settled();
+    expect(controller.lists.allProductsCount).toBe(1);
     expect(logged('ERROR AT storeWritten()')).toEqual(['---- busy ----']);
     await controller.addProduct(newProduct({ name: 'Eggs' }));
-    await controller.settled();
-    expect(controller.allProductsCount).toBe(3);
+    await controller.writes.settled();
+    expect(controller.lists.allProductsCount).toBe(3);
   });
 });
 
 describe('storeChanged', () => {
   it('reads every list, the counts and the past reminders again after the store was replaced', async () => {
-    await controller.storeChanged();
+    await controller.lists.storeChanged();
     const id = await DatabaseHelper.instance.insertIntoProduct(
       productRow({ name: 'Restored', expiry_date: day(10), status: 'donated' }),
     );
@@ -616,14 +619,14 @@ describe('storeChanged', () => {
       notificationRow({ product_id: id, scheduled_at: day(-1) }),
     );
     controller.selectedProducts.push(newProduct({ id }));
-    await controller.storeChanged();
+    await controller.lists.storeChanged();
     expect({
       all: names(controller.allProducts),
       soon: names(controller.expiringSoonProducts),
       expired: names(controller.expiredProducts),
       donated: names(controller.donatedProducts),
       used: names(controller.usedProducts),
-      counts: [controller.allProductsCount, controller.expiringSoonCount],
+      counts: [controller.lists.allProductsCount, controller.lists.expiringSoonCount],
       past: controller.pastNotifications.map((p) => p.name),
     }).toEqual({
       all: ['Old', 'Restored'],

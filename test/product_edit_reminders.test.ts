@@ -27,14 +27,14 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await controller.settled();
+  await controller.writes.settled();
   restoreClock();
 });
 
 /** A product added through the controller, with its 10 reminders written and pending. */
 async function addedMilk(): Promise<ProductModel> {
   expect(await controller.addProduct(newProduct({ name: 'Milk', inDays: 20 }))).toBe(true);
-  await controller.settled();
+  await controller.writes.settled();
   const [row] = await DatabaseHelper.instance.getAllProducts();
   return ProductModel.fromJson(row);
 }
@@ -62,7 +62,7 @@ describe('an edit reschedules reminders only for a product in stock', () => {
       const stored = await storeProduct(newProduct({ status, inDays: 5 }));
       const edited = new ProductModel({ ...stored, name: 'Edited', updatedAt: new Date() });
       expect(await controller.updateProduct(edited)).toBe(true);
-      await controller.settled();
+      await controller.writes.settled();
       expect((await reminderRowsOf(stored.id)).length > 0).toBe(reminders);
     });
   }
@@ -111,7 +111,7 @@ describe('an edit that cannot be stored keeps the product and its reminders', ()
         expiryDate: new Date(2027, 0, 25),
       });
       await expect(controller.updateProduct(edited)).rejects.toThrow(error);
-      await controller.settled();
+      await controller.writes.settled();
 
       expect(await controller.getProduct(milk.id)).toEqual(stored);
       expect(await reminderRowsOf(milk.id)).toEqual(rowsBefore);
@@ -137,7 +137,7 @@ describe('an edit that is stored replaces the reminders', () => {
     const oldIds = (await reminderRowsOf(milk.id)).map((r) => Number(r.notification_id));
     const edited = new ProductModel({ ...milk, expiryDate: new Date(2026, 11, 25) });
     expect(await controller.updateProduct(edited)).toBe(true);
-    await controller.settled();
+    await controller.writes.settled();
 
     const rows = await reminderRowsOf(milk.id);
     expect(rows.map((r) => r.scheduled_at).sort()).toEqual([
@@ -162,7 +162,7 @@ describe('an edit that is stored replaces the reminders', () => {
     platform.failCancel = () => failures++ === 0;
     const edited = new ProductModel({ ...milk, name: 'Oat milk' });
     expect(await controller.updateProduct(edited)).toBe(true);
-    await controller.settled();
+    await controller.writes.settled();
 
     expect((await controller.getProduct(milk.id))?.name).toBe('Oat milk');
     const rows = await reminderRowsOf(milk.id);
@@ -174,7 +174,7 @@ describe('an edit that is stored replaces the reminders', () => {
   it('an edit to a used status drops the reminders and their notifications', async () => {
     const milk = await addedMilk();
     expect(await controller.updateProduct(milk.copyWith({ status: 'used' }))).toBe(true);
-    await controller.settled();
+    await controller.writes.settled();
     expect(await allReminderRows()).toEqual([]);
     expect(pendingIds()).toEqual([]);
   });

@@ -15,7 +15,7 @@ let controller: ProductController;
 /** A product added through the controller, with its reminders written and scheduled. */
 async function added(fields: Parameters<typeof newProduct>[0]): Promise<ProductModel> {
   expect(await controller.addProduct(newProduct(fields), { forceAdd: true })).toBe(true);
-  await controller.settled();
+  await controller.writes.settled();
   const all = await controller.lists.loadAllProducts();
   return all.find((p) => p.name === fields?.name)!;
 }
@@ -32,7 +32,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await controller.settled();
+  await controller.writes.settled();
   vi.restoreAllMocks();
   restoreClock();
 });
@@ -42,8 +42,8 @@ describe('used one', () => {
     const eggs = await added({ name: 'Eggs', quantity: 3, inDays: 5 });
     const reminders = await reminderRowsOf(eggs.id);
     expect(reminders.length).toBeGreaterThan(0);
-    expect(await controller.markUsedOne(eggs)).toBe(true);
-    await controller.settled();
+    expect(await controller.writes.markUsedOne(eggs)).toBe(true);
+    await controller.writes.settled();
     const after = await stored(eggs);
     expect(after.quantity).toBe(2);
     expect(after.status).toBeNull();
@@ -55,14 +55,14 @@ describe('used one', () => {
     ['a quantity of none', { quantity: 0 }, 0],
   ])('refuses %s and changes nothing', async (_case, fields, left) => {
     const jam = await added({ name: 'Jam', ...fields });
-    expect(await controller.markUsedOne(jam)).toBe(false);
+    expect(await controller.writes.markUsedOne(jam)).toBe(false);
     expect((await stored(jam)).quantity).toBe(left);
   });
 
   it('refuses a copy whose quantity the store no longer holds: two taps take one, not two', async () => {
     const eggs = await added({ name: 'Eggs', quantity: 3 });
-    expect(await controller.markUsedOne(eggs)).toBe(true);
-    expect(await controller.markUsedOne(eggs)).toBe(false);
+    expect(await controller.writes.markUsedOne(eggs)).toBe(true);
+    expect(await controller.writes.markUsedOne(eggs)).toBe(false);
     expect((await stored(eggs)).quantity).toBe(2);
   });
 });
@@ -76,12 +76,12 @@ describe('put back in stock', () => {
       // Today's reminder (00:00) is past: its row stays, the platform refuses it.
       const pending = platform.pendingNow().length;
       expect(await controller.updateProductToUsed(milk.copyWith({ status }))).toBe(true);
-      await controller.settled();
+      await controller.writes.settled();
       expect(await reminderRowsOf(milk.id)).toEqual([]);
       expect(platform.pendingNow()).toEqual([]);
 
-      expect(await controller.putBackInStock(await stored(milk))).toBe(true);
-      await controller.settled();
+      expect(await controller.writes.putBackInStock(await stored(milk))).toBe(true);
+      await controller.writes.settled();
       expect((await stored(milk)).status).toBeNull();
       expect(await reminderRowsOf(milk.id)).toHaveLength(before);
       expect(platform.pendingNow()).toHaveLength(pending);
@@ -98,8 +98,8 @@ describe('put back in stock', () => {
       controller.updateProductToUsed(milk.copyWith({ status: 'used' })),
     ).rejects.toThrow();
     platform.failCancel = () => false;
-    expect(await controller.putBackInStock(milk)).toBe(true);
-    await controller.settled();
+    expect(await controller.writes.putBackInStock(milk)).toBe(true);
+    await controller.writes.settled();
     expect(await reminderRowsOf(milk.id)).toHaveLength(count);
     expect(platform.pendingNow()).toHaveLength(pending);
   });
@@ -107,18 +107,18 @@ describe('put back in stock', () => {
   it('an expired product comes back in stock with no reminders', async () => {
     const old = await added({ name: 'Old', inDays: -3 });
     await controller.updateProductToUsed(old.copyWith({ status: 'used' }));
-    expect(await controller.putBackInStock(old)).toBe(true);
-    await controller.settled();
+    expect(await controller.writes.putBackInStock(old)).toBe(true);
+    await controller.writes.settled();
     expect(await allReminderRows()).toEqual([]);
   });
 
   it('a product whose reminders are off on this phone comes back with none', async () => {
     const milk = await added({ name: 'Milk', inDays: 5 });
-    await controller.setRemindersOff(milk, true);
+    await controller.writes.setRemindersOff(milk, true);
     await controller.updateProductToUsed(milk.copyWith({ status: 'used' }));
-    await controller.settled();
-    expect(await controller.putBackInStock(await stored(milk))).toBe(true);
-    await controller.settled();
+    await controller.writes.settled();
+    expect(await controller.writes.putBackInStock(await stored(milk))).toBe(true);
+    await controller.writes.settled();
     expect((await stored(milk)).status).toBeNull();
     expect(await allReminderRows()).toEqual([]);
     expect(platform.pendingNow()).toEqual([]);
@@ -127,8 +127,8 @@ describe('put back in stock', () => {
   it('a product deleted meanwhile is not put back', async () => {
     const milk = await added({ name: 'Milk' });
     await controller.deleteProduct(milk);
-    expect(await controller.putBackInStock(milk)).toBe(false);
-    await controller.settled();
+    expect(await controller.writes.putBackInStock(milk)).toBe(false);
+    await controller.writes.settled();
     expect(await allReminderRows()).toEqual([]);
   });
 });
@@ -136,9 +136,9 @@ describe('put back in stock', () => {
 describe('undo of a mark', () => {
   it('after "Used one" gives the quantity back', async () => {
     const eggs = await added({ name: 'Eggs', quantity: 3, inDays: 5 });
-    await controller.markUsedOne(eggs);
+    await controller.writes.markUsedOne(eggs);
     const after = await stored(eggs);
-    expect(await controller.undoMark(eggs, after)).toBe(true);
+    expect(await controller.writes.undoMark(eggs, after)).toBe(true);
     expect((await stored(eggs)).quantity).toBe(3);
   });
 
@@ -148,8 +148,8 @@ describe('undo of a mark', () => {
     const pending = platform.pendingNow().length;
     await controller.updateProductToUsed(eggs.copyWith({ status: 'used' }));
     const after = await stored(eggs);
-    expect(await controller.undoMark(eggs, after)).toBe(true);
-    await controller.settled();
+    expect(await controller.writes.undoMark(eggs, after)).toBe(true);
+    await controller.writes.settled();
     const back = await stored(eggs);
     expect([back.status, back.quantity]).toEqual([null, 3]);
     expect(await reminderRowsOf(eggs.id)).toHaveLength(count);
@@ -161,8 +161,8 @@ describe('undo of a mark', () => {
     await controller.updateProductToUsed(milk.copyWith({ status: 'donated' }));
     const donated = await stored(milk);
     await controller.updateProductToUsed(donated.copyWith({ status: 'used' }));
-    expect(await controller.undoMark(donated, await stored(milk))).toBe(true);
-    await controller.settled();
+    expect(await controller.writes.undoMark(donated, await stored(milk))).toBe(true);
+    await controller.writes.settled();
     expect((await stored(milk)).status).toBe('donated');
     expect(await reminderRowsOf(milk.id)).toEqual([]);
   });
@@ -172,8 +172,8 @@ describe('add one more', () => {
   it('raises the quantity by one and keeps the reminders as they are', async () => {
     const eggs = await added({ name: 'Eggs', quantity: 2, inDays: 5 });
     const reminders = await reminderRowsOf(eggs.id);
-    expect(await controller.addOneMore(eggs)).toBe(true);
-    await controller.settled();
+    expect(await controller.writes.addOneMore(eggs)).toBe(true);
+    await controller.writes.settled();
     expect((await stored(eggs)).quantity).toBe(3);
     expect(await reminderRowsOf(eggs.id)).toEqual(reminders);
   });
@@ -182,7 +182,7 @@ describe('add one more', () => {
     [
       'one shown with a quantity the store no longer holds',
       async (p: ProductModel) => {
-        await controller.markUsedOne(p);
+        await controller.writes.markUsedOne(p);
       },
     ],
     [
@@ -201,7 +201,7 @@ describe('add one more', () => {
     const eggs = await added({ name: 'Eggs', quantity: 2 });
     await meanwhile(eggs);
     const before = await controller.getProduct(eggs.id);
-    expect(await controller.addOneMore(eggs)).toBe(false);
+    expect(await controller.writes.addOneMore(eggs)).toBe(false);
     expect(await controller.getProduct(eggs.id)).toEqual(before);
   });
 });

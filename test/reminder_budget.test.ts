@@ -49,7 +49,7 @@ async function addProducts(count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     await controller.addProduct(newProduct({ name: `Product ${i}`, inDays: 12 + i }));
   }
-  await controller.settled();
+  await controller.writes.settled();
 }
 
 beforeEach(() => {
@@ -60,7 +60,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await controller.settled();
+  await controller.writes.settled();
   restoreClock();
 });
 
@@ -99,7 +99,7 @@ describe('pending budget', () => {
     const [soonest] = await DatabaseHelper.instance.getExpiringProducts('2027-06-01');
     expect(soonest.name).toBe('Product 0');
     await controller.deleteProduct(newProduct({ id: Number(soonest.id), name: 'Product 0' }));
-    await controller.settled();
+    await controller.writes.settled();
     expect(platform.cancelled.length).toBeGreaterThanOrEqual(10);
     expect(platform.maxPending).toBeLessThanOrEqual(PENDING_BUDGET);
     await expectSoonestPending();
@@ -125,7 +125,7 @@ describe('after deliveries the app was not told of', () => {
     expect(unseen.length).toBeGreaterThan(0);
     expect(unseen.length).toBeLessThan(PENDING_BUDGET);
     await controller.addProduct(newProduct({ name: 'Much later', inDays: 120 }));
-    await controller.settled();
+    await controller.writes.settled();
     await expectSoonestPending();
   });
 });

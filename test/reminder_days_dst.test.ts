@@ -24,7 +24,7 @@ describe(`under ${ZONE}`, () => {
   });
 
   afterEach(async () => {
-    await controller.settled();
+    await controller.writes.settled();
     restoreClock();
   });
 
@@ -72,7 +72,7 @@ describe(`under ${ZONE}`, () => {
         setClock(new Date(today[0], today[1] - 1, today[2], 10));
         const product = newProduct({ expiryDate: new Date(expiry[0], expiry[1] - 1, expiry[2]) });
         expect(await controller.addProduct(product)).toBe(true);
-        await controller.settled();
+        await controller.writes.settled();
         const [stored] = await DatabaseHelper.instance.getAllProducts();
         const rows = await reminderRowsOf(Number(stored.id));
         const expected = days.map(([y, m, d]) => dayText(new Date(y, m - 1, d)));
@@ -83,7 +83,7 @@ describe(`under ${ZONE}`, () => {
     it('still schedules at 00:00 in Kolkata on the day the clocks go forward', async () => {
       setClock(new Date(2026, 2, 25, 10));
       await controller.addProduct(newProduct({ expiryDate: new Date(2026, 2, 30) }));
-      await controller.settled();
+      await controller.writes.settled();
       const ats = platform.pendingNow().map((n) => n.at.toISOString());
       expect(ats).toContain('2026-03-28T18:30:00.000Z');
     });

@@ -80,7 +80,7 @@ describe('start-up repair of reminder rows', () => {
   it('changes nothing for products added whole, cleared reminders included', async () => {
     const controller = new ProductController();
     await controller.addProduct(newProduct({ inDays: 12 }));
-    await controller.settled();
+    await controller.writes.settled();
     await DatabaseHelper.instance.clearAllNotifications();
     const before = await allReminderRows();
     expect(await new NotificationService().repairMissingReminders()).toBe(0);

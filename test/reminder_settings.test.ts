@@ -47,7 +47,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await controller.settled();
+  await controller.writes.settled();
   setReminderSettingsInMemory(DEFAULT_REMINDER_SETTINGS);
   vi.restoreAllMocks();
   restoreClock();
@@ -56,7 +56,7 @@ afterEach(async () => {
 
 async function add(name: string, inDays: number): Promise<number> {
   expect(await controller.addProduct(newProduct({ name, inDays }), { forceAdd: true })).toBe(true);
-  await controller.settled();
+  await controller.writes.settled();
   const [latest] = await DatabaseHelper.instance.getAllProducts();
   return Number(latest.id);
 }
@@ -125,7 +125,7 @@ describe('changing the reminder settings', () => {
     expect(platform.pendingNow()).toHaveLength(6);
     for (const n of platform.pendingNow()) expect(n.body).toMatch(/ · [123] days? left$/);
 
-    await controller.setRemindersOff((await controller.getProduct(rice))!, true);
+    await controller.writes.setRemindersOff((await controller.getProduct(rice))!, true);
     expect(await reminderRowsOf(rice)).toHaveLength(0);
     expect(platform.pendingNow()).toHaveLength(3);
 
@@ -234,17 +234,17 @@ describe('reminders off for one product', () => {
     const milk = await add('Milk', 6);
     const rice = await add('Rice', 6);
     const product = (await controller.getProduct(milk))!;
-    await controller.setRemindersOff(product, true);
-    expect(await controller.remindersOff(milk)).toBe(true);
+    await controller.writes.setRemindersOff(product, true);
+    expect(await controller.writes.remindersOff(milk)).toBe(true);
     expect(await reminderRowsOf(milk)).toEqual([]);
     expect(platform.pendingNow().every((n) => n.title === 'Rice Expiring')).toBe(true);
 
     expect(await controller.updateProduct(product.copyWith({ status: null }))).toBe(true);
-    await controller.settled();
+    await controller.writes.settled();
     expect(await reminderRowsOf(milk)).toEqual([]);
 
-    await controller.setRemindersOff((await controller.getProduct(milk))!, false);
-    expect(await controller.remindersOff(milk)).toBe(false);
+    await controller.writes.setRemindersOff((await controller.getProduct(milk))!, false);
+    expect(await controller.writes.remindersOff(milk)).toBe(false);
     expect(await reminderRowsOf(milk)).toHaveLength(6);
     expect(platform.pendingNow().filter((n) => n.title !== 'Rice Expiring')).toHaveLength(5);
     expect(await reminderRowsOf(rice)).toHaveLength(6);
@@ -253,14 +253,14 @@ describe('reminders off for one product', () => {
   it('is forgotten with the product when it is deleted', async () => {
     const milk = await add('Milk', 6);
     const product = (await controller.getProduct(milk))!;
-    await controller.setRemindersOff(product, true);
+    await controller.writes.setRemindersOff(product, true);
     await controller.deleteProduct(product);
     expect(await DatabaseHelper.instance.getReminderOptOuts()).toEqual([]);
   });
 
   it('is left out of the start-up repair', async () => {
     const milk = await add('Milk', 6);
-    await controller.setRemindersOff((await controller.getProduct(milk))!, true);
+    await controller.writes.setRemindersOff((await controller.getProduct(milk))!, true);
     const { repairMissingReminders } = await import('../src/controllers/reminder_repair');
     expect(await repairMissingReminders()).toBe(0);
     expect(await reminderRowsOf(milk)).toEqual([]);
@@ -270,7 +270,7 @@ describe('reminders off for one product', () => {
 describe('the schema step of the reminder choices', () => {
   it('upgrades a file of the previous version, and can run again over a file that has it', async () => {
     const milk = await add('Milk', 6);
-    await controller.setRemindersOff((await controller.getProduct(milk))!, true);
+    await controller.writes.setRemindersOff((await controller.getProduct(milk))!, true);
     const file = await DatabaseHelper.instance.database;
     // The file as the previous version left it.
     await file.execute('DROP TRIGGER reminder_opt_outs_product_delete');

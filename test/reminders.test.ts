@@ -45,14 +45,14 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await controller.settled();
+  await controller.writes.settled();
   vi.restoreAllMocks();
   restoreClock();
 });
 
 async function addAndSettle(fields: Parameters<typeof newProduct>[0]): Promise<number> {
   expect(await controller.addProduct(newProduct(fields), { forceAdd: true })).toBe(true);
-  await controller.settled();
+  await controller.writes.settled();
   const [latest] = await DatabaseHelper.instance.getAllProducts();
   return Number(latest.id);
 }
@@ -158,7 +158,7 @@ describe('reminder failures', () => {
     await db.execute(`CREATE TRIGGER full_disk BEFORE INSERT ON notifications
       WHEN (SELECT COUNT(*) FROM notifications) >= 4 BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     await expect(controller.addProduct(newProduct({ inDays: 15 }))).rejects.toThrow('disk full');
-    await controller.settled();
+    await controller.writes.settled();
     expect(await DatabaseHelper.instance.getAllProducts()).toEqual([]);
     expect(await allReminderRows()).toEqual([]);
     expect(platform.scheduled).toEqual([]);
@@ -243,7 +243,7 @@ describe('notification ids', () => {
     // Cancelling one product's reminders must leave the other product's pending.
     const bread = (await reminderRowsOf(second)).map((r) => r.notification_id).sort();
     await controller.deleteProduct(newProduct({ id: first, name: 'Milk' }));
-    await controller.settled();
+    await controller.writes.settled();
     expect(
       platform
         .pendingNow()
@@ -315,7 +315,7 @@ describe('notification ids', () => {
         true,
       );
     }
-    await controller.settled();
+    await controller.writes.settled();
     const drawn = (await allReminderRows()).slice(100_000).map((r) => Number(r.notification_id));
     expect(drawn).toHaveLength(30);
     expect(new Set(drawn).size).toBe(30);

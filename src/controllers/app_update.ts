@@ -8,7 +8,7 @@ import { ProductController } from './product_controller';
  * written: reminder work and queued statements finish first.
  */
 export async function applyUpdate(): Promise<void> {
-  await registry.find(ProductController).settled();
+  await registry.find(ProductController).writes.settled();
   await DatabaseHelper.instance.settled();
   await facility('appUpdates').apply();
 }

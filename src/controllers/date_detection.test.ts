@@ -12,20 +12,16 @@ import {
   takeLabelDates,
   takeOrderChoice,
 } from './date_detection';
+import { DATE_PATTERNS, five, one, three, two } from './date_patterns';
+import { ProductController } from './product_controller';
 import {
   CROP_SETTINGS,
-  DATE_PATTERNS,
   NOTHING_READ_TOAST,
   OCR_CANCEL_AFTER_MS,
-  ProductController,
-  five,
-  one,
-  three,
-  two,
   type CropSettings,
   type LabelReading,
   type PickedFile,
-} from './product_controller';
+} from './product_form';
 
 const FIXED_NOW = '2025-06-15T10:00:00';
 
@@ -330,7 +326,7 @@ describe('undoing a title read over typed text', () => {
 
     controller.nameController.text = 'Grandma jam';
     await stage({ text: 'STRAWBERRY JAM' }).titleDetection();
-    controller.formClosed();
+    controller.form.formClosed();
     expect(controller.form.replacedTitle).toBeNull();
     expect(controller.form.undoTitleReading()).toBe(false);
     expect(controller.nameController.text).toBe('STRAWBERRY JAM');
@@ -390,7 +386,7 @@ describe('reading a label', () => {
     expect(logged('ERROR AT productNameOcr()')).toEqual(['---- engine broke ----']);
     expect(await run.dateText()).toBeNull();
     expect(logged('ERROR AT productDateOcr()')).toEqual(['---- engine broke ----']);
-    expect(controller.ocrRunning).toBe(false);
+    expect(controller.form.ocrRunning).toBe(false);
   });
 
   it('shows that it runs until the reading ends', async () => {
@@ -398,10 +394,10 @@ describe('reading a label', () => {
     const release = run.gate();
     const reading = run.titleDetection();
     await Promise.resolve();
-    expect(controller.ocrRunning).toBe(true);
+    expect(controller.form.ocrRunning).toBe(true);
     release();
     await reading;
-    expect(controller.ocrRunning).toBe(false);
+    expect(controller.form.ocrRunning).toBe(false);
   });
 
   it('drops a reading whose form closed or opened again meanwhile', async () => {
@@ -410,8 +406,8 @@ describe('reading a label', () => {
     controller.nameController.text = 'Before';
     const naming = run.titleDetection();
     const dating = run.dateDetection();
-    controller.formClosed();
-    controller.formOpened();
+    controller.form.formClosed();
+    controller.form.formOpened();
     release();
     await Promise.all([naming, dating]);
     expect(controller.nameController.text).toBe('Before');
@@ -445,7 +441,7 @@ describe('the date detection run', () => {
 
   it('drops the answer about a lone date when its form closed while the question was open', async () => {
     await stage({ text: '12/05/2025', answer: 'expiry' }).dateDetection(() =>
-      controller.formClosed(),
+      controller.form.formClosed(),
     );
     expect([controller.manufacturerDate, controller.expiryDate]).toEqual([null, null]);
     expect(controller.expiryDateController.text).toBe('');
@@ -471,17 +467,17 @@ describe('a reading in progress', () => {
     const release = run.gate();
     const key = { dates: 'key', prefixed: false };
     const reading = run.dateText((text) => (text.includes('2025') ? key : null));
-    await vi.waitFor(() => expect(controller.ocrStage).toBe('loading'));
-    expect(controller.ocrPurpose).toBe('dates');
+    await vi.waitFor(() => expect(controller.form.ocrStage).toBe('loading'));
+    expect(controller.form.ocrPurpose).toBe('dates');
     expect(run.asked[0].purpose).toBe('dates');
     expect(run.asked[0].datesOf?.('EXP 2025')).toBe(key);
     release();
     await reading;
-    expect([controller.ocrStage, controller.ocrPurpose, controller.ocrRunning]).toEqual([
-      null,
-      null,
-      false,
-    ]);
+    expect([
+      controller.form.ocrStage,
+      controller.form.ocrPurpose,
+      controller.form.ocrRunning,
+    ]).toEqual([null, null, false]);
     await run.titleDetection();
     expect(run.asked[1].purpose).toBe('title');
   });
@@ -494,12 +490,12 @@ describe('a reading in progress', () => {
     // Not vi.waitFor: it would move the fake clock on.
     while (run.recognized.length === 0) await Promise.resolve();
     vi.advanceTimersByTime(OCR_CANCEL_AFTER_MS - 1);
-    expect(controller.ocrCancellable).toBe(false);
+    expect(controller.form.ocrCancellable).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(controller.ocrCancellable).toBe(true);
+    expect(controller.form.ocrCancellable).toBe(true);
     release();
     await reading;
-    expect(controller.ocrCancellable).toBe(false);
+    expect(controller.form.ocrCancellable).toBe(false);
     expect(controller.nameController.text).toBe('Milk');
   });
 
@@ -511,12 +507,12 @@ describe('a reading in progress', () => {
     run.gate();
     controller.nameController.text = 'Typed';
     const reading = start(run);
-    await vi.waitFor(() => expect(controller.ocrStage).toBe('loading'));
-    controller.cancelOcr();
+    await vi.waitFor(() => expect(controller.form.ocrStage).toBe('loading'));
+    controller.form.cancelOcr();
     await reading;
     expect(run.toasts).toEqual([NOTHING_READ_TOAST]);
-    expect(controller.ocrCancelled).toBe(true);
-    expect(controller.ocrRunning).toBe(false);
+    expect(controller.form.ocrCancelled).toBe(true);
+    expect(controller.form.ocrRunning).toBe(false);
     expect(controller.nameController.text).toBe('Typed');
     expect([controller.manufacturerDate, controller.expiryDate]).toEqual([null, null]);
     expect(logged('ERROR AT productDateOcr()')).toEqual([]);

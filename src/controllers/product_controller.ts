@@ -1,7 +1,6 @@
 import type { CategoryModel } from '@/data/models/response/category_model';
 import type { PastNotificationModel } from '@/data/models/response/notification_model';
 import type { ProductModel } from '@/data/models/response/product_model';
-import type { OcrPurpose } from '@/platform/ocr';
 import { registry, type RegistryKey } from '@/services/registry';
 import { Controller } from './controller';
 import type { DatePatternFormat } from './date_patterns';
@@ -9,40 +8,17 @@ import { ProductForm, type LabelReading, type PickedFile } from './product_form'
 import { ProductLists } from './product_lists';
 import { ProductWrites } from './product_writes';
 
-export {
-  calendarDate,
-  DATE_PATTERNS,
-  five,
-  four,
-  one,
-  readPatternDate,
-  six,
-  three,
-  two,
-  windowedYear,
-  type DatePatternFormat,
-} from './date_patterns';
-export {
-  CROP_SETTINGS,
-  NOTHING_READ_TOAST,
-  OCR_CANCEL_AFTER_MS,
-  type CropPreset,
-  type CropSettings,
-  type LabelReading,
-  type PickedFile,
-} from './product_form';
-export { EXPIRING_SOON_DAYS } from './product_lists';
-
 /** The registry's piece when one is registered; a controller made on its own (tests) makes its own. */
 function piece<T>(key: RegistryKey<T>, make: () => T): T {
   return registry.isRegistered(key) ? registry.find(key) : make();
 }
 
 /**
- * Everything about products under one name, for the screens that use more than one part: the
- * form (`form`), the lists with their selection (`lists`) and the writes with their reminders
- * (`writes`), each held by the registry. Each member hands over to its part; the facade
- * notifies whenever a part does.
+ * Everything about products under the names the screens share: the form (`form`), the lists with
+ * their selection (`lists`) and the writes with their reminders (`writes`), each held by the
+ * registry. Only those shared names are handed over here; anything else a screen needs it reads
+ * from the part itself (`form.ocrStage`, `lists.isSelected`, `writes.markUsedOne`), so each
+ * thing has one way in. The facade notifies whenever a part does.
  */
 export class ProductController extends Controller {
   constructor(
@@ -95,42 +71,6 @@ export class ProductController extends Controller {
   set selectedCategory(value: CategoryModel | null) {
     this.form.selectedCategory = value;
   }
-  get barcode(): string | null {
-    return this.form.barcode;
-  }
-  set barcode(value: string | null) {
-    this.form.barcode = value;
-  }
-  recallBarcode(barcode: string, categories: readonly CategoryModel[]): Promise<Date | null> {
-    return this.form.recallBarcode(barcode, categories);
-  }
-  get ocrRunning(): boolean {
-    return this.form.ocrRunning;
-  }
-  get ocrStage(): 'loading' | 'reading' | null {
-    return this.form.ocrStage;
-  }
-  get ocrPurpose(): OcrPurpose | null {
-    return this.form.ocrPurpose;
-  }
-  get ocrCancellable(): boolean {
-    return this.form.ocrCancellable;
-  }
-  get ocrCancelled(): boolean {
-    return this.form.ocrCancelled;
-  }
-  cancelOcr(): void {
-    this.form.cancelOcr();
-  }
-  get formGeneration(): number {
-    return this.form.formGeneration;
-  }
-  formOpened(): void {
-    this.form.formOpened();
-  }
-  formClosed(): void {
-    this.form.formClosed();
-  }
   pickImage(picked: PickedFile | undefined): void {
     this.form.pickImage(picked);
   }
@@ -157,59 +97,23 @@ export class ProductController extends Controller {
   get allProducts(): ProductModel[] {
     return this.lists.allProducts;
   }
-  set allProducts(value: ProductModel[]) {
-    this.lists.allProducts = value;
-  }
   get expiringSoonProducts(): ProductModel[] {
     return this.lists.expiringSoonProducts;
-  }
-  set expiringSoonProducts(value: ProductModel[]) {
-    this.lists.expiringSoonProducts = value;
   }
   get expiredProducts(): ProductModel[] {
     return this.lists.expiredProducts;
   }
-  set expiredProducts(value: ProductModel[]) {
-    this.lists.expiredProducts = value;
-  }
   get donatedProducts(): ProductModel[] {
     return this.lists.donatedProducts;
-  }
-  set donatedProducts(value: ProductModel[]) {
-    this.lists.donatedProducts = value;
   }
   get usedProducts(): ProductModel[] {
     return this.lists.usedProducts;
   }
-  set usedProducts(value: ProductModel[]) {
-    this.lists.usedProducts = value;
-  }
   get pastNotifications(): PastNotificationModel[] {
     return this.lists.pastNotifications;
   }
-  set pastNotifications(value: PastNotificationModel[]) {
-    this.lists.pastNotifications = value;
-  }
-  get allProductsCount(): number {
-    return this.lists.allProductsCount;
-  }
-  get expiringSoonCount(): number {
-    return this.lists.expiringSoonCount;
-  }
-  get unreadableRows(): ProductLists['unreadableRows'] {
-    return this.lists.unreadableRows;
-  }
   clearSelectedProducts(): void {
     this.lists.clearSelectedProducts();
-  }
-  isSelected(product: ProductModel): boolean {
-    return this.lists.isSelected(product);
-  }
-  toggleSelectedProduct(product: ProductModel): void {
-    this.lists.toggleSelectedProduct(product);
-  }
-  selectAllProducts(tabIndex: number, products: readonly ProductModel[]): void {
-    this.lists.selectAllProducts(tabIndex, products);
   }
   getAllProducts(): Promise<void> {
     return this.lists.getAllProducts();
@@ -226,14 +130,8 @@ export class ProductController extends Controller {
   getUsedProducts(): Promise<void> {
     return this.lists.getUsedProducts();
   }
-  loadCounts(): Promise<void> {
-    return this.lists.loadCounts();
-  }
   loadPastNotifications(): Promise<void> {
     return this.lists.loadPastNotifications();
-  }
-  storeChanged(): Promise<void> {
-    return this.lists.storeChanged();
   }
 
   // The writes.
@@ -252,36 +150,10 @@ export class ProductController extends Controller {
   deleteProduct(product: ProductModel): Promise<boolean> {
     return this.writes.deleteProduct(product);
   }
-  remindersOff(productId: number): Promise<boolean> {
-    return this.writes.remindersOff(productId);
-  }
-  setRemindersOff(product: ProductModel, off: boolean): Promise<void> {
-    return this.writes.setRemindersOff(product, off);
-  }
   deleteGroupOfProducts(): Promise<void> {
     return this.writes.deleteGroupOfProducts();
   }
   scheduleNotification(productId: number): Promise<void> {
     return this.writes.scheduleNotification(productId);
-  }
-
-  // The marks: one of several used, one more bought, back in stock, a mark undone.
-  markUsedOne(product: ProductModel): Promise<boolean> {
-    return this.writes.markUsedOne(product);
-  }
-  addOneMore(product: ProductModel): Promise<boolean> {
-    return this.writes.addOneMore(product);
-  }
-  putBackInStock(product: ProductModel): Promise<boolean> {
-    return this.writes.putBackInStock(product);
-  }
-  undoMark(before: ProductModel, after: ProductModel): Promise<boolean> {
-    return this.writes.undoMark(before, after);
-  }
-
-  /** Resolves once the reminder work of the writes and the refreshes after them have finished. */
-  async settled(): Promise<void> {
-    await this.writes.settled();
-    await this.lists.settled();
   }
 }

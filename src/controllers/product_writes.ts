@@ -17,10 +17,14 @@ export class ProductWrites {
 
   constructor(private readonly lists: ProductLists) {}
 
-  /** Resolves once the reminder work started by these writes (and its top-ups) has finished. */
+  /**
+   * Resolves once the reminder work started by these writes (and its top-ups) and the list
+   * refreshes after them have finished.
+   */
   async settled(): Promise<void> {
     await this.background.settled();
     await reminderWork.settled();
+    await this.lists.settled();
   }
 
   /** The stored product, or null when no product has that id (or its row cannot be read). */

@@ -8,7 +8,7 @@ import { ProductController } from './product_controller';
  */
 export async function reloadAfterStoreChange(): Promise<void> {
   await Promise.all([
-    registry.find(ProductController).storeChanged(),
+    registry.find(ProductController).lists.storeChanged(),
     registry.find(CategoryController).storeChanged(),
   ]);
 }

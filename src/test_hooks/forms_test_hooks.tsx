@@ -1,6 +1,7 @@
 // Loaded only by test builds (vite --mode test): lets browser tests open the edit form on a
 // stored product, start a crop as label reading will, and read the shared form state.
-import { CROP_SETTINGS, ProductController } from '@/controllers/product_controller';
+import { ProductController } from '@/controllers/product_controller';
+import { CROP_SETTINGS } from '@/controllers/product_form';
 import { ProductModel } from '@/data/models/response/product_model';
 import { DatabaseHelper } from '@/services/database_helper';
 import { registry } from '@/services/registry';
@@ -53,12 +54,12 @@ const forms = {
       }),
       { forceAdd: true },
     );
-    await controller.settled();
+    await controller.writes.settled();
     const [latest] = await DatabaseHelper.instance.getAllProducts();
     return Number(latest['id']);
   },
   /** Resolves once reminder work started by the product controller has finished. */
-  settled: () => registry.find(ProductController).settled(),
+  settled: () => registry.find(ProductController).writes.settled(),
   /** Opens the edit form on the stored product `id`; resolves once pushed. */
   async editProduct(id: number): Promise<void> {
     const [row] = await DatabaseHelper.instance.getProduct(id);

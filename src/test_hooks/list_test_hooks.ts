@@ -218,7 +218,7 @@ async function selectProduct(id: number): Promise<void> {
   const controller = registry.find(ProductController);
   const product = await controller.getProduct(id);
   if (product === null) throw new Error(`no product ${id}`);
-  controller.toggleSelectedProduct(product);
+  controller.lists.toggleSelectedProduct(product);
 }
 
 const lists = {

@@ -184,7 +184,7 @@ window.__okrin = {
         title: c.nameController.text,
         manufacturing: c.manufacturerDateController.text,
         expiry: c.expiryDateController.text,
-        running: c.ocrRunning,
+        running: c.form.ocrRunning,
         note: c.form.dateNote,
       };
     },

@@ -16,7 +16,7 @@ import { arrowBack, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import ReactCrop, { centerCrop, makeAspectCrop, type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
-import type { PickedFile } from '@/controllers/product_controller';
+import type { PickedFile } from '@/controllers/product_form';
 import type { CropPreset, CropSettings } from '@/controllers/product_form';
 import { logError } from '@/platform/debug_log';
 import { prepareLabelReader } from '@/platform/ocr';

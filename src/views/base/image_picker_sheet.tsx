@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import type { PickedFile } from '@/controllers/product_controller';
+import type { PickedFile } from '@/controllers/product_form';
 import { ServiceController, sourcePermission } from '@/controllers/service_controller';
 import { logError } from '@/platform/debug_log';
 import type { ImageSource } from '@/platform/image_picker';

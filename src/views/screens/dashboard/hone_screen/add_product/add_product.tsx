@@ -89,16 +89,16 @@ export function AddProductScreen() {
   const [inStock, setInStock] = useState<ProductModel | null>(null);
 
   useEffect(() => {
-    form.formOpened();
+    form.form.formOpened();
     // After the first frame: the photo of an earlier add is not offered again; the rest is. Nor
     // is its barcode, which would tag the next product unseen.
     const timer = window.setTimeout(() => {
-      form.barcode = null;
+      form.form.barcode = null;
       form.file = null;
     }, 0);
     return () => {
       window.clearTimeout(timer);
-      form.formClosed();
+      form.form.formClosed();
     };
   }, [form]);
 

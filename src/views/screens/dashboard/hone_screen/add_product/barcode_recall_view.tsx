@@ -32,7 +32,7 @@ export function BarcodeScanButton({
       try {
         const code = await scanBarcode();
         if (code !== undefined) {
-          onSuggestion(await form.recallBarcode(code, categories.categories));
+          onSuggestion(await form.form.recallBarcode(code, categories.categories));
           const [inStock] = await productsInStockWithBarcode(code);
           onInStock?.(inStock ?? null);
         }
@@ -68,17 +68,17 @@ export function KeptBarcode({
   form: ProductController;
   onRemoved: () => void;
 }) {
-  if (form.barcode === null) return null;
+  if (form.form.barcode === null) return null;
   return (
     <div className="okrin-barcode-kept">
       <IonIcon icon={barcodeOutline} aria-hidden="true" className="okrin-barcode-icon" />
-      <span className="okrin-barcode-text">{`Barcode: ${form.barcode}`}</span>
+      <span className="okrin-barcode-text">{`Barcode: ${form.form.barcode}`}</span>
       <IonButton
         fill="clear"
         className="okrin-field-clear"
         aria-label="Remove barcode"
         onClick={() => {
-          form.barcode = null;
+          form.form.barcode = null;
           onRemoved();
         }}
       >
@@ -140,7 +140,7 @@ export function AddOneMore({
   const title = `${product.name} ${product.volume}`;
   const add = async () => {
     try {
-      if (await form.addOneMore(product)) {
+      if (await form.writes.addOneMore(product)) {
         await facility('toast').show(`One more ${title}: ${product.quantity + 1} in stock.`);
         onAdded();
       } else await facility('toast').show('This product has changed meanwhile: nothing was added.');

@@ -33,7 +33,7 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
   const { route, form, categories, redraw } = useProductFormScreen();
 
   useEffect(() => {
-    form.formOpened();
+    form.form.formOpened();
     // The shared form may hold an add form's draft: it comes back when this screen closes.
     const draft = takeDraft(form);
     clearForm(form);
@@ -53,7 +53,7 @@ export function EditProductScreen({ product }: { product: ProductModel }) {
     return () => {
       live = false;
       window.clearTimeout(timer);
-      form.formClosed();
+      form.form.formClosed();
       restoreDraft(form, draft);
     };
   }, [form, product, categories, redraw]);

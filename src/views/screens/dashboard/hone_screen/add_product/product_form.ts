@@ -1,6 +1,7 @@
 import type { CategoryModel } from '@/data/models/response/category_model';
 import { ProductModel } from '@/data/models/response/product_model';
-import type { PickedFile, ProductController } from '@/controllers/product_controller';
+import type { ProductController } from '@/controllers/product_controller';
+import type { PickedFile } from '@/controllers/product_form';
 import { debugLog } from '@/platform/debug_log';
 import { facility } from '@/platform/platform';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '@/platform/storage_errors';
@@ -192,7 +193,7 @@ export function newProductRecord(form: ProductController, image: string, now: Da
     expiryDate: form.expiryDate as Date,
     createdAt: now,
     updatedAt: now,
-    barcode: form.barcode,
+    barcode: form.form.barcode,
   });
 }
 

@@ -17,7 +17,8 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { CategoryController } from '@/controllers/category_controller';
 import type { TextController } from '@/controllers/controller';
 import { useController } from '@/views/base/use_controller';
-import { ProductController, type PickedFile } from '@/controllers/product_controller';
+import { ProductController } from '@/controllers/product_controller';
+import type { PickedFile } from '@/controllers/product_form';
 import type { ProductForm } from '@/controllers/product_form';
 import { CategoryModel } from '@/data/models/response/category_model';
 import { logError } from '@/platform/debug_log';
@@ -564,15 +565,19 @@ export function WorkButton({
  * Cancel once the reading has run long. A live region, so a screen reader hears the change.
  */
 function OcrProgress({ form, purpose }: { form: ProductController; purpose: OcrPurpose }) {
-  const mine = form.ocrRunning && form.ocrPurpose === purpose;
-  const loading = mine && form.ocrStage === 'loading';
-  const cancellable = mine && form.ocrCancellable;
+  const mine = form.form.ocrRunning && form.form.ocrPurpose === purpose;
+  const loading = mine && form.form.ocrStage === 'loading';
+  const cancellable = mine && form.form.ocrCancellable;
   return (
     <div className="okrin-ocr-progress" role="status">
       {loading && <span>Loading the label reader…</span>}
       {cancellable && !loading && <span>Still reading the label…</span>}
       {cancellable && (
-        <IonButton fill="outline" className="okrin-ocr-cancel" onClick={() => form.cancelOcr()}>
+        <IonButton
+          fill="outline"
+          className="okrin-ocr-cancel"
+          onClick={() => form.form.cancelOcr()}
+        >
           Cancel
         </IonButton>
       )}

@@ -114,7 +114,7 @@ export function HomePage() {
   useEffect(() => {
     // The counts follow every write by themselves; read here too for a day that has turned.
     const timer = window.setTimeout(
-      () => screenWork.start('loadCounts', () => productController.loadCounts()),
+      () => screenWork.start('loadCounts', () => productController.lists.loadCounts()),
       0,
     );
     return () => window.clearTimeout(timer);
@@ -141,7 +141,7 @@ export function HomePage() {
   const addProduct = async () => {
     await navigator.push(getCustomRoute(<AddProductScreen />, 'add-product'));
     // An add counts itself; this read is cheap and also catches what came in otherwise.
-    screenWork.start('loadCounts', () => productController.loadCounts());
+    screenWork.start('loadCounts', () => productController.lists.loadCounts());
   };
 
   const scaled = (card: ReactNode) => (
@@ -186,7 +186,7 @@ export function HomePage() {
             <HomePageCard
               image="assets/images/product_expiry.png"
               title="Product Expiry"
-              count={String(productController.expiringSoonCount)}
+              count={String(productController.lists.expiringSoonCount)}
               onTap={() =>
                 void navigator.push(getCustomRoute(<ProductExpiryScreen />, 'product-expiry'))
               }
@@ -196,7 +196,7 @@ export function HomePage() {
             <HomePageCard
               image="assets/images/product_inventory.png"
               title="Product Inventory"
-              count={String(productController.allProductsCount)}
+              count={String(productController.lists.allProductsCount)}
               onTap={() =>
                 void navigator.push(getCustomRoute(<ProductInventory />, 'product-inventory'))
               }

@@ -65,8 +65,8 @@ export function markProduct(
   screenWork.start(mark === 'restock' ? 'putBackInStock' : 'updateProductToUsed', async () => {
     const controller = registry.find(ProductController);
     let done: boolean;
-    if (mark === 'usedOne') done = await controller.markUsedOne(product);
-    else if (mark === 'restock') done = await controller.putBackInStock(product);
+    if (mark === 'usedOne') done = await controller.writes.markUsedOne(product);
+    else if (mark === 'restock') done = await controller.writes.putBackInStock(product);
     else done = await controller.updateProductToUsed(product.copyWith({ status: mark }));
     await reload();
     if (!done) {
@@ -83,7 +83,7 @@ export function undoMark({ before, after }: MadeMark, { reload }: ListReload): v
   screenWork.start('undoMark', async () => {
     let done = false;
     try {
-      done = await registry.find(ProductController).undoMark(before, after);
+      done = await registry.find(ProductController).writes.undoMark(before, after);
     } finally {
       await reload();
       if (!done) await facility('toast').show('The mark could not be undone.');
@@ -108,7 +108,7 @@ export function ReminderMenuEntry({
     let live = true;
     registry
       .find(ProductController)
-      .remindersOff(product.id)
+      .writes.remindersOff(product.id)
       .then(
         (value) => live && setOff(value),
         (error: unknown) => logError('remindersOff', error),
@@ -142,7 +142,7 @@ export function ReminderMenuEntry({
 /** Stores the choice and says what it did; a failure is told, not hidden. */
 async function setProductReminders(product: ProductModel, off: boolean): Promise<void> {
   try {
-    await registry.find(ProductController).setRemindersOff(product, off);
+    await registry.find(ProductController).writes.setRemindersOff(product, off);
   } catch (error) {
     logError('setRemindersOff', error);
     await facility('toast').show('Could not change the reminders. Please try again.');

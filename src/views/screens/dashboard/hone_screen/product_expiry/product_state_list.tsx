@@ -245,7 +245,7 @@ export function ProductStateList({ kind: given }: { kind: ProductStateListKind }
     const reload = () => latestKind.current.load(controller);
     return {
       toggle: (product, event) => {
-        controller.toggleSelectedProduct(product);
+        controller.lists.toggleSelectedProduct(product);
         latestTap.current?.({ product, event });
       },
       edit: (product) => {

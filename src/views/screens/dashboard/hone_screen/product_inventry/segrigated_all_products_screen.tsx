@@ -104,7 +104,7 @@ function SelectionActions({
         );
         throw error;
       }
-      controller.selectAllProducts(current, whole);
+      controller.lists.selectAllProducts(current, whole);
     });
   const deleteSelected = () => {
     controller.selectedTabIndex = current;
