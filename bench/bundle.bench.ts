@@ -34,7 +34,7 @@ const LATER_LIBRARIES: [string, RegExp][] = [
   ['Chart.js (saved chart page)', /Canvas is already in use/],
   ['Ionic date picker (ion-datetime)', /calendar-month-grid/],
   ['Ionic select (ion-select)', /select-label-placement-floating/],
-  ['Ionic text area (ion-textarea)', /native-textarea/],
+  // The text area is not here: the dashboard's name sheet is one (its hint wraps at large text).
   ['Ionic search bar (ion-searchbar)', /searchbar-cancel-button/],
 ];
 
