@@ -26,6 +26,12 @@ const modes: readonly Mode[] = [
   { name: 'small_200', viewport: { width: 320, height: 640 }, textScale: 2, colorScheme: 'light' },
   { name: 'landscape', viewport: { width: 915, height: 412 }, textScale: 1, colorScheme: 'light' },
   {
+    name: 'landscape_200',
+    viewport: { width: 915, height: 412 },
+    textScale: 2,
+    colorScheme: 'light',
+  },
+  {
     name: 'light',
     viewport: { width: 412, height: 915 },
     textScale: 1,
@@ -54,6 +60,7 @@ const data = {
       volume: '750 ml',
       category: 2,
       inDays: 300,
+      quantity: 3,
     },
   ],
 };
@@ -210,9 +217,6 @@ function layoutFaults(page: Page): Promise<string[]> {
       if (!input.placeholder || input.value || !input.checkVisibility()) continue;
       const label = input.closest('ion-input')?.querySelector('.label-text, [slot="label"]');
       if (label?.textContent?.trim()) continue;
-      // Known: at 200 % on 320 px the search field's hint is wider than the field can be (its
-      // magnifier and the screen's title still say what it is for).
-      if (input.closest('.okrin-product-searchbar')) continue;
       const style = getComputedStyle(input);
       measure.font = style.font;
       const room =
@@ -315,11 +319,31 @@ async function visitScreens(page: Page, mode: Mode): Promise<Record<string, stri
   await look(page, mode, 'inventory_menu', faults);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('list', { name: 'Product menu' })).toBeHidden();
+  await page
+    .getByRole('button', { name: 'Menu of Multipurpose antibacterial surface spray 750 ml' })
+    .click();
+  await page
+    .getByRole('dialog', { name: 'Product menu' })
+    .locator('ion-item')
+    .filter({ hasText: 'Mark as Used' })
+    .click();
+  const usedQuestion = page.getByRole('alertdialog', { name: 'Mark as Used' });
+  await expect(usedQuestion).toBeVisible();
+  await look(page, mode, 'used_question', faults);
+  await usedQuestion.getByRole('button', { name: 'Used one' }).click();
+  await expect(usedQuestion).toBeHidden();
+  const undoBar = page.locator('ion-toast.okrin-undo-bar').filter({ hasText: 'One used!' });
+  await expect(undoBar).toBeVisible();
+  await look(page, mode, 'undo_bar', faults);
+  await undoBar.getByRole('button', { name: /^Undo/ }).click();
+  await expect(undoBar).toBeHidden();
 
   await page.getByRole('button', { name: 'View all Products' }).click();
   await expect(page.getByRole('tab', { name: 'Expiring Soon' })).toBeVisible();
   await look(page, mode, 'all_products', faults);
-  await page.getByRole('button', { name: /^Milk 1 L Expiry:/ }).click();
+  // Newest first, so not always in sight: reached as from the keyboard, which scrolls to it.
+  await page.getByRole('button', { name: /^Sourdough 800 g Expiry:/ }).focus();
+  await page.keyboard.press('Enter');
   await page.getByRole('button', { name: 'Delete selected' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await look(page, mode, 'delete_dialog', faults);
@@ -331,6 +355,13 @@ async function visitScreens(page: Page, mode: Mode): Promise<Record<string, stri
   await page.getByRole('button', { name: 'Add Product', exact: true }).click();
   await expect(screen(page, 'Add Product')).toBeVisible();
   await look(page, mode, 'add_product', faults);
+  await page.locator('ion-select').click();
+  await page.getByRole('radio', { name: 'New category…' }).click();
+  const newCategory = page.getByRole('alertdialog', { name: 'New category' });
+  await expect(newCategory).toBeVisible();
+  await look(page, mode, 'new_category', faults);
+  await page.keyboard.press('Escape');
+  await expect(newCategory).toBeHidden();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Required').first()).toBeVisible();
   // Axe reads the tapped Save as veiled (3.9:1) although it is drawn at 5:1; the refused form's
@@ -411,6 +442,21 @@ async function visitScreens(page: Page, mode: Mode): Promise<Record<string, stri
   await expect(page.getByRole('button', { name: 'Connect' })).toBeVisible();
   await look(page, mode, 'household', faults);
   await pressBack(page);
+
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['dashboard', 'settings']);
+  await expect(page.getByRole('heading', { name: 'Reminders' })).toBeVisible();
+  await look(page, mode, 'settings', faults);
+  await pressBack(page);
+  await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
+
+  await page.getByRole('button', { name: /Used, donated, expired/ }).click();
+  await expect(
+    page.getByRole('heading', { name: 'Used, donated, expired', level: 1 }),
+  ).toBeVisible();
+  await look(page, mode, 'saved_chart', faults);
+  await pressBack(page);
+  await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
   return faults;
 }
 
