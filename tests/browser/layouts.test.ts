@@ -8,7 +8,14 @@ import type { Page } from '@playwright/test';
 import { animationsDone } from './animations';
 import { seriousViolations } from './axe';
 import { expect, pressBack, test } from './fixtures';
-import { cropperTitle, field, formsHook, screen, storeCategory } from './forms_helpers';
+import {
+  cropperTitle,
+  field,
+  formsHook,
+  openAddForm,
+  screen,
+  storeCategory,
+} from './forms_helpers';
 import { openCard, openWith } from './lists_helpers';
 import { routeNames } from './ui_helpers';
 
@@ -491,6 +498,38 @@ for (const mode of modes) {
       test.setTimeout(180_000);
       const faults = await visitScreens(page, mode);
       expect(faults, 'text split, cut off or outside its box, by screen').toEqual({});
+    });
+
+    test.describe('where a date reads two ways', () => {
+      // A year-first language says nothing of day or month first: the app asks.
+      test.use({ locale: 'ko-KR' });
+
+      test(`the question of day or month first stays whole (${mode.name})`, async ({ page }) => {
+        const faults: Record<string, string[]> = {};
+        await setTextSize(page, mode.textScale);
+        await openAddForm(page);
+        const ocr = (hook: string, ...args: unknown[]) =>
+          page.evaluate(
+            ([name, hookArgs]) =>
+              (
+                window as unknown as {
+                  __okrin: { ocr: Record<string, (...a: unknown[]) => unknown> };
+                }
+              ).__okrin.ocr[name as string](...(hookArgs as unknown[])),
+            [hook, args] as const,
+          );
+        await ocr('setDateOrder', null);
+        await ocr('feedText', 'BBE 05.06.2026');
+        void ocr('dateDetection');
+        const question = page.getByRole('dialog', {
+          name: 'This date reads two ways. Which one is on the label?',
+        });
+        await expect(question).toBeVisible();
+        await look(page, mode, 'date_order_question', faults);
+        await page.getByRole('button', { name: 'Day first: 05 Jun 2026' }).click();
+        await expect(question).toBeHidden();
+        expect(faults, 'text split, cut off or outside its box').toEqual({});
+      });
     });
   });
 }
