@@ -9,10 +9,12 @@ import { animationsDone } from './animations';
 import { seriousViolations } from './axe';
 import { expect, pressBack, test } from './fixtures';
 import {
+  chooseCategory,
   cropperTitle,
   field,
   formsHook,
   openAddForm,
+  pickDate,
   screen,
   storeCategory,
 } from './forms_helpers';
@@ -188,8 +190,10 @@ function layoutFaults(page: Page): Promise<string[]> {
       }
 
       // Past a scroll container, text beyond its box is scrolled away, not cut off.
-      let scrolledX = false;
-      let scrolledY = false;
+      // The text's own box may be what scrolls (an alert's long message).
+      const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+      let scrolledX = scrolls(style.overflowX);
+      let scrolledY = scrolls(style.overflowY);
       let inControl = false;
       for (let a: Element | null = parentOf(element); a; a = parentOf(a)) {
         const box = a.getBoundingClientRect();
@@ -498,6 +502,30 @@ for (const mode of modes) {
       test.setTimeout(180_000);
       const faults = await visitScreens(page, mode);
       expect(faults, 'text split, cut off or outside its box, by screen').toEqual({});
+    });
+
+    test(`the reminders explanation stays whole (${mode.name})`, async ({ page }) => {
+      // Notifications not yet allowed nor refused: the first save explains before it asks.
+      await page.addInitScript(() => {
+        class Unasked {
+          static permission = 'default';
+          static requestPermission = async () => 'denied';
+          close() {}
+        }
+        Object.assign(window, { Notification: Unasked });
+      });
+      const faults: Record<string, string[]> = {};
+      await setTextSize(page, mode.textScale);
+      await openAddForm(page, ['Dairy']);
+      await field(page, 'Product Title').fill('Milk');
+      await chooseCategory(page, 'Dairy');
+      await field(page, 'Add Product Quantity').fill('1');
+      await pickDate(page, 'Expiry Date');
+      await page.getByRole('button', { name: 'Save' }).click();
+      const explanation = page.getByRole('alertdialog', { name: 'Allow reminders?' });
+      await expect(explanation).toBeVisible();
+      await look(page, mode, 'reminders_explanation', faults);
+      expect(faults, 'text split, cut off or outside its box').toEqual({});
     });
 
     test.describe('where a date reads two ways', () => {
