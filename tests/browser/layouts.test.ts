@@ -8,7 +8,16 @@ import type { Page } from '@playwright/test';
 import { animationsDone } from './animations';
 import { seriousViolations } from './axe';
 import { expect, pressBack, test } from './fixtures';
-import { cropperTitle, field, formsHook, screen, storeCategory } from './forms_helpers';
+import {
+  chooseCategory,
+  cropperTitle,
+  field,
+  formsHook,
+  openAddForm,
+  pickDate,
+  screen,
+  storeCategory,
+} from './forms_helpers';
 import { openCard, openWith } from './lists_helpers';
 import { routeNames } from './ui_helpers';
 
@@ -25,6 +34,12 @@ interface Mode {
 const modes: readonly Mode[] = [
   { name: 'small_200', viewport: { width: 320, height: 640 }, textScale: 2, colorScheme: 'light' },
   { name: 'landscape', viewport: { width: 915, height: 412 }, textScale: 1, colorScheme: 'light' },
+  {
+    name: 'landscape_200',
+    viewport: { width: 915, height: 412 },
+    textScale: 2,
+    colorScheme: 'light',
+  },
   {
     name: 'light',
     viewport: { width: 412, height: 915 },
@@ -54,6 +69,7 @@ const data = {
       volume: '750 ml',
       category: 2,
       inDays: 300,
+      quantity: 3,
     },
   ],
 };
@@ -174,8 +190,10 @@ function layoutFaults(page: Page): Promise<string[]> {
       }
 
       // Past a scroll container, text beyond its box is scrolled away, not cut off.
-      let scrolledX = false;
-      let scrolledY = false;
+      // The text's own box may be what scrolls (an alert's long message).
+      const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+      let scrolledX = scrolls(style.overflowX);
+      let scrolledY = scrolls(style.overflowY);
       let inControl = false;
       for (let a: Element | null = parentOf(element); a; a = parentOf(a)) {
         const box = a.getBoundingClientRect();
@@ -210,9 +228,6 @@ function layoutFaults(page: Page): Promise<string[]> {
       if (!input.placeholder || input.value || !input.checkVisibility()) continue;
       const label = input.closest('ion-input')?.querySelector('.label-text, [slot="label"]');
       if (label?.textContent?.trim()) continue;
-      // Known: at 200 % on 320 px the search field's hint is wider than the field can be (its
-      // magnifier and the screen's title still say what it is for).
-      if (input.closest('.okrin-product-searchbar')) continue;
       const style = getComputedStyle(input);
       measure.font = style.font;
       const room =
@@ -315,11 +330,31 @@ async function visitScreens(page: Page, mode: Mode): Promise<Record<string, stri
   await look(page, mode, 'inventory_menu', faults);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('list', { name: 'Product menu' })).toBeHidden();
+  await page
+    .getByRole('button', { name: 'Menu of Multipurpose antibacterial surface spray 750 ml' })
+    .click();
+  await page
+    .getByRole('dialog', { name: 'Product menu' })
+    .locator('ion-item')
+    .filter({ hasText: 'Mark as Used' })
+    .click();
+  const usedQuestion = page.getByRole('alertdialog', { name: 'Mark as Used' });
+  await expect(usedQuestion).toBeVisible();
+  await look(page, mode, 'used_question', faults);
+  await usedQuestion.getByRole('button', { name: 'Used one' }).click();
+  await expect(usedQuestion).toBeHidden();
+  const undoBar = page.locator('ion-toast.okrin-undo-bar').filter({ hasText: 'One used!' });
+  await expect(undoBar).toBeVisible();
+  await look(page, mode, 'undo_bar', faults);
+  await undoBar.getByRole('button', { name: /^Undo/ }).click();
+  await expect(undoBar).toBeHidden();
 
   await page.getByRole('button', { name: 'View all Products' }).click();
   await expect(page.getByRole('tab', { name: 'Expiring Soon' })).toBeVisible();
   await look(page, mode, 'all_products', faults);
-  await page.getByRole('button', { name: /^Milk 1 L Expiry:/ }).click();
+  // Newest first, so not always in sight: reached as from the keyboard, which scrolls to it.
+  await page.getByRole('button', { name: /^Sourdough 800 g Expiry:/ }).focus();
+  await page.keyboard.press('Enter');
   await page.getByRole('button', { name: 'Delete selected' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await look(page, mode, 'delete_dialog', faults);
@@ -331,6 +366,13 @@ async function visitScreens(page: Page, mode: Mode): Promise<Record<string, stri
   await page.getByRole('button', { name: 'Add Product', exact: true }).click();
   await expect(screen(page, 'Add Product')).toBeVisible();
   await look(page, mode, 'add_product', faults);
+  await page.locator('ion-select').click();
+  await page.getByRole('radio', { name: 'New category…' }).click();
+  const newCategory = page.getByRole('alertdialog', { name: 'New category' });
+  await expect(newCategory).toBeVisible();
+  await look(page, mode, 'new_category', faults);
+  await page.keyboard.press('Escape');
+  await expect(newCategory).toBeHidden();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Required').first()).toBeVisible();
   // Axe reads the tapped Save as veiled (3.9:1) although it is drawn at 5:1; the refused form's
@@ -411,6 +453,21 @@ async function visitScreens(page: Page, mode: Mode): Promise<Record<string, stri
   await expect(page.getByRole('button', { name: 'Connect' })).toBeVisible();
   await look(page, mode, 'household', faults);
   await pressBack(page);
+
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['dashboard', 'settings']);
+  await expect(page.getByRole('heading', { name: 'Reminders' })).toBeVisible();
+  await look(page, mode, 'settings', faults);
+  await pressBack(page);
+  await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
+
+  await page.getByRole('button', { name: /Used, donated, expired/ }).click();
+  await expect(
+    page.getByRole('heading', { name: 'Used, donated, expired', level: 1 }),
+  ).toBeVisible();
+  await look(page, mode, 'saved_chart', faults);
+  await pressBack(page);
+  await expect.poll(() => routeNames(page)).toEqual(['dashboard']);
   return faults;
 }
 
@@ -445,6 +502,62 @@ for (const mode of modes) {
       test.setTimeout(180_000);
       const faults = await visitScreens(page, mode);
       expect(faults, 'text split, cut off or outside its box, by screen').toEqual({});
+    });
+
+    test(`the reminders explanation stays whole (${mode.name})`, async ({ page }) => {
+      // Notifications not yet allowed nor refused: the first save explains before it asks.
+      await page.addInitScript(() => {
+        class Unasked {
+          static permission = 'default';
+          static requestPermission = async () => 'denied';
+          close() {}
+        }
+        Object.assign(window, { Notification: Unasked });
+      });
+      const faults: Record<string, string[]> = {};
+      await setTextSize(page, mode.textScale);
+      await openAddForm(page, ['Dairy']);
+      await field(page, 'Product Title').fill('Milk');
+      await chooseCategory(page, 'Dairy');
+      await field(page, 'Add Product Quantity').fill('1');
+      await pickDate(page, 'Expiry Date');
+      await page.getByRole('button', { name: 'Save' }).click();
+      const explanation = page.getByRole('alertdialog', { name: 'Allow reminders?' });
+      await expect(explanation).toBeVisible();
+      await look(page, mode, 'reminders_explanation', faults);
+      expect(faults, 'text split, cut off or outside its box').toEqual({});
+    });
+
+    test.describe('where a date reads two ways', () => {
+      // A year-first language says nothing of day or month first: the app asks.
+      test.use({ locale: 'ko-KR' });
+
+      test(`the question of day or month first stays whole (${mode.name})`, async ({ page }) => {
+        const faults: Record<string, string[]> = {};
+        await setTextSize(page, mode.textScale);
+        await openAddForm(page);
+        const ocr = (hook: string, ...args: unknown[]) =>
+          page.evaluate(
+            ([name, hookArgs]) =>
+              (
+                window as unknown as {
+                  __okrin: { ocr: Record<string, (...a: unknown[]) => unknown> };
+                }
+              ).__okrin.ocr[name as string](...(hookArgs as unknown[])),
+            [hook, args] as const,
+          );
+        await ocr('setDateOrder', null);
+        await ocr('feedText', 'BBE 05.06.2026');
+        void ocr('dateDetection');
+        const question = page.getByRole('dialog', {
+          name: 'This date reads two ways. Which one is on the label?',
+        });
+        await expect(question).toBeVisible();
+        await look(page, mode, 'date_order_question', faults);
+        await page.getByRole('button', { name: 'Day first: 05 Jun 2026' }).click();
+        await expect(question).toBeHidden();
+        expect(faults, 'text split, cut off or outside its box').toEqual({});
+      });
     });
   });
 }

@@ -48,7 +48,9 @@ export function Dashboard() {
   useBackGuard(false, () => setSelectedIndex(0));
 
   const barWidth = screen.width;
-  const barHeight = barWidth * 0.18;
+  // As --okrin-bottom-bar-height: at most 80 px, or in landscape the bar's flat top would lie
+  // below the tab labels.
+  const barHeight = Math.min(barWidth * 0.18, 80);
 
   return (
     <div className="okrin-dashboard">
