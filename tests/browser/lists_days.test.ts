@@ -179,6 +179,43 @@ test.describe('marks from the product menu', () => {
   });
 });
 
+test.describe('undo bars at large text on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('two bars of long names, wrapped over lines, stand one above the other', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    const names = ['Organic almond drink with calcium', 'Sourdough loaf thick sliced'];
+    await openWith(page, {
+      categories: ['Pantry'],
+      products: names.map((name) => ({ name, inDays: 20 })),
+    });
+    await openCard(page, 'Product Inventory');
+    const bars = page.locator('ion-toast.okrin-undo-bar');
+    for (const name of names) {
+      // By the keyboard: the first bar may lie over the second row's menu and its entries.
+      await page.getByRole('button', { name: `Menu of ${name} 1 L` }).press('Enter');
+      await expect(page.getByRole('dialog', { name: 'Product menu' })).toBeVisible();
+      await menuEntry(page, 'Mark as Donate').getByRole('button').press('Enter');
+      await expect(page.getByRole('dialog', { name: 'Product menu' })).toHaveCount(0);
+    }
+    await expect(bars).toHaveCount(2);
+    await animationsDone(page);
+    const drawn = await bars.evaluateAll((toasts) =>
+      toasts.map((toast) => {
+        const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom, height: box.height };
+      }),
+    );
+    // Each name wraps: a bar is taller than the fixed step the bars once stood apart by.
+    expect(drawn[0].height).toBeGreaterThan(5.25 * 32);
+    expect(drawn[1].bottom, 'the two bars overlap').toBeLessThanOrEqual(drawn[0].top);
+    expect(drawn[1].top, 'the upper bar is off the screen').toBeGreaterThanOrEqual(0);
+  });
+});
+
 test.describe('Product Expiry rows', () => {
   test('a tap highlights the row and opens its menu; Edit opens the product', async ({ page }) => {
     await openWith(page, {
