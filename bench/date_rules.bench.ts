@@ -1,12 +1,12 @@
 // The date rules on text alone: the label lines of src/controllers/label_dates_corpus.ts per print
 // style (right / wrong / none / asked both ways), beside what the six described patterns alone
-// made of them, then the UK real packs' printed dates ("16 NOV" over a time, from
-// ../shared/real_labels/uk_packs/truth.json when it is there), and the time per line.
-import { existsSync, readFileSync } from 'node:fs';
+// made of them, then the UK real packs' printed dates ("16 NOV" over a time, from the truth of
+// tests/fixtures/real_labels), and the time per line.
 import { bench, describe } from 'vitest';
 import { detectPatternDates, planLabel, type LabelPlan } from '../src/controllers/date_detection';
 import { CORPUS, CORPUS_NOW, type PrintStyle } from '../src/controllers/label_dates_corpus';
 import { ProductController } from '../src/controllers/product_controller';
+import { loadRealLabels } from './real_labels';
 
 const iso = (date: Date | null) =>
   date === null
@@ -67,16 +67,8 @@ function table(): void {
   }
 }
 
-const TRUTH = new URL('../../shared/real_labels/uk_packs/truth.json', import.meta.url);
-
 function ukPrints(): void {
-  if (!existsSync(TRUTH)) {
-    console.log('\nUK real packs: ../shared/real_labels/uk_packs/truth.json is missing, skipped.');
-    return;
-  }
-  const { labels } = JSON.parse(readFileSync(TRUTH, 'utf8')) as {
-    labels: { printed: string; day: number; month: number }[];
-  };
+  const labels = loadRealLabels();
   let right = 0;
   for (const label of labels) {
     // As the engines give them: the date over its time, or on one line with it.

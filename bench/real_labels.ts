@@ -1,18 +1,17 @@
-// The real UK pack photos of ../shared/real_labels/uk_packs for label-reading benchmarks: their
-// truth, the date-line crops (each truth box widened by 15 % of its height on every side) and
-// how a reading is scored with the app's own date rules. Engine-neutral: any OCR can use it.
-// The browser tests read the few of them they need from tests/fixtures/real_labels instead
-// (`dir` below), so that they pass on a checkout with nothing beside it.
-import { existsSync, readFileSync } from 'node:fs';
+// The real UK pack photos of tests/fixtures/real_labels, for label-reading benchmarks and the
+// browser tests: their truth, the date-line crops (each truth box widened by 15 % of its height on
+// every side) and how a reading is scored with the app's own date rules. Engine-neutral: any OCR
+// can use it.
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { planLabelDates } from '../src/controllers/date_detection';
 import { ProductController } from '../src/controllers/product_controller';
 
-/** The whole set's folder, beside the checkout; read in place (only benchmarks use it all). */
+/** The photos' folder, with their `truth.json` and licence. */
 export const REAL_LABELS_DIR = fileURLToPath(
-  new URL('../../shared/real_labels/uk_packs/', import.meta.url),
+  new URL('../tests/fixtures/real_labels/', import.meta.url),
 );
 
 /** One photo: the date as printed ("16 NOV"), its day and month, the date line's box. */
@@ -25,15 +24,8 @@ export interface RealLabel {
   box: [number, number, number, number];
 }
 
-export function hasRealLabels(dir = REAL_LABELS_DIR): boolean {
-  return existsSync(`${dir}truth.json`);
-}
-
-/** The photos' truth; says plainly where they were looked for when they are not there. */
+/** The photos' truth. */
 export function loadRealLabels(dir = REAL_LABELS_DIR): RealLabel[] {
-  if (!hasRealLabels(dir)) {
-    throw new Error(`No real label photos at ${dir} (truth.json is missing): nothing to measure`);
-  }
   const truth = JSON.parse(readFileSync(`${dir}truth.json`, 'utf8')) as {
     labels: RealLabel[];
   };

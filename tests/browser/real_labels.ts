@@ -1,28 +1,15 @@
-// The few real UK pack photos the tests read, kept in tests/fixtures/real_labels with their truth
-// and licence (the whole set beside the checkout is for benchmarks only): their truth, the
-// date-line crops, and reading a crop or a whole photo in the page with one engine.
+// The real UK pack photos (tests/fixtures/real_labels, with their truth and licence) as the
+// browser tests use them: their truth, the date-line crops, and reading a crop or a whole photo
+// in the page with one engine.
 import type { Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import {
-  cropArea,
-  dateLineCrop as cropFrom,
-  loadRealLabels as labelsIn,
+import { cropArea, type RealLabel } from '../../bench/real_labels';
+
+export {
+  dateLineCrop,
+  loadRealLabels,
+  REAL_LABELS_DIR as REAL_DIR,
   type RealLabel,
 } from '../../bench/real_labels';
-
-export type { RealLabel };
-
-/** The photos' folder inside the checkout. */
-export const REAL_DIR = fileURLToPath(new URL('../fixtures/real_labels/', import.meta.url));
-
-export function loadRealLabels(): RealLabel[] {
-  return labelsIn(REAL_DIR);
-}
-
-/** The date-line crop of one of these photos, as a PNG. */
-export function dateLineCrop(label: RealLabel): Buffer {
-  return cropFrom(label, 0.15, REAL_DIR);
-}
 
 export interface Rect {
   x: number;
