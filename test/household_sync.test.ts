@@ -10,7 +10,7 @@ import {
   startCouchServer,
   startRelay,
 } from '../tests/support/couch_server';
-import { Household, type Phone } from '../tests/support/household_phones';
+import { Household, type Phone, until } from '../tests/support/household_phones';
 import { newProduct } from '../tests/fixtures/products';
 
 let couch: { url: string; stop(): Promise<void> };
@@ -44,24 +44,6 @@ afterEach(async () => {
   await household.close();
   for (const relay of relays.splice(0)) await relay.stop();
 });
-
-/** Waits until `read` gives something that passes `check` (the engines work in the background). */
-async function until<T>(
-  read: () => Promise<T>,
-  check: (value: T) => boolean,
-  what: string,
-  withinMs = 15_000,
-) {
-  const deadline = Date.now() + withinMs;
-  let value = await read();
-  while (!check(value)) {
-    if (Date.now() > deadline)
-      throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    value = await read();
-  }
-  return value;
-}
 
 const products = (phone: Phone) =>
   phone.run(async (_, store) => (await store.getAllProducts()).map((row) => ({ ...row })));

@@ -10,7 +10,7 @@ import {
   startRedirectingProxy,
   startRelay,
 } from '../tests/support/couch_server';
-import { Household, type Phone } from '../tests/support/household_phones';
+import { Household, type Phone, until } from '../tests/support/household_phones';
 import { newProduct } from '../tests/fixtures/products';
 
 /** How the household's server behaves when it turns against the phones. */
@@ -40,24 +40,6 @@ afterEach(async () => {
   await household.close();
   for (const close of closers.splice(0)) await close();
 });
-
-/** Waits until `read` gives something that passes `check`; fails after `withinMs`. */
-async function until<T>(
-  read: () => Promise<T> | T,
-  check: (value: T) => boolean,
-  what: string,
-  withinMs = 15_000,
-) {
-  const deadline = Date.now() + withinMs;
-  let value = await read();
-  while (!check(value)) {
-    if (Date.now() > deadline)
-      throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    value = await read();
-  }
-  return value;
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -3,16 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { ProductModel } from '../src/data/models/response/product_model';
 import type { Row } from '../src/platform/sqlite';
 import { DatabaseHelper } from '../src/services/database_helper';
-import { textMatch } from '../src/services/product_search';
 import { loadSqlite3, WasmStatements } from '../src/platform/sqlite_wasm_driver';
 import { DATABASE_VERSION, SCHEMA_STEPS, upgradeSchema } from '../src/services/schema_steps';
 import {
   categoryRow,
   DATABASE_PATH,
+  expectedIndex,
+  indexRows,
   databaseFromFile,
   freshDatabase,
   productRow,
   restartApp,
+  searchNames,
 } from '../tests/fixtures/database';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -165,36 +167,6 @@ describe('the barcode step', () => {
     expect((await db.query('SELECT COUNT(*) AS n FROM notifications'))[0].n).toBe(4);
   });
 });
-
-/** The names the search finds for `query` among all products, newest first. */
-async function searchNames(helper: DatabaseHelper, query: string): Promise<string[]> {
-  const rows = await helper.searchProducts({
-    state: 'all',
-    text: textMatch(query),
-    categoryId: null,
-    sort: 'added',
-  });
-  return rows.map((row) => String(row.name));
-}
-
-/** The search index's rows, as the triggers and the step keep them. */
-async function indexRows(helper: DatabaseHelper): Promise<Row[]> {
-  const db = await helper.database;
-  return (
-    await db.query('SELECT rowid AS id, name, volume, category FROM product_search ORDER BY rowid')
-  ).map((row) => ({ ...row }));
-}
-
-/** The index as it should be: one row per product, from the products and their categories. */
-async function expectedIndex(helper: DatabaseHelper): Promise<Row[]> {
-  const db = await helper.database;
-  return (
-    await db.query(
-      `SELECT p.id, p.name, p.volume, c.name AS category
-       FROM products AS p LEFT JOIN categories AS c ON c.id = p.category_id ORDER BY p.id`,
-    )
-  ).map((row) => ({ ...row }));
-}
 
 describe('the search index step (version 2)', () => {
   it('is the step to version 2', () => {

@@ -1,47 +1,22 @@
 // The search index is derived from the products: whatever happened to it, the next start makes
 // it hold again, and damage in it never condemns the products.
 import { describe, expect, it } from 'vitest';
-import { DamagedDatabaseError, type Row } from '../src/platform/sqlite';
+import { DamagedDatabaseError } from '../src/platform/sqlite';
 import { loadSqlite3 } from '../src/platform/sqlite_wasm_driver';
 import { DatabaseHelper } from '../src/services/database_helper';
-import { textMatch } from '../src/services/product_search';
 import {
   categoryRow,
   DATABASE_PATH,
+  expectedIndex,
+  indexRows,
   freshDatabase,
   productRow,
   restartApp,
+  searchNames,
   type TestDatabase,
 } from '../tests/fixtures/database';
 
 const PRODUCTS = 300;
-
-async function searchNames(helper: DatabaseHelper, query: string): Promise<string[]> {
-  const rows = await helper.searchProducts({
-    state: 'all',
-    text: textMatch(query),
-    categoryId: null,
-    sort: 'added',
-  });
-  return rows.map((row) => String(row.name));
-}
-
-async function indexRows(helper: DatabaseHelper): Promise<Row[]> {
-  const db = await helper.database;
-  return (
-    await db.query('SELECT rowid AS id, name, volume, category FROM product_search ORDER BY rowid')
-  ).map((row) => ({ ...row }));
-}
-
-async function expectedIndex(helper: DatabaseHelper): Promise<Row[]> {
-  const db = await helper.database;
-  return (
-    await db.query(
-      `SELECT p.id, p.name, p.volume, c.name AS category
-       FROM products AS p LEFT JOIN categories AS c ON c.id = p.category_id ORDER BY p.id`,
-    )
-  ).map((row) => ({ ...row }));
-}
 
 /** Enough products, with long names, for the index to span many pages; started once since. */
 async function stocked(): Promise<TestDatabase> {

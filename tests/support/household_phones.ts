@@ -19,6 +19,24 @@ import { RecordingNotifications } from '../fixtures/notifications';
 
 PouchDB.plugin(MemoryAdapter);
 
+/** Waits until `read` gives something that passes `check` (the engines work in the background). */
+export async function until<T>(
+  read: () => Promise<T> | T,
+  check: (value: T) => boolean,
+  what: string,
+  withinMs = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + withinMs;
+  let value = await read();
+  while (!check(value)) {
+    if (Date.now() > deadline)
+      throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  return value;
+}
+
 /**
  * Several phones in one process. The app keeps its database, files and notifications in
  * process-wide places (DatabaseHelper.instance, the facilities), so every piece of one phone's
