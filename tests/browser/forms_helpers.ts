@@ -154,6 +154,27 @@ export function formsHook<T = unknown>(page: Page, name: string, ...args: unknow
   ) as Promise<T>;
 }
 
+/**
+ * A typed caller of the OCR test hooks (`window.__okrin.ocr`): `Hooks` names the ones a test file
+ * uses, with their arguments and results.
+ */
+export function ocrHooks<Hooks extends Record<string, (...args: never[]) => unknown>>() {
+  return <K extends keyof Hooks & string>(
+    page: Page,
+    name: K,
+    ...args: Parameters<Hooks[K]>
+  ): Promise<Awaited<ReturnType<Hooks[K]>>> =>
+    page.evaluate(
+      ([hook, hookArgs]) => {
+        const hooks = (
+          window as unknown as { __okrin: { ocr: Record<string, (...a: unknown[]) => unknown> } }
+        ).__okrin.ocr;
+        return hooks[hook](...hookArgs);
+      },
+      [name, args as unknown[]] as const,
+    ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
+}
+
 /** Shows a toast's text as the user sees it. */
 export function toast(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });

@@ -6,7 +6,14 @@ import type { Page } from '@playwright/test';
 import { baseURL } from '../../playwright.config';
 import { seriousViolations } from './axe';
 import { expect, openApp, test } from './fixtures';
-import { cropperTitle, formsHook, openAddForm, pickThroughSheet, picture } from './forms_helpers';
+import {
+  cropperTitle,
+  formsHook,
+  ocrHooks,
+  openAddForm,
+  pickThroughSheet,
+  picture,
+} from './forms_helpers';
 
 const LABELS = new URL('../fixtures/labels/', import.meta.url);
 
@@ -44,21 +51,7 @@ type OcrHooks = {
   warmUp(): Promise<void>;
 };
 
-function ocr<K extends keyof OcrHooks>(
-  page: Page,
-  name: K,
-  ...args: Parameters<OcrHooks[K]>
-): Promise<Awaited<ReturnType<OcrHooks[K]>>> {
-  return page.evaluate(
-    ([hook, hookArgs]) => {
-      const hooks = (
-        window as unknown as { __okrin: { ocr: Record<string, (...a: unknown[]) => unknown> } }
-      ).__okrin.ocr;
-      return hooks[hook](...hookArgs);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<OcrHooks[K]>>>;
-}
+const ocr = ocrHooks<OcrHooks>();
 
 /** Every request the page makes, to check that none leaves this machine. */
 function recordRequests(page: Page): string[] {

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { seriousViolations } from './axe';
 import { expect, test } from './fixtures';
-import { field, openAddForm } from './forms_helpers';
+import { field, ocrHooks, openAddForm } from './forms_helpers';
 
 type Hooks = {
   feedText(text: string | null): void;
@@ -14,21 +14,7 @@ type Hooks = {
   form(): { manufacturing: string; expiry: string; note: string | null };
 };
 
-function ocr<K extends keyof Hooks>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Hooks[K]>
-): Promise<Awaited<ReturnType<Hooks[K]>>> {
-  return page.evaluate(
-    ([hook, hookArgs]) => {
-      const hooks = (
-        window as unknown as { __okrin: { ocr: Record<string, (...a: unknown[]) => unknown> } }
-      ).__okrin.ocr;
-      return hooks[hook](...hookArgs);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
-}
+const ocr = ocrHooks<Hooks>();
 
 const TWO_WAY = 'This date reads two ways. Which one is on the label?';
 const ONE_DATE = 'One date detected where would you like to asign it to?';
