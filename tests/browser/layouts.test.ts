@@ -5,7 +5,7 @@
 // layout_<mode>_<screen>.png (not the light theme's at the phone size, which the other
 // screenshots show); without it, to test-results/layouts.
 import type { Page } from '@playwright/test';
-import { animationsDone } from './animations';
+import { standsStill } from './animations';
 import { seriousViolations } from './axe';
 import { expect, pressBack, test } from './fixtures';
 import {
@@ -253,13 +253,9 @@ async function look(
   // A finger, not a mouse: nothing stays hovered after a tap.
   await page.mouse.move(0, 0);
   await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
-  // A pushed page may not have started its slide when the animations are first looked at.
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')).every(
-      (shown) => Math.abs(shown.getBoundingClientRect().left) < 1,
-    ),
-  );
-  await animationsDone(page);
+  // A pushed page may not have started its slide when the animations are first looked at: on a
+  // loaded machine it starts some frames after the page is in place.
+  await standsStill(page);
   const found = await layoutFaults(page);
   if (axe) found.push(...(await seriousViolations(page, { known: ionicFindings })));
   if (found.length > 0) faults[shot] = found;
